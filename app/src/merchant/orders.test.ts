@@ -1,0 +1,69 @@
+import { buttonsFor, callAttempts, openOrders, rejectReason, takeNotices } from './orders';
+
+const total = (c: number) => `${c / 100} DA`;
+const order = (ulid: string, status: string, extra: Record<string, unknown> = {}) => ({
+  ulid,
+  number: `N-${ulid}`,
+  status,
+  totals: { total_cents: 125000 },
+  ...extra,
+});
+
+describe('new-order notices', () => {
+  test('the first load announces nothing, a later waiting order exactly once', () => {
+    const seen = new Set<string>();
+    const first = [order('a', 'pending_acceptance'), order('b', 'awaiting_connector'), order('c', 'received_by_connector')];
+    expect(takeNotices(first, seen, true, total)).toEqual([]);
+
+    const next = [...first, order('d', 'pending_acceptance')];
+    expect(takeNotices(next, seen, false, total)).toEqual([{ title: 'Nouvelle commande N-d', body: '1250 DA' }]);
+    expect(takeNotices(next, seen, false, total)).toEqual([]);
+  });
+
+  test('a new order first seen in another status is marked seen silently', () => {
+    const seen = new Set<string>(['a']);
+    expect(takeNotices([order('e', 'accepted')], seen, false, total)).toEqual([]);
+    expect(seen.has('e')).toBe(true);
+    // Moving back to a waiting status later does not announce it either.
+    expect(takeNotices([order('e', 'pending_acceptance')], seen, false, total)).toEqual([]);
+  });
+});
+
+test('closed orders leave the list', () => {
+  const all = ['pending_acceptance', 'delivered', 'rejected', 'ready', 'cancelled', 'expired', 'weird'].map((s, i) =>
+    order(String(i), s),
+  );
+  expect(openOrders(all).map((o) => o.status)).toEqual(['pending_acceptance', 'ready', 'weird']);
+});
+
+test.each([
+  ['pending_acceptance', 'delivery', ['accept', 'decline']],
+  ['awaiting_connector', 'pickup', ['accept', 'decline']],
+  ['received_by_connector', 'delivery', ['accept', 'decline']],
+  ['accepted', 'delivery', ['ready']],
+  ['preparing', 'pickup', ['ready']],
+  ['ready', 'delivery', []],
+  ['ready', 'pickup', ['handed_over', 'no_show']],
+  ['out_for_delivery', 'delivery', []],
+])('%s (%s) offers %j', (status, fulfillment_type, expected) => {
+  expect(buttonsFor(order('x', status, { fulfillment_type }))).toEqual(expected);
+});
+
+test.each([
+  ['', '—'],
+  ['   ', '—'],
+  ['  Rupture de stock ', 'Rupture de stock'],
+])('reject reason %j → %j', (typed, sent) => {
+  expect(rejectReason(typed)).toBe(sent);
+});
+
+test.each([
+  ['2', 2],
+  [' 3 ', 3],
+  ['', 0],
+  ['deux', 0],
+  ['2.5', 0],
+  ['-1', 0],
+])('call attempts %j → %d', (typed, sent) => {
+  expect(callAttempts(typed)).toBe(sent);
+});

@@ -1,0 +1,75 @@
+// What the merchant's order list shows and announces, kept apart from the view
+// so the rules can be checked without a screen.
+import type { JsonRecord } from '../core/json';
+import { int, record, str } from '../core/json';
+
+export type MerchantButton = 'accept' | 'decline' | 'ready' | 'handed_over' | 'no_show';
+
+const WAITING = new Set(['pending_acceptance', 'awaiting_connector', 'received_by_connector']);
+const CLOSED = new Set(['delivered', 'rejected', 'cancelled', 'expired']);
+
+export function isWaiting(status: string): boolean {
+  return WAITING.has(status);
+}
+
+export function isClosed(status: string): boolean {
+  return CLOSED.has(status);
+}
+
+/** The buttons an order card offers, in their order on the card. */
+export function buttonsFor(order: JsonRecord): MerchantButton[] {
+  const status = str(order, 'status');
+  if (isWaiting(status)) return ['accept', 'decline'];
+  if (status === 'accepted' || status === 'preparing') return ['ready'];
+  if (status === 'ready' && str(order, 'fulfillment_type') === 'pickup') return ['handed_over', 'no_show'];
+  return [];
+}
+
+export type Notice = { title: string; body: string };
+
+/**
+ * Marks every order of a load as seen and returns the notices owed: one per
+ * order never seen before that waits for the store, none on the first load.
+ * `seen` is updated in place so overlapping loads announce an order once.
+ */
+export function takeNotices(
+  orders: JsonRecord[],
+  seen: Set<string>,
+  firstLoad: boolean,
+  formatTotal: (cents: number) => string,
+): Notice[] {
+  const notices: Notice[] = [];
+  for (const order of orders) {
+    const ulid = str(order, 'ulid');
+    const isNew = !seen.has(ulid);
+    seen.add(ulid);
+    if (isNew && !firstLoad && isWaiting(str(order, 'status'))) {
+      notices.push({
+        title: 'Nouvelle commande ' + str(order, 'number'),
+        body: formatTotal(int(record(order, 'totals'), 'total_cents')),
+      });
+    }
+  }
+  return notices;
+}
+
+export function openOrders(orders: JsonRecord[]): JsonRecord[] {
+  return orders.filter((o) => !isClosed(str(o, 'status')));
+}
+
+/** The reason sent with a rejection: the typed text trimmed, or a dash when nothing was typed. */
+export function rejectReason(typed: string): string {
+  const reason = typed.trim();
+  return reason === '' ? '—' : reason;
+}
+
+/** The typed number of unanswered calls, or 0 when the text is not a whole number. */
+export function callAttempts(typed: string): number {
+  const text = typed.trim();
+  return /^\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
+}
+
+/** One item line: "2 × Pizza Margherita Grande". */
+export function itemLine(item: JsonRecord): string {
+  return `${int(item, 'quantity')} × ${str(item, 'product_name')} ${str(item, 'variant_name')}`;
+}
