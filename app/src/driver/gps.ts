@@ -1,0 +1,25 @@
+// The driver's position stream, one contract for both platforms:
+// gps.native.ts (a foreground-service location task) and gps.web.ts (the
+// browser's position watch). Metro picks the platform file; this file holds
+// the shared types for the type checker. Platform files import only types
+// from here: at run time './gps' resolves to the platform file itself.
+
+/** One fix of the stream. Speed and heading are negative when unknown. */
+export type GpsFix = {
+  latitude: number;
+  longitude: number;
+  accuracy: number;
+  speed: number;
+  heading: number;
+};
+
+export type GpsSubscription = { cancel(): void };
+
+/**
+ * Opens a position stream and calls `onFix` for each position. Errors of the
+ * running stream are swallowed; the promise rejects only when the stream
+ * cannot be opened at all.
+ */
+export type PositionSource = (onFix: (fix: GpsFix) => void) => Promise<GpsSubscription>;
+
+export declare const openPositionStream: PositionSource;
