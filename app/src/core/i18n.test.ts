@@ -1,5 +1,5 @@
 import { currentLanguage, isRtl, isTKey, setCurrentLanguage, t, tf, translations } from './i18n';
-import type { TKey } from './i18n';
+import type { Language, TKey } from './i18n';
 
 afterEach(() => setCurrentLanguage('fr'));
 
@@ -69,6 +69,13 @@ describe('t', () => {
     expect(isRtl()).toBe(false);
     expect(t('minutes')).toBe('min');
     expect(t('language')).toBe('العربية');
+  });
+
+  it('falls back to French for a language it does not know', () => {
+    setCurrentLanguage('ar');
+    setCurrentLanguage('en' as Language);
+    expect(currentLanguage()).toBe('fr');
+    expect(t('cancel')).toBe('Annuler');
   });
 
   it.each(['fr', 'ar'] as const)('returns an unknown key itself (%s)', (l) => {

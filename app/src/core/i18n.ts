@@ -260,7 +260,7 @@ const ar: { readonly [K in TKey]: string } = {
   terms: 'أوافق على شروط الخدمة',
   pending_validation: 'حساب الموصل في انتظار مصادقة كافرو.',
   gps_consent: 'يستعمل كافرو موقعك عندما يكون التطبيق مفتوحا وأنت متاح، لاقتراح المهام القريبة وتمكين الزبون من تتبع التوصيل.',
-  gps_on: 'الموقع مشارك',
+  gps_on: 'تتم مشاركة الموقع',
   heading_store: 'في الطريق إلى المحل',
   at_store: 'أنا في المحل',
   pickup_code: 'رمز الاستلام (يقدمه المحل)',
@@ -360,7 +360,7 @@ const ar: { readonly [K in TKey]: string } = {
   step_on_the_way: 'في الطريق إليك',
   step_delivered: 'تم التوصيل',
   step_picked_up: 'تم الاستلام',
-  arrives_in: 'يصل خلال',
+  arrives_in: 'الوصول خلال',
   ready_around: 'جاهز حوالي',
   connection_slow: 'اتصال بطيء',
   copied: 'تم النسخ',
@@ -369,7 +369,7 @@ const ar: { readonly [K in TKey]: string } = {
   cancel_order_q: 'إلغاء الطلب؟',
   cancel_order_hint: 'لم يقبل المحل الطلب بعد: الإلغاء مجاني.',
   keep: 'إبقاء',
-  login_title: 'أطباقك المفضلة، تصلك أينما كنت.',
+  login_title: 'أطباقك المفضلة، توصل إليك.',
   login_subtitle: 'بيتزيريات ومطاعم الأكل السريع ومقاهي مدينتك، مع تتبع مباشر حتى باب بيتك.',
   your_number: 'رقمك',
   number_hint: 'سنرسل لك رمز الدخول.',
@@ -389,7 +389,7 @@ const ar: { readonly [K in TKey]: string } = {
   privacy: 'الخصوصية',
   delete_account: 'حذف حسابي',
   delete_account_q: 'حذف حسابك؟',
-  delete_account_hint: 'سيتم مسح اسمك ورقمك وعناوينك وأجهزتك. تبقى طلباتك السابقة لدى المحلات دون اسم. هذا الإجراء نهائي.',
+  delete_account_hint: 'سيتم مسح اسمك ورقمك وعناوينك وأجهزتك. ستبقى طلباتك السابقة لدى المحلات مجهولة الهوية. هذا الإجراء نهائي.',
   promo_code: 'رمز التخفيض',
   promo_hint: 'أدخل رمزك',
   apply: 'تطبيق',
@@ -410,7 +410,8 @@ export function currentLanguage(): Language {
 }
 
 export function setCurrentLanguage(l: Language): void {
-  language = l;
+  // A stored value from elsewhere may be anything; only 'ar' switches.
+  language = l === 'ar' ? 'ar' : 'fr';
 }
 
 export function isRtl(): boolean {
