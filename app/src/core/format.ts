@@ -90,7 +90,7 @@ function twoDigits(n: number): string {
  * A server timestamp as the local clock time "HH:mm" (24-hour, Western digits,
  * both languages), or "—" for nothing or a text that is not a date-time.
  * Parsed here rather than by Date.parse, which reads a date without a time as
- * UTC and accepts engine-specific forms.
+ * UTC and accepts forms that vary by engine.
  */
 export function shortTime(iso: unknown): string {
   if (typeof iso !== 'string') return '—';
