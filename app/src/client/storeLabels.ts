@@ -1,0 +1,129 @@
+import { flag, list, record, str, strOrNull, type JsonRecord } from '../core/json';
+import { shortTime } from '../core/format';
+import { t, type TKey } from '../core/i18n';
+
+export type StoreCategory = { key: TKey; picture: string; keywords: readonly string[] };
+
+/** The six food categories of the store list; keywords already lower-cased. */
+export const STORE_CATEGORIES: readonly StoreCategory[] = [
+  { key: 'cat_pizza', picture: 'assets/food3d/pizza.png', keywords: ['pizza', 'pizzeria'] },
+  { key: 'cat_burger', picture: 'assets/food3d/hamburger.png', keywords: ['burger'] },
+  {
+    key: 'cat_tacos',
+    picture: 'assets/food3d/taco.png',
+    keywords: ['tacos', 'sandwich', 'chawarma', 'shawarma', 'fast'],
+  },
+  { key: 'cat_cafe', picture: 'assets/food3d/hot_beverage.png', keywords: ['café', 'cafe', 'salon', 'thé'] },
+  {
+    key: 'cat_sweet',
+    picture: 'assets/food3d/shortcake.png',
+    keywords: ['pâtisserie', 'patisserie', 'crêpe', 'glace', 'dessert'],
+  },
+  {
+    key: 'cat_grocery',
+    picture: 'assets/food3d/shopping_cart.png',
+    keywords: ['épicerie', 'epicerie', 'superette', 'supérette', 'market'],
+  },
+];
+
+export const STATE_COLORS = {
+  open: '#2BA84A',
+  busy: '#E08A00',
+  other: '#6E6872',
+} as const;
+
+export function stateLabel(displayState: string | null | undefined): string {
+  switch (displayState) {
+    case 'open':
+      return t('open');
+    case 'busy':
+      return t('busy');
+    case 'closed':
+      return t('closed');
+    default:
+      return t('unavailable');
+  }
+}
+
+/** Colour that goes with the availability label. */
+export function stateColor(displayState: string | null | undefined): string {
+  if (displayState === 'open') return STATE_COLORS.open;
+  if (displayState === 'busy' || displayState === 'temporarily_unavailable') return STATE_COLORS.busy;
+  return STATE_COLORS.other;
+}
+
+export function availabilityLabel(availability: JsonRecord | null | undefined): string {
+  const state = stateLabel(strOrNull(availability, 'display_state'));
+  const next = strOrNull(availability, 'next_opening_at');
+  if (flag(availability, 'can_order_now') || next === null) return state;
+  return state + ' · ' + t('opens_at') + ' ' + shortTime(next);
+}
+
+export function prepLabel(store: JsonRecord | null | undefined): string {
+  const minutes = list(store, 'preparation_minutes').filter((m) => typeof m === 'number');
+  return minutes.join('–') + ' ' + t('minutes');
+}
+
+/** Metres as kilometres with one decimal and a point, in both languages. */
+export function distanceText(metres: number): string {
+  return (metres / 1000).toFixed(1) + ' km';
+}
+
+export function availabilityOf(store: JsonRecord | null | undefined): JsonRecord | null {
+  return record(store, 'availability');
+}
+
+export function canOrderNow(store: JsonRecord | null | undefined): boolean {
+  return flag(availabilityOf(store), 'can_order_now');
+}
+
+export function displayStateOf(store: JsonRecord | null | undefined): string | null {
+  return strOrNull(availabilityOf(store), 'display_state');
+}
+
+// Haystacks are built once per record, so a keystroke costs only the substring tests.
+const haystacks = new WeakMap<JsonRecord, string>();
+
+function haystackOf(store: JsonRecord): string {
+  let h = haystacks.get(store);
+  if (h === undefined) {
+    h = [str(store, 'name'), str(store, 'type_label'), str(store, 'description'), str(store, 'commune')]
+      .join(' ')
+      .toLowerCase();
+    haystacks.set(store, h);
+  }
+  return h;
+}
+
+/** Filter mode: any search text, even blanks, or a selected category. */
+export function isFilterMode(search: string, category: number | null): boolean {
+  return search !== '' || category !== null;
+}
+
+/** The stores to show: filtered on the phone, those that can order now first, server order kept. */
+export function _visible(stores: readonly JsonRecord[], search: string, category: number | null): JsonRecord[] {
+  const query = search.trim().toLowerCase();
+  const keywords = category !== null ? STORE_CATEGORIES[category]?.keywords ?? null : null;
+  const open: JsonRecord[] = [];
+  const others: JsonRecord[] = [];
+  for (const store of stores) {
+    const hay = haystackOf(store);
+    if (query !== '' && !hay.includes(query)) continue;
+    if (keywords !== null && !keywords.some((k) => hay.includes(k))) continue;
+    (canOrderNow(store) ? open : others).push(store);
+  }
+  return open.concat(others);
+}
+
+/** "Bonjour Amine," from the user's first name; a phone number as name gives no name. */
+export function greeting(user: JsonRecord | null | undefined): string {
+  const word = str(user, 'name').split(' ')[0] ?? '';
+  if (word !== '' && !word.startsWith('+')) return t('hello') + ' ' + word + ',';
+  return t('hello');
+}
+
+/** The first character of a store's name, upper-cased, for its logo; null for an empty name. */
+export function monogramOf(name: string): string | null {
+  const first = Array.from(name)[0];
+  return first === undefined ? null : first.toUpperCase();
+}
