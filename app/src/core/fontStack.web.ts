@@ -1,0 +1,5 @@
+// Browsers fall back per character, so Arabic in a Latin face is drawn
+// in the named fallback face.
+export function fontStack(primary: string, fallback: string): string {
+  return primary === fallback ? primary : `${primary}, ${fallback}`;
+}

@@ -1,0 +1,142 @@
+import { useEffect, useRef, useState } from 'react';
+import { Animated, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { ApiException } from '../../core/api';
+import { KavroColors, useKavroTheme } from '../../core/theme';
+
+/** Where a screen sits in the view tree: knows whether it is still shown. */
+export type ViewRef = { readonly mounted: boolean };
+
+/** The calling screen's ViewRef; `mounted` turns false when it closes. */
+export function useViewRef(): ViewRef {
+  const ref = useRef({ mounted: true });
+  useEffect(() => {
+    const view = ref.current;
+    view.mounted = true;
+    return () => {
+      view.mounted = false;
+    };
+  }, []);
+  return ref.current;
+}
+
+type MessageKind = 'error' | 'info';
+type Message = { id: number; kind: MessageKind; text: string };
+
+// Display times in ms. Errors stay long enough to read a server sentence.
+export const ERROR_DURATION = 4000;
+export const INFO_DURATION = 2000;
+
+// One queue for the app: the host shows its head and drops it when it closes.
+let queue: Message[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function publish(kind: MessageKind, text: string): void {
+  queue = [...queue, { id: nextId++, kind, text }];
+  listeners.forEach((l) => l());
+}
+
+function dismiss(id: number): void {
+  queue = queue.filter((m) => m.id !== id);
+  listeners.forEach((l) => l());
+}
+
+/** The text a user is shown for an error. */
+export function errorText(error: unknown): string {
+  if (error instanceof ApiException) return error.message;
+  return String(error);
+}
+
+/** A red transient message with the error's text. */
+export function showError(_view: ViewRef, error: unknown): void {
+  publish('error', errorText(error));
+}
+
+/** A transient confirmation with a green check, for 2 seconds. */
+export function showInfo(_view: ViewRef, text: string): void {
+  publish('info', text);
+}
+
+/**
+ * Runs a user-started action. A failure becomes a red message (unless the
+ * screen has closed meanwhile) and a result of undefined; it is never thrown on.
+ */
+export async function guarded<T>(view: ViewRef, action: () => Promise<T> | T): Promise<T | undefined> {
+  try {
+    return await action();
+  } catch (error) {
+    if (view.mounted) showError(view, error);
+    return undefined;
+  }
+}
+
+/** Shows the queued messages one at a time, floating above the content. Mount once. */
+export function MessageHost() {
+  const [current, setCurrent] = useState<Message | undefined>(queue[0]);
+  useEffect(() => {
+    const update = () => setCurrent(queue[0]);
+    listeners.add(update);
+    update();
+    return () => {
+      listeners.delete(update);
+    };
+  }, []);
+  useEffect(() => {
+    if (!current) return;
+    const timer = setTimeout(() => dismiss(current.id), current.kind === 'error' ? ERROR_DURATION : INFO_DURATION);
+    return () => clearTimeout(timer);
+  }, [current]);
+  if (!current) return null;
+  return (
+    <View style={styles.area} pointerEvents="box-none">
+      <_Toast key={current.id} message={current} />
+    </View>
+  );
+}
+
+function _Toast({ message }: { message: Message }) {
+  const theme = useKavroTheme();
+  const appear = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const anim = Animated.timing(appear, { toValue: 1, duration: 180, useNativeDriver: false });
+    anim.start();
+    return () => anim.stop();
+  }, [appear]);
+  const error = message.kind === 'error';
+  return (
+    <Animated.View
+      accessible
+      accessibilityRole="alert"
+      accessibilityLabel={message.text}
+      accessibilityLiveRegion="polite"
+      style={[
+        styles.toast,
+        { backgroundColor: error ? KavroColors.error : KavroColors.ink },
+        { opacity: appear, transform: [{ translateY: appear.interpolate({ inputRange: [0, 1], outputRange: [12, 0] }) }] },
+      ]}
+    >
+      <MaterialCommunityIcons
+        name={error ? 'alert-circle' : 'check-circle'}
+        size={22}
+        color={error ? KavroColors.white : KavroColors.lightGreen}
+      />
+      <Text style={[theme.fonts.bodyMedium, styles.text]}>{message.text}</Text>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: 16, paddingBottom: 24, alignItems: 'stretch' },
+  toast: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    borderRadius: 14,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    boxShadow: '0 6px 18px rgba(0, 0, 0, 0.22)',
+  },
+  text: { flex: 1, color: KavroColors.white },
+});

@@ -1,0 +1,130 @@
+import { useEffect, useRef } from 'react';
+import { Animated, StyleSheet, View } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
+import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { KavroColors, useKavroTheme, withAlpha } from '../../core/theme';
+import { t } from '../../core/i18n';
+
+export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+type PillProps = { label: string; color: string; icon?: IconName; filled?: boolean };
+
+/** A fully rounded label, filled with its colour or tinted by it. */
+export function Pill({ label, color, icon, filled = false }: PillProps) {
+  const theme = useKavroTheme();
+  const fg = filled ? KavroColors.white : color;
+  return (
+    <View style={[styles.pill, { backgroundColor: filled ? color : withAlpha(color, 0.13) }]}>
+      {icon ? <MaterialCommunityIcons name={icon} size={14} color={fg} /> : null}
+      <Text style={[theme.fonts.labelSmall, { color: fg, letterSpacing: 0.2 }]}>{label}</Text>
+    </View>
+  );
+}
+
+/** A compact borderless chip tinted by its colour. */
+export function StatusChip({ label, color }: { label: string; color: string }) {
+  const theme = useKavroTheme();
+  return (
+    <View style={[styles.chip, { backgroundColor: withAlpha(color, 0.15) }]}>
+      <Text style={[theme.fonts.labelMedium, { fontSize: 12, color: theme.colors.onSurface }]}>{label}</Text>
+    </View>
+  );
+}
+
+type StepperProps = {
+  value: number;
+  onChange: (value: number) => void;
+  min?: number;
+  max?: number;
+  compact?: boolean;
+};
+
+/** Icon of the stepper's minus button: a bin when the next press removes the line. */
+export function minusIcon(value: number, min: number): IconName {
+  return min === 0 && value === 1 ? 'delete-outline' : 'minus';
+}
+
+/** Minus, value, plus on a rounded strip. Holds no state: the caller keeps the value. */
+export function QuantityStepper({ value, onChange, min = 0, max = 99, compact = false }: StepperProps) {
+  const theme = useKavroTheme();
+  const button = compact ? 32 : 44;
+  const icon = compact ? 18 : 22;
+  const width = compact ? 28 : 40;
+  const scale = useRef(new Animated.Value(1)).current;
+  const first = useRef(true);
+  useEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    scale.setValue(0.6);
+    const anim = Animated.timing(scale, { toValue: 1, duration: 180, useNativeDriver: false });
+    anim.start();
+    return () => anim.stop();
+  }, [value, scale]);
+  const square = { width: button, height: button, margin: 0 };
+  const label = t('quantity');
+  return (
+    <View style={[styles.stepper, { backgroundColor: theme.colors.surfaceContainer }]}>
+      <IconButton
+        mode="contained-tonal"
+        icon={minusIcon(value, min)}
+        size={icon}
+        style={square}
+        disabled={value <= min}
+        onPress={() => onChange(value - 1)}
+        accessibilityLabel={`${label} -1`}
+      />
+      <Animated.View style={{ width, alignItems: 'center', transform: [{ scale }] }}>
+        <Text variant="titleMedium" style={{ textAlign: 'center' }} accessibilityLabel={`${label} ${value}`}>
+          {value}
+        </Text>
+      </Animated.View>
+      <IconButton
+        mode="contained-tonal"
+        icon="plus"
+        size={icon}
+        style={square}
+        disabled={value >= max}
+        onPress={() => onChange(value + 1)}
+        accessibilityLabel={`${label} +1`}
+      />
+    </View>
+  );
+}
+
+type SectionTitleProps = { title: string; padding?: StyleProp<ViewStyle> };
+
+/** One line in the title large style, padded 20 at the sides, 24 above, 12 below. */
+export function SectionTitle({ title, padding }: SectionTitleProps) {
+  return (
+    <View style={[styles.section, padding]}>
+      <Text variant="titleLarge" numberOfLines={1} accessibilityRole="header">
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+/** The white busy indicator buttons show in place of their label. */
+export function _Spinner() {
+  return <ActivityIndicator color={KavroColors.white} size={22} style={styles.spinner} />;
+}
+
+const styles = StyleSheet.create({
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: 4,
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  chip: { alignSelf: 'flex-start', borderRadius: 8, paddingHorizontal: 10, paddingVertical: 4 },
+  stepper: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', borderRadius: 999, padding: 4, gap: 2 },
+  section: { paddingStart: 20, paddingEnd: 20, paddingTop: 24, paddingBottom: 12 },
+  spinner: { width: 22, height: 22 },
+});
