@@ -1,2 +1,3 @@
 export * from './feedback';
 export * from './views';
+export * from './motion';
