@@ -1,0 +1,257 @@
+// The checkout's rules, kept apart from its screen so they can be checked on their own.
+import { ApiException } from '../core/api';
+import { Endpoints } from '../core/endpoints';
+import { money } from '../core/format';
+import { t, type TKey } from '../core/i18n';
+import { flag, int, isRecord, num, numOrNull, record, records, str, strOrNull, type JsonRecord } from '../core/json';
+import type { IconName } from '../screens/shared/views';
+
+/** Where the map opens when neither a saved address nor the store gives a point. */
+export const FALLBACK_POINT = { lat: 35.6971, lng: -0.6308 } as const;
+
+/**
+ * A coordinate as the shortest decimal text that reads back as the same double,
+ * never in exponent form, a whole number keeping ".0" (35 → "35.0").
+ */
+export function coordText(x: number): string {
+  if (!Number.isFinite(x)) return String(x);
+  if (Object.is(x, -0)) return '-0.0';
+  let s = String(x);
+  const e = s.search(/e/i);
+  if (e >= 0) s = _plainDecimal(s.slice(0, e), Number(s.slice(e + 1)));
+  return s.includes('.') ? s : s + '.0';
+}
+
+// "1.5" with exponent -7 → "0.00000015"; the digits are JS's shortest ones.
+function _plainDecimal(mantissa: string, exp: number): string {
+  const negative = mantissa.startsWith('-');
+  const m = negative ? mantissa.slice(1) : mantissa;
+  const dot = m.indexOf('.');
+  const digits = m.replace('.', '');
+  const pointAt = (dot < 0 ? m.length : dot) + exp;
+  let out: string;
+  if (pointAt <= 0) out = '0.' + '0'.repeat(-pointAt) + digits;
+  else if (pointAt >= digits.length) out = digits + '0'.repeat(pointAt - digits.length);
+  else out = digits.slice(0, pointAt) + '.' + digits.slice(pointAt);
+  return (negative ? '-' : '') + out;
+}
+
+export function optionsQuery(lat: number, lng: number, subtotalCents: number): Record<string, string> {
+  return { lat: coordText(lat), lng: coordText(lng), subtotal_cents: String(Math.trunc(subtotalCents)) };
+}
+
+/** The store's point, or the fallback where the store, its location or a coordinate is missing. */
+export function storePoint(store: JsonRecord | null): { lat: number; lng: number } {
+  const loc = record(store, 'location');
+  return {
+    lat: num(loc, 'lat', FALLBACK_POINT.lat),
+    lng: num(loc, 'lng', FALLBACK_POINT.lng),
+  };
+}
+
+/** A saved address's point, or null when its location is unusable. */
+export function addressPoint(address: JsonRecord): { lat: number; lng: number } | null {
+  const loc = record(address, 'location');
+  const lat = numOrNull(loc, 'lat');
+  const lng = numOrNull(loc, 'lng');
+  return lat === null || lng === null ? null : { lat, lng };
+}
+
+export type OptionsState = { options: JsonRecord[]; selected: JsonRecord | null; inZone: boolean };
+
+/**
+ * What a delivery-options answer turns into: before the customer placed a point
+ * only pickup is offered (and the zone is not judged); the automatic option is
+ * preferred, else the first. A previous selection is never kept.
+ */
+export function optionsFromAnswer(answer: unknown, placed: boolean): OptionsState {
+  const all = isRecord(answer) ? records(answer, 'options') : [];
+  const options = placed ? all : all.filter((o) => str(o, 'type') === 'pickup');
+  const selected = options.find((o) => flag(o, 'automatic')) ?? options[0] ?? null;
+  const inZone = placed ? isRecord(answer) && flag(answer, 'in_zone') : true;
+  return { options, selected, inZone };
+}
+
+export function isPickup(option: JsonRecord | null): boolean {
+  return str(option, 'type') === 'pickup';
+}
+
+export function optionTitle(o: JsonRecord): string {
+  switch (str(o, 'type')) {
+    case 'pickup':
+      return t('pickup');
+    case 'store_delivery':
+      return t('store_delivery');
+    case 'delivery_company':
+      return `${t('company')} · ${str(record(o, 'company'), 'name')}`;
+  }
+  if (flag(o, 'automatic')) return t('nearest');
+  return str(record(o, 'driver'), 'display_name');
+}
+
+export function optionIcon(o: JsonRecord): IconName {
+  switch (str(o, 'type')) {
+    case 'pickup':
+      return 'storefront-outline';
+    case 'store_delivery':
+      return 'moped';
+    case 'delivery_company':
+      return 'truck-delivery-outline';
+  }
+  return flag(o, 'automatic') ? 'lightning-bolt' : 'motorbike';
+}
+
+export function optionDetails(o: JsonRecord): string {
+  const parts: string[] = [];
+  const fee = int(o, 'fee_cents');
+  parts.push(fee !== 0 ? money(fee) : t('free'));
+  const eta = numOrNull(o, 'eta_minutes');
+  if (eta !== null) parts.push(`~${eta} ${t('minutes')}`);
+  const type = str(o, 'type');
+  const drivers = numOrNull(o, 'available_drivers');
+  if (type === 'delivery_company' && drivers !== null) parts.push(`${drivers} ${t('drivers_available')}`);
+  if (type === 'independent_driver' && !flag(o, 'automatic')) {
+    const vehicle = strOrNull(record(o, 'driver'), 'vehicle_type');
+    if (vehicle !== null) parts.push(vehicle);
+  }
+  return parts.join(' · ');
+}
+
+/** The loyalty card of this store, when it has a reward to spend. */
+export function loyaltyFor(answer: unknown, storeUlid: string): JsonRecord | null {
+  if (!isRecord(answer) || storeUlid === '') return null;
+  const card = records(answer, 'data').find((c) => str(record(c, 'store'), 'ulid') === storeUlid);
+  if (!card || int(card, 'rewards_available') <= 0 || record(card, 'program') === null) return null;
+  return card;
+}
+
+/** The reward, capped by the subtotal. */
+export function rewardCents(loyalty: JsonRecord | null, subtotal: number): number {
+  return Math.min(int(record(loyalty, 'program'), 'reward_cents'), subtotal);
+}
+
+export type Totals = { subtotal: number; fee: number; pickup: boolean; discount: number; total: number };
+
+export function checkoutTotals(p: {
+  subtotal: number;
+  selected: JsonRecord | null;
+  useReward: boolean;
+  loyalty: JsonRecord | null;
+  promo: JsonRecord | null;
+}): Totals {
+  const fee = int(p.selected, 'fee_cents');
+  const discount = p.useReward ? rewardCents(p.loyalty, p.subtotal) : int(p.promo, 'discount_cents');
+  return {
+    subtotal: p.subtotal,
+    fee,
+    pickup: isPickup(p.selected),
+    discount,
+    total: p.subtotal + fee - discount,
+  };
+}
+
+export type PromoState = { promo: JsonRecord | null; error: string | null };
+
+/**
+ * The promo after a check: a refusal (or no answer) drops it with the server's
+ * words, prefixed on a silent re-check; an unreadable answer keeps it.
+ */
+export function promoAfterCheck(
+  before: JsonRecord | null,
+  outcome: { ok: true; answer: unknown } | { ok: false; error: unknown },
+  silent: boolean,
+): PromoState {
+  if (outcome.ok) {
+    if (isRecord(outcome.answer)) return { promo: { ...outcome.answer }, error: null };
+    return { promo: before, error: t('network_error') };
+  }
+  if (outcome.error instanceof ApiException) {
+    const message = outcome.error.message;
+    return { promo: null, error: silent ? `${t('promo_removed')} ${message}` : message };
+  }
+  return { promo: before, error: t('network_error') };
+}
+
+export type OrderDraft = {
+  storeUlid: string;
+  lines: readonly unknown[];
+  selected: JsonRecord;
+  savedUlid: string | null;
+  note: string;
+  promo: JsonRecord | null;
+  useReward: boolean;
+};
+
+/** The order placement body, keys in their fixed order, each only under its condition. */
+export function orderRequest(d: OrderDraft): JsonRecord {
+  const pickup = isPickup(d.selected);
+  const body: JsonRecord = {
+    store: d.storeUlid,
+    lines: [...d.lines],
+    fulfillment: str(d.selected, 'type'),
+    payment_method: pickup ? 'cash_on_pickup' : 'cash_on_delivery',
+  };
+  if (!pickup) body.address = d.savedUlid;
+  const quote = strOrNull(d.selected, 'quote_ulid');
+  if (quote !== null) body.delivery_quote = quote;
+  const note = d.note.trim();
+  if (note !== '') body.note = note;
+  if (d.promo && !d.useReward) body.promo_code = str(d.promo, 'code');
+  if (d.useReward) body.use_loyalty_reward = true;
+  return body;
+}
+
+/** A refusal of the checkout itself, before anything is sent. */
+export class CheckoutRefusal extends Error {
+  constructor(readonly key: TKey) {
+    super(t(key));
+    this.name = 'CheckoutRefusal';
+  }
+}
+
+export type OrderApi = {
+  post(path: string, body?: unknown): Promise<unknown>;
+  postWithKey(body: unknown, key: string): Promise<unknown>;
+};
+
+export type PlaceInput = Omit<OrderDraft, 'savedUlid'> & {
+  savedUlid: string | null;
+  placed: boolean;
+  line1: string;
+  details: string;
+  lat: number | null;
+  lng: number | null;
+};
+
+/**
+ * Saves the address when the point does not come unchanged from a saved one,
+ * then posts the order with the screen's key. `onAddressSaved` runs as soon as
+ * the save succeeds, so a retry after a failed post does not save it again.
+ * Yields the new order's ulid ('' when the answer names none).
+ */
+export async function placeOrder(
+  api: OrderApi,
+  key: string,
+  input: PlaceInput,
+  onAddressSaved: (ulid: string) => void,
+): Promise<string> {
+  let savedUlid = input.savedUlid;
+  if (!isPickup(input.selected) && savedUlid === null) {
+    if (!input.placed || input.lat === null || input.lng === null) throw new CheckoutRefusal('place_address_first');
+    const line1 = input.line1.trim();
+    if (line1 === '') throw new CheckoutRefusal('address_hint');
+    const saved = await api.post(Endpoints.addresses, {
+      line1,
+      details: input.details.trim(),
+      lat: input.lat,
+      lng: input.lng,
+    });
+    const ulid = str(record(isRecord(saved) ? saved : null, 'address'), 'ulid');
+    // Without an id the order could not name its address.
+    if (ulid === '') throw new ApiException(0, t('network_error'));
+    savedUlid = ulid;
+    onAddressSaved(ulid);
+  }
+  const answer = await api.postWithKey(orderRequest({ ...input, savedUlid }), key);
+  return str(record(isRecord(answer) ? answer : null, 'data'), 'ulid');
+}

@@ -1,0 +1,6 @@
+// Resolved by the bundler to MapView.native.tsx or MapView.web.tsx; this file only
+// gives the type checker the shape both of them export.
+import type { ReactElement } from 'react';
+import type { MapViewProps } from './MapView.types';
+
+export declare function MapView(props: MapViewProps): ReactElement;
