@@ -1,0 +1,106 @@
+// A past order back into the cart, rebuilt from today's catalog and prices.
+import { Endpoints } from '../core/endpoints';
+import { t } from '../core/i18n';
+import { flag, int, isRecord, list, num, numOrNull, record, records, str, strOrNull, type JsonRecord } from '../core/json';
+import { guarded, showError, showInfo, type ViewRef } from '../screens/shared/feedback';
+import { CartLineFactory, type Cart, type CartLine } from './cart';
+
+export type RebuildResult = { lines: CartLine[]; skipped: string[] };
+
+/**
+ * Each order item as a cart line of today's catalog, or its product name in
+ * `skipped` when the product, its variant or one of its options is gone or
+ * unavailable. Both lists keep the order's order.
+ */
+export function rebuildLines(items: readonly JsonRecord[], productsByUlid: ReadonlyMap<string, JsonRecord>): RebuildResult {
+  const lines: CartLine[] = [];
+  const skipped: string[] = [];
+  for (const item of items) {
+    const line = _rebuild(item, productsByUlid);
+    if (line) lines.push(line);
+    else skipped.push(str(item, 'product_name'));
+  }
+  return { lines, skipped };
+}
+
+function _rebuild(item: JsonRecord, productsByUlid: ReadonlyMap<string, JsonRecord>): CartLine | null {
+  const product = productsByUlid.get(str(item, 'product_ulid'));
+  if (!product || !flag(product, 'is_available')) return null;
+
+  const variants = records(product, 'variants');
+  const variantUlid = strOrNull(item, 'variant_ulid');
+  const variant = variantUlid === null ? null : variants.find((v) => str(v, 'ulid') === variantUlid) ?? null;
+  if (variantUlid !== null && (variant === null || !flag(variant, 'is_available'))) return null;
+  // Ordered as it was, the product now needs a size the customer never chose.
+  if (variantUlid === null && variants.length > 0) return null;
+
+  const values = new Map<unknown, JsonRecord>();
+  for (const group of records(product, 'options')) {
+    for (const value of records(group, 'values')) values.set(value.id, value);
+  }
+  const optionIds = list(item, 'option_ids');
+  const chosen: JsonRecord[] = [];
+  for (const id of optionIds) {
+    const value = values.get(id);
+    if (!value || !flag(value, 'is_available')) return null;
+    chosen.push(value);
+  }
+
+  let unit = (variant ? numOrNull(variant, 'price_cents') : null) ?? num(product, 'price_cents');
+  for (const value of chosen) unit += num(value, 'price_delta_cents');
+
+  return CartLineFactory.build(product, variant, int(item, 'quantity'), optionIds as number[], unit);
+}
+
+export type ReorderContext = {
+  view: ViewRef;
+  api: { get(path: string, query?: Record<string, string>): Promise<unknown> };
+  cart: Cart;
+  /** Opens the checkout over the calling screen; settles when it has closed. */
+  openCheckout: () => Promise<void> | void;
+};
+
+/** Rebuilds the order into the cart and opens the checkout; messages go to the calling screen. */
+export async function reorder(ctx: ReorderContext, order: JsonRecord): Promise<void> {
+  const slug = str(record(order, 'store'), 'slug');
+  const answers = await guarded(ctx.view, () =>
+    Promise.all([ctx.api.get(Endpoints.storeCatalog(slug)), ctx.api.get(Endpoints.store(slug))]),
+  );
+  if (!answers || !ctx.view.mounted) return;
+  const [catalog, detail] = answers;
+  const data = isRecord(detail) ? record(detail, 'data') : null;
+  if (data === null) {
+    // Without the store record the cart could not name its store.
+    showError(ctx.view, t('network_error'));
+    return;
+  }
+  const store = { ...data };
+  const productsByUlid = new Map<string, JsonRecord>();
+  for (const p of isRecord(catalog) ? records(catalog, 'products') : []) productsByUlid.set(str(p, 'ulid'), p);
+
+  const { lines, skipped } = rebuildLines(records(order, 'items'), productsByUlid);
+  if (lines.length === 0) {
+    showError(ctx.view, t('reorder_nothing'));
+    return;
+  }
+  ctx.cart.clear();
+  for (const line of lines) ctx.cart.add(store, line);
+  if (skipped.length > 0) showInfo(ctx.view, `${t('reorder_skipped')} ${skipped.join(', ')}`);
+  await ctx.openCheckout();
+}
+
+type FocusNavigation = {
+  push(name: 'Checkout'): void;
+  addListener(event: 'focus', listener: () => void): () => void;
+};
+
+/** Pushes the checkout and settles once the calling screen is shown again. */
+export function openCheckoutAndWait(navigation: FocusNavigation): Promise<void> {
+  return new Promise((resolve) => {
+    const off = navigation.addListener('focus', () => {
+      off();
+      resolve();
+    });
+    navigation.push('Checkout');
+  });
+}
