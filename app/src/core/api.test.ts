@@ -1,0 +1,205 @@
+import { Api, ApiException } from './api';
+
+const BASE = 'https://kavro.test/api/v1';
+
+type Sent = { url: string; method: string; headers: Record<string, string>; body?: string };
+
+/** A fetch that records each request and answers with the given status and body text. */
+function fakeFetch(status: number, body: string) {
+  const sent: Sent[] = [];
+  const fetchFn = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+    sent.push({
+      url: String(input),
+      method: init?.method ?? 'GET',
+      headers: init?.headers as Record<string, string>,
+      body: init?.body as string | undefined,
+    });
+    return new Response(body === '' ? null : body, { status });
+  });
+  return { sent, fetch: fetchFn as unknown as typeof fetch, fetchFn };
+}
+
+function apiWith(status: number, body: string, device?: () => Promise<string | null>) {
+  const f = fakeFetch(status, body);
+  return { api: new Api({ baseUrl: BASE, fetch: f.fetch, device }), ...f };
+}
+
+async function failure(p: Promise<unknown>): Promise<unknown> {
+  try {
+    await p;
+  } catch (e) {
+    return e;
+  }
+  throw new Error('call succeeded');
+}
+
+describe('answers', () => {
+  test('a 2xx yields the decoded value unchanged, an empty body yields nothing', async () => {
+    expect(await apiWith(200, '[{"a":1},2]').api.get('/x')).toEqual([{ a: 1 }, 2]);
+    expect(await apiWith(204, '').api.post('/x')).toBeUndefined();
+    expect(await apiWith(201, '"ok"').api.post('/x')).toBe('ok');
+  });
+
+  test.each([
+    [
+      'first text of the first field of a validation answer',
+      422,
+      { message: 'Données invalides', errors: { phone: ['Numéro trop court', 'Chiffres seulement'], code: ['x'] } },
+      'Numéro trop court',
+    ],
+    ['top-level message when errors is empty', 422, { message: 'Données invalides', errors: {} }, 'Données invalides'],
+    [
+      'the error object before a top-level message',
+      409,
+      { error: { code: 'slot_taken', message: 'Créneau pris', details: {} }, message: 'autre' },
+      'Créneau pris',
+    ],
+    ['text form of a non-text message', 400, { error: { code: 'c', message: 12, details: {} } }, '12'],
+    ['text form of a non-text validation entry', 422, { message: 'm', errors: { qty: [3] } }, '3'],
+    ['a null message is ignored', 400, { message: null }, 'Erreur 400'],
+    ['an object without either shape', 403, { detail: 'no' }, 'Erreur 403'],
+    ['a list', 404, [], 'Erreur 404'],
+    ['a scalar', 502, 'busy', 'Erreur 502'],
+  ])('refusal message: %s', async (_name, status, body, expected) => {
+    const e = await failure(apiWith(status, JSON.stringify(body)).api.get('/x'));
+    expect(e).toBeInstanceOf(ApiException);
+    expect(e).toMatchObject({ status, message: expected });
+  });
+
+  test('a refusal with an empty body names its status', async () => {
+    const e = await failure(apiWith(500, '').api.get('/x'));
+    expect(e).toBeInstanceOf(ApiException);
+    expect(e).toMatchObject({ status: 500, message: 'Erreur 500' });
+  });
+
+  test.each([200, 500])('a body that is not JSON fails with a decoding error, not an ApiException (status %i)', async (status) => {
+    const e = await failure(apiWith(status, '<html>gateway</html>').api.get('/x'));
+    expect(e).toBeInstanceOf(Error);
+    expect(e).not.toBeInstanceOf(ApiException);
+    expect((e as Error).message).not.toBe('');
+  });
+});
+
+describe('requests', () => {
+  test('headers in their order, built per request', async () => {
+    const { api, sent } = apiWith(200, '{}', async () => 'dev-42');
+    await api.initDevice();
+    api.token = 'tok';
+    await api.get('/me');
+    api.language = 'ar';
+    await api.postWithKey({ store_ulid: 'S' }, 'key-1');
+
+    expect(Object.entries(sent[0].headers)).toEqual([
+      ['X-Device-Id', 'dev-42'],
+      ['X-Device-Platform', 'android'],
+      ['Accept', 'application/json'],
+      ['Content-Type', 'application/json'],
+      ['Accept-Language', 'fr'],
+      ['Authorization', 'Bearer tok'],
+    ]);
+    expect(sent[0]).toMatchObject({ method: 'GET', url: `${BASE}/me`, body: undefined });
+
+    expect(Object.entries(sent[1].headers)).toEqual([
+      ['X-Device-Id', 'dev-42'],
+      ['X-Device-Platform', 'android'],
+      ['Accept', 'application/json'],
+      ['Content-Type', 'application/json'],
+      ['Accept-Language', 'ar'],
+      ['Authorization', 'Bearer tok'],
+      ['Idempotency-Key', 'key-1'],
+    ]);
+    expect(sent[1]).toMatchObject({ method: 'POST', url: `${BASE}/orders`, body: '{"store_ulid":"S"}' });
+  });
+
+  test('without device id or token those headers are left out', async () => {
+    const { api, sent } = apiWith(200, '{}', async () => {
+      throw new Error('no handler');
+    });
+    await api.initDevice();
+    await api.get('/stores');
+    expect(Object.keys(sent[0].headers)).toEqual([
+      'X-Device-Platform',
+      'Accept',
+      'Content-Type',
+      'Accept-Language',
+    ]);
+  });
+
+  test('bodies: post without one sends {}, patch goes to /me', async () => {
+    const { api, sent } = apiWith(200, '{}');
+    await api.post('/auth/logout');
+    await api.patch({ locale: 'ar' });
+    expect(sent.map((s) => [s.method, s.url, s.body])).toEqual([
+      ['POST', `${BASE}/auth/logout`, '{}'],
+      ['PATCH', `${BASE}/me`, '{"locale":"ar"}'],
+    ]);
+  });
+
+  test('a query map replaces the query written in the path, in its order, encoded', async () => {
+    const { api, sent } = apiWith(200, '{}');
+    await api.get('/stores/a/delivery-options?lat=0&old=1', { lat: '36.75', lng: '3.06', q: 'pâte & co' });
+    await api.get('/orders?page=2');
+    expect(sent.map((s) => s.url)).toEqual([
+      `${BASE}/stores/a/delivery-options?lat=36.75&lng=3.06&q=p%C3%A2te%20%26%20co`,
+      `${BASE}/orders?page=2`,
+    ]);
+  });
+
+  test('a plain-http base to a remote host sends nothing', async () => {
+    const f = fakeFetch(200, '{}');
+    const api = new Api({ baseUrl: 'http://api.kavro.dz/api/v1', fetch: f.fetch });
+    api.token = 'secret';
+    const e = await failure(api.get('/me'));
+    expect(e).not.toBeInstanceOf(ApiException);
+    expect(f.fetchFn).not.toHaveBeenCalled();
+  });
+});
+
+describe('no answer', () => {
+  afterEach(() => jest.useRealTimers());
+
+  test('a network failure gives status 0 and the French message', async () => {
+    const api = new Api({
+      baseUrl: BASE,
+      fetch: (async () => {
+        throw new TypeError('Network request failed');
+      }) as typeof fetch,
+    });
+    const e = await failure(api.get('/stores'));
+    expect(e).toBeInstanceOf(ApiException);
+    expect(e).toMatchObject({ status: 0, message: 'Connexion impossible. Vérifiez Internet.' });
+  });
+
+  test('after 20 seconds without an answer the call fails in the current language; a late answer is ignored', async () => {
+    jest.useFakeTimers();
+    let answer: (r: Response) => void = () => undefined;
+    let signal: AbortSignal | undefined;
+    const api = new Api({
+      baseUrl: BASE,
+      fetch: ((_: RequestInfo | URL, init?: RequestInit) => {
+        signal = init?.signal ?? undefined;
+        return new Promise<Response>((resolve) => (answer = resolve));
+      }) as typeof fetch,
+    });
+    api.language = 'ar';
+    const outcome = api.get('/orders').then(
+      () => 'resolved',
+      (e: unknown) => e,
+    );
+
+    await jest.advanceTimersByTimeAsync(19_999);
+    let settled = false;
+    void outcome.then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+
+    await jest.advanceTimersByTimeAsync(1);
+    const e = await outcome;
+    expect(e).toBeInstanceOf(ApiException);
+    expect(e).toMatchObject({ status: 0, message: 'تعذر الاتصال بالشبكة. تحقق من الإنترنت.' });
+    expect(signal?.aborted).toBe(true);
+
+    answer(new Response('{"late":true}', { status: 200 }));
+    await expect(outcome).resolves.toBe(e);
+  });
+});

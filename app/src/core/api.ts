@@ -1,0 +1,194 @@
+import { apiBaseProblem, apiBaseUrl } from './config';
+import { deviceId as defaultDeviceId } from './device';
+import { Endpoints } from './endpoints';
+import type { Language } from './i18n';
+import { isRecord } from './json';
+
+export { apiBaseUrl, checkApiBase, siteBase } from './config';
+
+/** The one error of a backend call; `message` is ready to show, `status` is 0 when no answer came. */
+export class ApiException extends Error {
+  readonly status: number;
+
+  constructor(status: number, message: string) {
+    super(message);
+    this.name = 'ApiException';
+    this.status = status;
+  }
+}
+
+/** An answer body that is not JSON. Not an ApiException: callers show it like any unexpected error. */
+export class ApiDecodeError extends Error {
+  readonly status: number;
+
+  constructor(status: number, language: Language) {
+    super(
+      language === 'ar'
+        ? `تعذرت قراءة رد الخادم (${status}).`
+        : `Réponse illisible du serveur (${status}).`,
+    );
+    this.name = 'ApiDecodeError';
+    this.status = status;
+  }
+}
+
+export type ApiOptions = {
+  baseUrl?: string;
+  fetch?: typeof fetch;
+  device?: () => Promise<string | null>;
+};
+
+type Method = 'GET' | 'POST' | 'PATCH';
+
+export const API_TIME_LIMIT_MS = 20_000;
+
+const _networkMessage: Record<Language, string> = {
+  fr: 'Connexion impossible. Vérifiez Internet.',
+  ar: 'تعذر الاتصال بالشبكة. تحقق من الإنترنت.',
+};
+
+function _textForm(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean' || v === null) return String(v);
+  return JSON.stringify(v) ?? '';
+}
+
+/** The message of a refused call: the server's own words when it sent them in a known shape. */
+export function errorMessage(status: number, decoded: unknown): string {
+  if (isRecord(decoded)) {
+    const error = decoded.error;
+    if (isRecord(error) && error.message !== undefined && error.message !== null) {
+      return _textForm(error.message);
+    }
+    const message = decoded.message;
+    if (message !== undefined && message !== null) {
+      const errors = decoded.errors;
+      if (isRecord(errors)) {
+        const first = Object.values(errors)[0];
+        if (Array.isArray(first) && first.length > 0) return _textForm(first[0]);
+      }
+      return _textForm(message);
+    }
+  }
+  return `Erreur ${status}`;
+}
+
+function _withQuery(path: string, query?: Record<string, string>): string {
+  if (!query) return path;
+  const cut = path.indexOf('?');
+  const bare = cut < 0 ? path : path.slice(0, cut);
+  const parts = Object.entries(query).map(
+    ([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`,
+  );
+  return parts.length ? `${bare}?${parts.join('&')}` : bare;
+}
+
+/** The app's only road to the backend. */
+export class Api {
+  token: string | null = null;
+  language: Language = 'fr';
+  deviceId: string | null = null;
+
+  readonly baseUrl: string;
+  private readonly _fetch: typeof fetch;
+  private readonly _device: () => Promise<string | null>;
+
+  constructor(opts: ApiOptions = {}) {
+    this.baseUrl = opts.baseUrl ?? apiBaseUrl();
+    // Looked up at call time so the platform's fetch is the one in force.
+    this._fetch = opts.fetch ?? ((input, init) => fetch(input, init));
+    this._device = opts.device ?? defaultDeviceId;
+  }
+
+  /** Asks the device identifier once, before any request. */
+  async initDevice(): Promise<void> {
+    try {
+      this.deviceId = await this._device();
+    } catch {
+      this.deviceId = null;
+    }
+  }
+
+  get(path: string, query?: Record<string, string>): Promise<unknown> {
+    return this._send('GET', _withQuery(path, query));
+  }
+
+  post(path: string, body?: unknown): Promise<unknown> {
+    return this._send('POST', path, body ?? {});
+  }
+
+  /** The only PATCH: the user's own record. */
+  patch(body: unknown): Promise<unknown> {
+    return this._send('PATCH', Endpoints.me, body);
+  }
+
+  /** Places an order; the key lets the server drop a repeated placement. */
+  postWithKey(body: unknown, key: string): Promise<unknown> {
+    return this._send('POST', Endpoints.orders, body, key);
+  }
+
+  /** Built per request, so a new token or language applies to the next call. */
+  _headers(idempotencyKey?: string): Record<string, string> {
+    const h: Record<string, string> = {};
+    if (this.deviceId) h['X-Device-Id'] = this.deviceId;
+    h['X-Device-Platform'] = 'android';
+    h['Accept'] = 'application/json';
+    h['Content-Type'] = 'application/json';
+    h['Accept-Language'] = this.language;
+    if (this.token) h['Authorization'] = `Bearer ${this.token}`;
+    if (idempotencyKey !== undefined) h['Idempotency-Key'] = idempotencyKey;
+    return h;
+  }
+
+  private async _send(
+    method: Method,
+    path: string,
+    body?: unknown,
+    idempotencyKey?: string,
+  ): Promise<unknown> {
+    // Checked per call as well as at start-up: no request, and so no token, leaves in clear.
+    const problem = apiBaseProblem(this.baseUrl);
+    if (problem) throw new Error(problem);
+
+    const init: RequestInit = { method, headers: this._headers(idempotencyKey) };
+    if (body !== undefined) init.body = JSON.stringify(body);
+
+    const controller = new AbortController();
+    init.signal = controller.signal;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeUp = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        controller.abort();
+        reject(new Error('time limit'));
+      }, API_TIME_LIMIT_MS);
+    });
+
+    let status: number;
+    let text: string;
+    try {
+      // The whole answer, body included, must arrive within the limit.
+      const exchange = (async () => {
+        const res = await this._fetch(this.baseUrl + path, init);
+        return { status: res.status, text: await res.text() };
+      })();
+      exchange.catch(() => undefined); // a late failure after the limit is not reported
+      ({ status, text } = await Promise.race([exchange, timeUp]));
+    } catch {
+      throw new ApiException(0, _networkMessage[this.language === 'ar' ? 'ar' : 'fr']);
+    } finally {
+      clearTimeout(timer);
+    }
+
+    let decoded: unknown;
+    if (text !== '') {
+      try {
+        decoded = JSON.parse(text);
+      } catch {
+        throw new ApiDecodeError(status, this.language);
+      }
+    }
+
+    if (status >= 200 && status <= 299) return decoded;
+    throw new ApiException(status, errorMessage(status, decoded));
+  }
+}
