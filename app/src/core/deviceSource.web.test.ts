@@ -1,0 +1,18 @@
+import { randomUUID } from 'expo-crypto';
+import { readDeviceId } from './deviceSource.web';
+
+jest.mock('expo-crypto', () => ({ randomUUID: jest.fn() }));
+
+test('a browser draws its installation id once and keeps it', async () => {
+  const kept = new Map<string, string>();
+  const localStorage = {
+    getItem: (k: string) => kept.get(k) ?? null,
+    setItem: (k: string, v: string) => void kept.set(k, v),
+  };
+  Object.defineProperty(window, 'localStorage', { value: localStorage, configurable: true });
+  (randomUUID as jest.Mock).mockReturnValueOnce('6f1c2a9e-3b1d-4c8e-9a70-1f2e3d4c5b6a').mockReturnValueOnce('second');
+
+  expect(await readDeviceId()).toBe('6f1c2a9e-3b1d-4c8e-9a70-1f2e3d4c5b6a');
+  expect(await readDeviceId()).toBe('6f1c2a9e-3b1d-4c8e-9a70-1f2e3d4c5b6a');
+  expect(randomUUID).toHaveBeenCalledTimes(1);
+});

@@ -1,0 +1,12 @@
+// One contract for the platform files beside it: the app's private key-value
+// store. `token` is encrypted at rest; `locale` need not be.
+export type PrefKey = 'token' | 'locale';
+
+export type Prefs = {
+  get(key: PrefKey): Promise<string | null>;
+  set(key: PrefKey, value: string): Promise<void>;
+  remove(key: PrefKey): Promise<void>;
+};
+
+/** Opens the store; rejects when the platform has none. */
+export declare function openPrefs(): Promise<Prefs>;

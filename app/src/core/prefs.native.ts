@@ -1,0 +1,14 @@
+import * as SecureStore from 'expo-secure-store';
+import type { openPrefs as Contract, Prefs } from './prefs';
+
+// Android keeps both values encrypted under a Keystore key, private to the app.
+const _store: Prefs = {
+  get: (key) => SecureStore.getItemAsync(key),
+  set: (key, value) => SecureStore.setItemAsync(key, value),
+  remove: (key) => SecureStore.deleteItemAsync(key),
+};
+
+export const openPrefs: typeof Contract = async () => {
+  if (!(await SecureStore.isAvailableAsync())) throw new Error('secure store unavailable');
+  return _store;
+};
