@@ -1,0 +1,157 @@
+import type { openPrefs as Contract, PrefKey, Prefs } from './prefs';
+
+// A browser has no credential store: the token is sealed with AES-GCM under a key
+// that cannot be exported, kept in IndexedDB, and only the sealed text goes to
+// localStorage. A script can still ask the browser to decrypt while the page is
+// open, but the token is never written anywhere in clear.
+
+export type KeyValueStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+
+const _sealedPrefix = 'v1.';
+const _sealedKeys: ReadonlySet<PrefKey> = new Set<PrefKey>(['token']);
+
+function _toBase64(bytes: Uint8Array): string {
+  let s = '';
+  for (const b of bytes) s += String.fromCharCode(b);
+  return btoa(s);
+}
+
+function _fromBase64(text: string): Uint8Array<ArrayBuffer> {
+  const s = atob(text);
+  const out = new Uint8Array(s.length);
+  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
+  return out;
+}
+
+async function _seal(key: CryptoKey, plain: string): Promise<string> {
+  const iv = crypto.getRandomValues(new Uint8Array(12));
+  const sealed = await crypto.subtle.encrypt(
+    { name: 'AES-GCM', iv },
+    key,
+    new TextEncoder().encode(plain),
+  );
+  return `${_sealedPrefix}${_toBase64(iv)}.${_toBase64(new Uint8Array(sealed))}`;
+}
+
+/** The plain text, or null when the text was not sealed by this key (lost key, tampering). */
+async function _open(key: CryptoKey, stored: string): Promise<string | null> {
+  if (!stored.startsWith(_sealedPrefix)) return null;
+  const [iv, body] = stored.slice(_sealedPrefix.length).split('.');
+  if (!iv || !body) return null;
+  try {
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: _fromBase64(iv) },
+      key,
+      _fromBase64(body),
+    );
+    return new TextDecoder().decode(plain);
+  } catch {
+    return null;
+  }
+}
+
+/** The store over `storage`, sealing the sensitive keys with the key `sealKey` yields. */
+export function webPrefs(storage: KeyValueStorage, sealKey: () => Promise<CryptoKey>): Prefs {
+  return {
+    async get(key) {
+      const stored = storage.getItem(key);
+      if (stored === null || !_sealedKeys.has(key)) return stored;
+      return _open(await sealKey(), stored);
+    },
+    async set(key, value) {
+      storage.setItem(key, _sealedKeys.has(key) ? await _seal(await sealKey(), value) : value);
+    },
+    async remove(key) {
+      storage.removeItem(key);
+    },
+  };
+}
+
+const _dbName = 'kavro';
+const _dbStore = 'keys';
+const _keyId = 'token';
+
+function _request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+function _committed(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'));
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));
+  });
+}
+
+function _openDb(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const req = indexedDB.open(_dbName, 1);
+    req.onupgradeneeded = () => req.result.createObjectStore(_dbStore);
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB unavailable'));
+    req.onblocked = () => reject(new Error('IndexedDB blocked'));
+  });
+}
+
+// By tag rather than instanceof: a key read back may come from another realm.
+function _isKey(v: unknown): v is CryptoKey {
+  return Object.prototype.toString.call(v) === '[object CryptoKey]';
+}
+
+async function _readKey(db: IDBDatabase): Promise<CryptoKey | null> {
+  const found: unknown = await _request(
+    db.transaction(_dbStore, 'readonly').objectStore(_dbStore).get(_keyId),
+  );
+  return _isKey(found) ? found : null;
+}
+
+async function _loadOrCreateKey(): Promise<CryptoKey> {
+  const db = await _openDb();
+  try {
+    const kept = await _readKey(db);
+    if (kept) return kept;
+    const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    try {
+      // `add`, not `put`: when another tab stored its key first, that one wins.
+      const tx = db.transaction(_dbStore, 'readwrite');
+      tx.objectStore(_dbStore).add(fresh, _keyId);
+      await _committed(tx);
+      return fresh;
+    } catch {
+      const winner = await _readKey(db);
+      if (winner) return winner;
+      throw new Error('no key could be kept');
+    }
+  } finally {
+    db.close();
+  }
+}
+
+let _key: Promise<CryptoKey> | null = null;
+
+/** The page's sealing key, made on first use and kept in IndexedDB. */
+export function storedSealKey(): Promise<CryptoKey> {
+  if (!_key) {
+    _key = _loadOrCreateKey();
+    _key.catch(() => {
+      _key = null; // ask again next time
+    });
+  }
+  return _key;
+}
+
+/** Forgets the key held in memory (tests open the database afresh). */
+export function _forgetSealKey(): void {
+  _key = null;
+}
+
+export const openPrefs: typeof Contract = async () => {
+  if (typeof window === 'undefined' || !window.localStorage) throw new Error('no localStorage');
+  return webPrefs(window.localStorage, storedSealKey);
+};
