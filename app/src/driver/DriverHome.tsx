@@ -1,10 +1,237 @@
-import { Text, View } from 'react-native';
+import { useContext, useEffect, useRef, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { NavigationContext } from '@react-navigation/native';
+import type { NavigationProp } from '@react-navigation/native';
+import { ActivityIndicator, Appbar, Button, Card, Dialog, List, Portal, Switch, Text } from 'react-native-paper';
+import { shortTime, money } from '../core/format';
+import { t } from '../core/i18n';
+import { record, str } from '../core/json';
+import type { JsonRecord } from '../core/json';
+import { useSession } from '../core/session';
+import { useKavroTheme } from '../core/theme';
+import type { RootStackParamList } from '../screens/routes';
+import { useViewRef } from '../screens/shared/feedback';
+import { SectionTitle } from '../screens/shared/views';
+import { DriverHomeState } from './driverState';
+import type { DriverHomeDeps } from './driverState';
+import { openPositionStream } from './gps';
+import type { PositionSource } from './gps';
+import { RegisterDriverForm } from './RegisterDriverForm';
 
-// Placeholder until this screen is built.
-export function DriverHome() {
+export type DriverHomeProps = {
+  /** The platform's position stream unless a test gives its own. */
+  positionSource?: PositionSource;
+};
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** A local clock time as 14:05:09. */
+export function clockTime(d: Date): string {
+  return `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+}
+
+/** The driver tab: registration, the wait for approval, or the work view. */
+export function DriverHome({ positionSource = openPositionStream }: DriverHomeProps) {
+  const session = useSession();
+  const view = useViewRef();
+  const navigation = useContext(NavigationContext) as NavigationProp<RootStackParamList> | undefined;
+  const [, setTick] = useState(0);
+  const [consent, setConsent] = useState<{ answer: (accepted: boolean) => void } | null>(null);
+  const refreshOnReturn = useRef(false);
+
+  const deps: DriverHomeDeps = {
+    api: session.api,
+    view,
+    positionSource,
+    redraw: () => setTick((n) => n + 1),
+    askConsent: () =>
+      new Promise<boolean>((resolve) => {
+        setConsent({
+          answer: (accepted) => {
+            setConsent(null);
+            resolve(accepted);
+          },
+        });
+      }),
+    openMission: (ulid, refresh) => {
+      refreshOnReturn.current = refresh;
+      navigation?.navigate('Mission', { ulid });
+    },
+  };
+  const [state] = useState(() => new DriverHomeState(deps));
+  state.deps = deps;
+
+  useEffect(() => {
+    state.open();
+    void state._load();
+    return () => state.close();
+  }, [state]);
+
+  useEffect(() => {
+    if (!navigation) return;
+    return navigation.addListener('focus', () => {
+      if (!refreshOnReturn.current) return;
+      refreshOnReturn.current = false;
+      void state._refreshWork();
+    });
+  }, [navigation, state]);
+
+  let body;
+  if (state._notDriver) {
+    body = <RegisterDriverForm onRegistered={() => state._load()} />;
+  } else if (state._driver === null) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator accessibilityLabel={t('driver')} />
+      </View>
+    );
+  } else if (state._approved) {
+    body = <_WorkView state={state} />;
+  } else {
+    body = (
+      <View style={styles.centre}>
+        <Text variant="bodyLarge" style={styles.pending}>
+          {t('pending_validation')}
+        </Text>
+      </View>
+    );
+  }
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>DriverHome</Text>
+    <View style={styles.fill}>
+      <Appbar.Header>
+        <Appbar.Content title={t('driver')} />
+      </Appbar.Header>
+      {body}
+      <Portal>
+        <Dialog visible={consent !== null} onDismiss={() => consent?.answer(false)}>
+          <Dialog.Content>
+            <Text variant="bodyMedium">{t('gps_consent')}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button accessibilityRole="button" accessibilityLabel={t('cancel')} onPress={() => consent?.answer(false)}>
+              {t('cancel')}
+            </Button>
+            <Button
+              mode="contained"
+              accessibilityRole="button"
+              accessibilityLabel={t('accept')}
+              onPress={() => consent?.answer(true)}
+            >
+              {t('accept')}
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
     </View>
   );
 }
+
+function _WorkView({ state }: { state: DriverHomeState }) {
+  const theme = useKavroTheme();
+  const [refreshing, setRefreshing] = useState(false);
+  const available = state._available;
+  const lastSent = state._lastSent;
+  const refresh = async () => {
+    setRefreshing(true);
+    try {
+      await state._refreshWork();
+    } finally {
+      if (state.deps.view.mounted) setRefreshing(false);
+    }
+  };
+  return (
+    <ScrollView
+      contentContainerStyle={styles.list}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+    >
+      <List.Item
+        title={available ? t('available') : t('offline')}
+        titleStyle={styles.bold}
+        description={lastSent ? `${t('gps_on')} · ${clockTime(lastSent)}` : ''}
+        right={() => (
+          <Switch
+            value={available}
+            onValueChange={(v) => void state._setAvailable(v)}
+            accessibilityRole="switch"
+            accessibilityLabel={t('available')}
+          />
+        )}
+      />
+      <Text variant="titleMedium" style={styles.section}>
+        {t('offers')}
+      </Text>
+      {state._offers.length === 0 ? <Text style={styles.empty}>{t('no_items')}</Text> : null}
+      {state._offers.map((offer, i) => (
+        <_OfferCard key={`${str(offer, 'ulid')}-${i}`} offer={offer} state={state} />
+      ))}
+      <SectionTitle title={t('missions')} />
+      {state._missions.length === 0 ? <Text style={styles.empty}>{t('no_items')}</Text> : null}
+      {state._missions.map((mission, i) => {
+        const title = `${str(record(mission, 'order'), 'number')} · ${str(record(mission, 'store'), 'name')}`;
+        const ulid = str(mission, 'ulid');
+        return (
+          <List.Item
+            key={`${ulid}-${i}`}
+            title={title}
+            description={`${str(mission, 'status')} · ${money(mission.earning_cents)}`}
+            left={(p) => <List.Icon {...p} icon="moped" color={theme.colors.primary} />}
+            accessibilityRole="button"
+            accessibilityLabel={title}
+            onPress={() => {
+              if (ulid !== '') state.deps.openMission(ulid, true);
+            }}
+          />
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+function _OfferCard({ offer, state }: { offer: JsonRecord; state: DriverHomeState }) {
+  const store = record(offer, 'store');
+  const sector = offer.destination_sector;
+  return (
+    <Card mode="outlined" style={styles.card}>
+      <Card.Content style={styles.cardContent}>
+        <Text variant="bodyLarge" style={styles.bold}>
+          {`${str(offer, 'order_number')} · ${str(store, 'name')}`}
+        </Text>
+        <Text variant="bodyMedium">{str(store, 'address')}</Text>
+        <Text variant="bodyMedium">
+          {`${t('sector')} : ${typeof sector === 'string' ? sector : '—'} · ${t('earning')} : ${money(offer.earning_cents)}`}
+        </Text>
+        <Text variant="bodySmall">{`${t('expires')} ${shortTime(offer.expires_at)}`}</Text>
+      </Card.Content>
+      <Card.Actions>
+        <Button
+          accessibilityRole="button"
+          accessibilityLabel={t('decline')}
+          onPress={() => void state._respond(offer, false)}
+        >
+          {t('decline')}
+        </Button>
+        <Button
+          mode="contained"
+          accessibilityRole="button"
+          accessibilityLabel={t('accept')}
+          onPress={() => void state._respond(offer, true)}
+        >
+          {t('accept')}
+        </Button>
+      </Card.Actions>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  pending: { margin: 32, textAlign: 'center' },
+  list: { paddingBottom: 32 },
+  bold: { fontWeight: 'bold' },
+  section: { paddingHorizontal: 20, paddingTop: 24, paddingBottom: 12 },
+  empty: { paddingHorizontal: 20, paddingVertical: 8 },
+  card: { marginHorizontal: 16, marginBottom: 12 },
+  cardContent: { gap: 4 },
+});

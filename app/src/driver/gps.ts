@@ -4,14 +4,10 @@
 // the shared types for the type checker. Platform files import only types
 // from here: at run time './gps' resolves to the platform file itself.
 
-/** One fix of the stream. Speed and heading are negative when unknown. */
-export type GpsFix = {
-  latitude: number;
-  longitude: number;
-  accuracy: number;
-  speed: number;
-  heading: number;
-};
+import type { Position } from '../core/location';
+
+/** One fix of the stream, as `currentPosition` gives: speed and heading negative when unknown. */
+export type GpsFix = Position;
 
 export type GpsSubscription = { cancel(): void };
 

@@ -1,0 +1,147 @@
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Checkbox, HelperText, Menu, Text, TextInput } from 'react-native-paper';
+import { Endpoints } from '../core/endpoints';
+import { t } from '../core/i18n';
+import { useSession } from '../core/session';
+import { guarded, useViewRef } from '../screens/shared/feedback';
+
+export type Vehicle = 'moto' | 'voiture' | 'velo' | 'pied';
+
+// Labels are the same in both languages.
+export const VEHICLES: readonly { value: Vehicle; label: string }[] = [
+  { value: 'moto', label: 'Moto' },
+  { value: 'voiture', label: 'Voiture' },
+  { value: 'velo', label: 'Vélo' },
+  { value: 'pied', label: 'À pied' },
+];
+
+const WILAYA_MAX = 2;
+
+export type RegisterDriverFormProps = {
+  /** Run after a successful registration (the driver tab reloads). */
+  onRegistered: () => Promise<void> | void;
+};
+
+/** The form a user fills in to become a driver. */
+export function RegisterDriverForm({ onRegistered }: RegisterDriverFormProps) {
+  const session = useSession();
+  const view = useViewRef();
+  const [firstName, setFirstName] = useState('');
+  const [lastName, setLastName] = useState('');
+  const [wilaya, setWilaya] = useState('31');
+  const [vehicle, setVehicle] = useState<Vehicle>('moto');
+  const [whatsapp, setWhatsapp] = useState(true);
+  const [terms, setTerms] = useState(false);
+  const [menuOpen, setMenuOpen] = useState(false);
+
+  const submit = async () => {
+    const answer = await guarded(view, () =>
+      session.api.post(Endpoints.driverRegister, {
+        first_name: firstName.trim(),
+        last_name: lastName.trim(),
+        wilaya_code: wilaya.trim(),
+        vehicle_type: vehicle,
+        whatsapp_opt_in: whatsapp,
+        accept_terms: true,
+      }),
+    );
+    if (answer === undefined || !view.mounted) return;
+    try {
+      await session.refreshMe();
+    } catch {
+      // the form stays; the server holds the registration
+      return;
+    }
+    if (view.mounted) await onRegistered();
+  };
+
+  const vehicleLabel = VEHICLES.find((v) => v.value === vehicle)?.label ?? 'Moto';
+
+  return (
+    <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+      <Text variant="titleLarge" style={styles.title}>
+        {t('register_driver')}
+      </Text>
+      <TextInput mode="outlined" label={t('first_name')} accessibilityLabel={t('first_name')} value={firstName} onChangeText={setFirstName} />
+      <TextInput mode="outlined" label={t('last_name')} accessibilityLabel={t('last_name')} value={lastName} onChangeText={setLastName} />
+      <View>
+        <TextInput
+          mode="outlined"
+          label={t('wilaya')}
+          accessibilityLabel={t('wilaya')}
+          value={wilaya}
+          onChangeText={setWilaya}
+          keyboardType="numeric"
+          maxLength={WILAYA_MAX}
+        />
+        <HelperText type="info" style={styles.counter}>{`${wilaya.length}/${WILAYA_MAX}`}</HelperText>
+      </View>
+      <Menu
+        visible={menuOpen}
+        onDismiss={() => setMenuOpen(false)}
+        anchor={
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`${t('vehicle')} : ${vehicleLabel}`}
+            onPress={() => setMenuOpen(true)}
+          >
+            <View pointerEvents="none">
+              <TextInput
+                mode="outlined"
+                label={t('vehicle')}
+                value={vehicleLabel}
+                editable={false}
+                right={<TextInput.Icon icon="menu-down" />}
+              />
+            </View>
+          </Pressable>
+        }
+      >
+        {VEHICLES.map((v) => (
+          <Menu.Item
+            key={v.value}
+            title={v.label}
+            accessibilityLabel={v.label}
+            onPress={() => {
+              setVehicle(v.value);
+              setMenuOpen(false);
+            }}
+          />
+        ))}
+      </Menu>
+      <Checkbox.Item
+        label={t('whatsapp_consent')}
+        accessibilityLabel={t('whatsapp_consent')}
+        status={whatsapp ? 'checked' : 'unchecked'}
+        onPress={() => setWhatsapp((v) => !v)}
+        position="leading"
+        labelStyle={styles.checkLabel}
+      />
+      <Checkbox.Item
+        label={t('terms')}
+        accessibilityLabel={t('terms')}
+        status={terms ? 'checked' : 'unchecked'}
+        onPress={() => setTerms((v) => !v)}
+        position="leading"
+        labelStyle={styles.checkLabel}
+      />
+      <Button
+        mode="contained"
+        disabled={!terms}
+        accessibilityRole="button"
+        accessibilityLabel={t('register_driver')}
+        onPress={() => void submit()}
+      >
+        {t('register_driver')}
+      </Button>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { padding: 20, gap: 12 },
+  title: { marginBottom: 8 },
+  counter: { textAlign: 'right' },
+  checkLabel: { textAlign: 'left' },
+});
