@@ -1,0 +1,4 @@
+// One contract for the platform files beside it.
+import type { LocationPlatform } from './location';
+
+export declare const locationPlatform: LocationPlatform;

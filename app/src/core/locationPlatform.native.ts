@@ -1,0 +1,37 @@
+import * as Location from 'expo-location';
+import type { LocationPermission, LocationPlatform, Position } from './location';
+
+function _position(o: Location.LocationObject): Position {
+  const c = o.coords;
+  return {
+    latitude: c.latitude,
+    longitude: c.longitude,
+    accuracy: c.accuracy ?? Number.NaN,
+    speed: c.speed ?? -1,
+    heading: c.heading ?? -1,
+  };
+}
+
+// Android reports a permission never asked as not granted but askable: that is
+// "denied" here, so the dialog shows; once the system stops asking, "denied_forever".
+function _permission(r: Location.LocationPermissionResponse): LocationPermission {
+  if (r.granted) return 'granted';
+  return r.canAskAgain ? 'denied' : 'denied_forever';
+}
+
+export const locationPlatform: LocationPlatform = {
+  servicesEnabled: () => Location.hasServicesEnabledAsync(),
+  permission: async () => _permission(await Location.getForegroundPermissionsAsync()),
+  requestPermission: async () => _permission(await Location.requestForegroundPermissionsAsync()),
+  current: async () =>
+    _position(
+      await Location.getCurrentPositionAsync({
+        accuracy: Location.Accuracy.High,
+        distanceInterval: 0,
+      }),
+    ),
+  lastKnown: async () => {
+    const o = await Location.getLastKnownPositionAsync();
+    return o ? _position(o) : null;
+  },
+};
