@@ -1,0 +1,179 @@
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { openDatabase, type DB } from './db/schema.ts';
+import { seedIfEmpty } from './db/seed.ts';
+import type { Auth, Kavro, SmsGateway } from './core/context.ts';
+import { AppError, FieldError } from './core/errors.ts';
+import { langOf, msg, type Lang } from './core/i18n.ts';
+import { authenticate } from './core/auth.ts';
+import { fieldErrors, validatorCompiler } from './core/validation.ts';
+import { authRoutes } from './auth/routes.ts';
+import { meRoutes } from './me/routes.ts';
+import { storeRoutes } from './stores/routes.ts';
+import { orderRoutes } from './orders/routes.ts';
+import { driverRoutes } from './driver/routes.ts';
+import { merchantRoutes } from './merchant/routes.ts';
+import { sweep } from './sweep.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    kavro: Kavro;
+  }
+  interface FastifyRequest {
+    auth: Auth | null;
+    lang: Lang;
+  }
+  interface FastifyContextConfig {
+    /** Reachable without a bearer token. */
+    public?: boolean;
+  }
+}
+
+export type AppOptions = {
+  /** SQLite file, or ':memory:'. Ignored when `db` is given. */
+  dbPath?: string;
+  db?: DB;
+  now?: () => number;
+  /** When set, every SMS code is this value (development only). */
+  devOtp?: string | null;
+  sms?: SmsGateway;
+  /** Receives the code lines (SMS codes, pickup tickets); defaults to stdout. */
+  log?: (line: string) => void;
+  /** Seeds the demo data into an empty database (default true). */
+  seed?: boolean;
+  /** A web export to serve at `/`, with index.html for every other non-API path. */
+  webDir?: string | null;
+  /** Fastify's own request logger. */
+  logger?: boolean;
+  /** Allowed browser origins for cross-origin development (none by default). */
+  corsOrigins?: string[];
+};
+
+export const API_PREFIX = '/api/v1';
+
+export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> {
+  const db = opts.db ?? openDatabase(opts.dbPath ?? ':memory:');
+  const log = opts.log ?? ((line: string) => process.stdout.write(`[kavro] ${line}\n`));
+  const now = opts.now ?? (() => Date.now());
+  const ctx: Kavro = {
+    db,
+    now,
+    log,
+    sms: opts.sms ?? { send: (phone, code) => log(`SMS code for ${phone}: ${code}`) },
+    devOtp: opts.devOtp ?? null,
+    sweep: () => sweep(ctx),
+  };
+  if (opts.seed !== false) seedIfEmpty(db, now());
+
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: 100 * 1024,
+    trustProxy: false,
+    routerOptions: { ignoreTrailingSlash: true },
+  });
+  app.decorate('kavro', ctx);
+  app.decorateRequest('auth', null);
+  app.decorateRequest('lang', 'fr');
+  app.setValidatorCompiler(validatorCompiler);
+  app.addHook('onClose', async () => {
+    if (!opts.db) db.close();
+  });
+
+  // JSON bodies: an empty body counts as {}; keys that could reach a prototype are refused.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, {});
+    try {
+      done(
+        null,
+        JSON.parse(text, (key, value: unknown) => {
+          if (key === '__proto__' || key === 'constructor') throw new SyntaxError('forbidden key');
+          return value;
+        }),
+      );
+    } catch {
+      done(new AppError(400, 'invalid_json', 'bad_request'), undefined);
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError | AppError | FieldError, req, reply) => sendError(error, req, reply));
+  app.setNotFoundHandler((req, reply) => {
+    reply.code(404).send(errorBody(langOf(req.headers['accept-language']), 'not_found', 'not_found'));
+  });
+
+  if (opts.corsOrigins && opts.corsOrigins.length > 0) {
+    await app.register(cors, { origin: opts.corsOrigins, allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Accept-Language', 'Idempotency-Key', 'X-Device-Id', 'X-Device-Platform'] });
+  }
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => new AppError(429, 'too_many_requests', 'rate_limited'),
+  });
+
+  await app.register(
+    async (api) => {
+      api.addHook('onRequest', async (req) => {
+        req.lang = langOf(req.headers['accept-language']);
+        req.auth = authenticate(ctx, req);
+        if (!req.auth && req.routeOptions.config.public !== true) {
+          throw new AppError(401, 'unauthenticated', 'unauthenticated');
+        }
+      });
+      await api.register(authRoutes);
+      await api.register(meRoutes);
+      await api.register(storeRoutes);
+      await api.register(orderRoutes);
+      await api.register(driverRoutes);
+      await api.register(merchantRoutes);
+      api.setNotFoundHandler((req, reply) => {
+        reply.code(404).send(errorBody(langOf(req.headers['accept-language']), 'not_found', 'not_found'));
+      });
+    },
+    { prefix: API_PREFIX },
+  );
+
+  const webDir = opts.webDir ? resolve(opts.webDir) : null;
+  if (webDir && existsSync(resolve(webDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: webDir, wildcard: false, index: ['index.html'] });
+    app.setNotFoundHandler((req, reply) => {
+      const path = req.url.split('?')[0];
+      if (req.method === 'GET' && !path.startsWith('/api/')) return reply.sendFile('index.html');
+      reply.code(404).send(errorBody(langOf(req.headers['accept-language']), 'not_found', 'not_found'));
+    });
+  }
+
+  return app;
+}
+
+function errorBody(lang: Lang, code: string, key: Parameters<typeof msg>[1], details: Record<string, unknown> = {}, params?: Parameters<typeof msg>[2]) {
+  return { error: { code, message: msg(lang, key, params), details } };
+}
+
+function sendError(error: FastifyError | AppError | FieldError, req: FastifyRequest, reply: FastifyReply) {
+  const lang = langOf(req.headers['accept-language']);
+  if (error instanceof AppError) {
+    return reply.code(error.status).send(errorBody(lang, error.code, error.key, error.details, error.params));
+  }
+  if (error instanceof FieldError) {
+    const text = msg(lang, error.key, error.params);
+    return reply.code(422).send({ message: text, errors: { [error.field]: [text] } });
+  }
+  if (error.validation) {
+    const errors = fieldErrors(lang, error.validation);
+    return reply.code(422).send({ message: msg(lang, 'validation'), errors });
+  }
+  const status = error.statusCode ?? 500;
+  if (status === 413) return reply.code(413).send(errorBody(lang, 'too_large', 'too_large'));
+  if (status === 415) return reply.code(415).send(errorBody(lang, 'unsupported_media', 'unsupported_media'));
+  if (status === 429) return reply.code(429).send(errorBody(lang, 'too_many_requests', 'rate_limited'));
+  if (status >= 400 && status < 500) return reply.code(status).send(errorBody(lang, 'bad_request', 'bad_request'));
+  req.log.error(error);
+  if (!reply.server.log.level || reply.server.log.level === 'silent') {
+    process.stderr.write(`[kavro] internal error on ${req.method} ${req.url}: ${error.stack ?? String(error)}\n`);
+  }
+  return reply.code(500).send(errorBody(lang, 'internal', 'internal'));
+}

@@ -1,0 +1,54 @@
+import type { FastifyRequest } from 'fastify';
+import type { Auth, Kavro, UserRow } from './context.ts';
+import { unauthenticated } from './errors.ts';
+import { sha256 } from './ids.ts';
+
+const TOUCH_EVERY_MS = 60_000;
+
+type TokenRow = UserRow & { token_id: number; last_used_at: number; device_id: string | null };
+
+/** Resolves the bearer token of a request to its user, or null when absent or dead. */
+export function authenticate(ctx: Kavro, req: FastifyRequest): Auth | null {
+  const header = req.headers.authorization;
+  if (typeof header !== 'string' || !header.startsWith('Bearer ')) return null;
+  const token = header.slice(7).trim();
+  if (token.length < 20 || token.length > 200) return null;
+  const row = ctx.db
+    .prepare(
+      `SELECT u.*, t.id AS token_id, t.last_used_at, t.device_id FROM tokens t JOIN users u ON u.id = t.user_id
+       WHERE t.token_hash = ? AND t.revoked_at IS NULL AND u.deleted_at IS NULL`,
+    )
+    .get(sha256(token)) as TokenRow | undefined;
+  if (!row) return null;
+  const now = ctx.now();
+  if (now - row.last_used_at > TOUCH_EVERY_MS) {
+    ctx.db.prepare('UPDATE tokens SET last_used_at = ? WHERE id = ?').run(now, row.token_id);
+  }
+  const { token_id, last_used_at: _lastUsed, device_id, ...user } = row;
+  return { user, tokenId: token_id, deviceId: deviceIdOf(req) ?? device_id };
+}
+
+export function deviceIdOf(req: FastifyRequest): string | null {
+  const value = req.headers['x-device-id'];
+  if (typeof value !== 'string') return null;
+  const trimmed = value.trim();
+  return trimmed.length > 0 && trimmed.length <= 200 ? trimmed : null;
+}
+
+export function requireAuth(req: FastifyRequest): Auth {
+  if (!req.auth) throw unauthenticated();
+  return req.auth;
+}
+
+export function hasRole(user: UserRow, role: string): boolean {
+  return user.roles.split(',').includes(role);
+}
+
+export function addRole(ctx: Kavro, userId: number, role: string): void {
+  const row = ctx.db.prepare('SELECT roles FROM users WHERE id = ?').get(userId) as { roles: string };
+  const roles = row.roles.split(',').filter(Boolean);
+  if (!roles.includes(role)) {
+    roles.push(role);
+    ctx.db.prepare('UPDATE users SET roles = ? WHERE id = ?').run(roles.join(','), userId);
+  }
+}

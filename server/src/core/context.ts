@@ -1,0 +1,29 @@
+import type { DB } from '../db/schema.ts';
+
+/** Where SMS codes go; the default writes them to the server's log in place of a provider. */
+export type SmsGateway = { send(phone: string, code: string): void };
+
+export type Kavro = {
+  db: DB;
+  /** Milliseconds since the epoch; injectable so timers can be tested. */
+  now: () => number;
+  /** The server's log of codes: SMS stand-in and printed tickets. */
+  log: (line: string) => void;
+  sms: SmsGateway;
+  devOtp: string | null;
+  /** Runs every timed rule once (expiries, offers, couriers). */
+  sweep: () => void;
+};
+
+export type UserRow = {
+  id: number;
+  ulid: string;
+  phone: string | null;
+  name: string | null;
+  locale: string;
+  roles: string;
+  created_at: number;
+  deleted_at: number | null;
+};
+
+export type Auth = { user: UserRow; tokenId: number; deviceId: string | null };

@@ -1,0 +1,59 @@
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildApp } from './app.ts';
+import { DEMO_ACCOUNTS } from './db/seed.ts';
+
+const here = fileURLToPath(new URL('.', import.meta.url));
+const SWEEP_EVERY_MS = 2_000;
+
+async function main() {
+  const env = process.env;
+  const devOtp = env.KAVRO_DEV_OTP?.trim() || null;
+  if (devOtp && env.NODE_ENV === 'production') {
+    process.stderr.write('KAVRO_DEV_OTP is refused when NODE_ENV is production.\n');
+    process.exit(1);
+  }
+  if (devOtp && !/^\d{6}$/.test(devOtp)) {
+    process.stderr.write('KAVRO_DEV_OTP must be six digits.\n');
+    process.exit(1);
+  }
+  const port = Number(env.PORT ?? 8787);
+  const host = env.HOST ?? '127.0.0.1';
+  const dbPath = env.KAVRO_DB_PATH ?? resolve(here, '../data/kavro.db');
+  const webDir = env.KAVRO_WEB_DIR ? resolve(env.KAVRO_WEB_DIR) : null;
+  const corsOrigins = (env.KAVRO_CORS_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean);
+
+  const app = await buildApp({ dbPath, devOtp, webDir, corsOrigins, logger: env.KAVRO_LOG_REQUESTS === '1' });
+  const timer = setInterval(() => {
+    try {
+      app.kavro.sweep();
+    } catch (error) {
+      process.stderr.write(`[kavro] sweep failed: ${String(error)}\n`);
+    }
+  }, SWEEP_EVERY_MS);
+  timer.unref();
+
+  const close = async () => {
+    clearInterval(timer);
+    await app.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', close);
+  process.on('SIGTERM', close);
+
+  await app.listen({ port, host });
+  const base = `http://${host}:${port}`;
+  const lines = [
+    `Kavro server on ${base}  (API ${base}/api/v1${webDir ? `, app ${base}/` : ''})`,
+    `Database: ${dbPath}`,
+    devOtp ? `Every SMS code is ${devOtp} (KAVRO_DEV_OTP).` : 'SMS codes are written to this log: look for "SMS code for".',
+    'Demo accounts:',
+    ...DEMO_ACCOUNTS.map((a) => `  ${a.phone}  ${a.name}  (${a.role})`),
+  ];
+  process.stdout.write(lines.join('\n') + '\n');
+}
+
+main().catch((error) => {
+  process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+  process.exit(1);
+});

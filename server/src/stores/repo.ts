@@ -1,0 +1,238 @@
+import type { Kavro } from '../core/context.ts';
+import { distanceM, ORAN_CENTRE, type Point } from '../core/geo.ts';
+import { iso } from '../core/time.ts';
+import { availabilityOf, type Availability, type HoursRow } from './availability.ts';
+
+export type StoreRow = {
+  id: number;
+  ulid: string;
+  slug: string;
+  owner_id: number | null;
+  name: string;
+  type_label: string;
+  description: string | null;
+  commune: string | null;
+  address: string | null;
+  phone: string | null;
+  wilaya_code: string;
+  lat: number;
+  lng: number;
+  cover_url: string | null;
+  logo_url: string | null;
+  prep_min: number;
+  prep_max: number;
+  min_order_cents: number;
+  delivery_radius_m: number;
+  self_delivery_fee_cents: number | null;
+  company_name: string | null;
+  company_fee_cents: number | null;
+  company_drivers: number | null;
+  opening_override: string;
+  busy: number;
+  paused_message: string | null;
+  connector_online: number;
+  printer_ready: number;
+  loyalty_stamps_required: number | null;
+  loyalty_reward_cents: number | null;
+};
+
+export function storeBySlug(ctx: Kavro, slug: string): StoreRow | undefined {
+  return ctx.db.prepare('SELECT * FROM stores WHERE slug = ?').get(slug) as StoreRow | undefined;
+}
+
+export function storeByUlid(ctx: Kavro, storeUlid: string): StoreRow | undefined {
+  return ctx.db.prepare('SELECT * FROM stores WHERE ulid = ?').get(storeUlid) as StoreRow | undefined;
+}
+
+export function storeById(ctx: Kavro, id: number): StoreRow {
+  return ctx.db.prepare('SELECT * FROM stores WHERE id = ?').get(id) as StoreRow;
+}
+
+export function hoursOf(ctx: Kavro, storeId: number): HoursRow[] {
+  return ctx.db
+    .prepare('SELECT weekday, opens_min, closes_min FROM opening_hours WHERE store_id = ?')
+    .all(storeId) as HoursRow[];
+}
+
+export function storeAvailability(ctx: Kavro, store: StoreRow, ms = ctx.now()): Availability {
+  return availabilityOf(store, hoursOf(ctx, store.id), ms);
+}
+
+/** Preparation range in minutes; a busy store takes longer. */
+export function preparationMinutes(store: StoreRow): number[] {
+  const extra = store.busy ? 10 : 0;
+  return store.prep_min === store.prep_max
+    ? [store.prep_min + extra]
+    : [store.prep_min + extra, store.prep_max + extra];
+}
+
+/** Distances are measured from the customer's first saved address, else from the city centre. */
+export function customerOrigin(ctx: Kavro, userId: number): Point {
+  const row = ctx.db
+    .prepare('SELECT lat, lng FROM addresses WHERE user_id = ? ORDER BY id LIMIT 1')
+    .get(userId) as Point | undefined;
+  return row ?? ORAN_CENTRE;
+}
+
+function availabilityRecord(a: Availability) {
+  return {
+    can_order_now: a.can_order_now,
+    display_state: a.display_state,
+    ...(a.next_opening_at !== null ? { next_opening_at: iso(a.next_opening_at) } : {}),
+    ...(a.message !== null ? { message: a.message } : {}),
+  };
+}
+
+export function storeRecord(ctx: Kavro, store: StoreRow, origin: Point, ms = ctx.now()) {
+  const availability = storeAvailability(ctx, store, ms);
+  return {
+    ulid: store.ulid,
+    slug: store.slug,
+    name: store.name,
+    type_label: store.type_label,
+    ...(store.description ? { description: store.description } : {}),
+    ...(store.commune ? { commune: store.commune } : {}),
+    ...(store.address ? { address: store.address } : {}),
+    distance_m: distanceM(origin, store),
+    ...(store.cover_url ? { cover_url: store.cover_url } : {}),
+    ...(store.logo_url ? { logo_url: store.logo_url } : {}),
+    preparation_minutes: preparationMinutes(store),
+    availability: availabilityRecord(availability),
+    min_order_cents: store.min_order_cents,
+    ...(store.loyalty_stamps_required !== null
+      ? { loyalty: { stamps_required: store.loyalty_stamps_required, reward_cents: store.loyalty_reward_cents ?? 0 } }
+      : {}),
+    location: { lat: store.lat, lng: store.lng },
+    wilaya_code: store.wilaya_code,
+  };
+}
+
+const WEEKDAYS = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'];
+
+function hhmm(minutes: number): string {
+  const m = minutes % 1440;
+  return `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
+}
+
+/** The detail adds what the menu page may show beyond the list record. */
+export function storeDetail(ctx: Kavro, store: StoreRow, origin: Point) {
+  const hours = hoursOf(ctx, store.id).sort((a, b) => a.weekday - b.weekday || a.opens_min - b.opens_min);
+  return {
+    ...storeRecord(ctx, store, origin),
+    ...(store.phone ? { phone: store.phone } : {}),
+    delivery_radius_m: store.delivery_radius_m,
+    delivers_itself: store.self_delivery_fee_cents !== null,
+    ...(store.company_name ? { delivery_company: { name: store.company_name } } : {}),
+    opening_hours: hours.map((h) => ({ day: WEEKDAYS[h.weekday], opens: hhmm(h.opens_min), closes: hhmm(h.closes_min) })),
+  };
+}
+
+type CategoryRow = { id: number; name: string };
+type ProductRow = {
+  id: number;
+  ulid: string;
+  category_id: number | null;
+  name: string;
+  description: string | null;
+  price_cents: number;
+  is_available: number;
+  image_url: string | null;
+};
+type VariantRow = { id: number; ulid: string; product_id: number; name: string; price_cents: number; is_available: number; is_default: number };
+type GroupRow = { id: number; product_id: number; name: string; kind: string; min_select: number; max_select: number | null };
+type ValueRow = { id: number; group_id: number; name: string; price_delta_cents: number; is_available: number };
+
+export type CatalogProduct = {
+  id: number;
+  ulid: string;
+  name: string;
+  is_available: boolean;
+  price_cents: number;
+  variants: { ulid: string; name: string; price_cents: number; is_available: boolean; is_default: boolean }[];
+  options: {
+    id: number;
+    name: string;
+    kind: string;
+    min_select: number;
+    max_select?: number;
+    values: { id: number; name: string; price_delta_cents: number; is_available: boolean }[];
+  }[];
+};
+
+export function catalogOf(ctx: Kavro, storeId: number) {
+  const { db } = ctx;
+  const categories = db
+    .prepare('SELECT id, name FROM categories WHERE store_id = ? ORDER BY position, id')
+    .all(storeId) as CategoryRow[];
+  const products = db
+    .prepare('SELECT * FROM products WHERE store_id = ? ORDER BY position, id')
+    .all(storeId) as ProductRow[];
+  const variants = db
+    .prepare(
+      'SELECT v.* FROM variants v JOIN products p ON p.id = v.product_id WHERE p.store_id = ? ORDER BY v.position, v.id',
+    )
+    .all(storeId) as VariantRow[];
+  const groups = db
+    .prepare(
+      'SELECT g.* FROM option_groups g JOIN products p ON p.id = g.product_id WHERE p.store_id = ? ORDER BY g.position, g.id',
+    )
+    .all(storeId) as GroupRow[];
+  const values = db
+    .prepare(
+      `SELECT v.* FROM option_values v JOIN option_groups g ON g.id = v.group_id JOIN products p ON p.id = g.product_id
+       WHERE p.store_id = ? ORDER BY v.position, v.id`,
+    )
+    .all(storeId) as ValueRow[];
+
+  const valuesByGroup = groupBy(values, (v) => v.group_id);
+  const groupsByProduct = groupBy(groups, (g) => g.product_id);
+  const variantsByProduct = groupBy(variants, (v) => v.product_id);
+
+  return {
+    categories: categories.map((c) => ({ id: c.id, name: c.name })),
+    products: products.map((p) => {
+      const vs = variantsByProduct.get(p.id) ?? [];
+      return {
+        id: p.id,
+        ulid: p.ulid,
+        name: p.name,
+        ...(p.description ? { description: p.description } : {}),
+        ...(p.category_id !== null ? { category_id: p.category_id } : {}),
+        price_cents: p.price_cents,
+        is_available: p.is_available === 1,
+        ...(p.image_url ? { image_url: p.image_url } : {}),
+        variants: vs.map((v) => ({
+          ulid: v.ulid,
+          name: v.name,
+          price_cents: v.price_cents,
+          is_available: v.is_available === 1,
+          is_default: v.is_default === 1,
+        })),
+        options: (groupsByProduct.get(p.id) ?? []).map((g) => ({
+          id: g.id,
+          name: g.name,
+          kind: g.kind,
+          min_select: g.min_select,
+          ...(g.max_select !== null ? { max_select: g.max_select } : {}),
+          values: (valuesByGroup.get(g.id) ?? []).map((v) => ({
+            id: v.id,
+            name: v.name,
+            price_delta_cents: v.price_delta_cents,
+            is_available: v.is_available === 1,
+          })),
+        })),
+      };
+    }),
+  };
+}
+
+function groupBy<T, K>(items: T[], key: (item: T) => K): Map<K, T[]> {
+  const map = new Map<K, T[]>();
+  for (const item of items) {
+    const k = key(item);
+    const list = map.get(k);
+    if (list) list.push(item);
+    else map.set(k, [item]);
+  }
+  return map;
+}
