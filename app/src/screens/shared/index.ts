@@ -1,3 +1,4 @@
 export * from './feedback';
 export * from './views';
 export * from './motion';
+export * from './StateMessage';
