@@ -207,6 +207,11 @@ export class CheckoutRefusal extends Error {
     super(t(key));
     this.name = 'CheckoutRefusal';
   }
+
+  // Shown as is: the customer reads the sentence, not the error's name.
+  override toString(): string {
+    return this.message;
+  }
 }
 
 export type OrderApi = {
