@@ -390,6 +390,7 @@ describe('answering offers', () => {
     expect(nav.navigate).toHaveBeenCalledWith('Mission', { ulid: 'M3' });
     nav.comeBack();
     await waitFor(() => expect(offersGets(backend)).toBe(2));
+    await tick(10); // let the refreshed lists land
   });
 });
 

@@ -9,6 +9,7 @@ import { record, str } from '../core/json';
 import type { JsonRecord } from '../core/json';
 import { useSession } from '../core/session';
 import { useKavroTheme } from '../core/theme';
+import { commonActions } from '../screens/commonActions';
 import type { RootStackParamList } from '../screens/routes';
 import { useViewRef } from '../screens/shared/feedback';
 import { SectionTitle } from '../screens/shared/views';
@@ -101,6 +102,7 @@ export function DriverHome({ positionSource = openPositionStream }: DriverHomePr
     <View style={styles.fill}>
       <Appbar.Header>
         <Appbar.Content title={t('driver')} />
+        {commonActions()}
       </Appbar.Header>
       {body}
       <Portal>
