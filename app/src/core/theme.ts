@@ -1,3 +1,4 @@
+import { StyleSheet } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme, useTheme } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
 import { fontFace } from './fonts';
@@ -153,7 +154,8 @@ export function kavroTheme(isDark: boolean, arabic = false): KavroTheme {
   const toward = (c: string, amount: number) => mix(c, p.surface, amount);
   return {
     ...base,
-    roundness: 4,
+    // Paper rounds buttons at 5 × roundness: 16, as the app's buttons are.
+    roundness: 3.2,
     colors: {
       ...base.colors,
       ...p,
@@ -203,4 +205,49 @@ export function kavroTheme(isDark: boolean, arabic = false): KavroTheme {
 /** The current theme with the app's extra colour roles. */
 export function useKavroTheme(): KavroTheme {
   return useTheme<KavroTheme>();
+}
+
+/**
+ * Styles for Paper components whose look the theme object cannot carry:
+ * spread them into the component's props, e.g. `<Button {...look.filledButton}>`.
+ */
+export function kavroLook(theme: KavroTheme) {
+  const c = theme.colors;
+  return {
+    filledButton: { style: { alignSelf: 'stretch', borderRadius: 16 }, contentStyle: { height: 56 } },
+    outlinedButton: {
+      style: { alignSelf: 'stretch', borderRadius: 16, borderWidth: 1.5, borderColor: c.outlineVariant },
+      contentStyle: { height: 52 },
+    },
+    card: {
+      mode: 'contained',
+      style: { backgroundColor: c.surfaceContainerLowest, borderRadius: 18, borderWidth: StyleSheet.hairlineWidth, borderColor: c.outlineVariant, margin: 0 },
+    },
+    input: {
+      mode: 'flat',
+      underlineStyle: { display: 'none' },
+      activeUnderlineColor: 'transparent',
+      underlineColor: 'transparent',
+      style: { backgroundColor: c.surfaceContainer, borderRadius: 16, borderTopLeftRadius: 16, borderTopRightRadius: 16, overflow: 'hidden' },
+      contentStyle: { paddingHorizontal: 18 },
+    },
+    /** Add to the input's style while it has focus. */
+    inputFocused: { borderWidth: 2, borderColor: c.brand },
+    chip: {
+      style: { backgroundColor: c.surfaceContainerLowest, borderColor: c.outlineVariant, borderWidth: StyleSheet.hairlineWidth, borderRadius: 999, paddingHorizontal: 4 },
+    },
+    /** A selected chip: ink with a white check mark and label. */
+    chipSelected: {
+      style: { backgroundColor: c.ink, borderColor: c.ink, borderWidth: StyleSheet.hairlineWidth, borderRadius: 999, paddingHorizontal: 4 },
+      selectedColor: '#FFFFFF',
+    },
+    navigationBar: {
+      barStyle: { height: 70, backgroundColor: c.surfaceContainerLowest },
+      activeIndicatorStyle: { backgroundColor: withAlpha(c.brand, 0.14) },
+      activeColor: c.brand,
+      inactiveColor: c.muted,
+    },
+    sheet: { backgroundStyle: { backgroundColor: c.surface, borderTopLeftRadius: 28, borderTopRightRadius: 28 } },
+    divider: { backgroundColor: c.outlineVariant, height: 1 },
+  } as const;
 }
