@@ -1,0 +1,21 @@
+import { registerLicence } from './licences';
+import { readAssetText } from './assetText';
+
+// The licence texts of the pictures that ship with the app, as asset files.
+const _assetLicences: ReadonlyArray<{ packageName: string; asset: number }> = [
+  {
+    packageName: 'Fluent Emoji (Microsoft)',
+    asset: require('../../assets/food3d/LICENSE-fluentui-emoji.txt') as number,
+  },
+  {
+    packageName: "Photos d'illustration (Wikimedia Commons)",
+    asset: require('../../assets/photos/CREDITS.txt') as number,
+  },
+];
+
+/** Registers the artwork's licence entries; each text is read from its asset when asked. */
+export function registerAssetLicences(): void {
+  for (const { packageName, asset } of _assetLicences) {
+    registerLicence(packageName, () => readAssetText(asset));
+  }
+}
