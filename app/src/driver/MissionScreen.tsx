@@ -13,6 +13,7 @@ import { currentPosition } from '../core/location';
 import { useSession } from '../core/session';
 import { KavroColors } from '../core/theme';
 import type { ScreenProps } from '../screens/routes';
+import { controlText } from '../screens/controlTexts';
 import { guarded, useViewRef } from '../screens/shared/feedback';
 import { StatusChip } from '../screens/shared/views';
 
@@ -135,7 +136,7 @@ export function MissionScreen({ route, navigation }: ScreenProps<'Mission'>) {
     return (
       <View style={styles.fill}>
         <Appbar.Header>
-          <Appbar.BackAction onPress={() => navigation.goBack()} />
+          <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel={controlText('back')} />
         </Appbar.Header>
         <View style={styles.centre}>
           <ActivityIndicator accessibilityLabel={t('order')} />
@@ -162,7 +163,7 @@ export function MissionScreen({ route, navigation }: ScreenProps<'Mission'>) {
   return (
     <View style={styles.fill}>
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel={controlText('back')} />
         <Appbar.Content title={str(order, 'number')} />
       </Appbar.Header>
       <ScrollView

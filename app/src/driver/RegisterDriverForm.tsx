@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Checkbox, HelperText, Menu, Text, TextInput } from 'react-native-paper';
 import { Endpoints } from '../core/endpoints';
-import { t } from '../core/i18n';
+import { isRtl, t } from '../core/i18n';
 import { useSession } from '../core/session';
 import { guarded, useViewRef } from '../screens/shared/feedback';
 
@@ -116,7 +116,7 @@ export function RegisterDriverForm({ onRegistered }: RegisterDriverFormProps) {
         status={whatsapp ? 'checked' : 'unchecked'}
         onPress={() => setWhatsapp((v) => !v)}
         position="leading"
-        labelStyle={styles.checkLabel}
+        labelStyle={{ textAlign: isRtl() ? 'right' : 'left' }}
       />
       <Checkbox.Item
         label={t('terms')}
@@ -124,7 +124,7 @@ export function RegisterDriverForm({ onRegistered }: RegisterDriverFormProps) {
         status={terms ? 'checked' : 'unchecked'}
         onPress={() => setTerms((v) => !v)}
         position="leading"
-        labelStyle={styles.checkLabel}
+        labelStyle={{ textAlign: isRtl() ? 'right' : 'left' }}
       />
       <Button
         mode="contained"
@@ -143,5 +143,4 @@ const styles = StyleSheet.create({
   column: { padding: 20, gap: 12 },
   title: { marginBottom: 8 },
   counter: { textAlign: 'right' },
-  checkLabel: { textAlign: 'left' },
 });
