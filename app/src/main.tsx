@@ -1,14 +1,9 @@
 import { registerRootComponent } from 'expo';
-import { Text, View } from 'react-native';
+import { registerAssetLicences } from './core/licenceAssets';
+import { BootApp } from './screens/BootApp';
 
-function Placeholder() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Kavro</Text>
-    </View>
-  );
-}
-
+/** Start-up: the artwork's licence entries, then the splash that loads the session. */
 export function main(): void {
-  registerRootComponent(Placeholder);
+  registerAssetLicences();
+  registerRootComponent(BootApp);
 }

@@ -1,0 +1,54 @@
+import { useMemo, useRef, useSyncExternalStore } from 'react';
+import { StyleSheet, useColorScheme } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
+import { t } from '../core/i18n';
+import { SessionScope, type Session } from '../core/session';
+import { kavroTheme } from '../core/theme';
+import { AppFrame } from './frame';
+import { HomeTabMemory } from './homeTab';
+import { LoginScreen } from './LoginScreen';
+import { Navigator } from './Navigator';
+import { MessageHost } from './shared';
+
+/** The root view: rebuilt on every notice of the session. */
+export function KavroApp({ session }: { session: Session }) {
+  useSyncExternalStore(session.subscribe, () => session.version);
+  const dark = useColorScheme() === 'dark';
+  const arabic = session.locale === 'ar';
+  const theme = useMemo(() => kavroTheme(dark, arabic), [dark, arabic]);
+  const homeTab = useRef(0);
+  const signedIn = session.api.token !== null;
+  if (!signedIn) homeTab.current = 0;
+
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <SessionScope session={session}>
+          <AppFrame language={session.locale} title={t('app')} backdrop={theme.colors.surfaceContainerHigh}>
+            <PaperProvider theme={theme}>
+              <BottomSheetModalProvider>
+                {signedIn ? (
+                  <HomeTabMemory.Provider value={homeTab}>
+                    {/* Keyed by language: every screen is drawn anew in the new language and direction. */}
+                    <Navigator key={session.locale} />
+                  </HomeTabMemory.Provider>
+                ) : (
+                  <LoginScreen />
+                )}
+              </BottomSheetModalProvider>
+              {/* After the sheets' host, so a message shows above an open sheet. */}
+              <MessageHost />
+            </PaperProvider>
+          </AppFrame>
+        </SessionScope>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -1,0 +1,158 @@
+import { useContext, useState, type ReactElement } from 'react';
+import { Linking, StyleSheet } from 'react-native';
+import { Appbar, Button, Dialog, Menu, Portal, Text } from 'react-native-paper';
+import { NavigationContext } from '@react-navigation/native';
+import { siteBase } from '../core/api';
+import { Endpoints } from '../core/endpoints';
+import { t } from '../core/i18n';
+import { useSession, type Session } from '../core/session';
+import { KavroColors } from '../core/theme';
+import { controlText } from './controlTexts';
+import { guarded, useViewRef, type ViewRef } from './shared';
+
+export type AccountMenuValue = 'lang' | 'privacy' | 'licenses' | 'logout' | 'delete';
+
+const RED = KavroColors.error;
+
+/** The public privacy page, opened in the device's browser, outside the app. */
+export function privacyUrl(): string {
+  return siteBase() + Endpoints.privacyPage;
+}
+
+/**
+ * The deletion dialog and request. `ask` shows the dialog and yields true only
+ * when the user chose to delete. On success the cart is emptied and the user
+ * signed out; an empty answer changes nothing.
+ */
+export async function _confirmDeletion(view: ViewRef, session: Session, ask: () => Promise<boolean>): Promise<void> {
+  const yes = await ask();
+  if (!yes || !view.mounted) return;
+  const answer = await guarded(view, () => session.api.post(Endpoints.meDelete, { confirm: true }));
+  if (answer === undefined || answer === null) return;
+  session.cart.clear();
+  await session.logout();
+}
+
+/**
+ * The account menu (three dots) for a top bar: language, privacy, licences,
+ * sign-out and account deletion.
+ */
+export function AccountMenuButton({ color }: { color?: string }) {
+  const session = useSession();
+  const view = useViewRef();
+  // Read without the hook's throw, so a screen can be drawn outside a navigator too.
+  const navigation = useContext(NavigationContext);
+  const [open, setOpen] = useState(false);
+  const [answer, setAnswer] = useState<((yes: boolean) => void) | null>(null);
+
+  const ask = () =>
+    new Promise<boolean>((resolve) => {
+      setAnswer(() => resolve);
+    });
+  const close = (yes: boolean) => {
+    answer?.(yes);
+    setAnswer(null);
+  };
+
+  const select = (value: AccountMenuValue) => {
+    setOpen(false);
+    switch (value) {
+      case 'lang':
+        void guarded(view, () => session.toggleLocale());
+        return;
+      case 'privacy':
+        // Not awaited; a failure to open shows nothing.
+        Linking.openURL(privacyUrl()).catch(() => undefined);
+        return;
+      case 'licenses':
+        navigation?.navigate('Licences');
+        return;
+      case 'delete':
+        void _confirmDeletion(view, session, ask);
+        return;
+      default:
+        void guarded(view, () => session.logout());
+    }
+  };
+
+  const item = (value: AccountMenuValue, icon: string, label: string, danger = false) => (
+    <Menu.Item
+      key={value}
+      leadingIcon={icon}
+      title={label}
+      onPress={() => select(value)}
+      accessibilityLabel={label}
+      titleStyle={danger ? styles.danger : undefined}
+      theme={danger ? { colors: { onSurfaceVariant: RED } } : undefined}
+      style={styles.item}
+    />
+  );
+
+  return (
+    <>
+      <Menu
+        visible={open}
+        onDismiss={() => setOpen(false)}
+        anchor={
+          <Appbar.Action
+            icon="dots-vertical"
+            color={color}
+            onPress={() => setOpen(true)}
+            accessibilityLabel={controlText('showMenu')}
+          />
+        }
+        anchorPosition="bottom"
+      >
+        {item('lang', 'translate', t('language'))}
+        {item('privacy', 'shield-lock-outline', t('privacy'))}
+        {item('licenses', 'information-outline', t('licenses'))}
+        {item('logout', 'logout', t('logout'))}
+        {item('delete', 'delete-outline', t('delete_account'), true)}
+      </Menu>
+      <_DeletionDialog visible={answer !== null} onClose={close} />
+    </>
+  );
+}
+
+/** The top-bar actions every role screen appends: the account menu. */
+export function commonActions(): ReactElement[] {
+  return [<AccountMenuButton key="account" />];
+}
+
+function _DeletionDialog({ visible, onClose }: { visible: boolean; onClose: (yes: boolean) => void }) {
+  return (
+    <Portal>
+      {/* Tapping outside or going back counts as no. */}
+      <Dialog visible={visible} onDismiss={() => onClose(false)} style={styles.dialog}>
+        <Dialog.Icon icon="delete-outline" size={36} color={RED} />
+        <Dialog.Title style={styles.center}>{t('delete_account_q')}</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium">{t('delete_account_hint')}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button mode="text" onPress={() => onClose(false)} accessibilityLabel={t('keep')}>
+            {t('keep')}
+          </Button>
+          <Button
+            mode="contained"
+            buttonColor={RED}
+            textColor={KavroColors.white}
+            contentStyle={styles.deleteContent}
+            onPress={() => onClose(true)}
+            accessibilityLabel={t('delete_account')}
+          >
+            {t('delete_account')}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  item: { height: 48 },
+  danger: { color: RED },
+  dialog: { borderRadius: 24 },
+  center: { textAlign: 'center' },
+  deleteContent: { minHeight: 48 },
+});
