@@ -1,5 +1,6 @@
 import type { Kavro } from '../core/context.ts';
 import { distanceM, type Point } from '../core/geo.ts';
+import { ulid } from '../core/ids.ts';
 
 export type DriverCandidate = { id: number; distance_m: number | null };
 
@@ -29,4 +30,64 @@ export function availableDriversNear(ctx: Kavro, store: Point & { wilaya_code: s
   }
   located.sort((a, b) => (a.distance_m ?? 0) - (b.distance_m ?? 0) || a.id - b.id);
   return [...located, ...unlocated];
+}
+
+export const OFFER_TTL_MS = 90_000;
+/** How many drivers are offered one order at a time. */
+export const OFFER_WAVE = 3;
+
+type DispatchOrder = { id: number; ulid: string; number: string; store_id: number; status: string; fulfillment_type: string; delivery_fee_cents: number };
+
+const NEEDS_DRIVER = ['accepted', 'preparing', 'ready'];
+
+/**
+ * Sends offers for an order that needs a driver and has none on offer: the nearest free drivers
+ * not yet asked, or, once everyone was asked, again those whose offer lapsed (never those who declined).
+ */
+export function dispatchOrder(ctx: Kavro, orderId: number, now = ctx.now()): number {
+  const { db } = ctx;
+  const order = db
+    .prepare('SELECT id, ulid, number, store_id, status, fulfillment_type, delivery_fee_cents FROM orders WHERE id = ?')
+    .get(orderId) as DispatchOrder | undefined;
+  if (!order || order.fulfillment_type !== 'independent_driver' || !NEEDS_DRIVER.includes(order.status)) return 0;
+  if (db.prepare('SELECT 1 FROM missions WHERE order_id = ?').get(order.id)) return 0;
+  if (db.prepare("SELECT 1 FROM offers WHERE order_id = ? AND status = 'open' AND expires_at > ?").get(order.id, now)) return 0;
+  const store = db.prepare('SELECT lat, lng, wilaya_code, name FROM stores WHERE id = ?').get(order.store_id) as Point & {
+    wilaya_code: string;
+    name: string;
+  };
+  const past = db.prepare('SELECT driver_id, status FROM offers WHERE order_id = ?').all(order.id) as { driver_id: number; status: string }[];
+  const declined = new Set(past.filter((p) => p.status === 'declined').map((p) => p.driver_id));
+  const asked = new Set(past.map((p) => p.driver_id));
+  const free = availableDriversNear(ctx, store).filter((d) => !declined.has(d.id));
+  let wave = free.filter((d) => !asked.has(d.id)).slice(0, OFFER_WAVE);
+  if (wave.length === 0) wave = free.slice(0, OFFER_WAVE);
+  const insert = db.prepare(
+    "INSERT INTO offers (ulid, order_id, driver_id, status, earning_cents, created_at, expires_at) VALUES (?, ?, ?, 'open', ?, ?, ?)",
+  );
+  for (const d of wave) {
+    insert.run(ulid(now), order.id, d.id, Math.max(order.delivery_fee_cents, 10_000), now, now + OFFER_TTL_MS);
+  }
+  if (wave.length > 0) ctx.log(`Offers for order ${order.ulid} (${order.number}, ${store.name}) sent to ${wave.length} driver(s)`);
+  return wave.length;
+}
+
+/** Lapsed offers expire, then every order still without a driver is offered again. */
+export function runDispatch(ctx: Kavro, now = ctx.now()): void {
+  const { db } = ctx;
+  db.prepare("UPDATE offers SET status = 'expired' WHERE status = 'open' AND expires_at <= ?").run(now);
+  const waiting = db
+    .prepare(
+      `SELECT o.id FROM orders o LEFT JOIN missions m ON m.order_id = o.id
+       WHERE o.fulfillment_type = 'independent_driver' AND o.status IN ('accepted', 'preparing', 'ready') AND m.id IS NULL`,
+    )
+    .all() as { id: number }[];
+  for (const o of waiting) dispatchOrder(ctx, o.id, now);
+}
+
+/** A driver going offline gives back the offers they hold. */
+export function withdrawOffersOf(ctx: Kavro, driverId: number): number[] {
+  const rows = ctx.db.prepare("SELECT order_id FROM offers WHERE driver_id = ? AND status = 'open'").all(driverId) as { order_id: number }[];
+  ctx.db.prepare("UPDATE offers SET status = 'withdrawn' WHERE driver_id = ? AND status = 'open'").run(driverId);
+  return rows.map((r) => r.order_id);
 }

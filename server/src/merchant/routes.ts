@@ -1,3 +1,149 @@
 import type { FastifyInstance } from 'fastify';
+import { requireAuth } from '../core/auth.ts';
+import type { Auth } from '../core/context.ts';
+import { AppError, conflict, notFound } from '../core/errors.ts';
+import { DISPLAY_STATE_LABELS, label, REASON_LABELS, type Lang } from '../core/i18n.ts';
+import { ULID_PATTERN } from '../core/ids.ts';
+import { iso } from '../core/time.ts';
+import { dispatchOrder } from '../driver/dispatch.ts';
+import { acceptOrder, deliverOrder, failOrder, MERCHANT_NO_SHOW_AFTER_MS, noShow, setOrderStatus } from '../orders/lifecycle.ts';
+import { merchantOrderRecord } from '../orders/records.ts';
+import { orderByUlid, type OrderRow } from '../orders/repo.ts';
+import { ulidParams } from '../orders/routes.ts';
+import { FINAL_STATUSES, WAITING_STATUSES } from '../orders/statuses.ts';
+import { storeAvailability, storeById, storeByUlid, type StoreRow } from '../stores/repo.ts';
 
-export async function merchantRoutes(_app: FastifyInstance) {}
+const storeParams = {
+  type: 'object',
+  required: ['store'],
+  properties: { store: { type: 'string', pattern: ULID_PATTERN } },
+};
+
+export async function merchantRoutes(app: FastifyInstance) {
+  const ctx = app.kavro;
+  const { db } = ctx;
+
+  const ownStore = (auth: Auth, storeUlid: string): StoreRow => {
+    const store = storeByUlid(ctx, storeUlid);
+    if (!store || store.owner_id !== auth.user.id) throw new AppError(403, 'not_merchant', 'not_merchant');
+    return store;
+  };
+  /** An order of one of the merchant's stores; others answer 404. */
+  const ownOrder = (auth: Auth, orderUlid: string): OrderRow => {
+    const order = orderByUlid(ctx, orderUlid);
+    if (!order || storeById(ctx, order.store_id).owner_id !== auth.user.id) throw notFound('order_not_found');
+    return order;
+  };
+
+  const statusRecord = (store: StoreRow, lang: Lang) => {
+    const a = storeAvailability(ctx, store);
+    const reasons = a.reasons.map((code) => ({
+      code,
+      explanation: code === 'paused' && a.message ? `${label(REASON_LABELS, code, lang)} : ${a.message}` : label(REASON_LABELS, code, lang),
+    }));
+    return {
+      store: { ulid: store.ulid, slug: store.slug, name: store.name },
+      display_state: label(DISPLAY_STATE_LABELS, a.display_state, lang),
+      state: a.display_state,
+      can_order_now: a.can_order_now,
+      reasons,
+      override: store.opening_override,
+      busy: store.busy === 1,
+      ...(a.next_opening_at !== null ? { next_opening_at: iso(a.next_opening_at) } : {}),
+      connector_online: store.connector_online === 1,
+      printer_ready: store.printer_ready === 1,
+    };
+  };
+
+  app.get('/merchant/stores/:store/status', { schema: { params: storeParams, querystring: { type: 'object' } } }, async (req) => {
+    const store = ownStore(requireAuth(req), (req.params as { store: string }).store);
+    return statusRecord(store, req.lang);
+  });
+
+  app.get('/merchant/stores/:store/orders', { schema: { params: storeParams, querystring: { type: 'object' } } }, async (req) => {
+    const store = ownStore(requireAuth(req), (req.params as { store: string }).store);
+    const placeholders = FINAL_STATUSES.map(() => '?').join(',');
+    const rows = db
+      .prepare(
+        `SELECT * FROM orders WHERE store_id = ? AND (status NOT IN (${placeholders}) OR closed_at > ?) ORDER BY id DESC LIMIT 100`,
+      )
+      .all(store.id, ...FINAL_STATUSES, ctx.now() - 12 * 3600_000) as OrderRow[];
+    return { data: rows.map((o) => merchantOrderRecord(ctx, o, req.lang)) };
+  });
+
+  app.post(
+    '/merchant/stores/:store/opening',
+    {
+      schema: {
+        params: storeParams,
+        body: {
+          type: 'object',
+          required: ['override'],
+          properties: { override: { type: 'string', enum: ['force_open', 'force_closed', 'none'] } },
+        },
+      },
+    },
+    async (req) => {
+      const store = ownStore(requireAuth(req), (req.params as { store: string }).store);
+      db.prepare('UPDATE stores SET opening_override = ? WHERE id = ?').run((req.body as { override: string }).override, store.id);
+      return statusRecord(storeById(ctx, store.id), req.lang);
+    },
+  );
+
+  /** One order action: checks the status it may follow, in one transaction with its effects. */
+  const action = (
+    path: string,
+    body: object,
+    run: (order: OrderRow, now: number, input: Record<string, unknown>) => void,
+  ) => {
+    app.post(path, { schema: { params: ulidParams, body } }, async (req) => {
+      const auth = requireAuth(req);
+      const orderUlid = (req.params as { ulid: string }).ulid;
+      db.transaction(() => run(ownOrder(auth, orderUlid), ctx.now(), req.body as Record<string, unknown>))();
+      return { data: merchantOrderRecord(ctx, orderByUlid(ctx, orderUlid)!, req.lang) };
+    });
+  };
+  const badStep = () => conflict('bad_step', 'order_bad_step');
+
+  action('/merchant/orders/:ulid/accept', { type: 'object' }, (order, now) => {
+    if (!WAITING_STATUSES.includes(order.status)) throw badStep();
+    acceptOrder(ctx, order, now);
+    if (order.fulfillment_type === 'independent_driver') dispatchOrder(ctx, order.id, now);
+  });
+
+  action(
+    '/merchant/orders/:ulid/reject',
+    { type: 'object', properties: { reason: { type: 'string', maxLength: 300 } } },
+    (order, now, input) => {
+      if (!WAITING_STATUSES.includes(order.status)) throw badStep();
+      const reason = typeof input.reason === 'string' && input.reason.trim() ? input.reason.trim() : '—';
+      failOrder(ctx, order.id, 'rejected', reason, now);
+    },
+  );
+
+  action('/merchant/orders/:ulid/ready', { type: 'object' }, (order, now) => {
+    if (!['accepted', 'preparing'].includes(order.status)) throw badStep();
+    setOrderStatus(ctx, order.id, 'ready', now);
+  });
+
+  action('/merchant/orders/:ulid/handed-over', { type: 'object' }, (order, now) => {
+    if (order.fulfillment_type !== 'pickup') throw conflict('not_pickup', 'no_show_not_pickup');
+    if (order.status !== 'ready') throw badStep();
+    deliverOrder(ctx, order.id, now);
+  });
+
+  action(
+    '/merchant/orders/:ulid/no-show',
+    {
+      type: 'object',
+      required: ['call_attempts'],
+      properties: { call_attempts: { type: 'integer', minimum: 0, maximum: 1000 } },
+    },
+    (order, now) => {
+      if (order.fulfillment_type !== 'pickup') throw conflict('not_pickup', 'no_show_not_pickup');
+      if (order.status !== 'ready' || order.ready_at === null) throw badStep();
+      if (now < order.ready_at + MERCHANT_NO_SHOW_AFTER_MS) throw conflict('too_early', 'no_show_too_early_store');
+      noShow(ctx, order.id, now);
+    },
+  );
+}

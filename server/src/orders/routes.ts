@@ -1,3 +1,110 @@
 import type { FastifyInstance } from 'fastify';
+import { requireAuth } from '../core/auth.ts';
+import { conflict, notFound } from '../core/errors.ts';
+import { ULID_PATTERN } from '../core/ids.ts';
+import { failOrder } from './lifecycle.ts';
+import { placeOrder, type PlaceInput } from './place.ts';
+import { customerOrderRecord, trackingRecord } from './records.ts';
+import { orderByUlid, type OrderRow } from './repo.ts';
+import { FULFILLMENTS, WAITING_STATUSES } from './statuses.ts';
 
-export async function orderRoutes(_app: FastifyInstance) {}
+export const ulidParams = {
+  type: 'object',
+  required: ['ulid'],
+  properties: { ulid: { type: 'string', pattern: ULID_PATTERN } },
+};
+
+const ulidText = { type: 'string', pattern: ULID_PATTERN };
+
+const orderBody = {
+  type: 'object',
+  required: ['store', 'lines', 'fulfillment', 'payment_method'],
+  properties: {
+    store: ulidText,
+    lines: {
+      type: 'array',
+      minItems: 1,
+      maxItems: 50,
+      items: {
+        type: 'object',
+        required: ['product', 'quantity'],
+        properties: {
+          product: ulidText,
+          variant: ulidText,
+          quantity: { type: 'integer', minimum: 1, maximum: 99 },
+          options: { type: 'array', maxItems: 50, default: [], items: { type: 'integer', minimum: 1, maximum: 2_147_483_647 } },
+        },
+      },
+    },
+    fulfillment: { type: 'string', enum: FULFILLMENTS },
+    payment_method: { type: 'string', enum: ['cash_on_pickup', 'cash_on_delivery'] },
+    address: ulidText,
+    delivery_quote: { type: ['string', 'null'], pattern: ULID_PATTERN },
+    note: { type: 'string', maxLength: 500 },
+    promo_code: { type: 'string', minLength: 1, maxLength: 40 },
+    use_loyalty_reward: { type: 'boolean' },
+  },
+};
+
+export async function orderRoutes(app: FastifyInstance) {
+  const ctx = app.kavro;
+
+  /** The customer's own order; anyone else's answers 404 as if it did not exist. */
+  const ownOrder = (userId: number, orderUlid: string): OrderRow => {
+    const order = orderByUlid(ctx, orderUlid);
+    if (!order || order.user_id !== userId) throw notFound('order_not_found');
+    return order;
+  };
+
+  app.post(
+    '/orders',
+    {
+      schema: {
+        body: orderBody,
+        headers: {
+          type: 'object',
+          properties: { 'idempotency-key': { type: 'string', minLength: 1, maxLength: 200 } },
+        },
+      },
+    },
+    async (req, reply) => {
+      const auth = requireAuth(req);
+      const key = (req.headers['idempotency-key'] as string | undefined)?.trim() || null;
+      const body = req.body as PlaceInput & { delivery_quote?: string | null };
+      const input: PlaceInput = { ...body, delivery_quote: body.delivery_quote ?? undefined };
+      const { order, replayed } = placeOrder(ctx, auth.user, auth.deviceId, input, key);
+      reply.code(replayed ? 200 : 201);
+      if (replayed) reply.header('idempotent-replayed', 'true');
+      return { data: customerOrderRecord(ctx, order, req.lang) };
+    },
+  );
+
+  app.get('/orders', { schema: { querystring: { type: 'object' } } }, async (req) => {
+    const { user } = requireAuth(req);
+    const rows = ctx.db.prepare('SELECT * FROM orders WHERE user_id = ? ORDER BY id DESC LIMIT 100').all(user.id) as OrderRow[];
+    return { data: rows.map((o) => customerOrderRecord(ctx, o, req.lang)) };
+  });
+
+  app.get('/orders/:ulid', { schema: { params: ulidParams, querystring: { type: 'object' } } }, async (req) => {
+    const { user } = requireAuth(req);
+    const order = ownOrder(user.id, (req.params as { ulid: string }).ulid);
+    return { data: customerOrderRecord(ctx, order, req.lang) };
+  });
+
+  app.get('/orders/:ulid/tracking', { schema: { params: ulidParams, querystring: { type: 'object' } } }, async (req) => {
+    const { user } = requireAuth(req);
+    const order = ownOrder(user.id, (req.params as { ulid: string }).ulid);
+    return { tracking: trackingRecord(ctx, order) };
+  });
+
+  app.post('/orders/:ulid/cancel', { schema: { params: ulidParams, body: { type: 'object' } } }, async (req) => {
+    const { user } = requireAuth(req);
+    const order = ownOrder(user.id, (req.params as { ulid: string }).ulid);
+    ctx.db.transaction(() => {
+      const fresh = orderByUlid(ctx, order.ulid)!;
+      if (!WAITING_STATUSES.includes(fresh.status)) throw conflict('not_cancellable', 'order_not_cancellable');
+      failOrder(ctx, fresh.id, 'cancelled', 'customer');
+    })();
+    return { data: customerOrderRecord(ctx, orderByUlid(ctx, order.ulid)!, req.lang) };
+  });
+}

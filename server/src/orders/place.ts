@@ -1,0 +1,197 @@
+import type { Kavro, UserRow } from '../core/context.ts';
+import { AppError, conflict, FieldError } from '../core/errors.ts';
+import { distanceM } from '../core/geo.ts';
+import { hashCode, newSalt, randomDigits, sha256, ulid } from '../core/ids.ts';
+import { moneyText } from '../core/i18n.ts';
+import type { AddressRow } from '../me/records.ts';
+import { findQuote } from '../stores/delivery.ts';
+import { checkPromo } from '../stores/promo.ts';
+import { catalogOf, storeAvailability, storeByUlid, type CatalogProduct, type StoreRow } from '../stores/repo.ts';
+import { isBarred } from './bans.ts';
+import { orderById, type OrderRow } from './repo.ts';
+import type { Fulfillment } from './statuses.ts';
+
+export type LineInput = { product: string; variant?: string; quantity: number; options: number[] };
+
+export type PlaceInput = {
+  store: string;
+  lines: LineInput[];
+  fulfillment: Fulfillment;
+  payment_method: string;
+  address?: string;
+  delivery_quote?: string;
+  note?: string;
+  promo_code?: string;
+  use_loyalty_reward?: boolean;
+};
+
+type PricedLine = {
+  product: CatalogProduct;
+  variant: CatalogProduct['variants'][number] | null;
+  options: number[];
+  optionsLabel: string;
+  quantity: number;
+  unit: number;
+};
+
+/** Prices the lines from today's catalog; the app's prices are never used. */
+export function priceLines(ctx: Kavro, store: StoreRow, lines: LineInput[]): PricedLine[] {
+  const products = new Map(catalogOf(ctx, store.id).products.map((p) => [p.ulid, p]));
+  return lines.map((line, index) => {
+    const field = `lines.${index}`;
+    const product = products.get(line.product);
+    if (!product) throw new FieldError(`${field}.product`, 'product_unknown');
+    const name = product.name;
+    if (!product.is_available) throw new FieldError(`${field}.product`, 'product_unavailable', { name });
+    let variant: PricedLine['variant'] = null;
+    if (product.variants.length > 0) {
+      if (!line.variant) throw new FieldError(`${field}.variant`, 'variant_required', { name });
+      variant = product.variants.find((v) => v.ulid === line.variant) ?? null;
+      if (!variant) throw new FieldError(`${field}.variant`, 'variant_unknown', { name });
+      if (!variant.is_available) throw new FieldError(`${field}.variant`, 'variant_unavailable', { name, variant: variant.name });
+    } else if (line.variant) {
+      throw new FieldError(`${field}.variant`, 'variant_unknown', { name });
+    }
+    const chosen = new Set(line.options);
+    if (chosen.size !== line.options.length) throw new FieldError(`${field}.options`, 'option_unknown', { name });
+    const known = new Set(product.options.flatMap((g) => g.values.map((v) => v.id)));
+    for (const id of chosen) if (!known.has(id)) throw new FieldError(`${field}.options`, 'option_unknown', { name });
+    let unit = variant ? variant.price_cents : product.price_cents;
+    const labels: string[] = [];
+    for (const group of product.options) {
+      const picked = group.values.filter((v) => chosen.has(v.id));
+      for (const v of picked) {
+        if (!v.is_available) throw new FieldError(`${field}.options`, 'option_unavailable', { name, option: v.name });
+        unit += v.price_delta_cents;
+        labels.push(`${group.kind === 'removal' ? '-' : '+'} ${v.name}`);
+      }
+      if (picked.length < group.min_select) {
+        throw new FieldError(`${field}.options`, 'option_min', { name, count: group.min_select, group: group.name });
+      }
+      const max = group.max_select ?? 99;
+      if (picked.length > max) throw new FieldError(`${field}.options`, 'option_max', { name, count: max, group: group.name });
+    }
+    return { product, variant, options: line.options, optionsLabel: labels.join(' '), quantity: line.quantity, unit };
+  });
+}
+
+/** Sorted keys, so the same order sent twice hashes the same whatever its key order. */
+function canonical(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
+  if (value !== null && typeof value === 'object') {
+    const entries = Object.entries(value as Record<string, unknown>).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonical(v)}`).join(',')}}`;
+  }
+  return JSON.stringify(value);
+}
+
+export type Placed = { order: OrderRow; replayed: boolean };
+
+/**
+ * Places an order in one transaction. With an idempotency key, the same key and body answer the
+ * first order again and the same key with another body is a conflict. Everything between the
+ * check and the insert is synchronous, so concurrent requests cannot both insert.
+ */
+export function placeOrder(ctx: Kavro, user: UserRow, deviceId: string | null, input: PlaceInput, key: string | null): Placed {
+  const { db } = ctx;
+  const requestHash = sha256(canonical(input));
+  return db.transaction((): Placed => {
+    if (key) {
+      const existing = db.prepare('SELECT * FROM orders WHERE user_id = ? AND idempotency_key = ?').get(user.id, key) as
+        | OrderRow
+        | undefined;
+      if (existing) {
+        if (existing.request_hash !== requestHash) throw conflict('idempotency_conflict', 'idempotency_conflict');
+        return { order: existing, replayed: true };
+      }
+    }
+    if (isBarred(ctx, user.phone, deviceId)) throw new AppError(403, 'barred', 'account_barred');
+    const now = ctx.now();
+    const store = storeByUlid(ctx, input.store);
+    if (!store) throw new FieldError('store', 'store_not_found');
+    if (!storeAvailability(ctx, store, now).can_order_now) throw conflict('store_closed', 'store_closed');
+
+    const lines = priceLines(ctx, store, input.lines);
+    const subtotal = lines.reduce((sum, l) => sum + l.unit * l.quantity, 0);
+    if (subtotal < store.min_order_cents) throw new FieldError('lines', 'min_order', { amount: moneyText(store.min_order_cents) });
+
+    const pickup = input.fulfillment === 'pickup';
+    if (input.payment_method !== (pickup ? 'cash_on_pickup' : 'cash_on_delivery')) {
+      throw new FieldError('payment_method', 'payment_mismatch');
+    }
+    let address: AddressRow | null = null;
+    let fee = 0;
+    if (!pickup) {
+      if (!input.address) throw new FieldError('address', 'address_required');
+      address = (db.prepare('SELECT * FROM addresses WHERE ulid = ? AND user_id = ?').get(input.address, user.id) as AddressRow | undefined) ?? null;
+      if (!address) throw new FieldError('address', 'address_not_found');
+      if (distanceM(store, address) > store.delivery_radius_m) throw new FieldError('address', 'out_of_zone');
+      if (!input.delivery_quote) throw new FieldError('delivery_quote', 'quote_required');
+      const quote = findQuote(ctx, input.delivery_quote);
+      if (!quote || quote.user_id !== user.id || quote.store_id !== store.id || quote.type !== input.fulfillment || quote.expires_at <= now) {
+        throw new FieldError('delivery_quote', 'quote_invalid');
+      }
+      fee = quote.fee_cents;
+    }
+
+    let discount = 0;
+    let promoId: number | null = null;
+    if (input.promo_code && input.use_loyalty_reward) throw new FieldError('promo_code', 'promo_and_reward');
+    if (input.promo_code) {
+      const checked = checkPromo(ctx, store.id, user.id, input.promo_code, subtotal, 'promo_code');
+      discount = checked.discount;
+      promoId = checked.promo.id;
+    }
+    if (input.use_loyalty_reward) {
+      const card = db.prepare('SELECT rewards_available FROM loyalty_cards WHERE user_id = ? AND store_id = ?').get(user.id, store.id) as
+        | { rewards_available: number }
+        | undefined;
+      if (!card || card.rewards_available < 1 || store.loyalty_reward_cents === null) {
+        throw new FieldError('use_loyalty_reward', 'reward_unavailable');
+      }
+      discount = Math.min(store.loyalty_reward_cents, subtotal);
+      db.prepare('UPDATE loyalty_cards SET rewards_available = rewards_available - 1, updated_at = ? WHERE user_id = ? AND store_id = ?').run(now, user.id, store.id);
+    }
+
+    const pickupCode = randomDigits(6);
+    const salt = newSalt();
+    const orderUlid = ulid(now);
+    const orderId = Number(
+      db
+        .prepare(
+          `INSERT INTO orders (ulid, number, user_id, store_id, status, fulfillment_type, payment_method, address_id, dest_line1,
+             dest_details, dest_sector, dest_lat, dest_lng, note, subtotal_cents, delivery_fee_cents, discount_cents, total_cents,
+             promo_id, used_reward, pickup_salt, pickup_code_hash, delivery_code, device_id, idempotency_key, request_hash, created_at)
+           VALUES (?, '', ?, ?, 'pending_acceptance', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          orderUlid, user.id, store.id, input.fulfillment, input.payment_method, address?.id ?? null, address?.line1 ?? null,
+          address?.details ?? null, address?.sector ?? null, address?.lat ?? null, address?.lng ?? null, input.note?.trim() || null,
+          subtotal, fee, discount, subtotal + fee - discount, promoId, input.use_loyalty_reward ? 1 : 0, salt,
+          hashCode(salt, pickupCode), randomDigits(4), deviceId, key, key ? requestHash : null, now,
+        ).lastInsertRowid,
+    );
+    const number = String(1000 + orderId);
+    db.prepare('UPDATE orders SET number = ? WHERE id = ?').run(number, orderId);
+    const insertItem = db.prepare(
+      `INSERT INTO order_items (order_id, product_ulid, product_name, variant_ulid, variant_name, option_ids, options_label, quantity, unit_cents, line_total_cents)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    for (const l of lines) {
+      insertItem.run(orderId, l.product.ulid, l.product.name, l.variant?.ulid ?? null, l.variant?.name ?? null, JSON.stringify(l.options), l.optionsLabel, l.quantity, l.unit, l.unit * l.quantity);
+    }
+    db.prepare('INSERT INTO order_history (order_id, status, at) VALUES (?, ?, ?)').run(orderId, 'pending_acceptance', now);
+    if (promoId !== null) {
+      db.prepare('INSERT INTO promo_uses (promo_id, user_id, order_id, created_at) VALUES (?, ?, ?, ?)').run(promoId, user.id, orderId, now);
+    }
+    if (deviceId) {
+      db.prepare(
+        `INSERT INTO devices (user_id, device_id, last_seen_at) VALUES (?, ?, ?)
+         ON CONFLICT(user_id, device_id) DO UPDATE SET last_seen_at = excluded.last_seen_at`,
+      ).run(user.id, deviceId, now);
+    }
+    // The printed ticket of the store would carry this code; the log stands in for it.
+    ctx.log(`Pickup code for order ${orderUlid}: ${pickupCode} (order ${number}, ${store.name})`);
+    return { order: orderById(ctx, orderId), replayed: false };
+  })();
+}

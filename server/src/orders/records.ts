@@ -1,0 +1,230 @@
+import type { Kavro } from '../core/context.ts';
+import { cityMinutes, distanceM, type Point } from '../core/geo.ts';
+import { label, MISSION_STATUS_LABELS, ORDER_STATUS_LABELS, PICKUP_STATUS_LABELS, type Lang } from '../core/i18n.ts';
+import { iso } from '../core/time.ts';
+import { storeById } from '../stores/repo.ts';
+import { DRIVER_NO_SHOW_AFTER_MS, MERCHANT_NO_SHOW_AFTER_MS } from './lifecycle.ts';
+import {
+  driverById,
+  historyOf,
+  itemsOf,
+  missionOfOrder,
+  type DriverRow,
+  type ItemRow,
+  type MissionRow,
+  type OrderRow,
+} from './repo.ts';
+import { ACTIVE_MISSION_STATUSES, FINAL_STATUSES, WAITING_STATUSES } from './statuses.ts';
+
+export const STALE_POSITION_MS = 60_000;
+
+export function orderStatusLabel(order: Pick<OrderRow, 'status' | 'fulfillment_type'>, lang: Lang): string {
+  if (order.fulfillment_type === 'pickup' && PICKUP_STATUS_LABELS[order.status]) {
+    return label(PICKUP_STATUS_LABELS, order.status, lang);
+  }
+  return label(ORDER_STATUS_LABELS, order.status, lang);
+}
+
+function itemRecord(item: ItemRow) {
+  return {
+    product_ulid: item.product_ulid,
+    product_name: item.product_name,
+    ...(item.variant_ulid ? { variant_ulid: item.variant_ulid } : {}),
+    ...(item.variant_name ? { variant_name: item.variant_name } : {}),
+    option_ids: JSON.parse(item.option_ids) as number[],
+    ...(item.options_label ? { options_label: item.options_label } : {}),
+    quantity: item.quantity,
+    unit_cents: item.unit_cents,
+    line_total_cents: item.line_total_cents,
+  };
+}
+
+function totalsRecord(order: OrderRow) {
+  return {
+    subtotal_cents: order.subtotal_cents,
+    delivery_fee_cents: order.delivery_fee_cents,
+    discount_cents: order.discount_cents,
+    total_cents: order.total_cents,
+  };
+}
+
+export function driverDisplayName(driver: DriverRow): string {
+  const last = driver.last_name ? ` ${driver.last_name.charAt(0)}.` : '';
+  return `${driver.first_name ?? 'Livreur'}${last}`;
+}
+
+function phoneOfUser(ctx: Kavro, userId: number): string | null {
+  const row = ctx.db.prepare('SELECT phone FROM users WHERE id = ?').get(userId) as { phone: string | null } | undefined;
+  return row?.phone ?? null;
+}
+
+function destination(order: OrderRow): Point | null {
+  return order.dest_lat !== null && order.dest_lng !== null ? { lat: order.dest_lat, lng: order.dest_lng } : null;
+}
+
+/** The order as its customer sees it. */
+export function customerOrderRecord(ctx: Kavro, order: OrderRow, lang: Lang) {
+  const store = storeById(ctx, order.store_id);
+  const final = FINAL_STATUSES.includes(order.status);
+  let delivery: Record<string, unknown> | undefined;
+  if (order.fulfillment_type !== 'pickup') {
+    const mission = missionOfOrder(ctx, order.id);
+    let state: string = order.fulfillment_type === 'independent_driver' ? 'searching' : order.fulfillment_type;
+    let driver: Record<string, unknown> | undefined;
+    if (mission) {
+      state = mission.status;
+      const d = driverById(ctx, mission.driver_id);
+      const phone = phoneOfUser(ctx, d.user_id);
+      driver = { display_name: driverDisplayName(d), vehicle_type: d.vehicle_type, ...(phone ? { phone } : {}) };
+    }
+    if (order.status === 'delivered') state = 'delivered';
+    delivery = {
+      status: state,
+      status_label: label(MISSION_STATUS_LABELS, state, lang),
+      ...(final ? {} : { delivery_code: order.delivery_code }),
+      ...(driver ? { driver } : {}),
+    };
+  }
+  const dest = destination(order);
+  return {
+    ulid: order.ulid,
+    number: order.number,
+    status: order.status,
+    status_label: orderStatusLabel(order, lang),
+    created_at: iso(order.created_at),
+    fulfillment_type: order.fulfillment_type,
+    payment_method: order.payment_method,
+    store: {
+      ulid: store.ulid,
+      slug: store.slug,
+      name: store.name,
+      ...(store.phone ? { phone: store.phone } : {}),
+      location: { lat: store.lat, lng: store.lng },
+    },
+    items: itemsOf(ctx, order.id).map(itemRecord),
+    totals: totalsRecord(order),
+    history: historyOf(ctx, order.id).map((h) => ({ status: h.status, at: iso(h.at) })),
+    ...(order.estimated_ready_at !== null && !final
+      ? { preparation: { estimated_ready_at: iso(order.estimated_ready_at) } }
+      : {}),
+    ...(delivery ? { delivery } : {}),
+    ...(order.fulfillment_type !== 'pickup' && (order.dest_line1 || dest)
+      ? {
+          destination: {
+            ...(order.dest_line1 ? { line1: order.dest_line1 } : {}),
+            ...(order.dest_details ? { details: order.dest_details } : {}),
+            ...(dest ? { location: dest } : {}),
+          },
+        }
+      : {}),
+    ...(order.note ? { note: order.note } : {}),
+    ...(order.reject_reason ? { reject_reason: order.reject_reason } : {}),
+    can_cancel: WAITING_STATUSES.includes(order.status),
+  };
+}
+
+/** Where the driver is, for the customer; null while no driver is on the way. */
+export function trackingRecord(ctx: Kavro, order: OrderRow) {
+  if (order.fulfillment_type === 'pickup') return null;
+  const mission = missionOfOrder(ctx, order.id);
+  if (!mission || !ACTIVE_MISSION_STATUSES.includes(mission.status)) return null;
+  const store = storeById(ctx, order.store_id);
+  const driver = driverById(ctx, mission.driver_id);
+  const now = ctx.now();
+  const dest = destination(order);
+  const position = driver.last_lat !== null && driver.last_lng !== null ? { lat: driver.last_lat, lng: driver.last_lng } : null;
+  const toStore = !['picked_up', 'heading_to_customer', 'arrived'].includes(mission.status);
+  let remaining: number | null = null;
+  if (dest) {
+    if (mission.status === 'arrived') remaining = 0;
+    else if (toStore) remaining = (position ? cityMinutes(distanceM(position, store)) : 0) + cityMinutes(distanceM(store, dest));
+    else remaining = cityMinutes(distanceM(position ?? store, dest));
+  }
+  return {
+    status: mission.status,
+    driver: {
+      display_name: driverDisplayName(driver),
+      ...(position ? { location: position } : {}),
+      ...(driver.last_recorded_at !== null ? { updated_at: iso(driver.last_recorded_at) } : {}),
+      stale: driver.last_recorded_at === null || now - driver.last_recorded_at > STALE_POSITION_MS,
+    },
+    store_location: { lat: store.lat, lng: store.lng },
+    ...(dest ? { destination: dest } : {}),
+    ...(remaining !== null ? { remaining_minutes: remaining } : {}),
+  };
+}
+
+/** The order as its store sees it. */
+export function merchantOrderRecord(ctx: Kavro, order: OrderRow, lang: Lang) {
+  const customer = ctx.db.prepare('SELECT name FROM users WHERE id = ?').get(order.user_id) as { name: string | null };
+  const mission = missionOfOrder(ctx, order.id);
+  return {
+    ulid: order.ulid,
+    number: order.number,
+    status: order.status,
+    status_label: orderStatusLabel(order, lang),
+    created_at: iso(order.created_at),
+    fulfillment_type: order.fulfillment_type,
+    payment_method: order.payment_method,
+    items: itemsOf(ctx, order.id).map((i) => ({
+      quantity: i.quantity,
+      product_name: i.product_name,
+      ...(i.variant_name ? { variant_name: i.variant_name } : {}),
+      ...(i.options_label ? { options_label: i.options_label } : {}),
+      line_total_cents: i.line_total_cents,
+    })),
+    totals: totalsRecord(order),
+    ...(order.note ? { note: order.note } : {}),
+    customer: { name: customer.name ? customer.name.split(' ')[0] : null },
+    ...(order.estimated_ready_at !== null ? { estimated_ready_at: iso(order.estimated_ready_at) } : {}),
+    ...(order.ready_at !== null ? { ready_at: iso(order.ready_at) } : {}),
+    ...(order.fulfillment_type === 'pickup' && order.status === 'ready' && order.ready_at !== null
+      ? { no_show_allowed_at: iso(order.ready_at + MERCHANT_NO_SHOW_AFTER_MS) }
+      : {}),
+    ...(mission
+      ? { delivery: { status: mission.status, status_label: label(MISSION_STATUS_LABELS, mission.status, lang), driver: { display_name: driverDisplayName(driverById(ctx, mission.driver_id)) } } }
+      : {}),
+  };
+}
+
+/** A mission as its driver sees it. */
+export function missionRecord(ctx: Kavro, mission: MissionRow, order: OrderRow) {
+  const store = storeById(ctx, order.store_id);
+  const customer = ctx.db.prepare('SELECT name, phone FROM users WHERE id = ?').get(order.user_id) as {
+    name: string | null;
+    phone: string | null;
+  };
+  const dest = destination(order);
+  const closed = !ACTIVE_MISSION_STATUSES.includes(mission.status);
+  return {
+    ulid: mission.ulid,
+    status: mission.status,
+    earning_cents: mission.earning_cents,
+    created_at: iso(mission.created_at),
+    order: {
+      ulid: order.ulid,
+      number: order.number,
+      total_cents: order.total_cents,
+      payment_method: order.payment_method,
+      status: order.status,
+    },
+    ...(order.estimated_ready_at !== null && !['picked_up', 'heading_to_customer', 'arrived'].includes(mission.status) && !closed
+      ? { preparation: { estimated_ready_at: iso(order.estimated_ready_at) } }
+      : {}),
+    store: {
+      name: store.name,
+      ...(store.address ? { address: store.address } : {}),
+      ...(store.phone ? { phone: store.phone } : {}),
+      location: { lat: store.lat, lng: store.lng },
+    },
+    customer: {
+      ...(customer.name ? { name: customer.name.split(' ')[0] } : {}),
+      ...(order.dest_sector ? { sector: order.dest_sector } : {}),
+      ...(order.dest_line1 ? { address: order.dest_line1 } : {}),
+      ...(order.dest_details ? { details: order.dest_details } : {}),
+      ...(customer.phone ? { phone: customer.phone } : {}),
+      ...(dest ? { location: dest } : {}),
+    },
+    ...(mission.arrived_at !== null ? { arrived_at: iso(mission.arrived_at), no_show_allowed_at: iso(mission.arrived_at + DRIVER_NO_SHOW_AFTER_MS) } : {}),
+  };
+}
