@@ -1,10 +1,154 @@
-import { Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Text } from 'react-native-paper';
+import { Endpoints } from '../core/endpoints';
+import { FoodImage } from '../core/food';
+import { money } from '../core/format';
+import { t } from '../core/i18n';
+import { isRecord, record, records, str, strOrNull, type JsonRecord } from '../core/json';
+import { useSession } from '../core/session';
+import { useKavroTheme } from '../core/theme';
+import type { ScreenProps } from '../screens/routes';
+import { FadeIn, Pill, Pressable, Skeleton, StateMessage, useViewRef } from '../screens/shared';
+import { articleCount, dayTime, orderColor } from './orders';
+import { openCheckoutAndWait, reorder } from './reorder';
+import { textOf } from './tracking';
 
-// Placeholder until this screen is built.
-export function OrdersScreen() {
+export { dayTime, orderColor } from './orders';
+
+export function OrdersScreen({ navigation }: ScreenProps<'Orders'>) {
+  const session = useSession();
+  const { api, cart } = session;
+  const view = useViewRef();
+  const theme = useKavroTheme();
+  const [orders, setOrders] = useState<JsonRecord[] | null>(null);
+  const [failed, setFailed] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+
+  async function _load() {
+    try {
+      const answer = await api.get(Endpoints.orders);
+      if (!isRecord(answer) || !Array.isArray(answer.data)) throw new Error('unreadable orders');
+      if (!view.mounted) return;
+      setOrders(records(answer, 'data'));
+      setFailed(false);
+    } catch {
+      // Silent: the list stays; the flag matters only while nothing was loaded.
+      if (view.mounted) setFailed(true);
+    }
+  }
+
+  async function _pull() {
+    setRefreshing(true);
+    await _load();
+    if (view.mounted) setRefreshing(false);
+  }
+
+  useEffect(() => {
+    void _load();
+  }, []); // eslint-disable-line react-hooks/exhaustive-deps
+
+  const _reorder = (order: JsonRecord) =>
+    void reorder({ view, api, cart, openCheckout: () => openCheckoutAndWait(navigation) }, order);
+
+  let body: React.ReactElement | null = null;
+  if (orders === null && failed) {
+    body = (
+      <View style={styles.state}>
+        <StateMessage icon="wifi-off" title={t('network_error')} actionLabel={t('retry')} onAction={() => void _load()} />
+      </View>
+    );
+  } else if (orders === null) {
+    body = (
+      <View style={styles.gap}>
+        {[0, 1, 2, 3].map((i) => (
+          <Skeleton key={i} height={92} radius={18} />
+        ))}
+      </View>
+    );
+  } else if (orders.length === 0) {
+    body = (
+      <View style={styles.state}>
+        <StateMessage
+          icon="receipt"
+          picture="assets/food3d/package.png"
+          title={t('no_orders')}
+          message={t('no_orders_hint')}
+          actionLabel={t('back_to_stores')}
+          onAction={() => navigation.goBack()}
+        />
+      </View>
+    );
+  }
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>OrdersScreen</Text>
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header>
+        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <Appbar.Content title={t('my_orders')} />
+      </Appbar.Header>
+      <FlatList
+        data={body ? [] : orders ?? []}
+        keyExtractor={(o, i) => str(o, 'ulid', String(i))}
+        contentContainerStyle={styles.list}
+        ItemSeparatorComponent={() => <View style={{ height: 12 }} />}
+        ListHeaderComponent={body}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void _pull()} />}
+        renderItem={({ item, index }) => (
+          <FadeIn index={index}>
+            <_OrderCard
+              order={item}
+              onOpen={() => navigation.push('Order', { ulid: str(item, 'ulid') })}
+              onReorder={() => _reorder(item)}
+            />
+          </FadeIn>
+        )}
+      />
     </View>
   );
 }
+
+function _OrderCard({ order, onOpen, onReorder }: { order: JsonRecord; onOpen: () => void; onReorder: () => void }) {
+  const theme = useKavroTheme();
+  const storeName = str(record(order, 'store'), 'name');
+  const status = str(order, 'status');
+  const number = textOf(order.number);
+  const line = `${number} · ${dayTime(strOrNull(order, 'created_at'))} · ${articleCount(order)} ${t('articles')}`;
+  return (
+    <Pressable onPress={onOpen} accessibilityLabel={`${t('order')} ${number} ${storeName}`}>
+      <View style={[styles.card, { backgroundColor: theme.colors.surfaceContainerLowest, borderColor: theme.colors.outlineVariant }]}>
+        <View style={styles.picture}>
+          <FoodImage name={storeName} radius={16} monogramSize={22} monogram={storeName.charAt(0).toUpperCase()} />
+        </View>
+        <View style={styles.middle}>
+          <Text variant="titleMedium" numberOfLines={1}>
+            {storeName}
+          </Text>
+          <Text variant="bodySmall" style={{ color: theme.colors.muted }} numberOfLines={1}>
+            {line}
+          </Text>
+          <Pill label={str(order, 'status_label')} color={orderColor(status)} />
+        </View>
+        <View style={styles.end}>
+          <Text variant="titleSmall">{money(record(order, 'totals')?.total_cents)}</Text>
+          {status === 'delivered' ? (
+            <Button icon="replay" compact mode="text" onPress={onReorder} accessibilityLabel={t('reorder_short')}>
+              {t('reorder_short')}
+            </Button>
+          ) : null}
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  list: { padding: 16, paddingBottom: 32, flexGrow: 1 },
+  gap: { gap: 12 },
+  state: { paddingTop: 48 },
+  card: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12, borderRadius: 20, borderWidth: 1 },
+  picture: { width: 56, height: 56 },
+  middle: { flex: 1, gap: 4 },
+  end: { alignItems: 'flex-end', gap: 4 },
+});
