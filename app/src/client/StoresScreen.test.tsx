@@ -1,0 +1,137 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StoresScreen } from './StoresScreen';
+import { fakeBackend, renderWith, sessionFor, type Route } from './testkit';
+
+const mockNavigate = jest.fn();
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => ({ navigate: mockNavigate }),
+}));
+// The shared-element tag needs the native animation runtime; a plain view stands in for it.
+jest.mock('./SharedCover', () => ({ SharedCover: jest.requireActual('react-native').View }));
+
+const open = { can_order_now: true, display_state: 'open' };
+const roma = {
+  ulid: 'R',
+  slug: 'pizzeria-roma',
+  name: 'Pizzeria Roma',
+  type_label: 'Pizzeria',
+  commune: 'Front de Mer',
+  distance_m: 1200,
+  preparation_minutes: [20, 30],
+  availability: open,
+};
+const coin = {
+  ulid: 'C',
+  slug: 'le-coin',
+  name: 'Le Coin',
+  type_label: 'Fast-food',
+  preparation_minutes: [15],
+  availability: { can_order_now: false, display_state: 'closed' },
+};
+const lalla = { ulid: 'L', slug: 'lalla', name: 'Salon Lalla', type_label: 'Salon de thé', preparation_minutes: [10] };
+
+function setup(stores: Route, user: Record<string, unknown> | null = { name: 'Amine Benali' }) {
+  const backend = fakeBackend({ 'GET /stores': stores });
+  const session = sessionFor(backend);
+  session.user = user;
+  renderWith(session, <StoresScreen />);
+  return { backend, session };
+}
+
+const search = () => screen.getByLabelText('Pizzeria, tacos, café…');
+const tile = (name: string) => screen.getByRole('button', { name });
+
+beforeEach(() => {
+  // Entry fades and skeleton pulses run on timers: fake ones keep them inside the test's control.
+  jest.useFakeTimers();
+  mockNavigate.mockClear();
+});
+afterEach(() => jest.useRealTimers());
+
+test('shows skeletons, then the open stores first and again in the carousel', async () => {
+  setup({ body: { data: [coin, lalla, roma] } });
+  expect(screen.getByTestId('stores-loading')).toBeTruthy();
+  expect(await screen.findByText('Tous les magasins (3)')).toBeTruthy();
+  expect(screen.getByText('Bonjour Amine,')).toBeTruthy();
+  expect(screen.getByText('Ouverts maintenant')).toBeTruthy();
+  expect(screen.getByText('Livré tout chaud, suivi en direct')).toBeTruthy();
+  expect(screen.getAllByText('Pizzeria Roma')).toHaveLength(2);
+  expect(screen.getAllByText('Pizzeria · Front de Mer · 1.2 km')).toHaveLength(2);
+  expect(screen.getAllByText('20–30 min')).toHaveLength(2);
+  // The list keeps the server's order inside each group: Roma (open), then Le Coin, Salon Lalla.
+  const names = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
+  const list = names.filter((n) => ['Pizzeria Roma', 'Le Coin', 'Salon Lalla'].includes(n)).slice(1);
+  expect(list).toEqual(['Pizzeria Roma', 'Le Coin', 'Salon Lalla']);
+  expect(screen.getByText('Fermé')).toBeTruthy();
+  expect(screen.getByText('Indisponible')).toBeTruthy();
+  expect(screen.getAllByTestId('store-veil')).toHaveLength(2);
+
+  fireEvent.press(screen.getByRole('button', { name: 'Le Coin' }));
+  expect(mockNavigate).toHaveBeenCalledWith('Store', { slug: 'le-coin', store: coin });
+});
+
+test('filters at every keystroke; blanks alone turn filter mode on', async () => {
+  setup({ body: { data: [coin, lalla, roma] } });
+  await screen.findByText('Tous les magasins (3)');
+
+  fireEvent.changeText(search(), '  ');
+  expect(screen.getByText('Résultats (3)')).toBeTruthy();
+  expect(screen.queryByText('Ouverts maintenant')).toBeNull();
+  expect(screen.queryByText('Livré tout chaud, suivi en direct')).toBeNull();
+
+  fireEvent.changeText(search(), 'PIZZ');
+  expect(screen.getByText('Résultats (1)')).toBeTruthy();
+  expect(screen.getAllByText('Pizzeria Roma')).toHaveLength(1);
+  expect(screen.queryByText('Le Coin')).toBeNull();
+});
+
+test('a category tile narrows the list and a second tap clears it; no match offers to clear the filters', async () => {
+  setup({ body: { data: [coin, lalla, roma] } });
+  await screen.findByText('Tous les magasins (3)');
+
+  fireEvent.press(tile('Tacos & sandwichs'));
+  expect(screen.getByText('Résultats (1)')).toBeTruthy();
+  expect(screen.getByText('Le Coin')).toBeTruthy();
+  fireEvent.press(tile('Café'));
+  expect(screen.getByText('Salon Lalla')).toBeTruthy();
+  expect(screen.queryByText('Le Coin')).toBeNull();
+  fireEvent.press(tile('Café'));
+  expect(screen.getByText('Tous les magasins (3)')).toBeTruthy();
+
+  fireEvent.press(tile('Épicerie'));
+  fireEvent.changeText(search(), 'roma');
+  expect(screen.getByText('Aucun résultat')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Effacer les filtres' }));
+  expect(search().props.value).toBe('');
+  expect(screen.getByText('Tous les magasins (3)')).toBeTruthy();
+});
+
+test.each([
+  ['no network', 'offline' as const],
+  ['an error status', { status: 500, body: { message: 'Panne' } }],
+  ['an answer without a data array', { body: { data: { stores: [] } } }],
+])('%s shows the network error; retry loads again', async (_, failure) => {
+  const { backend } = setup(failure);
+  expect(await screen.findByText('Connexion impossible')).toBeTruthy();
+  expect(screen.getByText('Vérifiez votre connexion Internet puis réessayez.')).toBeTruthy();
+  backend.routes['GET /stores'] = { body: { data: [roma] } };
+  fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+  expect(await screen.findByText('Tous les magasins (1)')).toBeTruthy();
+  expect(backend.sent('GET', '/stores')).toHaveLength(2);
+});
+
+test('an empty list invites to retry; a phone number as name gets no name in the greeting', async () => {
+  setup({ body: { data: [] } }, { name: '+213555000001' });
+  expect(await screen.findByText('Aucun magasin autour de vous')).toBeTruthy();
+  expect(screen.getByText('Kavro arrive bientôt dans votre quartier.')).toBeTruthy();
+  expect(screen.getByText('Bonjour')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Réessayer' })).toBeTruthy();
+});
+
+test('without a store that can order now there is no carousel', async () => {
+  setup({ body: { data: [coin, lalla] } });
+  await waitFor(() => expect(screen.getByText('Tous les magasins (2)')).toBeTruthy());
+  expect(screen.queryByText('Ouverts maintenant')).toBeNull();
+  expect(screen.getAllByTestId('store-veil')).toHaveLength(2);
+});
