@@ -102,7 +102,12 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   });
 
   app.setErrorHandler((error: FastifyError | AppError | FieldError, req, reply) => sendError(error, req, reply));
+  // One not-found handler for the root: the web app's own routes fall back to
+  // its index page, everything else is a 404 in the API's error shape.
+  const webDir = opts.webDir && existsSync(resolve(opts.webDir, 'index.html')) ? resolve(opts.webDir) : null;
   app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0];
+    if (webDir && req.method === 'GET' && !path.startsWith('/api/')) return reply.sendFile('index.html');
     reply.code(404).send(errorBody(langOf(req.headers['accept-language']), 'not_found', 'not_found'));
   });
 
@@ -136,14 +141,8 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     { prefix: API_PREFIX },
   );
 
-  const webDir = opts.webDir ? resolve(opts.webDir) : null;
-  if (webDir && existsSync(resolve(webDir, 'index.html'))) {
+  if (webDir) {
     await app.register(fastifyStatic, { root: webDir, wildcard: false, index: ['index.html'] });
-    app.setNotFoundHandler((req, reply) => {
-      const path = req.url.split('?')[0];
-      if (req.method === 'GET' && !path.startsWith('/api/')) return reply.sendFile('index.html');
-      reply.code(404).send(errorBody(langOf(req.headers['accept-language']), 'not_found', 'not_found'));
-    });
   }
 
   return app;
