@@ -468,14 +468,17 @@ function seed(db: DB, now: number): void {
     const categoryIds = new Map<string, number>();
     s.categories.forEach((name, i) => categoryIds.set(name, Number(insertCategory.run(storeId, name, i).lastInsertRowid)));
     s.products.forEach((p, i) => {
+      // One default variant (the flagged one, else the first), whose price is the product's.
+      const defaultIndex = Math.max(0, p.variants?.findIndex(([, , isDefault]) => isDefault) ?? 0);
+      const price = p.variants?.length ? p.variants[defaultIndex][1] : p.price;
       const productId = Number(
         insertProduct.run(
-          ulid(now), storeId, p.cat ? categoryIds.get(p.cat) ?? null : null, p.name, p.desc ?? null, p.price * 100,
+          ulid(now), storeId, p.cat ? categoryIds.get(p.cat) ?? null : null, p.name, p.desc ?? null, price * 100,
           p.soldOut ? 0 : 1, i,
         ).lastInsertRowid,
       );
-      p.variants?.forEach(([name, price, isDefault, soldOut], j) =>
-        insertVariant.run(ulid(now), productId, name, price * 100, soldOut ? 0 : 1, isDefault ? 1 : 0, j),
+      p.variants?.forEach(([name, variantPrice, , soldOut], j) =>
+        insertVariant.run(ulid(now), productId, name, variantPrice * 100, soldOut ? 0 : 1, j === defaultIndex ? 1 : 0, j),
       );
       p.groups?.forEach((g, j) => {
         const groupId = Number(insertGroup.run(productId, g.name, g.kind, g.min ?? 0, g.max ?? null, j).lastInsertRowid);
