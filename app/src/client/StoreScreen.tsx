@@ -1,10 +1,414 @@
-import { Text, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { ReactElement } from 'react';
+import { Animated, FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
+import type { LayoutChangeEvent, ListRenderItem, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import { IconButton, Text } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Endpoints } from '../core/endpoints';
+import { FoodImage } from '../core/food';
+import { money, shortTime } from '../core/format';
+import { isRtl, t } from '../core/i18n';
+import { isRecord, num, numOrNull, record, str, strOrNull, type JsonRecord } from '../core/json';
+import { useSession } from '../core/session';
+import { useKavroTheme, withAlpha } from '../core/theme';
+import { Pill, StateMessage, useViewRef } from '../screens/shared';
+import type { ScreenProps } from '../screens/routes';
+import { _CartBarListener } from './CartBar';
+import { findLoyaltyCard, menuGroups, shownStore, type MenuGroup } from './menu';
+import {
+  CATEGORY_BAR_HEIGHT,
+  LoyaltyStrip,
+  PRODUCT_ROW_HEIGHT,
+  ProductTile,
+  _CategoryBar,
+  _InfoTile,
+  _ProductSkeleton,
+  type CategoryChip,
+} from './menuViews';
+import { ProductSheet } from './ProductSheet';
+import { SharedCover } from './SharedCover';
+import { coverTag } from './StoreCard';
+import {
+  availabilityLabel,
+  availabilityOf,
+  canOrderNow,
+  displayStateOf,
+  distanceText,
+  monogramOf,
+  prepLabel,
+  stateColor,
+} from './storeLabels';
 
-// Placeholder until this screen is built.
-export function StoreScreen() {
+const HEADER_MAX = 250;
+const BAR = 56;
+const TITLE_AFTER = 170;
+const TITLE_ROW = 58;
+const AMBER = '#E08A00';
+const DARK_AMBER = '#B36B00';
+
+type Row =
+  | { kind: 'title'; key: string; group: MenuGroup }
+  | { kind: 'product'; key: string; product: JsonRecord; divider: boolean };
+
+/** The menu as one flat list of group titles and product rows, with each row's offset. */
+export function menuRows(groups: readonly MenuGroup[]): { rows: Row[]; offsets: number[]; titleIndex: number[] } {
+  const rows: Row[] = [];
+  const offsets: number[] = [];
+  const titleIndex: number[] = [];
+  let y = 0;
+  groups.forEach((group, gi) => {
+    titleIndex.push(rows.length);
+    rows.push({ kind: 'title', key: 'g' + gi, group });
+    offsets.push(y);
+    y += TITLE_ROW;
+    group.products.forEach((product, pi) => {
+      rows.push({ kind: 'product', key: 'g' + gi + ':' + (str(product, 'ulid') || pi), product, divider: pi > 0 });
+      offsets.push(y);
+      y += PRODUCT_ROW_HEIGHT;
+    });
+  });
+  return { rows, offsets, titleIndex };
+}
+
+function rowLength(row: Row): number {
+  return row.kind === 'title' ? TITLE_ROW : PRODUCT_ROW_HEIGHT;
+}
+
+/** Closed-store notice: the store's own words, or "Indisponible", and when it opens next. */
+export function closedNotice(availability: JsonRecord): string {
+  let text = strOrNull(availability, 'message') ?? t('unavailable');
+  const next = strOrNull(availability, 'next_opening_at');
+  if (next !== null) text += ' · ' + t('opens_at') + ' ' + shortTime(next);
+  return text;
+}
+
+// Fast start, slow end.
+const easeOutCubic = (x: number) => 1 - Math.pow(1 - x, 3);
+
+/** One store: its header picture, facts, loyalty card and menu; a tap on a product opens its sheet. */
+export function StoreScreen({ route, navigation }: ScreenProps<'Store'>) {
+  const session = useSession();
+  const view = useViewRef();
+  const theme = useKavroTheme();
+  const insets = useSafeAreaInsets();
+  const { height: windowHeight } = useWindowDimensions();
+  const slug = route.params.slug;
+  const listStore = useMemo<JsonRecord>(() => route.params.store ?? { slug }, [route.params.store, slug]);
+
+  const [catalog, setCatalog] = useState<JsonRecord | null>(null);
+  const [detail, setDetail] = useState<JsonRecord | null>(null);
+  const [card, setCard] = useState<JsonRecord | null>(null);
+  const [failed, setFailed] = useState(false);
+  const [chosen, setChosen] = useState<{ id: unknown } | null>(null);
+  const [titleShown, setTitleShown] = useState(false);
+  const [sheetProduct, setSheetProduct] = useState<JsonRecord | null>(null);
+  const [headerHeight, setHeaderHeight] = useState(0);
+  const [viewport, setViewport] = useState(windowHeight);
+
+  const api = session.api;
+  const _load = useCallback(async () => {
+    setFailed(false);
+    try {
+      const [catalogAnswer, detailAnswer] = await Promise.all([
+        api.get(Endpoints.storeCatalog(slug)),
+        api.get(Endpoints.store(slug)),
+      ]);
+      if (!view.mounted) return;
+      const data = isRecord(detailAnswer) ? record(detailAnswer, 'data') : null;
+      if (data === null) throw new Error('store: no data object');
+      setCatalog(isRecord(catalogAnswer) ? catalogAnswer : {});
+      setDetail(data);
+      if (record(data, 'loyalty') !== null) {
+        try {
+          const cards = await api.get(Endpoints.loyalty);
+          if (view.mounted) setCard(findLoyaltyCard(cards, str(data, 'ulid')));
+        } catch {
+          // No card then: the strip shows the programme with no stamps.
+        }
+      }
+    } catch {
+      if (view.mounted) setFailed(true);
+    }
+  }, [api, slug, view]);
+
+  useEffect(() => {
+    void _load();
+  }, [_load]);
+
+  const shown = useMemo(() => shownStore(listStore, detail), [listStore, detail]);
+  const orderable = canOrderNow(shown);
+  const groups = useMemo(() => menuGroups(catalog), [catalog]);
+  const { rows, offsets, titleIndex } = useMemo(() => menuRows(groups), [groups]);
+  const chips = useMemo<CategoryChip[]>(() => groups.map((g) => ({ id: g.id, title: g.title })), [groups]);
+  const showMenu = !failed && catalog !== null && groups.length > 0;
+  const topBar = insets.top + BAR;
+
+  // Scroll position, the title's side of 170 and the chip scroll animation.
+  const scrollY = useRef(new Animated.Value(0)).current;
+  const titleSide = useRef(false);
+  const titleFade = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    Animated.timing(titleFade, { toValue: titleShown ? 1 : 0, duration: 200, useNativeDriver: false }).start();
+  }, [titleShown, titleFade]);
+  const onScroll = useMemo(
+    () =>
+      Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
+        useNativeDriver: false,
+        listener: (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+          const past = e.nativeEvent.contentOffset.y > TITLE_AFTER;
+          if (past !== titleSide.current) {
+            titleSide.current = past;
+            setTitleShown(past);
+          }
+        },
+      }),
+    [scrollY],
+  );
+
+  const list = useRef<FlatList<Row>>(null);
+  const scrolled = useRef(0);
+  const tween = useRef<number | null>(null);
+  useEffect(() => {
+    const id = scrollY.addListener(({ value }) => (scrolled.current = value));
+    return () => {
+      scrollY.removeListener(id);
+      if (tween.current !== null) cancelAnimationFrame(tween.current);
+    };
+  }, [scrollY]);
+
+  const scrollTo = useCallback((target: number) => {
+    if (tween.current !== null) cancelAnimationFrame(tween.current);
+    const from = scrolled.current;
+    const start = Date.now();
+    const step = () => {
+      const k = Math.min(1, (Date.now() - start) / 450);
+      list.current?.scrollToOffset({ offset: from + (target - from) * easeOutCubic(k), animated: false });
+      tween.current = k < 1 ? requestAnimationFrame(step) : null;
+    };
+    step();
+  }, []);
+
+  const chooseChip = useCallback(
+    (id: unknown) => {
+      setChosen({ id });
+      const gi = groups.findIndex((g) => g.id === id);
+      if (gi < 0 || headerHeight === 0) return;
+      const titleY = headerHeight + offsets[titleIndex[gi]];
+      // The title comes to 2 % of the visible height below the pinned bars.
+      const visibleTop = topBar + CATEGORY_BAR_HEIGHT;
+      const target = titleY - visibleTop - 0.02 * (viewport - visibleTop);
+      scrollTo(Math.max(0, target));
+    },
+    [groups, headerHeight, offsets, titleIndex, topBar, viewport, scrollTo],
+  );
+
+  const openProduct = useCallback((product: JsonRecord) => setSheetProduct(product), []);
+
+  const renderRow = useCallback<ListRenderItem<Row>>(
+    ({ item }) =>
+      item.kind === 'title' ? (
+        <View style={[styles.groupTitle, { backgroundColor: theme.colors.surface }]}>
+          <Text variant="titleLarge" numberOfLines={1} accessibilityRole="header">
+            {item.group.title}
+          </Text>
+        </View>
+      ) : (
+        <View style={{ backgroundColor: theme.colors.surface }}>
+          <ProductTile product={item.product} onOpen={openProduct} canOrderNow={orderable} divider={item.divider} />
+        </View>
+      ),
+    [openProduct, orderable, theme.colors.surface],
+  );
+  const getItemLayout = useCallback(
+    (_: ArrayLike<Row> | null | undefined, index: number) => ({
+      length: rowLength(rows[index]),
+      offset: headerHeight + offsets[index],
+      index,
+    }),
+    [rows, offsets, headerHeight],
+  );
+
+  const name = str(shown, 'name');
+  const availability = availabilityOf(shown);
+  const distance = numOrNull(shown, 'distance_m');
+  const minOrder = num(shown, 'min_order_cents');
+  const loyalty = record(shown, 'loyalty');
+  const info = [str(shown, 'type_label'), strOrNull(shown, 'commune')].filter((s): s is string => !!s).join(' · ');
+
+  const header = (
+    <View onLayout={(e: LayoutChangeEvent) => setHeaderHeight(e.nativeEvent.layout.height)}>
+      <View style={{ height: HEADER_MAX }} />
+      <View style={[styles.info, { backgroundColor: theme.colors.surface }]}>
+        <View style={styles.identity}>
+          <View style={styles.logo}>
+            <FoodImage uri={strOrNull(shown, 'logo_url')} name={name} radius={16} monogramSize={24} monogram={monogramOf(name)} />
+          </View>
+          <View style={styles.grow}>
+            <Text variant="headlineSmall" numberOfLines={2}>
+              {name}
+            </Text>
+            <Text variant="bodyMedium" numberOfLines={1} style={{ color: theme.colors.muted }}>
+              {info}
+            </Text>
+          </View>
+          <Pill label={availabilityLabel(availability)} color={stateColor(displayStateOf(shown))} />
+        </View>
+        <View style={styles.tiles}>
+          <_InfoTile icon="timer-outline" value={prepLabel(shown)} label={t('preparation')} />
+          {distance !== null ? <_InfoTile icon="map-marker-outline" value={distanceText(distance)} label={t('distance')} /> : null}
+          {minOrder > 0 ? <_InfoTile icon="shopping-outline" value={money(minOrder)} label={t('min_order')} /> : null}
+        </View>
+      </View>
+      {loyalty !== null ? (
+        <View style={{ backgroundColor: theme.colors.surface }}>
+          <LoyaltyStrip program={loyalty} card={card} />
+        </View>
+      ) : null}
+      {!orderable && availability !== null ? (
+        <View style={{ backgroundColor: theme.colors.surface }}>
+          <View style={styles.notice} testID="closed-notice">
+            <MaterialCommunityIcons name="clock-outline" size={20} color={DARK_AMBER} />
+            <Text variant="bodyMedium" style={[styles.grow, { color: DARK_AMBER }]}>
+              {closedNotice(availability)}
+            </Text>
+          </View>
+        </View>
+      ) : null}
+      <View style={{ height: showMenu ? CATEGORY_BAR_HEIGHT + 4 : 8, backgroundColor: theme.colors.surface }} />
+    </View>
+  );
+
+  let body: ReactElement | null = null;
+  if (showMenu) {
+    body = null;
+  } else if (failed) {
+    body = <StateMessage icon="wifi-off" title={t('network_error')} actionLabel={t('retry')} onAction={() => void _load()} />;
+  } else if (catalog === null) {
+    body = (
+      <View testID="menu-loading">
+        {[0, 1, 2, 3, 4].map((i) => (
+          <_ProductSkeleton key={i} />
+        ))}
+      </View>
+    );
+  } else if (groups.length === 0) {
+    body = (
+      <StateMessage picture="assets/food3d/fork_and_knife_with_plate.png" icon="book-open-variant" title={t('menu_empty')} />
+    );
+  }
+
+  // The cover collapses under the top bar as the page scrolls and zooms when pulled down.
+  const collapse = HEADER_MAX - topBar;
+  const headerShift = scrollY.interpolate({ inputRange: [0, collapse], outputRange: [0, -collapse], extrapolate: 'clamp' });
+  const zoom = scrollY.interpolate({ inputRange: [-HEADER_MAX, 0], outputRange: [2, 1], extrapolate: 'clamp' });
+  const chipY = headerHeight - CATEGORY_BAR_HEIGHT - 4;
+  const chipShift = scrollY.interpolate({
+    inputRange: [-1000, 0, Math.max(1, chipY - topBar)],
+    outputRange: [chipY + 1000, chipY, topBar],
+    extrapolate: 'clamp',
+  });
+  const selectedId = chosen === null ? chips[0]?.id : chosen.id;
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>StoreScreen</Text>
+    <View style={[styles.screen, { backgroundColor: theme.colors.surface }]} onLayout={(e) => setViewport(e.nativeEvent.layout.height)}>
+      <Animated.View
+        pointerEvents="none"
+        style={[styles.header, { height: HEADER_MAX, transform: [{ translateY: headerShift }] }]}
+      >
+        <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ scale: zoom }] }]}>
+          <SharedCover tag={coverTag(shown)} style={StyleSheet.absoluteFill}>
+            <FoodImage
+              uri={strOrNull(shown, 'cover_url')}
+              name={name + ' ' + str(shown, 'type_label')}
+              radius={0}
+              monogramSize={56}
+            />
+          </SharedCover>
+        </Animated.View>
+        <LinearGradient
+          colors={['#00000066', '#00000000', '#00000022']}
+          style={StyleSheet.absoluteFill}
+          pointerEvents="none"
+        />
+      </Animated.View>
+      <Animated.FlatList
+        ref={list}
+        data={showMenu ? rows : []}
+        keyExtractor={(r) => r.key}
+        renderItem={renderRow}
+        getItemLayout={getItemLayout}
+        ListHeaderComponent={header}
+        ListEmptyComponent={body ? <View style={[styles.body, { backgroundColor: theme.colors.surface }]}>{body}</View> : null}
+        ListFooterComponent={<View style={{ height: 120, backgroundColor: theme.colors.surface }} />}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        initialNumToRender={8}
+        maxToRenderPerBatch={10}
+        windowSize={9}
+        style={styles.list}
+        contentContainerStyle={styles.content}
+      />
+      {showMenu ? (
+        // Invisible until the info block is measured and the bar's place is known.
+        <Animated.View style={[styles.chipBar, { opacity: headerHeight > 0 ? 1 : 0, transform: [{ translateY: chipShift }] }]}>
+          <_CategoryBar chips={chips} selected={selectedId} onChoose={chooseChip} />
+        </Animated.View>
+      ) : null}
+      <View style={[styles.topBar, { height: topBar, paddingTop: insets.top }]} pointerEvents="box-none">
+        <Animated.View
+          pointerEvents="none"
+          style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.surface, opacity: titleFade }]}
+        />
+        <IconButton
+          icon={isRtl() ? 'arrow-right' : 'arrow-left'}
+          mode="contained"
+          size={22}
+          containerColor={theme.colors.surface}
+          iconColor={theme.colors.onSurface}
+          onPress={() => navigation.goBack()}
+          accessibilityLabel={t('back_to_stores')}
+        />
+        <Animated.Text
+          numberOfLines={1}
+          style={[theme.fonts.titleLarge, styles.title, { color: theme.colors.onSurface, opacity: titleFade }]}
+          accessibilityElementsHidden={!titleShown}
+        >
+          {name}
+        </Animated.Text>
+      </View>
+      <_CartBarListener />
+      {sheetProduct ? (
+        <ProductSheet store={detail ?? listStore} product={sheetProduct} onClosed={() => setSheetProduct(null)} />
+      ) : null}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, overflow: 'hidden' },
+  grow: { flex: 1 },
+  header: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden' },
+  list: { flex: 1, backgroundColor: 'transparent' },
+  content: { flexGrow: 1 },
+  info: { paddingHorizontal: 20, paddingTop: 18, borderTopLeftRadius: 24, borderTopRightRadius: 24, marginTop: -24 },
+  identity: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  logo: { width: 56, height: 56 },
+  tiles: { flexDirection: 'row', gap: 10, marginTop: 16 },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    marginHorizontal: 20,
+    marginTop: 16,
+    padding: 14,
+    borderRadius: 16,
+    backgroundColor: withAlpha(AMBER, 0.12),
+  },
+  groupTitle: { height: TITLE_ROW, justifyContent: 'flex-end', paddingHorizontal: 20, paddingBottom: 8 },
+  body: { flexGrow: 1 },
+  chipBar: { position: 'absolute', top: 0, left: 0, right: 0 },
+  topBar: { position: 'absolute', top: 0, left: 0, right: 0, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  title: { flex: 1, marginHorizontal: 8 },
+});

@@ -1,0 +1,50 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { CartLineFactory } from './cart';
+import { _CartBarListener } from './CartBar';
+import { fakeBackend, renderWith, sessionFor } from './testkit';
+
+const mockNavigate = jest.fn();
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => ({ navigate: mockNavigate }),
+}));
+
+const line = (quantity: number, cents: number) =>
+  CartLineFactory.build({ ulid: 'P', name: 'Margherita' }, null, quantity, [], cents);
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  mockNavigate.mockClear();
+});
+afterEach(() => jest.useRealTimers());
+
+test('rises with the first line, follows the cart and opens the checkout', () => {
+  const session = sessionFor(fakeBackend());
+  renderWith(session, <_CartBarListener />);
+  expect(screen.queryByTestId('cart-bar')).toBeNull();
+
+  act(() => session.cart.add({ ulid: 'R', name: 'Pizzeria Roma' }, line(2, 85000)));
+  expect(screen.getByText('Voir le panier · Pizzeria Roma')).toBeTruthy();
+  expect(screen.getByText('2')).toBeTruthy();
+  expect(screen.getByText('1 700 DA')).toBeTruthy();
+
+  act(() => session.cart.add({ ulid: 'R', name: 'Pizzeria Roma' }, line(1, 50000)));
+  expect(screen.getByText('3')).toBeTruthy();
+  expect(screen.getByText('2 200 DA')).toBeTruthy();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Voir le panier · Pizzeria Roma · 3 · 2 200 DA' }));
+  expect(mockNavigate).toHaveBeenCalledWith('Checkout');
+});
+
+test('drops away once the cart is empty, and reads only the key for a store without name', () => {
+  const session = sessionFor(fakeBackend());
+  renderWith(session, <_CartBarListener />);
+  act(() => session.cart.add({ ulid: 'X' }, line(1, 1000)));
+  expect(screen.getByText('Voir le panier · ')).toBeTruthy();
+
+  act(() => session.cart.setQuantity(session.cart.lines[0], 0));
+  // Still sliding out with its last numbers…
+  expect(screen.getByText('Voir le panier · ')).toBeTruthy();
+  act(() => jest.advanceTimersByTime(300));
+  expect(screen.queryByTestId('cart-bar')).toBeNull();
+});

@@ -1,0 +1,191 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import type { ScreenProps } from '../screens/routes';
+import { StoreScreen } from './StoreScreen';
+import { drainMessages, fakeBackend, fakeNavigation, renderWith, sessionFor, type Route } from './testkit';
+
+const mockNavigate = jest.fn();
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => ({ navigate: mockNavigate }),
+}));
+jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('./bottomSheetMock'));
+// The shared-element tag needs the native animation runtime; a plain view stands in for it.
+jest.mock('./SharedCover', () => ({ SharedCover: jest.requireActual('react-native').View }));
+
+const listRecord = {
+  ulid: 'R',
+  slug: 'roma',
+  name: 'Pizzeria Roma',
+  type_label: 'Pizzeria',
+  commune: 'Front de Mer',
+  preparation_minutes: [20, 30],
+  availability: { can_order_now: true, display_state: 'open' },
+};
+const detail = { ...listRecord, distance_m: 1200, min_order_cents: 50000, loyalty: { stamps_required: 8, reward_cents: 50000 } };
+
+const product = (ulid: string, extra: Record<string, unknown> = {}) => ({
+  ulid,
+  name: ulid,
+  price_cents: 50000,
+  is_available: true,
+  variants: [],
+  options: [],
+  ...extra,
+});
+const catalog = {
+  categories: [
+    { id: 1, name: 'Pizzas' },
+    { id: 2, name: 'Vide' },
+    { id: 3, name: 'Desserts' },
+  ],
+  products: [
+    product('Sauce maison', { price_cents: 5000 }),
+    product('Margherita', {
+      category_id: 1,
+      description: 'Tomate, mozzarella',
+      variants: [
+        { ulid: 'V1', name: 'Petite', price_cents: 120000, is_available: true },
+        { ulid: 'V2', name: 'Moyenne', price_cents: 90000, is_available: true, is_default: true },
+        { ulid: 'V3', name: 'Grande', price_cents: 150000, is_available: true },
+      ],
+    }),
+    product('Calzone', { category_id: 1, variants: [{ ulid: 'C1', name: 'Unique', price_cents: 110000, is_available: true }] }),
+    product('Tiramisu', { category_id: 3, is_available: false, price_cents: 40000 }),
+  ],
+};
+
+function setup(routes: Record<string, Route> = {}, store: Record<string, unknown> = listRecord) {
+  const backend = fakeBackend({
+    'GET /stores/roma/catalog': { body: catalog },
+    'GET /stores/roma': { body: { data: detail } },
+    'GET /me/loyalty': { body: { data: [{ store: { ulid: 'X' }, stamps: 7 }, { store: { ulid: 'R' }, stamps: 3, rewards_available: 0 }] } },
+    ...routes,
+  });
+  const session = sessionFor(backend);
+  const navigation = fakeNavigation();
+  const props = { navigation, route: { key: 's', name: 'Store', params: { slug: 'roma', store } } } as unknown as ScreenProps<'Store'>;
+  renderWith(session, <StoreScreen {...props} />);
+  return { backend, session, navigation };
+}
+
+const row = (name: string) => {
+  const found = screen.getAllByTestId('product-row').find((r) => within(r).queryByText(name) !== null);
+  if (!found) throw new Error('no row ' + name);
+  return found;
+};
+const loaded = () => screen.findByRole('header', { name: 'Pizzas' });
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  drainMessages();
+  jest.useRealTimers();
+});
+
+test('shows the store, its loyalty card and the menu grouped with Autres last', async () => {
+  const { backend } = setup();
+  expect(screen.getByTestId('menu-loading')).toBeTruthy();
+  expect(await loaded()).toBeTruthy();
+
+  expect(screen.getByText('Pizzeria · Front de Mer')).toBeTruthy();
+  expect(screen.getByText('Ouvert')).toBeTruthy();
+  expect(screen.getByText('20–30 min')).toBeTruthy();
+  expect(screen.getByText('1.2 km')).toBeTruthy();
+  expect(screen.getByText('500 DA')).toBeTruthy();
+
+  expect(await screen.findByText('3 / 8')).toBeTruthy();
+  expect(screen.getAllByTestId('stamp-on')).toHaveLength(3);
+  expect(screen.getAllByTestId('stamp-off')).toHaveLength(5);
+  expect(screen.getAllByTestId('stamp-gift')).toHaveLength(1);
+  expect(screen.getByText('8 commandes livrées = 500 DA offerts sur la suivante.')).toBeTruthy();
+
+  const titles = screen.getAllByRole('header').map((h) => h.props.children);
+  expect(titles).toEqual(['Pizzas', 'Desserts', 'Autres']);
+  expect(screen.getAllByRole('tab').map((c) => c.props.accessibilityLabel)).toEqual(['Pizzas', 'Desserts', 'Autres']);
+  expect(screen.queryByText('Vide')).toBeNull();
+
+  // Three variants: "dès" and the cheapest; one variant: its price alone.
+  expect(within(row('Margherita')).getByText('dès ')).toBeTruthy();
+  expect(within(row('Margherita')).getByText('900 DA')).toBeTruthy();
+  expect(within(row('Calzone')).getByText('1 100 DA')).toBeTruthy();
+  expect(within(row('Calzone')).queryByText('dès ')).toBeNull();
+  expect(backend.sent('GET', '/me/loyalty')).toHaveLength(1);
+});
+
+test('a sold-out product is dimmed, marked and closed to taps; the others open the sheet', async () => {
+  setup();
+  await loaded();
+  expect(within(row('Tiramisu')).getByText('Épuisé')).toBeTruthy();
+  expect(within(row('Tiramisu')).getByTestId('product-dimmed')).toBeTruthy();
+  expect(within(row('Tiramisu')).queryByRole('button', { name: 'Ajouter' })).toBeNull();
+  fireEvent.press(row('Tiramisu'));
+  expect(screen.queryByTestId('bottom-sheet')).toBeNull();
+
+  // One plus button per orderable row, in menu order: Margherita, Calzone, Sauce maison.
+  const plus = screen.getAllByRole('button', { name: 'Ajouter' }).filter((b) => b.props.testID !== 'product-row');
+  expect(plus).toHaveLength(3);
+  fireEvent.press(plus[1]);
+  expect(screen.getByTestId('bottom-sheet')).toBeTruthy();
+  expect(screen.getByRole('radio', { name: 'Unique 1 100 DA', checked: true })).toBeTruthy();
+});
+
+test('a closed store shows its notice; available products are not dimmed but ignore taps', async () => {
+  const closed = { ...listRecord, availability: { can_order_now: false, display_state: 'closed' } };
+  setup({ 'GET /stores/roma': { body: { data: { ...closed, loyalty: undefined } } } }, closed);
+  await loaded();
+  expect(within(screen.getByTestId('closed-notice')).getByText('Indisponible')).toBeTruthy();
+  expect(screen.getAllByTestId('product-dimmed')).toHaveLength(1);
+  expect(screen.queryAllByRole('button', { name: 'Ajouter' })).toHaveLength(0);
+  fireEvent.press(row('Margherita'));
+  expect(screen.queryByTestId('bottom-sheet')).toBeNull();
+});
+
+test('without a loyalty programme nothing is asked and no strip is shown; no distance or minimum, no tiles', async () => {
+  const plain = { ...listRecord, min_order_cents: 0 };
+  const { backend } = setup({ 'GET /stores/roma': { body: { data: plain } } }, plain);
+  await loaded();
+  expect(backend.sent('GET', '/me/loyalty')).toHaveLength(0);
+  expect(screen.queryByText('Carte fidélité')).toBeNull();
+  expect(screen.getByText('Préparation')).toBeTruthy();
+  expect(screen.queryByText('Distance')).toBeNull();
+  expect(screen.queryByText('Minimum')).toBeNull();
+});
+
+test('a failed loyalty request is silent: the strip shows no stamps', async () => {
+  setup({ 'GET /me/loyalty': 'offline' });
+  expect(await screen.findByText('0 / 8')).toBeTruthy();
+  expect(screen.queryByText('Connexion impossible')).toBeNull();
+});
+
+test('a ready reward shows the ready text', async () => {
+  setup({ 'GET /me/loyalty': { body: { data: [{ store: { ulid: 'R' }, stamps: 8, rewards_available: 1 }] } } });
+  expect(await screen.findByText('Récompense disponible : 500 DA offerts sur votre prochaine commande !')).toBeTruthy();
+});
+
+test.each([
+  ['the catalog fails', { 'GET /stores/roma/catalog': 'offline' as const }],
+  ['the detail fails', { 'GET /stores/roma': { status: 500, body: { message: 'Panne' } } }],
+  ['the detail has no object', { 'GET /stores/roma': { body: { data: [] } } }],
+])('%s: network error with the list record still shown, then retry', async (_, routes) => {
+  const { backend } = setup(routes);
+  expect(await screen.findByText('Connexion impossible')).toBeTruthy();
+  expect(screen.getAllByText('Pizzeria Roma').length).toBeGreaterThan(0);
+  expect(screen.getByText('Pizzeria · Front de Mer')).toBeTruthy();
+  backend.routes['GET /stores/roma/catalog'] = { body: catalog };
+  backend.routes['GET /stores/roma'] = { body: { data: detail } };
+  fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+  expect(await loaded()).toBeTruthy();
+});
+
+test('an empty catalog says the menu is coming', async () => {
+  setup({ 'GET /stores/roma/catalog': { body: {} } });
+  expect(await screen.findByText('Le menu arrive bientôt')).toBeTruthy();
+});
+
+test('the chosen chip is highlighted, the first one before any choice', async () => {
+  setup();
+  await loaded();
+  const selected = () => screen.getAllByRole('tab', { selected: true }).map((c) => c.props.accessibilityLabel);
+  expect(selected()).toEqual(['Pizzas']);
+  fireEvent.press(screen.getByRole('tab', { name: 'Autres' }));
+  expect(selected()).toEqual(['Autres']);
+});

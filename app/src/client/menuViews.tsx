@@ -1,0 +1,243 @@
+import { memo, useEffect, useRef } from 'react';
+import { Animated, Easing, Pressable as Tap, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { FoodImage } from '../core/food';
+import { money } from '../core/format';
+import { t, tf } from '../core/i18n';
+import { str, strOrNull, type JsonRecord } from '../core/json';
+import { KavroColors, useKavroTheme, withAlpha } from '../core/theme';
+import { Pill, Pressable, ProductRowSkeleton } from '../screens/shared';
+import type { IconName } from '../screens/shared';
+import { hasPriceRange, isAvailable, loyaltyView, productPrice } from './menu';
+
+const GOLD = '#FFB627';
+const GREY = '#6E6872';
+
+/** Height of a menu row: the 108 picture and its padding; text is cut to fit. */
+export const PRODUCT_ROW_HEIGHT = 136;
+
+type ProductTileProps = {
+  product: JsonRecord;
+  onOpen: (product: JsonRecord) => void;
+  canOrderNow: boolean;
+  /** Draws the thin divider above the row (every row but a group's first). */
+  divider?: boolean;
+};
+
+/** One menu row: name, description, price and picture; taps open the product only when orderable. */
+export const ProductTile = memo(function ProductTile({ product, onOpen, canOrderNow, divider = false }: ProductTileProps) {
+  const theme = useKavroTheme();
+  const available = isAvailable(product);
+  const orderable = available && canOrderNow;
+  const name = str(product, 'name');
+  const description = str(product, 'description');
+  const open = orderable ? () => onOpen(product) : undefined;
+  return (
+    <Pressable onPress={open} accessibilityRole="button" accessibilityLabel={name} testID="product-row">
+      <View style={[styles.row, { opacity: available ? 1 : 0.5 }]} testID={available ? undefined : 'product-dimmed'}>
+        {divider ? <View style={[styles.divider, { backgroundColor: theme.colors.outlineVariant }]} /> : null}
+        <View style={styles.rowText}>
+          <Text variant="titleMedium" numberOfLines={1} ellipsizeMode="tail">
+            {name}
+          </Text>
+          {description.trim() !== '' ? (
+            <Text variant="bodySmall" numberOfLines={2} ellipsizeMode="tail" style={{ color: theme.colors.muted }}>
+              {description}
+            </Text>
+          ) : null}
+          <View style={styles.priceLine}>
+            {hasPriceRange(product) ? (
+              <Text variant="bodySmall" style={{ color: theme.colors.muted }}>
+                {t('from') + ' '}
+              </Text>
+            ) : null}
+            <Text variant="titleMedium" style={{ color: KavroColors.brand }}>
+              {money(productPrice(product))}
+            </Text>
+            {available ? null : (
+              <View style={styles.soldOut}>
+                <Pill label={t('sold_out')} color={GREY} />
+              </View>
+            )}
+          </View>
+        </View>
+        <View style={styles.picture}>
+          <FoodImage uri={strOrNull(product, 'image_url')} name={name} radius={18} monogramSize={32} />
+          {orderable ? (
+            <View style={styles.plusHolder}>
+              <Pressable onPress={open} accessibilityRole="button" accessibilityLabel={t('add')}>
+                <View style={styles.plus}>
+                  <MaterialCommunityIcons name="plus" size={20} color="#FFFFFF" />
+                </View>
+              </Pressable>
+            </View>
+          ) : null}
+        </View>
+      </View>
+    </Pressable>
+  );
+});
+
+/** A menu row's loading placeholder. */
+export function _ProductSkeleton() {
+  return <ProductRowSkeleton />;
+}
+
+/** One fact of the store: icon, value and label, each on one line. */
+export function _InfoTile({ icon, value, label }: { icon: IconName; value: string; label: string }) {
+  const theme = useKavroTheme();
+  return (
+    <View style={[styles.infoTile, { backgroundColor: theme.colors.surfaceContainer }]}>
+      <MaterialCommunityIcons name={icon} size={20} color={KavroColors.brand} />
+      <Text variant="titleSmall" numberOfLines={1} ellipsizeMode="tail" style={styles.infoValue}>
+        {value}
+      </Text>
+      <Text variant="bodySmall" numberOfLines={1} ellipsizeMode="tail" style={{ color: theme.colors.muted }}>
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+export type CategoryChip = { id: unknown; title: string };
+
+type CategoryBarProps = {
+  chips: readonly CategoryChip[];
+  selected: unknown;
+  onChoose: (id: unknown) => void;
+};
+
+/** The pinned row of category chips; redrawn only when the highlight or the number of chips changes. */
+export const _CategoryBar = memo(
+  function _CategoryBar({ chips, selected, onChoose }: CategoryBarProps) {
+    const theme = useKavroTheme();
+    const highlighted = chips.some((c) => c.id === selected) ? selected : chips[0]?.id;
+    return (
+      <View style={[styles.bar, { backgroundColor: theme.colors.surface, borderColor: theme.colors.outlineVariant }]}>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.barContent}>
+          {chips.map((chip, i) => {
+            const on = chip.id === highlighted;
+            return (
+              <Tap
+                key={String(i) + ':' + String(chip.id)}
+                onPress={() => onChoose(chip.id)}
+                accessibilityRole="tab"
+                accessibilityLabel={chip.title}
+                accessibilityState={{ selected: on }}
+              >
+                <View
+                  style={[
+                    styles.chip,
+                    on
+                      ? { backgroundColor: KavroColors.ink, borderColor: KavroColors.ink }
+                      : { backgroundColor: theme.colors.surfaceContainerLowest, borderColor: theme.colors.outlineVariant },
+                  ]}
+                >
+                  <Text variant="labelMedium" numberOfLines={1} style={{ color: on ? '#FFFFFF' : theme.colors.onSurface }}>
+                    {chip.title}
+                  </Text>
+                </View>
+              </Tap>
+            );
+          })}
+        </ScrollView>
+      </View>
+    );
+  },
+  (a, b) => a.selected === b.selected && a.chips.length === b.chips.length,
+);
+
+export const CATEGORY_BAR_HEIGHT = 56;
+
+function StampCircle({ index, stamped, last }: { index: number; stamped: boolean; last: boolean }) {
+  const progress = useRef(new Animated.Value(stamped ? 1 : 0)).current;
+  useEffect(() => {
+    Animated.timing(progress, {
+      toValue: stamped ? 1 : 0,
+      duration: 250 + 40 * index,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    }).start();
+  }, [stamped, index, progress]);
+  const fill = progress.interpolate({ inputRange: [0, 1], outputRange: [withAlpha('#FFFFFF', 0.08), GOLD] });
+  const border = progress.interpolate({ inputRange: [0, 1], outputRange: [withAlpha('#FFFFFF', 0.25), GOLD] });
+  return (
+    <Animated.View
+      testID={stamped ? 'stamp-on' : 'stamp-off'}
+      style={[styles.stamp, { backgroundColor: fill, borderColor: border }]}
+    >
+      {stamped ? (
+        <MaterialCommunityIcons name="check" size={14} color={KavroColors.ink} />
+      ) : last ? (
+        <MaterialCommunityIcons name="gift-outline" size={12} color={withAlpha('#FFFFFF', 0.7)} testID="stamp-gift" />
+      ) : null}
+    </Animated.View>
+  );
+}
+
+/** The customer's stamps for this store's programme, and what they earn. */
+export function LoyaltyStrip({ program, card }: { program: JsonRecord; card: JsonRecord | null }) {
+  const { required, stamps, rewards, rewardCents } = loyaltyView(program, card);
+  const reward = money(rewardCents);
+  const ready = rewards >= 1;
+  const text = ready ? tf('loyalty_ready', { amount: reward }) : tf('loyalty_hint', { count: required, amount: reward });
+  return (
+    <LinearGradient colors={['#17151A', '#3A2A33']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.loyalty}>
+      <View style={styles.loyaltyHead}>
+        <MaterialCommunityIcons name="star-circle" size={22} color={GOLD} />
+        <Text variant="titleSmall" style={styles.loyaltyTitle}>
+          {t('loyalty_card')}
+        </Text>
+        <Text variant="titleSmall" style={{ color: GOLD }}>{`${stamps} / ${required}`}</Text>
+      </View>
+      <View style={styles.stamps}>
+        {Array.from({ length: required }, (_, i) => (
+          <StampCircle key={i} index={i} stamped={i < stamps} last={i === required - 1} />
+        ))}
+      </View>
+      <Text variant="bodySmall" style={{ color: ready ? GOLD : withAlpha('#FFFFFF', 0.7) }}>
+        {text}
+      </Text>
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    height: PRODUCT_ROW_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    paddingVertical: 14,
+    overflow: 'hidden',
+  },
+  divider: { position: 'absolute', top: 0, start: 20, end: 20, height: 1 },
+  rowText: { flex: 1, gap: 4, paddingEnd: 14 },
+  priceLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginTop: 4 },
+  soldOut: { marginStart: 8 },
+  picture: { width: 108, height: 108 },
+  // Bottom right in both directions: the plus sits on the picture's corner, not the reading end.
+  plusHolder: { position: 'absolute', right: -6, bottom: -6 },
+  plus: {
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: KavroColors.ink,
+    borderWidth: 2,
+    borderColor: '#FFFFFF',
+  },
+  infoTile: { flex: 1, borderRadius: 16, padding: 12, gap: 2 },
+  infoValue: { marginTop: 4 },
+  bar: { height: CATEGORY_BAR_HEIGHT, borderBottomWidth: StyleSheet.hairlineWidth, justifyContent: 'center' },
+  barContent: { paddingHorizontal: 16, gap: 8, alignItems: 'center' },
+  chip: { borderRadius: 999, borderWidth: 1, paddingHorizontal: 14, paddingVertical: 8 },
+  loyalty: { borderRadius: 22, padding: 16, gap: 12, marginHorizontal: 20, marginTop: 16 },
+  loyaltyHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  loyaltyTitle: { flex: 1, color: '#FFFFFF' },
+  stamps: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  stamp: { width: 22, height: 22, borderRadius: 11, borderWidth: 1.5, alignItems: 'center', justifyContent: 'center' },
+});
