@@ -131,7 +131,7 @@ const BROWSER_NOISE = [/Failed to load resource: the server responded with a sta
 
 /**
  * A new context and page on the app. opts: { locale, geolocation: {latitude, longitude},
- * viewport, baseUrl (defaults to the stack's), path }.
+ * viewport, baseUrl (defaults to the stack's), path, init (a script run before the app) }.
  * Returns { page, context, errors } where errors collects console errors and page errors.
  */
 export async function openApp(browser, stack, opts = {}) {
@@ -148,6 +148,7 @@ export async function openApp(browser, stack, opts = {}) {
     if (/tile|\.png(\?|$)/.test(url)) return route.fulfill({ status: 200, contentType: 'image/png', body: BLANK_PNG });
     return route.fulfill({ status: 204, body: '' });
   });
+  if (opts.init) await context.addInitScript(opts.init);
   const page = await context.newPage();
   const errors = [];
   page.on('console', (msg) => {
@@ -159,6 +160,26 @@ export async function openApp(browser, stack, opts = {}) {
   page.on('pageerror', (err) => errors.push(`pageerror: ${err.message}`));
   await page.goto((opts.baseUrl ?? stack.baseUrl) + (opts.path ?? '/'));
   return { page, context, errors };
+}
+
+/**
+ * An init script for openApp: the browser's Notification API granted and
+ * recorded, so a test can read `window.__notices` ([{ title, body }]).
+ */
+export const RECORD_NOTICES = `
+  window.__notices = [];
+  class RecordedNotification {
+    static permission = 'granted';
+    static requestPermission() { return Promise.resolve('granted'); }
+    constructor(title, options) { window.__notices.push({ title, body: options && options.body }); }
+    close() {}
+  }
+  window.Notification = RecordedNotification;
+`;
+
+/** The notices recorded by RECORD_NOTICES so far. */
+export function notices(page) {
+  return page.evaluate(() => window.__notices ?? []);
 }
 
 /** Fails with the collected errors, less those matching one of `allow`. */
