@@ -30,11 +30,6 @@ const LEAFLET_CSS = `
 .leaflet-top,.leaflet-bottom{position:absolute;z-index:1000;pointer-events:none}
 .leaflet-top{top:0}.leaflet-bottom{bottom:0}.leaflet-left{left:0}.leaflet-right{right:0}
 .leaflet-control{position:relative;z-index:800;pointer-events:auto;float:left;clear:both}
-.leaflet-top .leaflet-control{margin-top:10px}.leaflet-left .leaflet-control{margin-left:10px}
-.leaflet-bar{border-radius:8px;box-shadow:0 1px 5px rgba(0,0,0,.3)}
-.leaflet-bar a{display:block;width:30px;height:30px;line-height:30px;text-align:center;text-decoration:none;color:#222;background:#fff;font:bold 18px 'Lucida Console',Monaco,monospace}
-.leaflet-bar a:first-child{border-radius:8px 8px 0 0;border-bottom:1px solid #ccc}
-.leaflet-bar a:last-child{border-radius:0 0 8px 8px}
 .kavro-marker{background:transparent;border:0}
 `;
 
@@ -131,7 +126,7 @@ export function MapView(props: MapViewProps) {
         center={initial.current}
         zoom={zoom}
         attributionControl={false}
-        zoomControl
+        zoomControl={false}
         style={{ width: '100%', height: '100%' }}
       >
         <TileLayer url={TILE_URL} maxZoom={19} />
