@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { checkApiBase } from '../core/api';
 import { food3d, Food3D } from '../core/food';
 import { fontFace, useKavroFonts } from '../core/fonts';
@@ -78,7 +78,7 @@ export function BootApp({ createSession = () => new Session() }: BootAppProps) {
 
   if (state.kind === 'ready' && fontsReady) return <KavroApp session={state.session} />;
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={kavroTheme(false)}>
         <_Splash fontsReady={fontsReady} failure={state.kind === 'failed' ? state : null} onRetry={_boot} />
       </PaperProvider>

@@ -2,7 +2,7 @@ import { useMemo, useRef, useSyncExternalStore } from 'react';
 import { StyleSheet, useColorScheme } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { t } from '../core/i18n';
 import { SessionScope, type Session } from '../core/session';
@@ -25,7 +25,7 @@ export function KavroApp({ session }: { session: Session }) {
 
   return (
     <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <SessionScope session={session}>
           <AppFrame language={session.locale} title={t('app')} backdrop={theme.colors.surfaceContainerHigh}>
             <PaperProvider theme={theme}>

@@ -1,0 +1,19 @@
+// Imported first by the tests that draw the whole shell: the native parts
+// jest lacks, and stand-ins for the screens behind the shell, each showing its name.
+import 'react-native-gesture-handler/jestSetup';
+import { Text } from 'react-native';
+
+export function mockScreen(name: string) {
+  return <Text>{`${name} screen`}</Text>;
+}
+
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('@gorhom/bottom-sheet/mock'));
+jest.mock('../client/StoresScreen', () => ({ StoresScreen: () => mockScreen('stores') }));
+jest.mock('../driver/DriverHome', () => ({ DriverHome: () => mockScreen('driver') }));
+jest.mock('../merchant/MerchantHome', () => ({ MerchantHome: () => mockScreen('merchant') }));
+jest.mock('../client/StoreScreen', () => ({ StoreScreen: () => mockScreen('store') }));
+jest.mock('../client/CheckoutScreen', () => ({ CheckoutScreen: () => mockScreen('checkout') }));
+jest.mock('../client/OrdersScreen', () => ({ OrdersScreen: () => mockScreen('orders') }));
+jest.mock('../client/OrderScreen', () => ({ OrderScreen: () => mockScreen('order') }));
+jest.mock('../driver/MissionScreen', () => ({ MissionScreen: () => mockScreen('mission') }));
