@@ -107,6 +107,7 @@ export function moneyText(cents: number): string {
 }
 
 const FIELD_LABELS: Record<string, Text> = {
+  body: { fr: 'La requête', ar: 'الطلب' },
   phone: { fr: 'Le numéro de téléphone', ar: 'رقم الهاتف' },
   code: { fr: 'Le code', ar: 'الرمز' },
   otp: { fr: 'Le code client', ar: 'رمز الزبون' },

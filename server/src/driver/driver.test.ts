@@ -1,0 +1,175 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { harness, type Harness } from '../testing.ts';
+import { goAvailable, newDriver, PHONES, placeDelivery } from '../fixtures.ts';
+import { pickupCodeFromLog } from '../testing.ts';
+
+let h: Harness;
+beforeEach(async () => {
+  h = await harness();
+});
+afterEach(async () => {
+  await h.close();
+});
+
+const ROMA = { lat: 35.699, lng: -0.634 };
+const near = (metres: number) => ({ lat: ROMA.lat + metres / 111_000, lng: ROMA.lng });
+
+describe('registration and availability', () => {
+  it('takes a customer from 403 to a pending driver; only an approved driver with a consent goes available', async () => {
+    const token = await h.login('0770000001', 'Walid');
+    const before = await h.call('GET', '/driver/me', { token });
+    expect([before.status, before.body.error.code]).toEqual([403, 'not_driver']);
+
+    const terms = await h.call('POST', '/driver/register', {
+      token,
+      body: { first_name: 'Walid', last_name: 'Test', wilaya_code: '31', vehicle_type: 'moto', whatsapp_opt_in: true, accept_terms: false },
+    });
+    expect(terms.status).toBe(422);
+    expect(terms.body.errors.accept_terms).toEqual(['Acceptez les conditions de service.']);
+
+    const body = { first_name: ' Walid ', last_name: 'Test', wilaya_code: '09', vehicle_type: 'velo', whatsapp_opt_in: true, accept_terms: true };
+    const registered = await h.call('POST', '/driver/register', { token, body });
+    expect(registered.status).toBe(201);
+    expect(registered.body.driver).toMatchObject({ first_name: 'Walid', wilaya_code: '9', vehicle_type: 'velo', validation_status: 'pending', availability: 'offline' });
+    expect((await h.call('POST', '/driver/register', { token, body })).status).toBe(409);
+    expect((await h.call('GET', '/me', { token })).body.user.roles).toEqual(['customer', 'driver']);
+    const pending = await h.call('POST', '/driver/availability', { token, body: { availability: 'available' } });
+    expect([pending.status, pending.body.error.code]).toEqual([403, 'driver_not_approved']);
+
+    const karim = await h.login(PHONES.driver);
+    const noConsent = await h.call('POST', '/driver/availability', { token: karim, body: { availability: 'available' } });
+    expect([noConsent.status, noConsent.body.error.code]).toEqual([409, 'consent_required']);
+    await goAvailable(h, karim);
+    expect((await h.call('GET', '/driver/me', { token: karim })).body.driver.availability).toBe('available');
+    const off = await h.call('POST', '/driver/availability', { token: karim, body: { availability: 'offline' } });
+    expect(off.body.driver.availability).toBe('offline');
+  });
+
+  it('keeps the latest reported position and never one from the future', async () => {
+    const karim = await h.login(PHONES.driver);
+    const report = (lat: number, at: number) =>
+      h.call('POST', '/driver/location', { token: karim, body: { points: [{ lat, lng: -0.63, accuracy_m: 4.5, speed_mps: 0, heading: 0, recorded_at: new Date(at).toISOString() }] } });
+    expect((await report(35.7, h.now() - 5000)).body).toEqual({ ok: true, accepted: 1 });
+    await report(35.1, h.now() - 60_000);
+    await report(35.71, h.now() + 3600_000);
+    const driver = (await h.call('GET', '/driver/me', { token: karim })).body.driver;
+    expect(driver.last_location).toEqual({ lat: 35.71, lng: -0.63, recorded_at: new Date(h.now()).toISOString() });
+  });
+});
+
+describe('dispatch', () => {
+  it('offers the three nearest free drivers at acceptance, then the next after 90 s, never those who declined', async () => {
+    const customer = await h.login(PHONES.customer);
+    const merchant = await h.login(PHONES.roma);
+    const drivers = [await h.login(PHONES.driver), await newDriver(h, '0770000011', 'Bilal'), await newDriver(h, '0770000012', 'Chakib'), await newDriver(h, '0770000013', 'Djamel')];
+    const offline = await newDriver(h, '0770000014', 'Farid');
+    await goAvailable(h, drivers[0], near(300));
+    await goAvailable(h, drivers[1], near(900));
+    await goAvailable(h, drivers[2], near(600));
+    await goAvailable(h, drivers[3], near(2500));
+    await h.call('POST', '/driver/location', { token: offline, body: { points: [{ ...near(100), accuracy_m: 5, speed_mps: 0, heading: 0, recorded_at: new Date(h.now()).toISOString() }] } });
+
+    const order = await placeDelivery(h, customer);
+    const offersOf = async (t: string) => (await h.call('GET', '/driver/offers', { token: t })).body.offers;
+    expect(await offersOf(drivers[0])).toEqual([]);
+    await h.call('POST', `/merchant/orders/${order.ulid}/accept`, { token: merchant, body: {} });
+
+    const first = await Promise.all(drivers.map(offersOf));
+    expect(first.map((o) => o.length)).toEqual([1, 1, 1, 0]);
+    expect(first[0][0]).toMatchObject({ order_number: order.number, store: { name: 'Pizzeria Roma', address: expect.any(String) }, destination_sector: 'Centre-ville', earning_cents: order.totals.delivery_fee_cents });
+    expect(Date.parse(first[0][0].expires_at)).toBe(h.now() + 90_000);
+    expect(await offersOf(offline)).toEqual([]);
+
+    await h.call('POST', `/driver/offers/${first[1][0].ulid}/decline`, { token: drivers[1], body: {} });
+    h.advance(90_000);
+    h.app.kavro.sweep();
+    const second = await Promise.all(drivers.map(offersOf));
+    expect(second.map((o) => o.length)).toEqual([0, 0, 0, 1]);
+    const lapsed = await h.call('POST', `/driver/offers/${first[0][0].ulid}/accept`, { token: drivers[0], body: {} });
+    expect([lapsed.status, lapsed.body.error.code]).toEqual([409, 'offer_expired']);
+
+    // Once everyone was asked, those whose offer lapsed are asked again; the decliner is not.
+    h.advance(90_000);
+    h.app.kavro.sweep();
+    expect((await Promise.all(drivers.map(offersOf))).map((o) => o.length)).toEqual([1, 0, 1, 1]);
+  });
+
+  it('gives the mission to the first accept and withdraws the other offers', async () => {
+    const customer = await h.login(PHONES.customer);
+    const merchant = await h.login(PHONES.roma);
+    const a = await h.login(PHONES.driver);
+    const b = await newDriver(h, '0770000011', 'Bilal');
+    await goAvailable(h, a, near(300));
+    await goAvailable(h, b, near(500));
+    const order = await placeDelivery(h, customer);
+    await h.call('POST', `/merchant/orders/${order.ulid}/accept`, { token: merchant, body: {} });
+    const offerA = (await h.call('GET', '/driver/offers', { token: a })).body.offers[0];
+    const offerB = (await h.call('GET', '/driver/offers', { token: b })).body.offers[0];
+
+    const won = await h.call('POST', `/driver/offers/${offerB.ulid}/accept`, { token: b, body: {} });
+    expect(won.status).toBe(201);
+    expect(won.body.mission).toMatchObject({ status: 'assigned', earning_cents: offerB.earning_cents, customer: { name: 'Amine', phone: '+213555000001', address: '12 rue Larbi Ben M’hidi' } });
+    const lost = await h.call('POST', `/driver/offers/${offerA.ulid}/accept`, { token: a, body: {} });
+    expect([lost.status, lost.body.error.code]).toEqual([409, 'offer_taken']);
+    expect((await h.call('GET', '/driver/offers', { token: a })).body.offers).toEqual([]);
+    expect((await h.call('GET', '/driver/me', { token: b })).body.driver.availability).toBe('busy');
+    const offline = await h.call('POST', '/driver/availability', { token: b, body: { availability: 'offline' } });
+    expect([offline.status, offline.body.error.code]).toEqual([409, 'on_mission']);
+  });
+});
+
+describe('a mission', () => {
+  async function assigned() {
+    const customer = await h.login(PHONES.customer);
+    const merchant = await h.login(PHONES.roma);
+    const driver = await h.login(PHONES.driver);
+    await goAvailable(h, driver, near(300));
+    const order = await placeDelivery(h, customer);
+    await h.call('POST', `/merchant/orders/${order.ulid}/accept`, { token: merchant, body: {} });
+    const offer = (await h.call('GET', '/driver/offers', { token: driver })).body.offers[0];
+    const mission = (await h.call('POST', `/driver/offers/${offer.ulid}/accept`, { token: driver, body: {} })).body.mission;
+    const step = (action: string, body: object) => h.call('POST', `/driver/missions/${mission.ulid}/${action}`, { token: driver, body });
+    return { customer, driver, order, mission, step };
+  }
+
+  it('follows the status machine, skipping steps but never going back', async () => {
+    const { step, order } = await assigned();
+    expect((await step('status', { status: 'heading_to_customer' })).status).toBe(409);
+    expect((await step('deliver', { otp: order.delivery.delivery_code })).status).toBe(409);
+    expect((await step('status', { status: 'waiting_at_store', lat: 35.699, lng: -0.634 })).body.mission.status).toBe('waiting_at_store');
+    expect((await step('status', { status: 'waiting_at_store' })).body.mission.status).toBe('waiting_at_store');
+    expect((await step('status', { status: 'heading_to_store' })).status).toBe(409);
+    const wrong = await step('pickup', { code: '12' });
+    expect(wrong.status).toBe(422);
+    expect(wrong.body.errors.code).toEqual(['Code de retrait incorrect.']);
+    expect((await step('pickup', { code: pickupCodeFromLog(h.log, order.ulid) })).body.mission).toMatchObject({ status: 'picked_up', order: { status: 'out_for_delivery' } });
+    const badOtp = await step('deliver', { otp: order.delivery.delivery_code === '0000' ? '1111' : '0000' });
+    expect(badOtp.body.errors.otp).toEqual(['Code client incorrect.']);
+  });
+
+  it('reports the position to the customer, stale after 60 s', async () => {
+    const { customer, order, step } = await assigned();
+    await step('status', { status: 'heading_to_store', lat: 35.7, lng: -0.64 });
+    const fresh = (await h.call('GET', `/orders/${order.ulid}/tracking`, { token: customer })).body.tracking;
+    expect(fresh.driver).toMatchObject({ location: { lat: 35.7, lng: -0.64 }, stale: false });
+    h.advance(61_000);
+    expect((await h.call('GET', `/orders/${order.ulid}/tracking`, { token: customer })).body.tracking.driver.stale).toBe(true);
+  });
+
+  it('accepts a no-show 10 minutes after arriving: mission failed, order cancelled, customer barred, driver free', async () => {
+    const { customer, driver, order, mission, step } = await assigned();
+    await step('pickup', { code: pickupCodeFromLog(h.log, order.ulid) });
+    const arrived = await step('status', { status: 'arrived' });
+    expect(arrived.body.mission.arrived_at).toBe(new Date(h.now()).toISOString());
+    h.advance(10 * 60_000 - 1);
+    const early = await step('no-show', { call_attempts: 3 });
+    expect([early.status, early.body.error.code]).toEqual([409, 'too_early']);
+    h.advance(1);
+    expect((await step('no-show', { call_attempts: 3 })).body.mission.status).toBe('failed');
+    expect((await h.call('GET', `/orders/${order.ulid}`, { token: customer })).body.data.status).toBe('cancelled');
+    expect((await h.call('GET', '/driver/me', { token: driver })).body.driver.availability).toBe('available');
+    const listed = (await h.call('GET', '/driver/missions', { token: driver })).body.missions.find((m: any) => m.ulid === mission.ulid);
+    expect(listed.status).toBe('failed');
+    expect((await h.call('POST', '/auth/otp/request', { body: { phone: PHONES.customer } })).status).toBe(403);
+  });
+});
