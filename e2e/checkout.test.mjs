@@ -103,7 +103,7 @@ describe('checkout and tracking', () => {
     assertNoErrors(errors);
   });
 
-  test('a pickup order, without saving an address', async (t) => {
+  test('a pickup order without saving an address, cancelled before the store accepts it', async (t) => {
     if (!browser) return t.skip('no browser');
     const { page, errors } = app;
     // The delivery test ends on the orders list; alone, this one starts from the stores.
@@ -129,6 +129,15 @@ describe('checkout and tracking', () => {
     await page.getByText('Espèces au retrait').waitFor();
     const addressesAfter = await addressCount();
     assert.equal(addressesAfter, addressesBefore);
+
+    // Not yet accepted: the customer can cancel, after saying so in the dialog.
+    await page.getByRole('button', { name: 'Annuler', exact: true }).click();
+    await page.getByText('Annuler la commande ?').waitFor();
+    await page.getByRole('button', { name: 'Annuler', exact: true }).last().click();
+    await page.getByRole('button', { name: 'Commander à nouveau' }).waitFor({ timeout: 10_000 });
+    const { data: cancelled } = await api(stack, 'GET', `/orders/${order.ulid}`, undefined, customer);
+    assert.equal(cancelled.status, 'cancelled');
+    await page.getByText(cancelled.status_label, { exact: true }).first().waitFor();
 
     assertNoErrors(errors);
   });

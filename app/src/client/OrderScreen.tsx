@@ -360,7 +360,7 @@ function _Header({ order, tracking, slow }: { order: JsonRecord; tracking: JsonR
           ) : null}
         </View>
         {failed ? (
-          <_PulseIcon icon="close" pulse={false} />
+          <_PulseIcon icon="cancel" pulse={false} />
         ) : (
           <Floating amplitude={status === 'delivered' ? 0 : 6} period={3200}>
             <Food3D asset={asset} size={96} />
