@@ -275,7 +275,7 @@ export function CheckoutScreen({ navigation }: ScreenProps<'Checkout'>) {
 
   const titleBar = (
     <Appbar.Header>
-      <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Retour" />
+      <Appbar.BackAction onPress={() => navigation.goBack()} />
       <Appbar.Content
         title={
           <View>

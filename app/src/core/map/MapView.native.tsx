@@ -19,16 +19,11 @@ const osmStyle: StyleSpecification = {
   layers: [{ id: 'osm', type: 'raster', source: 'osm' }],
 };
 
-// The tile server's usage policy asks every client to name itself.
-let userAgentSet = false;
-function identifyTileRequests(): void {
-  if (userAgentSet) return;
-  try {
-    TransformRequestManager.addHeader({ match: TILE_HOST_PATTERN, name: 'User-Agent', value: APP_ID });
-    userAgentSet = true;
-  } catch {
-    // Without the native module the tiles still load, only unnamed.
-  }
+// The tile server's usage policy asks every client to name itself; set before any map asks for a tile.
+try {
+  TransformRequestManager.addHeader({ match: TILE_HOST_PATTERN, name: 'User-Agent', value: APP_ID });
+} catch {
+  // Without the native module the tiles still load, only unnamed.
 }
 
 export function MapView(props: MapViewProps) {
@@ -36,8 +31,6 @@ export function MapView(props: MapViewProps) {
   const camera = useRef<CameraRef>(null);
   // The first placement only: later renders must not move the camera.
   const initial = useRef({ center: [center.lng, center.lat] as [number, number], zoom });
-
-  identifyTileRequests();
 
   useEffect(() => {
     if (!focus) return;
