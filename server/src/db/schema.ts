@@ -328,7 +328,25 @@ export function openDatabase(path: string): DB {
   db.pragma('busy_timeout = 5000');
   db.pragma('synchronous = NORMAL');
   migrate(db);
+  cacheStatements(db);
   return db;
+}
+
+/**
+ * Every SQL text of this server is a constant, so its compiled statement is kept and reused:
+ * compiling dominates the cost of the small queries the polls make.
+ */
+function cacheStatements(db: DB): void {
+  const cache = new Map<string, Database.Statement>();
+  const compile = db.prepare.bind(db);
+  db.prepare = ((source: string) => {
+    let statement = cache.get(source);
+    if (!statement) {
+      statement = compile(source);
+      cache.set(source, statement);
+    }
+    return statement;
+  }) as DB['prepare'];
 }
 
 export function migrate(db: DB): void {
