@@ -126,7 +126,9 @@ export async function startFaultProxy({ target, port = 0, lifetimeMs = 15 * 60_0
       req.pipe(up);
       // A client that hangs up mid-body must not leave a half request upstream;
       // once the body is complete the server finishes the work regardless.
-      req.on('aborted', () => up.destroy());
+      req.on('close', () => {
+        if (!req.complete) up.destroy();
+      });
     });
 
   const cut = (req) => req.socket.destroy();

@@ -1,0 +1,137 @@
+// npm run bench: every bench in turn, each in its own process with a time
+// limit, then one table of every figure (also written to bench/.out/).
+// A bench reports through lines of the form  BENCH {"name", "value", "unit", "label"?, "note"?}
+// or  BENCH {"name", "skipped": reason}; its other output is passed through.
+import { execFileSync, spawn } from 'node:child_process';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import readline from 'node:readline';
+import { ROOT, buildWeb } from '../e2e/harness.mjs';
+
+const BENCHES = [
+  { file: 'bundles.mjs', what: 'bundle sizes', limitMs: 5 * 60_000 },
+  { file: 'startup.mjs', what: 'start-up', limitMs: 4 * 60_000 },
+  { file: 'browse.mjs', what: 'search keystroke and menu', limitMs: 3 * 60_000 },
+  { file: 'server-load.mjs', what: 'server polling load', limitMs: 4 * 60_000 },
+  { file: 'memory.mjs', what: 'memory over 30 simulated minutes', limitMs: 4 * 60_000 },
+];
+const BUDGET_MS = Number(process.env.KAVRO_BENCH_BUDGET_MS ?? 14 * 60_000);
+const OUT = path.join(ROOT, 'bench', '.out');
+
+const started = Date.now();
+const rows = []; // { bench, name, label, value, unit, note, skipped }
+
+function runOne(bench, env) {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, [path.join(ROOT, 'bench', bench.file)], {
+      cwd: ROOT,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true, // its own process group, so a time-out also ends the servers it started
+    });
+    let figures = 0;
+    const tag = `[${bench.file.replace(/\.mjs$/, '')}]`;
+    const onLine = (line, toErr) => {
+      const m = /^BENCH (\{.*\})\s*$/.exec(line);
+      if (!m) return void (toErr ? process.stderr : process.stdout).write(`${tag} ${line}\n`);
+      try {
+        const r = JSON.parse(m[1]);
+        if (typeof r.name !== 'string') throw new Error('no name');
+        rows.push({ bench: bench.file, ...r });
+        figures += 1;
+        console.log(`${tag} ${r.name}: ${r.skipped !== undefined ? `skipped (${r.skipped})` : `${r.value} ${r.unit ?? ''}`}`);
+      } catch {
+        process.stderr.write(`${tag} unreadable result line: ${line}\n`);
+      }
+    };
+    readline.createInterface({ input: child.stdout }).on('line', (l) => onLine(l, false));
+    readline.createInterface({ input: child.stderr }).on('line', (l) => onLine(l, true));
+
+    const remaining = BUDGET_MS - (Date.now() - started);
+    const limit = Math.max(10_000, Math.min(bench.limitMs, remaining));
+    let timedOut = false;
+    const kill = (sig) => {
+      try {
+        process.kill(-child.pid, sig);
+      } catch {
+        // already gone
+      }
+    };
+    const timer = setTimeout(() => {
+      timedOut = true;
+      kill('SIGTERM');
+      setTimeout(() => kill('SIGKILL'), 5_000).unref();
+    }, limit);
+    child.on('close', (code) => {
+      clearTimeout(timer);
+      if (timedOut) {
+        rows.push({ bench: bench.file, name: bench.what, skipped: `stopped after ${Math.round(limit / 1000)} s` });
+      } else if (figures === 0) {
+        rows.push({ bench: bench.file, name: bench.what, skipped: `exited with code ${code} without a figure` });
+      }
+      resolve();
+    });
+  });
+}
+
+function fmt(r) {
+  if (r.skipped !== undefined) return `skipped: ${r.skipped}`;
+  return `${r.value}${r.unit ? ` ${r.unit}` : ''}`;
+}
+
+function machine() {
+  const cpus = os.cpus();
+  let chromium = 'no Chromium';
+  for (const bin of [process.env.CHROME_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].filter(Boolean)) {
+    if (!existsSync(bin)) continue;
+    try {
+      chromium = execFileSync(bin, ['--version'], { encoding: 'utf8', timeout: 10_000 }).trim();
+      break;
+    } catch {
+      // try the next one
+    }
+  }
+  return `${cpus.length} × ${cpus[0]?.model?.trim() ?? 'unknown CPU'}, ${Math.round(os.totalmem() / 2 ** 30)} GiB RAM, ` +
+    `${os.type()} ${os.release()}, Node ${process.version}, ${chromium}`;
+}
+
+function table() {
+  const esc = (s) => String(s ?? '').replace(/\|/g, '\\|');
+  const lines = ['| Figure | Value | Note |', '|---|---|---|'];
+  for (const r of rows) lines.push(`| ${esc(r.label ?? r.name)} | ${esc(fmt(r))} | ${esc(r.note ?? '')} |`);
+  return lines.join('\n');
+}
+
+const env = { ...process.env };
+try {
+  // One web export for every bench that needs it (rebuilt only when the app changed).
+  env.KAVRO_E2E_WEB = buildWeb();
+} catch (error) {
+  console.error(`web export failed; the browser benches will report it: ${error instanceof Error ? error.message : error}`);
+}
+
+for (const bench of BENCHES) {
+  const file = path.join(ROOT, 'bench', bench.file);
+  if (!existsSync(file)) {
+    rows.push({ bench: bench.file, name: bench.what, skipped: `bench/${bench.file} is missing` });
+    console.log(`skipped ${bench.what}: bench/${bench.file} is missing`);
+    continue;
+  }
+  if (Date.now() - started > BUDGET_MS - 10_000) {
+    rows.push({ bench: bench.file, name: bench.what, skipped: 'the time budget of the run was spent' });
+    continue;
+  }
+  console.log(`— ${bench.what} (bench/${bench.file})`);
+  await runOne(bench, env);
+}
+
+const when = new Date();
+const host = machine();
+const header = `Kavro benchmarks — ${when.toISOString().slice(0, 16).replace('T', ' ')} UTC — ${host} — ` +
+  `${Math.round((Date.now() - started) / 1000)} s`;
+const text = `${header}\n\n${table()}\n`;
+mkdirSync(OUT, { recursive: true });
+writeFileSync(path.join(OUT, 'results.md'), text);
+writeFileSync(path.join(OUT, 'results.json'), JSON.stringify({ at: when.toISOString(), machine: host, rows }, null, 2));
+console.log(`\n${text}\n(also in ${path.relative(ROOT, path.join(OUT, 'results.md'))})`);
