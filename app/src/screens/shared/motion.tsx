@@ -7,6 +7,8 @@ import { KavroColors, useKavroTheme, withAlpha } from '../../core/theme';
 import type { IconName } from './views';
 
 // The JS driver everywhere: the web has no native driver, and these are small.
+// None counts as an interaction: an endless loop would otherwise hold back the
+// lazy rendering of every list (it waits for interactions to end).
 const driver = false;
 
 /** How long a list item's entry takes: a cascade that stops growing at the ninth item. */
@@ -26,6 +28,7 @@ export function FadeIn({ children, index = 0, style }: FadeInProps) {
       duration,
       easing: Easing.out(Easing.cubic),
       useNativeDriver: driver,
+      isInteraction: false,
     });
     anim.start();
     return () => anim.stop();
@@ -58,7 +61,7 @@ export function Pressable({ children, onPress, accessibilityLabel, accessibility
     );
   }
   const to = (value: number) =>
-    Animated.timing(scale, { toValue: value, duration: 120, easing: Easing.out(Easing.ease), useNativeDriver: driver }).start();
+    Animated.timing(scale, { toValue: value, duration: 120, easing: Easing.out(Easing.ease), useNativeDriver: driver, isInteraction: false }).start();
   return (
     <AnimatedPressable
       onPress={onPress}
@@ -84,7 +87,7 @@ export function Skeleton({ height, width, radius = 12, style }: SkeletonProps) {
   const opacity = useRef(new Animated.Value(1)).current;
   useEffect(() => {
     const step = (toValue: number) =>
-      Animated.timing(opacity, { toValue, duration: 1100, easing: Easing.inOut(Easing.ease), useNativeDriver: driver });
+      Animated.timing(opacity, { toValue, duration: 1100, easing: Easing.inOut(Easing.ease), useNativeDriver: driver, isInteraction: false });
     const loop = Animated.loop(Animated.sequence([step(0.45), step(1)]));
     loop.start();
     return () => loop.stop();
@@ -147,7 +150,7 @@ export function Floating({ children, amplitude = 8, period = 3200, phase = 0, ti
   const clock = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     const loop = Animated.loop(
-      Animated.timing(clock, { toValue: 1, duration: period, easing: Easing.linear, useNativeDriver: driver }),
+      Animated.timing(clock, { toValue: 1, duration: period, easing: Easing.linear, useNativeDriver: driver, isInteraction: false }),
     );
     loop.start();
     return () => loop.stop();
@@ -167,7 +170,7 @@ export function _PulseIcon({ icon, pulse }: { icon: IconName; pulse: boolean }) 
       return;
     }
     const step = (toValue: number) =>
-      Animated.timing(scale, { toValue, duration: 1400, easing: Easing.inOut(Easing.ease), useNativeDriver: driver });
+      Animated.timing(scale, { toValue, duration: 1400, easing: Easing.inOut(Easing.ease), useNativeDriver: driver, isInteraction: false });
     const loop = Animated.loop(Animated.sequence([step(1.06), step(0.92)]));
     loop.start();
     return () => loop.stop();
