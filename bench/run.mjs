@@ -86,7 +86,7 @@ function machine() {
   for (const bin of [process.env.CHROME_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].filter(Boolean)) {
     if (!existsSync(bin)) continue;
     try {
-      chromium = execFileSync(bin, ['--version'], { encoding: 'utf8', timeout: 10_000 }).trim();
+      chromium = execFileSync(bin, ['--version'], { encoding: 'utf8', timeout: 10_000, stdio: ['ignore', 'pipe', 'ignore'] }).trim();
       break;
     } catch {
       // try the next one
@@ -124,6 +124,25 @@ for (const bench of BENCHES) {
   }
   console.log(`— ${bench.what} (bench/${bench.file})`);
   await runOne(bench, env);
+}
+
+// The polling load is asked at this scale; a bench that does not say it reached it is read as smaller.
+const LOAD_SCALE = { drivers: 2000, merchants: 300, orders: 5000 };
+const loadRows = rows.filter((r) => r.bench === 'server-load.mjs' && r.skipped === undefined);
+if (loadRows.length) {
+  const scale = loadRows.find((r) => r.scale && typeof r.scale === 'object')?.scale;
+  const asked = `${LOAD_SCALE.drivers} available drivers, ${LOAD_SCALE.merchants} merchants, ${LOAD_SCALE.orders} tracked orders`;
+  const short = !scale || Object.entries(LOAD_SCALE).some(([k, v]) => !(Number(scale[k]) >= v));
+  if (short) {
+    const got = scale ? `${scale.drivers ?? '?'} drivers, ${scale.merchants ?? '?'} merchants, ${scale.orders ?? '?'} orders` : 'no scale stated';
+    rows.splice(rows.indexOf(loadRows.at(-1)) + 1, 0, {
+      bench: 'server-load.mjs',
+      name: 'server.scale',
+      label: 'Server polling load: scale',
+      value: 'smaller than asked',
+      note: `asked ${asked}; measured with ${got}`,
+    });
+  }
 }
 
 const when = new Date();
