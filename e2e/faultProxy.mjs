@@ -10,6 +10,16 @@ const HOP = new Set(['connection', 'keep-alive', 'proxy-connection', 'transfer-e
 const LOG_LIMIT = 2000;
 const NOT_JSON = '<!doctype html><title>502</title><p>Bad gateway</p>';
 
+/**
+ * What the browser itself logs as console errors for the faults' failed loads
+ * (ERR_EMPTY_RESPONSE, ERR_CONNECTION_RESET, a 500): pass it to assertNoErrors
+ * in a test that injects faults. The app's own errors still fail the test.
+ */
+export const FAULT_NOISE = [
+  /Failed to load resource: net::ERR_[A-Z_]+/,
+  /Failed to load resource: the server responded with a status of 5\d\d/,
+];
+
 function hopless(raw) {
   const out = [];
   for (let i = 0; i < raw.length; i += 2) {
