@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { harness, type Harness } from './testing.ts';
-import { goAvailable, newDriver, PHONES, placeDelivery, snapshot } from './fixtures.ts';
+import { errorOf, fieldErrorsOf, harness, type Harness, type LoyaltyCard, type MerchantOrder, type Mission, type MissionItem, type Offer, type OrderRecord, type UserRecord } from './testing.ts';
+import { addressesOf, catalogOf, goAvailable, newDriver, optionsFor, PHONES, placeDelivery, snapshot } from './fixtures.ts';
 
 // Each test's world: Amine's order at Pizzeria Roma, carried by Karim, and a second one on offer to Walid.
 let h: Harness;
@@ -20,15 +20,15 @@ beforeEach(async () => {
   const order = await placeDelivery(h, t.amine);
   ids.order = order.ulid;
   ids.roma = order.store.ulid;
-  ids.address = (await h.call('GET', '/me/addresses', { token: t.amine })).body.addresses[0].ulid;
+  ids.address = (await addressesOf(h, t.amine))[0].ulid;
   await h.call('POST', `/merchant/orders/${order.ulid}/accept`, { token: t.roma, body: {} });
-  const offer = (await h.call('GET', '/driver/offers', { token: t.karim })).body.offers[0];
-  ids.mission = (await h.call('POST', `/driver/offers/${offer.ulid}/accept`, { token: t.karim, body: {} })).body.mission.ulid;
+  const offer = (await h.call<{ offers: Offer[] }>('GET', '/driver/offers', { token: t.karim })).body.offers[0];
+  ids.mission = (await h.call<{ mission: Mission }>('POST', `/driver/offers/${offer.ulid}/accept`, { token: t.karim, body: {} })).body.mission.ulid;
   // A second order, still on offer, to try the offer routes.
   await goAvailable(h, t.walid, { lat: 35.699, lng: -0.633 });
   const second = await placeDelivery(h, t.amine);
   await h.call('POST', `/merchant/orders/${second.ulid}/accept`, { token: t.roma, body: {} });
-  ids.offer = (await h.call('GET', '/driver/offers', { token: t.walid })).body.offers[0].ulid;
+  ids.offer = (await h.call<{ offers: Offer[] }>('GET', '/driver/offers', { token: t.walid })).body.offers[0].ulid;
 });
 afterEach(async () => {
   await h.close();
@@ -82,34 +82,30 @@ describe('access matrix', () => {
     const before = snapshot(h);
     const res = await h.call(method, path(), { token: t[who], body });
     expect(res.status).toBe(status);
-    expect(typeof res.body.error.message).toBe('string');
+    expect(errorOf(res).message).not.toBe('');
     expect(snapshot(h)).toBe(before);
   });
 
   it('lists only the caller’s own orders, addresses and cards', async () => {
-    expect((await h.call('GET', '/orders', { token: t.nour })).body.data).toEqual([]);
-    expect((await h.call('GET', '/me/addresses', { token: t.nour })).body.addresses).toEqual([]);
-    expect((await h.call('GET', '/me/loyalty', { token: t.nour })).body.data).toEqual([]);
-    expect((await h.call('GET', '/driver/missions', { token: t.walid })).body.missions).toEqual([]);
+    expect((await h.call<{ data: OrderRecord[] }>('GET', '/orders', { token: t.nour })).body.data).toEqual([]);
+    expect(await addressesOf(h, t.nour)).toEqual([]);
+    expect((await h.call<{ data: LoyaltyCard[] }>('GET', '/me/loyalty', { token: t.nour })).body.data).toEqual([]);
+    expect((await h.call<{ missions: MissionItem[] }>('GET', '/driver/missions', { token: t.walid })).body.missions).toEqual([]);
+    const leila = (await h.call<{ user: UserRecord }>('GET', '/me', { token: t.leila })).body.user;
     const leilaOrders = await Promise.all(
-      ((await h.call('GET', '/me', { token: t.leila })).body.user.stores as { ulid: string }[]).map(
-        async (s) => (await h.call('GET', `/merchant/stores/${s.ulid}/orders`, { token: t.leila })).body.data,
-      ),
+      leila.stores.map(async (s) => (await h.call<{ data: MerchantOrder[] }>('GET', `/merchant/stores/${s.ulid}/orders`, { token: t.leila })).body.data),
     );
     expect(leilaOrders.flat()).toEqual([]);
   });
 
   it('refuses another customer’s address and quote in an order', async () => {
-    const catalog = (await h.call('GET', '/stores/pizzeria-roma/catalog', { token: t.nour })).body;
-    const calzone = catalog.products.find((p: { name: string }) => p.name === 'Calzone');
-    const amineQuote = (
-      await h.call('GET', '/stores/pizzeria-roma/delivery-options', { token: t.amine, query: { lat: '35.6975', lng: '-0.6335' } })
-    ).body.options[0].quote_ulid;
+    const calzone = (await catalogOf(h, t.nour, 'pizzeria-roma')).product('Calzone');
+    const amineQuote = (await optionsFor(h, t.amine, 'pizzeria-roma', { lat: 35.6975, lng: -0.6335 })).options[0].quote_ulid;
     const base = { store: ids.roma, lines: [{ product: calzone.ulid, quantity: 2, options: [] }], fulfillment: 'independent_driver', payment_method: 'cash_on_delivery' };
     const withAddress = await h.call('POST', '/orders', { token: t.nour, body: { ...base, address: ids.address, delivery_quote: amineQuote } });
-    expect(withAddress.body.errors.address).toEqual(['Adresse introuvable.']);
-    const own = (await h.call('POST', '/me/addresses', { token: t.nour, body: { line1: 'Rue', details: '', lat: 35.6975, lng: -0.6335 } })).body.address;
+    expect(fieldErrorsOf(withAddress).errors.address).toEqual(['Adresse introuvable.']);
+    const own = (await h.call<{ address: { ulid: string } }>('POST', '/me/addresses', { token: t.nour, body: { line1: 'Rue', details: '', lat: 35.6975, lng: -0.6335 } })).body.address;
     const withQuote = await h.call('POST', '/orders', { token: t.nour, body: { ...base, address: own.ulid, delivery_quote: amineQuote } });
-    expect(Object.keys(withQuote.body.errors)).toEqual(['delivery_quote']);
+    expect(Object.keys(fieldErrorsOf(withQuote).errors)).toEqual(['delivery_quote']);
   });
 });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from './app.ts';
-import { harness, type Harness } from './testing.ts';
+import { errorOf, fieldErrorsOf, harness, type Harness } from './testing.ts';
 import { PHONES, placeDelivery, snapshot } from './fixtures.ts';
 
 let h: Harness;
@@ -16,7 +16,7 @@ describe('error shapes', () => {
     const noToken = await h.call('GET', '/me');
     expect(noToken).toMatchObject({ status: 401, body: { error: { code: 'unauthenticated', message: 'Session expirée : reconnectez-vous.', details: {} } } });
     const badToken = await h.call('GET', '/me', { token: 'x'.repeat(43), headers: { 'accept-language': 'ar' } });
-    expect(badToken.body.error.message).toBe('انتهت الجلسة: يرجى تسجيل الدخول من جديد.');
+    expect(errorOf(badToken).message).toBe('انتهت الجلسة: يرجى تسجيل الدخول من جديد.');
 
     const token = await h.login(PHONES.customer);
     const unknown = await h.call('GET', '/nothing-here', { token });
@@ -32,9 +32,10 @@ describe('error shapes', () => {
 
     const invalid = await h.call('POST', '/me/addresses', { token, body: { line1: '', lat: 100 }, headers: { 'accept-language': 'ar' } });
     expect(invalid.status).toBe(422);
-    expect(invalid.body.message).toBe('بعض المعلومات غير صالحة.');
-    expect(Object.keys(invalid.body.errors).sort()).toEqual(['lat', 'line1', 'lng']);
-    expect(invalid.body.errors.lng).toEqual(['الموقع مطلوب.']);
+    const fields = fieldErrorsOf(invalid);
+    expect(fields.message).toBe('بعض المعلومات غير صالحة.');
+    expect(Object.keys(fields.errors).sort()).toEqual(['lat', 'line1', 'lng']);
+    expect(fields.errors.lng).toEqual(['الموقع مطلوب.']);
   });
 
   it('refuses bodies that try to reach an object prototype', async () => {
@@ -138,7 +139,7 @@ describe('bad input on every route', () => {
     const before = snapshot(h);
     const failures: string[] = [];
     for (const [method, path, token, body, query, headers] of cases) {
-      const res = await h.call(method, path, { token, body, query, headers });
+      const res = await h.call<{ error?: { message?: unknown }; message?: unknown } | undefined>(method, path, { token, body, query, headers });
       const text = res.body?.error?.message ?? res.body?.message;
       if (res.status < 400 || res.status >= 500 || typeof text !== 'string' || text.length === 0) {
         failures.push(`${method} ${path} ${JSON.stringify(body)} → ${res.status} ${JSON.stringify(res.body)}`);

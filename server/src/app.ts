@@ -11,7 +11,7 @@ import { AppError, FieldError } from './core/errors.ts';
 import { langOf, msg, type Lang } from './core/i18n.ts';
 import { authenticate } from './core/auth.ts';
 import { fieldErrors, validatorCompiler } from './core/validation.ts';
-import { authRoutes } from './auth/routes.ts';
+import { authRoutes, OTP_MAX_PER_WINDOW } from './auth/routes.ts';
 import { meRoutes } from './me/routes.ts';
 import { storeRoutes } from './stores/routes.ts';
 import { orderRoutes } from './orders/routes.ts';
@@ -40,6 +40,8 @@ export type AppOptions = {
   now?: () => number;
   /** When set, every SMS code is this value (development only). */
   devOtp?: string | null;
+  /** Codes one number may ask for in 10 minutes (3 unless set). */
+  otpLimit?: number;
   sms?: SmsGateway;
   /** Receives the code lines (SMS codes, pickup tickets); defaults to stdout. */
   log?: (line: string) => void;
@@ -65,6 +67,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     log,
     sms: opts.sms ?? { send: (phone, code) => log(`SMS code for ${phone}: ${code}`) },
     devOtp: opts.devOtp ?? null,
+    otpLimit: opts.otpLimit ?? OTP_MAX_PER_WINDOW,
     sweep: () => sweep(ctx),
   };
   if (opts.seed !== false) seedIfEmpty(db, now());

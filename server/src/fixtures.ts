@@ -1,4 +1,4 @@
-import type { Harness } from './testing.ts';
+import { pick, type AddressRecord, type Catalog, type DeliveryOptions, type Harness, type OrderRecord, type StoreDetail } from './testing.ts';
 
 export const PHONES = {
   customer: '0555000001',
@@ -9,24 +9,29 @@ export const PHONES = {
 };
 
 export async function catalogOf(h: Harness, token: string, slug: string) {
-  const catalog = (await h.call('GET', `/stores/${slug}/catalog`, { token })).body;
-  const product = (name: string) => {
-    const p = catalog.products.find((x: any) => x.name === name);
-    if (!p) throw new Error(`no product ${name} in ${slug}`);
-    return p;
-  };
+  const catalog = (await h.call<Catalog>('GET', `/stores/${slug}/catalog`, { token })).body;
+  const product = (name: string) => pick(catalog.products, (p) => p.name === name, `product ${name} in ${slug}`);
   return { catalog, product };
 }
 
-export async function storeOf(h: Harness, token: string, slug: string) {
-  return (await h.call('GET', `/stores/${slug}`, { token })).body.data;
+export async function storeOf(h: Harness, token: string, slug: string): Promise<StoreDetail> {
+  return (await h.call<{ data: StoreDetail }>('GET', `/stores/${slug}`, { token })).body.data;
 }
 
-/** A pickup order of one Calzone at Pizzeria Roma (above its minimum with two). */
-export async function placePickup(h: Harness, token: string, key = `key-${Math.random()}`) {
+export async function addressesOf(h: Harness, token: string): Promise<AddressRecord[]> {
+  return (await h.call<{ addresses: AddressRecord[] }>('GET', '/me/addresses', { token })).body.addresses;
+}
+
+export async function optionsFor(h: Harness, token: string, slug: string, at: { lat: number; lng: number }, subtotal = 200000) {
+  const query = { lat: String(at.lat), lng: String(at.lng), subtotal_cents: String(subtotal) };
+  return (await h.call<DeliveryOptions>('GET', `/stores/${slug}/delivery-options`, { token, query })).body;
+}
+
+/** A pickup order of two Calzones at Pizzeria Roma. */
+export async function placePickup(h: Harness, token: string, key = `key-${Math.random()}`): Promise<OrderRecord> {
   const store = await storeOf(h, token, 'pizzeria-roma');
   const { product } = await catalogOf(h, token, 'pizzeria-roma');
-  const res = await h.call('POST', '/orders', {
+  const res = await h.call<{ data: OrderRecord }>('POST', '/orders', {
     token,
     headers: { 'idempotency-key': key },
     body: {
@@ -40,18 +45,13 @@ export async function placePickup(h: Harness, token: string, key = `key-${Math.r
   return res.body.data;
 }
 
-/** A delivery order at Pizzeria Roma to the customer's first saved address, by the given mode. */
-export async function placeDelivery(h: Harness, token: string, type = 'independent_driver', slug = 'pizzeria-roma', productName = 'Calzone') {
+/** A delivery order to the customer's first saved address, by the given mode. */
+export async function placeDelivery(h: Harness, token: string, type = 'independent_driver', slug = 'pizzeria-roma', productName = 'Calzone'): Promise<OrderRecord> {
   const store = await storeOf(h, token, slug);
   const { product } = await catalogOf(h, token, slug);
-  const address = (await h.call('GET', '/me/addresses', { token })).body.addresses[0];
-  const options = await h.call('GET', `/stores/${slug}/delivery-options`, {
-    token,
-    query: { lat: String(address.location.lat), lng: String(address.location.lng), subtotal_cents: '200000' },
-  });
-  const option = options.body.options.find((o: any) => o.type === type);
-  if (!option) throw new Error(`no ${type} option at ${slug}`);
-  const res = await h.call('POST', '/orders', {
+  const address = (await addressesOf(h, token))[0];
+  const option = pick((await optionsFor(h, token, slug, address.location)).options, (o) => o.type === type, `${type} option at ${slug}`);
+  const res = await h.call<{ data: OrderRecord }>('POST', '/orders', {
     token,
     headers: { 'idempotency-key': `key-${Math.random()}` },
     body: {
@@ -71,9 +71,14 @@ export async function goAvailable(h: Harness, token: string, at?: { lat: number;
   await h.call('POST', '/me/location-consents', { token, body: { scope: 'driver_foreground', granted: true, policy_version: '2026-10' } });
   const res = await h.call('POST', '/driver/availability', { token, body: { availability: 'available' } });
   if (res.status !== 200) throw new Error(`availability failed: ${res.status} ${JSON.stringify(res.body)}`);
-  if (at) {
-    await h.call('POST', '/driver/location', { token, body: { points: [{ ...at, accuracy_m: 5, speed_mps: 0, heading: 0, recorded_at: new Date(h.now()).toISOString() }] } });
-  }
+  if (at) await report(h, token, at);
+}
+
+export function report(h: Harness, token: string, at: { lat: number; lng: number }, recordedAt = h.now()) {
+  return h.call<{ ok: boolean; accepted: number }>('POST', '/driver/location', {
+    token,
+    body: { points: [{ ...at, accuracy_m: 5, speed_mps: 0, heading: 0, recorded_at: new Date(recordedAt).toISOString() }] },
+  });
 }
 
 /** Signs in a new number, registers it as a driver and approves it. */

@@ -21,9 +21,14 @@ async function main() {
   const host = env.HOST ?? '127.0.0.1';
   const dbPath = env.KAVRO_DB_PATH ?? resolve(here, '../data/kavro.db');
   const webDir = env.KAVRO_WEB_DIR ? resolve(env.KAVRO_WEB_DIR) : null;
+  const otpLimit = env.KAVRO_OTP_LIMIT ? Number(env.KAVRO_OTP_LIMIT) : undefined;
+  if (otpLimit !== undefined && !(Number.isInteger(otpLimit) && otpLimit > 0)) {
+    process.stderr.write('KAVRO_OTP_LIMIT must be a whole number above 0.\n');
+    process.exit(1);
+  }
   const corsOrigins = (env.KAVRO_CORS_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean);
 
-  const app = await buildApp({ dbPath, devOtp, webDir, corsOrigins, logger: env.KAVRO_LOG_REQUESTS === '1' });
+  const app = await buildApp({ dbPath, devOtp, otpLimit, webDir, corsOrigins, logger: env.KAVRO_LOG_REQUESTS === '1' });
   const timer = setInterval(() => {
     try {
       app.kavro.sweep();

@@ -1,10 +1,51 @@
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
+import type { addressRecord, userRecord } from './me/records.ts';
+import type { catalogOf, storeDetail, storeRecord } from './stores/repo.ts';
+import type { deliveryOptions } from './stores/delivery.ts';
+import type { customerOrderRecord, merchantOrderRecord, missionRecord, trackingRecord } from './orders/records.ts';
+import type { driverRecord, offerRecord } from './driver/records.ts';
+import type { storeStatusRecord } from './merchant/records.ts';
+
+// The answers as the server builds them, so tests read only fields that exist.
+export type UserRecord = ReturnType<typeof userRecord>;
+export type AddressRecord = ReturnType<typeof addressRecord>;
+export type StoreRecord = ReturnType<typeof storeRecord>;
+export type StoreDetail = ReturnType<typeof storeDetail>;
+export type Product = Omit<ReturnType<typeof catalogOf>['products'][number], 'id'>;
+export type Catalog = { categories: ReturnType<typeof catalogOf>['categories']; products: Product[] };
+export type DeliveryOptions = ReturnType<typeof deliveryOptions> & { options: DeliveryOption[] };
+export type DeliveryOption = {
+  type: string;
+  automatic?: boolean;
+  fee_cents: number;
+  eta_minutes: number;
+  available_drivers?: number;
+  company?: { name: string };
+  quote_ulid: string;
+  expires_at: string;
+};
+export type LoyaltyCard = {
+  store: { ulid: string; slug: string; name: string };
+  stamps: number;
+  rewards_available: number;
+  program: { stamps_required: number; reward_cents: number };
+};
+export type OrderRecord = ReturnType<typeof customerOrderRecord>;
+export type Tracking = ReturnType<typeof trackingRecord>;
+export type MerchantOrder = ReturnType<typeof merchantOrderRecord>;
+export type StoreStatus = ReturnType<typeof storeStatusRecord>;
+export type DriverRecord = ReturnType<typeof driverRecord>;
+export type Offer = ReturnType<typeof offerRecord>;
+export type Mission = ReturnType<typeof missionRecord>;
+export type MissionItem = { ulid: string; order: { number: string }; store: { name: string }; status: string; earning_cents: number };
+export type ErrorBody = { error: { code: string; message: string; details: Record<string, unknown> } };
+export type FieldErrorBody = { message: string; errors: Record<string, string[]> };
 
 /** A Tuesday at 12:00 in Oran. */
 export const TEST_START = Date.parse('2026-03-10T11:00:00Z');
 
-export type Answer = { status: number; body: any; headers: Record<string, unknown> };
+export type Answer<T = unknown> = { status: number; body: T; headers: Record<string, unknown> };
 
 export type Harness = {
   app: FastifyInstance;
@@ -13,11 +54,11 @@ export type Harness = {
   sms: { phone: string; code: string }[];
   now: () => number;
   advance: (ms: number) => void;
-  call: (
+  call: <T = unknown>(
     method: 'GET' | 'POST' | 'PATCH',
     url: string,
     opts?: { token?: string; body?: unknown; headers?: Record<string, string>; query?: Record<string, string> },
-  ) => Promise<Answer>;
+  ) => Promise<Answer<T>>;
   login: (phone: string, name?: string) => Promise<string>;
   close: () => Promise<void>;
 };
@@ -31,7 +72,11 @@ export async function harness(start = TEST_START): Promise<Harness> {
     log: (line) => log.push(line),
     sms: { send: (phone, code) => sms.push({ phone, code }) },
   });
-  const call: Harness['call'] = async (method, url, opts = {}) => {
+  const call = async <T,>(
+    method: 'GET' | 'POST' | 'PATCH',
+    url: string,
+    opts: { token?: string; body?: unknown; headers?: Record<string, string>; query?: Record<string, string> } = {},
+  ): Promise<Answer<T>> => {
     const headers: Record<string, string> = { accept: 'application/json', ...(opts.headers ?? {}) };
     if (opts.token) headers.authorization = `Bearer ${opts.token}`;
     const res = await app.inject({
@@ -41,17 +86,17 @@ export async function harness(start = TEST_START): Promise<Harness> {
       query: opts.query,
       payload: opts.body === undefined ? undefined : JSON.stringify(opts.body),
     });
-    return { status: res.statusCode, body: res.body ? JSON.parse(res.body) : undefined, headers: res.headers };
+    return { status: res.statusCode, body: (res.body ? JSON.parse(res.body) : undefined) as T, headers: res.headers };
   };
   const login = async (phone: string, name?: string) => {
-    const asked = await call('POST', '/auth/otp/request', { body: { phone } });
+    const asked = await call<unknown>('POST', '/auth/otp/request', { body: { phone } });
     if (asked.status !== 200) throw new Error(`otp request ${asked.status}: ${JSON.stringify(asked.body)}`);
     const code = sms[sms.length - 1].code;
-    const verified = await call('POST', '/auth/otp/verify', {
+    const verified = await call<{ token: string }>('POST', '/auth/otp/verify', {
       body: { phone, code, name: name ?? null, device_name: 'android', app: 'customer' },
     });
     if (verified.status !== 200) throw new Error(`otp verify ${verified.status}: ${JSON.stringify(verified.body)}`);
-    return verified.body.token as string;
+    return verified.body.token;
   };
   return {
     app,
@@ -72,4 +117,25 @@ export function pickupCodeFromLog(log: string[], orderUlid: string): string {
   const line = log.find((l) => l.startsWith(`Pickup code for order ${orderUlid}: `));
   if (!line) throw new Error(`no pickup code logged for ${orderUlid}`);
   return line.split(': ')[1].slice(0, 6);
+}
+
+/** The `error` of a refusal; fails the test when the answer has another shape. */
+export function errorOf(res: Answer<unknown>): ErrorBody['error'] {
+  const body = res.body as Partial<ErrorBody> | undefined;
+  if (!body?.error || typeof body.error.message !== 'string') throw new Error(`not an error answer: ${res.status} ${JSON.stringify(res.body)}`);
+  return body.error;
+}
+
+/** The validation shape of a 422; fails the test when the answer has another shape. */
+export function fieldErrorsOf(res: Answer<unknown>): FieldErrorBody {
+  const body = res.body as Partial<FieldErrorBody> | undefined;
+  if (!body || typeof body.message !== 'string' || !body.errors) throw new Error(`not a validation answer: ${res.status} ${JSON.stringify(res.body)}`);
+  return body as FieldErrorBody;
+}
+
+/** The first item that matches, or a failure naming what was looked for. */
+export function pick<T>(items: readonly T[], match: (item: T) => boolean, what = 'item'): T {
+  const found = items.find(match);
+  if (found === undefined) throw new Error(`no ${what} found`);
+  return found;
 }

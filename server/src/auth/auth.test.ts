@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { harness, type Harness } from '../testing.ts';
+import { errorOf, fieldErrorsOf, harness, type Harness, type UserRecord } from '../testing.ts';
 import { normalisePhone } from './phone.ts';
 
 describe('normalisePhone', () => {
@@ -31,7 +31,7 @@ afterEach(async () => {
 const ask = (phone: string, lang = 'fr') =>
   h.call('POST', '/auth/otp/request', { body: { phone }, headers: { 'accept-language': lang } });
 const verify = (phone: string, code: string, name: string | null = null, lang = 'fr') =>
-  h.call('POST', '/auth/otp/verify', {
+  h.call<{ token: string; user: UserRecord }>('POST', '/auth/otp/verify', {
     body: { phone, code, name, device_name: 'android', app: 'customer' },
     headers: { 'accept-language': lang, 'x-device-id': 'device-1' },
   });
@@ -53,7 +53,7 @@ describe('sign-in by SMS code', () => {
     expect(dump).not.toContain(code);
     expect(dump).not.toContain(signed.body.token);
 
-    const me = await h.call('GET', '/me', { token: signed.body.token });
+    const me = await h.call<{ user: UserRecord }>('GET', '/me', { token: signed.body.token });
     expect(me.body.user.ulid).toBe(signed.body.user.ulid);
 
     // The same number later signs into the same account; a code is good once.
@@ -66,7 +66,7 @@ describe('sign-in by SMS code', () => {
   it('answers 422 for a number it cannot read, with the field named', async () => {
     const res = await ask('12 34');
     expect(res.status).toBe(422);
-    expect(res.body.errors.phone[0]).toContain('Numéro de téléphone invalide');
+    expect(fieldErrorsOf(res).errors.phone[0]).toContain('Numéro de téléphone invalide');
     expect(h.sms).toHaveLength(0);
   });
 
@@ -74,8 +74,8 @@ describe('sign-in by SMS code', () => {
     for (let i = 0; i < 3; i++) expect((await ask('0555000009')).status).toBe(200);
     const refused = await ask('0555 00 00 09', 'ar');
     expect(refused.status).toBe(429);
-    expect(refused.body.error.code).toBe('too_many_requests');
-    expect(refused.body.error.message).toMatch(/[\u0600-\u06FF]/);
+    expect(errorOf(refused).code).toBe('too_many_requests');
+    expect(errorOf(refused).message).toMatch(/[\u0600-\u06FF]/);
     expect(h.sms).toHaveLength(3);
     expect((await ask('0555000010')).status).toBe(200);
     h.advance(10 * 60_000 + 1);
@@ -89,16 +89,16 @@ describe('sign-in by SMS code', () => {
     for (let i = 0; i < 4; i++) {
       const res = await verify('0555000009', wrong);
       expect(res.status).toBe(422);
-      expect(res.body.errors.code).toEqual(['Code incorrect.']);
+      expect(fieldErrorsOf(res).errors.code).toEqual(['Code incorrect.']);
     }
-    expect((await verify('0555000009', wrong)).body.errors.code[0]).toContain("Trop d'essais");
+    expect(fieldErrorsOf(await verify('0555000009', wrong)).errors.code[0]).toContain("Trop d'essais");
     expect((await verify('0555000009', code)).status).toBe(422);
 
     await ask('0555000009');
     h.advance(5 * 60_000);
     const late = await verify('0555000009', h.sms[1].code, null, 'ar');
     expect(late.status).toBe(422);
-    expect(late.body.errors.code[0]).toMatch(/[\u0600-\u06FF]/);
+    expect(fieldErrorsOf(late).errors.code[0]).toMatch(/[\u0600-\u06FF]/);
   });
 
   it('uses the development code when one is set', async () => {
@@ -117,6 +117,6 @@ describe('sign-in by SMS code', () => {
     expect((await h.call('POST', '/auth/logout', { token, body: {} })).body).toEqual({ ok: true });
     const after = await h.call('GET', '/me', { token });
     expect(after.status).toBe(401);
-    expect(after.body.error.code).toBe('unauthenticated');
+    expect(errorOf(after).code).toBe('unauthenticated');
   });
 });

@@ -15,7 +15,8 @@ export const OTP_MAX_TRIES = 5;
 
 type OtpRow = { id: number; salt: string; code_hash: string; attempts: number; expires_at: number };
 
-const ipLimit = { rateLimit: { max: 30, timeWindow: '1 minute' } };
+// Beside the limit per number, one address may not sweep through numbers.
+const ipLimit = { rateLimit: { max: 100, timeWindow: '1 minute' } };
 
 export async function authRoutes(app: FastifyInstance) {
   const ctx = app.kavro;
@@ -45,7 +46,7 @@ export async function authRoutes(app: FastifyInstance) {
         const recent = db
           .prepare('SELECT COUNT(*) AS n FROM otp_codes WHERE phone = ? AND created_at > ?')
           .get(phone, now - OTP_WINDOW_MS) as { n: number };
-        if (recent.n >= OTP_MAX_PER_WINDOW) return false;
+        if (recent.n >= ctx.otpLimit) return false;
         // A new code replaces any earlier one still alive.
         db.prepare('UPDATE otp_codes SET used_at = ? WHERE phone = ? AND used_at IS NULL').run(now, phone);
         db.prepare(

@@ -11,6 +11,8 @@ export type Kavro = {
   log: (line: string) => void;
   sms: SmsGateway;
   devOtp: string | null;
+  /** Codes one number may ask for in 10 minutes. */
+  otpLimit: number;
   /** Runs every timed rule once (expiries, offers, couriers). */
   sweep: () => void;
 };

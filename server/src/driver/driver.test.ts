@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { harness, type Harness } from '../testing.ts';
-import { goAvailable, newDriver, PHONES, placeDelivery } from '../fixtures.ts';
-import { pickupCodeFromLog } from '../testing.ts';
+import { errorOf, fieldErrorsOf, harness, pick, pickupCodeFromLog, type DriverRecord, type Harness, type Mission, type MissionItem, type Offer, type OrderRecord, type Tracking, type UserRecord } from '../testing.ts';
+import { goAvailable, newDriver, PHONES, placeDelivery, report } from '../fixtures.ts';
 
 let h: Harness;
 beforeEach(async () => {
@@ -18,41 +17,40 @@ describe('registration and availability', () => {
   it('takes a customer from 403 to a pending driver; only an approved driver with a consent goes available', async () => {
     const token = await h.login('0770000001', 'Walid');
     const before = await h.call('GET', '/driver/me', { token });
-    expect([before.status, before.body.error.code]).toEqual([403, 'not_driver']);
+    expect([before.status, errorOf(before).code]).toEqual([403, 'not_driver']);
 
     const terms = await h.call('POST', '/driver/register', {
       token,
       body: { first_name: 'Walid', last_name: 'Test', wilaya_code: '31', vehicle_type: 'moto', whatsapp_opt_in: true, accept_terms: false },
     });
     expect(terms.status).toBe(422);
-    expect(terms.body.errors.accept_terms).toEqual(['Acceptez les conditions de service.']);
+    expect(fieldErrorsOf(terms).errors.accept_terms).toEqual(['Acceptez les conditions de service.']);
 
     const body = { first_name: ' Walid ', last_name: 'Test', wilaya_code: '09', vehicle_type: 'velo', whatsapp_opt_in: true, accept_terms: true };
-    const registered = await h.call('POST', '/driver/register', { token, body });
+    const registered = await h.call<{ driver: DriverRecord }>('POST', '/driver/register', { token, body });
     expect(registered.status).toBe(201);
     expect(registered.body.driver).toMatchObject({ first_name: 'Walid', wilaya_code: '9', vehicle_type: 'velo', validation_status: 'pending', availability: 'offline' });
     expect((await h.call('POST', '/driver/register', { token, body })).status).toBe(409);
-    expect((await h.call('GET', '/me', { token })).body.user.roles).toEqual(['customer', 'driver']);
+    expect((await h.call<{ user: UserRecord }>('GET', '/me', { token })).body.user.roles).toEqual(['customer', 'driver']);
     const pending = await h.call('POST', '/driver/availability', { token, body: { availability: 'available' } });
-    expect([pending.status, pending.body.error.code]).toEqual([403, 'driver_not_approved']);
+    expect([pending.status, errorOf(pending).code]).toEqual([403, 'driver_not_approved']);
 
     const karim = await h.login(PHONES.driver);
     const noConsent = await h.call('POST', '/driver/availability', { token: karim, body: { availability: 'available' } });
-    expect([noConsent.status, noConsent.body.error.code]).toEqual([409, 'consent_required']);
+    expect([noConsent.status, errorOf(noConsent).code]).toEqual([409, 'consent_required']);
     await goAvailable(h, karim);
-    expect((await h.call('GET', '/driver/me', { token: karim })).body.driver.availability).toBe('available');
-    const off = await h.call('POST', '/driver/availability', { token: karim, body: { availability: 'offline' } });
+    expect((await h.call<{ driver: DriverRecord }>('GET', '/driver/me', { token: karim })).body.driver.availability).toBe('available');
+    const off = await h.call<{ driver: DriverRecord }>('POST', '/driver/availability', { token: karim, body: { availability: 'offline' } });
     expect(off.body.driver.availability).toBe('offline');
   });
 
   it('keeps the latest reported position and never one from the future', async () => {
     const karim = await h.login(PHONES.driver);
-    const report = (lat: number, at: number) =>
-      h.call('POST', '/driver/location', { token: karim, body: { points: [{ lat, lng: -0.63, accuracy_m: 4.5, speed_mps: 0, heading: 0, recorded_at: new Date(at).toISOString() }] } });
-    expect((await report(35.7, h.now() - 5000)).body).toEqual({ ok: true, accepted: 1 });
-    await report(35.1, h.now() - 60_000);
-    await report(35.71, h.now() + 3600_000);
-    const driver = (await h.call('GET', '/driver/me', { token: karim })).body.driver;
+    const at = (lat: number, when: number) => report(h, karim, { lat, lng: -0.63 }, when);
+    expect((await at(35.7, h.now() - 5000)).body).toEqual({ ok: true, accepted: 1 });
+    await at(35.1, h.now() - 60_000);
+    await at(35.71, h.now() + 3600_000);
+    const driver = (await h.call<{ driver: DriverRecord }>('GET', '/driver/me', { token: karim })).body.driver;
     expect(driver.last_location).toEqual({ lat: 35.71, lng: -0.63, recorded_at: new Date(h.now()).toISOString() });
   });
 });
@@ -67,10 +65,10 @@ describe('dispatch', () => {
     await goAvailable(h, drivers[1], near(900));
     await goAvailable(h, drivers[2], near(600));
     await goAvailable(h, drivers[3], near(2500));
-    await h.call('POST', '/driver/location', { token: offline, body: { points: [{ ...near(100), accuracy_m: 5, speed_mps: 0, heading: 0, recorded_at: new Date(h.now()).toISOString() }] } });
+    await report(h, offline, near(100));
 
     const order = await placeDelivery(h, customer);
-    const offersOf = async (t: string) => (await h.call('GET', '/driver/offers', { token: t })).body.offers;
+    const offersOf = async (t: string) => (await h.call<{ offers: Offer[] }>('GET', '/driver/offers', { token: t })).body.offers;
     expect(await offersOf(drivers[0])).toEqual([]);
     await h.call('POST', `/merchant/orders/${order.ulid}/accept`, { token: merchant, body: {} });
 
@@ -86,7 +84,7 @@ describe('dispatch', () => {
     const second = await Promise.all(drivers.map(offersOf));
     expect(second.map((o) => o.length)).toEqual([0, 0, 0, 1]);
     const lapsed = await h.call('POST', `/driver/offers/${first[0][0].ulid}/accept`, { token: drivers[0], body: {} });
-    expect([lapsed.status, lapsed.body.error.code]).toEqual([409, 'offer_expired']);
+    expect([lapsed.status, errorOf(lapsed).code]).toEqual([409, 'offer_expired']);
 
     // Once everyone was asked, those whose offer lapsed are asked again; the decliner is not.
     h.advance(90_000);
@@ -103,18 +101,19 @@ describe('dispatch', () => {
     await goAvailable(h, b, near(500));
     const order = await placeDelivery(h, customer);
     await h.call('POST', `/merchant/orders/${order.ulid}/accept`, { token: merchant, body: {} });
-    const offerA = (await h.call('GET', '/driver/offers', { token: a })).body.offers[0];
-    const offerB = (await h.call('GET', '/driver/offers', { token: b })).body.offers[0];
+    const offersOf = async (t: string) => (await h.call<{ offers: Offer[] }>('GET', '/driver/offers', { token: t })).body.offers;
+    const offerA = (await offersOf(a))[0];
+    const offerB = (await offersOf(b))[0];
 
-    const won = await h.call('POST', `/driver/offers/${offerB.ulid}/accept`, { token: b, body: {} });
+    const won = await h.call<{ mission: Mission }>('POST', `/driver/offers/${offerB.ulid}/accept`, { token: b, body: {} });
     expect(won.status).toBe(201);
     expect(won.body.mission).toMatchObject({ status: 'assigned', earning_cents: offerB.earning_cents, customer: { name: 'Amine', phone: '+213555000001', address: '12 rue Larbi Ben M’hidi' } });
     const lost = await h.call('POST', `/driver/offers/${offerA.ulid}/accept`, { token: a, body: {} });
-    expect([lost.status, lost.body.error.code]).toEqual([409, 'offer_taken']);
-    expect((await h.call('GET', '/driver/offers', { token: a })).body.offers).toEqual([]);
-    expect((await h.call('GET', '/driver/me', { token: b })).body.driver.availability).toBe('busy');
+    expect([lost.status, errorOf(lost).code]).toEqual([409, 'offer_taken']);
+    expect(await offersOf(a)).toEqual([]);
+    expect((await h.call<{ driver: DriverRecord }>('GET', '/driver/me', { token: b })).body.driver.availability).toBe('busy');
     const offline = await h.call('POST', '/driver/availability', { token: b, body: { availability: 'offline' } });
-    expect([offline.status, offline.body.error.code]).toEqual([409, 'on_mission']);
+    expect([offline.status, errorOf(offline).code]).toEqual([409, 'on_mission']);
   });
 });
 
@@ -126,34 +125,34 @@ describe('a mission', () => {
     await goAvailable(h, driver, near(300));
     const order = await placeDelivery(h, customer);
     await h.call('POST', `/merchant/orders/${order.ulid}/accept`, { token: merchant, body: {} });
-    const offer = (await h.call('GET', '/driver/offers', { token: driver })).body.offers[0];
-    const mission = (await h.call('POST', `/driver/offers/${offer.ulid}/accept`, { token: driver, body: {} })).body.mission;
-    const step = (action: string, body: object) => h.call('POST', `/driver/missions/${mission.ulid}/${action}`, { token: driver, body });
+    const offer = (await h.call<{ offers: Offer[] }>('GET', '/driver/offers', { token: driver })).body.offers[0];
+    const mission = (await h.call<{ mission: Mission }>('POST', `/driver/offers/${offer.ulid}/accept`, { token: driver, body: {} })).body.mission;
+    const step = (action: string, body: object) => h.call<{ mission: Mission }>('POST', `/driver/missions/${mission.ulid}/${action}`, { token: driver, body });
     return { customer, driver, order, mission, step };
   }
 
   it('follows the status machine, skipping steps but never going back', async () => {
     const { step, order } = await assigned();
     expect((await step('status', { status: 'heading_to_customer' })).status).toBe(409);
-    expect((await step('deliver', { otp: order.delivery.delivery_code })).status).toBe(409);
+    expect((await step('deliver', { otp: order.delivery?.delivery_code })).status).toBe(409);
     expect((await step('status', { status: 'waiting_at_store', lat: 35.699, lng: -0.634 })).body.mission.status).toBe('waiting_at_store');
     expect((await step('status', { status: 'waiting_at_store' })).body.mission.status).toBe('waiting_at_store');
     expect((await step('status', { status: 'heading_to_store' })).status).toBe(409);
     const wrong = await step('pickup', { code: '12' });
     expect(wrong.status).toBe(422);
-    expect(wrong.body.errors.code).toEqual(['Code de retrait incorrect.']);
+    expect(fieldErrorsOf(wrong).errors.code).toEqual(['Code de retrait incorrect.']);
     expect((await step('pickup', { code: pickupCodeFromLog(h.log, order.ulid) })).body.mission).toMatchObject({ status: 'picked_up', order: { status: 'out_for_delivery' } });
-    const badOtp = await step('deliver', { otp: order.delivery.delivery_code === '0000' ? '1111' : '0000' });
-    expect(badOtp.body.errors.otp).toEqual(['Code client incorrect.']);
+    const badOtp = await step('deliver', { otp: order.delivery?.delivery_code === '0000' ? '1111' : '0000' });
+    expect(fieldErrorsOf(badOtp).errors.otp).toEqual(['Code client incorrect.']);
   });
 
   it('reports the position to the customer, stale after 60 s', async () => {
     const { customer, order, step } = await assigned();
     await step('status', { status: 'heading_to_store', lat: 35.7, lng: -0.64 });
-    const fresh = (await h.call('GET', `/orders/${order.ulid}/tracking`, { token: customer })).body.tracking;
-    expect(fresh.driver).toMatchObject({ location: { lat: 35.7, lng: -0.64 }, stale: false });
+    const tracking = async () => (await h.call<{ tracking: Tracking }>('GET', `/orders/${order.ulid}/tracking`, { token: customer })).body.tracking;
+    expect((await tracking())?.driver).toMatchObject({ location: { lat: 35.7, lng: -0.64 }, stale: false });
     h.advance(61_000);
-    expect((await h.call('GET', `/orders/${order.ulid}/tracking`, { token: customer })).body.tracking.driver.stale).toBe(true);
+    expect((await tracking())?.driver.stale).toBe(true);
   });
 
   it('accepts a no-show 10 minutes after arriving: mission failed, order cancelled, customer barred, driver free', async () => {
@@ -163,12 +162,12 @@ describe('a mission', () => {
     expect(arrived.body.mission.arrived_at).toBe(new Date(h.now()).toISOString());
     h.advance(10 * 60_000 - 1);
     const early = await step('no-show', { call_attempts: 3 });
-    expect([early.status, early.body.error.code]).toEqual([409, 'too_early']);
+    expect([early.status, errorOf(early).code]).toEqual([409, 'too_early']);
     h.advance(1);
     expect((await step('no-show', { call_attempts: 3 })).body.mission.status).toBe('failed');
-    expect((await h.call('GET', `/orders/${order.ulid}`, { token: customer })).body.data.status).toBe('cancelled');
-    expect((await h.call('GET', '/driver/me', { token: driver })).body.driver.availability).toBe('available');
-    const listed = (await h.call('GET', '/driver/missions', { token: driver })).body.missions.find((m: any) => m.ulid === mission.ulid);
+    expect((await h.call<{ data: OrderRecord }>('GET', `/orders/${order.ulid}`, { token: customer })).body.data.status).toBe('cancelled');
+    expect((await h.call<{ driver: DriverRecord }>('GET', '/driver/me', { token: driver })).body.driver.availability).toBe('available');
+    const listed = pick((await h.call<{ missions: MissionItem[] }>('GET', '/driver/missions', { token: driver })).body.missions, (m) => m.ulid === mission.ulid);
     expect(listed.status).toBe('failed');
     expect((await h.call('POST', '/auth/otp/request', { body: { phone: PHONES.customer } })).status).toBe(403);
   });

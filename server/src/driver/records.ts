@@ -1,4 +1,5 @@
 import type { Kavro } from '../core/context.ts';
+import { distanceM, type Point } from '../core/geo.ts';
 import { iso } from '../core/time.ts';
 import type { DriverRow } from '../orders/repo.ts';
 import { driverDisplayName } from '../orders/records.ts';
@@ -20,5 +21,35 @@ export function driverRecord(ctx: Kavro, d: DriverRow) {
       ? { last_location: { lat: d.last_lat, lng: d.last_lng, recorded_at: iso(d.last_recorded_at) } }
       : {}),
     created_at: iso(d.created_at),
+  };
+}
+
+export type OfferRow = {
+  ulid: string;
+  earning_cents: number;
+  expires_at: number;
+  number: string;
+  dest_sector: string | null;
+  dest_lat: number | null;
+  dest_lng: number | null;
+  total_cents: number;
+  store_name: string;
+  store_address: string | null;
+  store_lat: number;
+  store_lng: number;
+};
+
+export function offerRecord(r: OfferRow, driverAt: Point | null) {
+  const store = { lat: r.store_lat, lng: r.store_lng };
+  return {
+    ulid: r.ulid,
+    order_number: r.number,
+    store: { name: r.store_name, ...(r.store_address ? { address: r.store_address } : {}) },
+    ...(r.dest_sector ? { destination_sector: r.dest_sector } : {}),
+    earning_cents: r.earning_cents,
+    order_total_cents: r.total_cents,
+    ...(driverAt ? { distance_to_store_m: distanceM(driverAt, store) } : {}),
+    ...(r.dest_lat !== null && r.dest_lng !== null ? { delivery_distance_m: distanceM(store, { lat: r.dest_lat, lng: r.dest_lng }) } : {}),
+    expires_at: iso(r.expires_at),
   };
 }

@@ -2,16 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import { addRole, requireAuth } from '../core/auth.ts';
 import type { Auth } from '../core/context.ts';
 import { AppError, conflict, FieldError, notFound } from '../core/errors.ts';
-import { distanceM } from '../core/geo.ts';
 import { hashCode, sameHash, ulid } from '../core/ids.ts';
-import { iso } from '../core/time.ts';
 import { deliverOrder, DRIVER_NO_SHOW_AFTER_MS, freeDriver, noShow, setOrderStatus } from '../orders/lifecycle.ts';
 import { missionRecord } from '../orders/records.ts';
 import { driverOfUser, orderById, type DriverRow, type MissionRow } from '../orders/repo.ts';
 import { ACTIVE_MISSION_STATUSES, CLOSED_MISSION_STATUSES } from '../orders/statuses.ts';
 import { ulidParams } from '../orders/routes.ts';
 import { dispatchOrder, withdrawOffersOf } from './dispatch.ts';
-import { driverRecord } from './records.ts';
+import { driverRecord, offerRecord, type OfferRow } from './records.ts';
 
 const position = {
   lat: { type: 'number', minimum: -90, maximum: 90 },
@@ -196,36 +194,9 @@ export async function driverRoutes(app: FastifyInstance) {
          FROM offers f JOIN orders o ON o.id = f.order_id JOIN stores s ON s.id = o.store_id
          WHERE f.driver_id = ? AND f.status = 'open' AND f.expires_at > ? ORDER BY f.id`,
       )
-      .all(driver.id, now) as {
-      ulid: string;
-      earning_cents: number;
-      expires_at: number;
-      number: string;
-      dest_sector: string | null;
-      dest_lat: number | null;
-      dest_lng: number | null;
-      total_cents: number;
-      store_name: string;
-      store_address: string | null;
-      store_lat: number;
-      store_lng: number;
-    }[];
+      .all(driver.id, now) as OfferRow[];
     const here = driver.last_lat !== null && driver.last_lng !== null ? { lat: driver.last_lat, lng: driver.last_lng } : null;
-    return {
-      offers: rows.map((r) => ({
-        ulid: r.ulid,
-        order_number: r.number,
-        store: { name: r.store_name, ...(r.store_address ? { address: r.store_address } : {}) },
-        ...(r.dest_sector ? { destination_sector: r.dest_sector } : {}),
-        earning_cents: r.earning_cents,
-        order_total_cents: r.total_cents,
-        ...(here ? { distance_to_store_m: distanceM(here, { lat: r.store_lat, lng: r.store_lng }) } : {}),
-        ...(r.dest_lat !== null && r.dest_lng !== null
-          ? { delivery_distance_m: distanceM({ lat: r.store_lat, lng: r.store_lng }, { lat: r.dest_lat, lng: r.dest_lng }) }
-          : {}),
-        expires_at: iso(r.expires_at),
-      })),
-    };
+    return { offers: rows.map((r) => offerRecord(r, here)) };
   });
 
   app.get('/driver/missions', { schema: { querystring: { type: 'object' } } }, async (req) => {

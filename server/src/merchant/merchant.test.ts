@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { harness, type Harness } from '../testing.ts';
-import { PHONES, placeDelivery, placePickup, storeOf } from '../fixtures.ts';
+import { errorOf, harness, pick, type Harness, type LoyaltyCard, type MerchantOrder, type OrderRecord, type StoreDetail, type StoreStatus, type Tracking, type UserRecord } from '../testing.ts';
+import { catalogOf, PHONES, placeDelivery, placePickup, storeOf } from '../fixtures.ts';
 
 let h: Harness;
 let customer: string;
 let merchant: string;
-let roma: any;
+let roma: StoreDetail;
 
 beforeEach(async () => {
   h = await harness();
@@ -18,13 +18,15 @@ afterEach(async () => {
 });
 
 const act = (ulid: string, action: string, body: object = {}) =>
-  h.call('POST', `/merchant/orders/${ulid}/${action}`, { token: merchant, body });
-const status = (lang = 'fr') => h.call('GET', `/merchant/stores/${roma.ulid}/status`, { token: merchant, headers: { 'accept-language': lang } });
-const customerSees = async (ulid: string) => (await h.call('GET', `/orders/${ulid}`, { token: customer })).body.data;
+  h.call<{ data: MerchantOrder }>('POST', `/merchant/orders/${ulid}/${action}`, { token: merchant, body });
+const status = (lang = 'fr') => h.call<StoreStatus>('GET', `/merchant/stores/${roma.ulid}/status`, { token: merchant, headers: { 'accept-language': lang } });
+const customerSees = async (ulid: string) => (await h.call<{ data: OrderRecord }>('GET', `/orders/${ulid}`, { token: customer })).body.data;
+const romaCard = async () =>
+  pick((await h.call<{ data: LoyaltyCard[] }>('GET', '/me/loyalty', { token: customer })).body.data, (c) => c.store.ulid === roma.ulid);
 
 describe('the store status', () => {
   it('is worded for the merchant and follows the opening override', async () => {
-    const me = (await h.call('GET', '/me', { token: merchant })).body.user;
+    const me = (await h.call<{ user: UserRecord }>('GET', '/me', { token: merchant })).body.user;
     expect(me.roles).toContain('merchant');
     expect(me.stores).toEqual([{ ulid: roma.ulid, name: 'Pizzeria Roma', slug: 'pizzeria-roma' }]);
 
@@ -39,7 +41,7 @@ describe('the store status', () => {
     const closed = await h.call('POST', `/merchant/stores/${roma.ulid}/opening`, { token: merchant, body: { override: 'force_closed' } });
     expect(closed.body).toMatchObject({ display_state: 'Fermé', can_order_now: false, override: 'force_closed' });
     expect((await status('ar')).body.display_state).toBe('مغلق');
-    const listed = (await h.call('GET', '/stores/pizzeria-roma', { token: customer })).body.data.availability;
+    const listed = (await storeOf(h, customer, 'pizzeria-roma')).availability;
     expect(listed).toEqual({ can_order_now: false, display_state: 'closed' });
     await h.call('POST', `/merchant/stores/${roma.ulid}/opening`, { token: merchant, body: { override: 'none' } });
     expect((await status()).body.can_order_now).toBe(true);
@@ -49,7 +51,7 @@ describe('the store status', () => {
 describe('order actions', () => {
   it('accepts, moves to preparing after 30 s, readies and hands over a pickup order, stamping the card', async () => {
     const order = await placePickup(h, customer);
-    const orders = (await h.call('GET', `/merchant/stores/${roma.ulid}/orders`, { token: merchant })).body.data;
+    const orders = (await h.call<{ data: MerchantOrder[] }>('GET', `/merchant/stores/${roma.ulid}/orders`, { token: merchant })).body.data;
     expect(orders[0]).toMatchObject({
       ulid: order.ulid,
       number: order.number,
@@ -63,7 +65,7 @@ describe('order actions', () => {
     expect((await act(order.ulid, 'ready')).status).toBe(409);
     const accepted = await act(order.ulid, 'accept');
     expect(accepted.body.data.status).toBe('accepted');
-    expect((await customerSees(order.ulid)).preparation.estimated_ready_at).toBe(new Date(h.now() + 30 * 60_000).toISOString());
+    expect((await customerSees(order.ulid)).preparation?.estimated_ready_at).toBe(new Date(h.now() + 30 * 60_000).toISOString());
     h.advance(30_000);
     h.app.kavro.sweep();
     expect((await customerSees(order.ulid)).status).toBe('preparing');
@@ -75,9 +77,8 @@ describe('order actions', () => {
     expect(handed.body.data.status).toBe('delivered');
     const seen = await customerSees(order.ulid);
     expect(seen).toMatchObject({ status: 'delivered', status_label: 'Récupérée' });
-    expect(seen.history.map((s: any) => s.status)).toEqual(['pending_acceptance', 'accepted', 'preparing', 'ready', 'delivered']);
-    const card = (await h.call('GET', '/me/loyalty', { token: customer })).body.data.find((c: any) => c.store.ulid === roma.ulid);
-    expect(card.stamps).toBe(4);
+    expect(seen.history.map((s) => s.status)).toEqual(['pending_acceptance', 'accepted', 'preparing', 'ready', 'delivered']);
+    expect((await romaCard()).stamps).toBe(4);
   });
 
   it('turns a full card into a reward', async () => {
@@ -86,8 +87,7 @@ describe('order actions', () => {
     await act(order.ulid, 'accept');
     await act(order.ulid, 'ready');
     await act(order.ulid, 'handed-over');
-    const card = (await h.call('GET', '/me/loyalty', { token: customer })).body.data.find((c: any) => c.store.ulid === roma.ulid);
-    expect(card).toMatchObject({ stamps: 0, rewards_available: 1 });
+    expect(await romaCard()).toMatchObject({ stamps: 0, rewards_available: 1 });
   });
 
   it('rejects with the reason, which the customer sees', async () => {
@@ -100,22 +100,22 @@ describe('order actions', () => {
   });
 
   it('declares a pickup no-show only 30 minutes after ready, then bars the customer’s phone and device', async () => {
-    const calzone = (await h.call('GET', '/stores/pizzeria-roma/catalog', { token: customer })).body.products.find((p: any) => p.name === 'Calzone');
+    const calzone = (await catalogOf(h, customer, 'pizzeria-roma')).product('Calzone');
     const body = { store: roma.ulid, lines: [{ product: calzone.ulid, quantity: 2, options: [] }], fulfillment: 'pickup', payment_method: 'cash_on_pickup' };
-    const placed = await h.call('POST', '/orders', { token: customer, body, headers: { 'x-device-id': 'phone-A' } });
+    const placed = await h.call<{ data: OrderRecord }>('POST', '/orders', { token: customer, body, headers: { 'x-device-id': 'phone-A' } });
     const order = placed.body.data;
     await act(order.ulid, 'accept');
     await act(order.ulid, 'ready');
     h.advance(30 * 60_000 - 1000);
     const early = await act(order.ulid, 'no-show', { call_attempts: 2 });
     expect(early.status).toBe(409);
-    expect(early.body.error.message).toBe('Possible 30 min après « prête ».');
+    expect(errorOf(early).message).toBe('Possible 30 min après « prête ».');
     h.advance(1000);
     expect((await act(order.ulid, 'no-show', { call_attempts: 2 })).body.data.status).toBe('cancelled');
 
     const again = await h.call('POST', '/orders', { token: customer, body });
     expect(again.status).toBe(403);
-    expect(again.body.error.code).toBe('barred');
+    expect(errorOf(again).code).toBe('barred');
     expect((await h.call('POST', '/auth/otp/request', { body: { phone: PHONES.customer } })).status).toBe(403);
     const sameDevice = await h.call('POST', '/auth/otp/request', { body: { phone: '0770000009' }, headers: { 'x-device-id': 'phone-A' } });
     expect(sameDevice.status).toBe(403);
@@ -143,7 +143,7 @@ describe('order actions', () => {
     const seen = await customerSees(order.ulid);
     expect(seen.status).toBe('delivered');
     expect(seen.delivery).toMatchObject({ status: 'delivered', status_label: 'Livrée' });
-    expect(seen.delivery.delivery_code).toBeUndefined();
-    expect((await h.call('GET', `/orders/${order.ulid}/tracking`, { token: customer })).body.tracking).toBeNull();
+    expect(seen.delivery?.delivery_code).toBeUndefined();
+    expect((await h.call<{ tracking: Tracking }>('GET', `/orders/${order.ulid}/tracking`, { token: customer })).body.tracking).toBeNull();
   });
 });

@@ -2,16 +2,15 @@ import type { FastifyInstance } from 'fastify';
 import { requireAuth } from '../core/auth.ts';
 import type { Auth } from '../core/context.ts';
 import { AppError, conflict, notFound } from '../core/errors.ts';
-import { DISPLAY_STATE_LABELS, label, REASON_LABELS, type Lang } from '../core/i18n.ts';
 import { ULID_PATTERN } from '../core/ids.ts';
-import { iso } from '../core/time.ts';
 import { dispatchOrder } from '../driver/dispatch.ts';
 import { acceptOrder, deliverOrder, failOrder, MERCHANT_NO_SHOW_AFTER_MS, noShow, setOrderStatus } from '../orders/lifecycle.ts';
 import { merchantOrderRecord } from '../orders/records.ts';
 import { orderByUlid, type OrderRow } from '../orders/repo.ts';
 import { ulidParams } from '../orders/routes.ts';
 import { FINAL_STATUSES, WAITING_STATUSES } from '../orders/statuses.ts';
-import { storeAvailability, storeById, storeByUlid, type StoreRow } from '../stores/repo.ts';
+import { storeById, storeByUlid, type StoreRow } from '../stores/repo.ts';
+import { storeStatusRecord } from './records.ts';
 
 const storeParams = {
   type: 'object',
@@ -35,29 +34,9 @@ export async function merchantRoutes(app: FastifyInstance) {
     return order;
   };
 
-  const statusRecord = (store: StoreRow, lang: Lang) => {
-    const a = storeAvailability(ctx, store);
-    const reasons = a.reasons.map((code) => ({
-      code,
-      explanation: code === 'paused' && a.message ? `${label(REASON_LABELS, code, lang)} : ${a.message}` : label(REASON_LABELS, code, lang),
-    }));
-    return {
-      store: { ulid: store.ulid, slug: store.slug, name: store.name },
-      display_state: label(DISPLAY_STATE_LABELS, a.display_state, lang),
-      state: a.display_state,
-      can_order_now: a.can_order_now,
-      reasons,
-      override: store.opening_override,
-      busy: store.busy === 1,
-      ...(a.next_opening_at !== null ? { next_opening_at: iso(a.next_opening_at) } : {}),
-      connector_online: store.connector_online === 1,
-      printer_ready: store.printer_ready === 1,
-    };
-  };
-
   app.get('/merchant/stores/:store/status', { schema: { params: storeParams, querystring: { type: 'object' } } }, async (req) => {
     const store = ownStore(requireAuth(req), (req.params as { store: string }).store);
-    return statusRecord(store, req.lang);
+    return storeStatusRecord(ctx, store, req.lang);
   });
 
   app.get('/merchant/stores/:store/orders', { schema: { params: storeParams, querystring: { type: 'object' } } }, async (req) => {
@@ -86,7 +65,7 @@ export async function merchantRoutes(app: FastifyInstance) {
     async (req) => {
       const store = ownStore(requireAuth(req), (req.params as { store: string }).store);
       db.prepare('UPDATE stores SET opening_override = ? WHERE id = ?').run((req.body as { override: string }).override, store.id);
-      return statusRecord(storeById(ctx, store.id), req.lang);
+      return storeStatusRecord(ctx, storeById(ctx, store.id), req.lang);
     },
   );
 

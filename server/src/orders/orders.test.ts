@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { harness, type Harness } from '../testing.ts';
-import { catalogOf, PHONES, placeDelivery, placePickup, snapshot, storeOf } from '../fixtures.ts';
+import { errorOf, fieldErrorsOf, harness, pick, type Harness, type LoyaltyCard, type OrderRecord, type Product, type StoreDetail } from '../testing.ts';
+import { addressesOf, catalogOf, optionsFor, PHONES, placeDelivery, placePickup, snapshot, storeOf } from '../fixtures.ts';
 
 let h: Harness;
 let token: string;
-let roma: any;
-let product: (name: string) => any;
+let roma: StoreDetail;
+let product: (name: string) => Product;
 
 beforeEach(async () => {
   h = await harness();
@@ -18,7 +18,7 @@ afterEach(async () => {
 });
 
 const post = (body: Record<string, unknown>, key = `k-${Math.random()}`, t = token) =>
-  h.call('POST', '/orders', { token: t, body, headers: { 'idempotency-key': key } });
+  h.call<{ data: OrderRecord }>('POST', '/orders', { token: t, body, headers: { 'idempotency-key': key } });
 const pickup = (lines: unknown[], extra: Record<string, unknown> = {}) => ({
   store: roma.ulid,
   lines,
@@ -30,7 +30,7 @@ const pickup = (lines: unknown[], extra: Record<string, unknown> = {}) => ({
 describe('placing an order', () => {
   it('prices every line from the catalog and answers the customer order record', async () => {
     const m = product('Margherita');
-    const grande = m.variants.find((v: any) => v.name === 'Grande');
+    const grande = pick(m.variants, (v) => v.name === 'Grande');
     const [removal, extras] = m.options;
     const res = await post(
       pickup([
@@ -63,9 +63,9 @@ describe('placing an order', () => {
     expect(order.delivery).toBeUndefined();
     expect(h.log.some((l) => l.startsWith(`Pickup code for order ${order.ulid}: `))).toBe(true);
 
-    const listed = await h.call('GET', '/orders', { token });
+    const listed = await h.call<{ data: OrderRecord[] }>('GET', '/orders', { token });
     expect(listed.body.data[0].ulid).toBe(order.ulid);
-    expect(listed.body.data.map((o: any) => o.status)).toEqual(['pending_acceptance', 'rejected', 'delivered']);
+    expect(listed.body.data.map((o) => o.status)).toEqual(['pending_acceptance', 'rejected', 'delivered']);
   });
 
   it.each([
@@ -77,7 +77,7 @@ describe('placing an order', () => {
     ['a sold-out option value', () => [{ product: product('Margherita').ulid, variant: product('Margherita').variants[1].ulid, quantity: 1, options: [product('Margherita').options[1].values[2].id] }], 'lines.0.options', '« Margherita » : « Merguez » n\'est plus disponible.'],
     ['an option of another product', () => [{ product: product('Calzone').ulid, quantity: 1, options: [product('Margherita').options[0].values[0].id] }], 'lines.0.options', "Un choix de « Calzone » n'existe plus."],
     ['a required single choice left out', () => [{ product: product('Menu Pizza Duo').ulid, quantity: 1, options: [] }], 'lines.0.options', '« Menu Pizza Duo » : choisissez au moins 1 option(s) dans « Boisson ».'],
-    ['two values of a single choice', () => [{ product: product('Menu Pizza Duo').ulid, quantity: 1, options: product('Menu Pizza Duo').options[0].values.slice(0, 2).map((v: any) => v.id) }], 'lines.0.options', '« Menu Pizza Duo » : 1 choix au plus dans « Boisson ».'],
+    ['two values of a single choice', () => [{ product: product('Menu Pizza Duo').ulid, quantity: 1, options: product('Menu Pizza Duo').options[0].values.slice(0, 2).map((v) => v.id) }], 'lines.0.options', '« Menu Pizza Duo » : 1 choix au plus dans « Boisson ».'],
     ['the same value twice', () => [{ product: product('Calzone').ulid, quantity: 1, options: [product('Calzone').options[0].values[0].id, product('Calzone').options[0].values[0].id] }], 'lines.0.options', "Un choix de « Calzone » n'existe plus."],
     ['less than the store minimum', () => [{ product: product('Eau minérale 50 cl').ulid, quantity: 1, options: [] }], 'lines', 'Commande minimum dans ce magasin : 500 DA.'],
   ])('refuses %s with 422 naming it, and stores nothing', async (_what, lines, field, text) => {
@@ -90,13 +90,12 @@ describe('placing an order', () => {
 
   it('checks the fulfilment: payment, address, zone and a valid quote of the same mode', async () => {
     const calzone = [{ product: product('Calzone').ulid, quantity: 2, options: [] }];
-    const address = (await h.call('GET', '/me/addresses', { token })).body.addresses[0];
-    const quote = async (lat = address.location.lat, lng = address.location.lng) =>
-      (await h.call('GET', '/stores/pizzeria-roma/delivery-options', { token, query: { lat: String(lat), lng: String(lng), subtotal_cents: '200000' } })).body.options;
+    const address = (await addressesOf(h, token))[0];
+    const quote = async () => (await optionsFor(h, token, 'pizzeria-roma', address.location)).options;
     const opts = await quote();
-    const driverQuote = opts.find((o: any) => o.type === 'independent_driver').quote_ulid;
-    const ownQuote = opts.find((o: any) => o.type === 'store_delivery').quote_ulid;
-    const far = (await h.call('POST', '/me/addresses', { token, body: { line1: 'Arzew', details: '', lat: 35.85, lng: -0.31 } })).body.address;
+    const driverQuote = pick(opts, (o) => o.type === 'independent_driver').quote_ulid;
+    const ownQuote = pick(opts, (o) => o.type === 'store_delivery').quote_ulid;
+    const far = (await h.call<{ address: { ulid: string } }>('POST', '/me/addresses', { token, body: { line1: 'Arzew', details: '', lat: 35.85, lng: -0.31 } })).body.address;
     const delivery = (extra: Record<string, unknown>) => ({ store: roma.ulid, lines: calzone, fulfillment: 'independent_driver', payment_method: 'cash_on_delivery', address: address.ulid, delivery_quote: driverQuote, ...extra });
 
     const cases: [Record<string, unknown>, string][] = [
@@ -109,11 +108,11 @@ describe('placing an order', () => {
     ];
     for (const [extra, field] of cases) {
       const res = await post(delivery(extra));
-      expect([res.status, Object.keys(res.body.errors ?? {})]).toEqual([422, [field]]);
+      expect([res.status, Object.keys(fieldErrorsOf(res).errors)]).toEqual([422, [field]]);
     }
     h.advance(15 * 60_000);
-    expect((await post(delivery({}))).body.errors.delivery_quote).toEqual(['Les options de livraison ont changé : choisissez à nouveau la livraison.']);
-    const fresh = (await quote()).find((o: any) => o.type === 'store_delivery');
+    expect(fieldErrorsOf(await post(delivery({}))).errors.delivery_quote).toEqual(['Les options de livraison ont changé : choisissez à nouveau la livraison.']);
+    const fresh = pick(await quote(), (o) => o.type === 'store_delivery');
     const placed = await post(delivery({ fulfillment: 'store_delivery', delivery_quote: fresh.quote_ulid }));
     expect(placed.status).toBe(201);
     expect(placed.body.data.totals).toMatchObject({ delivery_fee_cents: 15000, total_cents: 215000 });
@@ -125,7 +124,7 @@ describe('placing an order', () => {
     const { product: cafeProduct } = await catalogOf(h, token, 'cafe-des-arts');
     const res = await post({ store: cafe.ulid, lines: [{ product: cafeProduct('Croissant').ulid, quantity: 1, options: [] }], fulfillment: 'pickup', payment_method: 'cash_on_pickup' });
     expect(res.status).toBe(409);
-    expect(res.body.error).toEqual({ code: 'store_closed', message: 'Ce magasin ne prend pas de commandes pour le moment.', details: {} });
+    expect(errorOf(res)).toEqual({ code: 'store_closed', message: 'Ce magasin ne prend pas de commandes pour le moment.', details: {} });
   });
 });
 
@@ -140,7 +139,7 @@ describe('Idempotency-Key', () => {
     expect(again.body.data.ulid).toBe(first.body.data.ulid);
     const changed = await post({ ...body(), note: 'autre chose' }, 'same-key');
     expect(changed.status).toBe(409);
-    expect(changed.body.error.code).toBe('idempotency_conflict');
+    expect(errorOf(changed).code).toBe('idempotency_conflict');
     const other = await h.login('0770000003');
     const theirs = await post(body(), 'same-key', other);
     expect(theirs.status).toBe(201);
@@ -165,13 +164,13 @@ describe('discounts', () => {
     const order = { store: tacos.ulid, lines: line, fulfillment: 'pickup', payment_method: 'cash_on_pickup' };
     const both = await post({ ...order, promo_code: 'BIENVENUE', use_loyalty_reward: true });
     expect(both.status).toBe(422);
-    expect(both.body.errors.promo_code).toEqual(['Le code promo et la récompense fidélité ne se cumulent pas.']);
+    expect(fieldErrorsOf(both).errors.promo_code).toEqual(['Le code promo et la récompense fidélité ne se cumulent pas.']);
 
     const placed = await post({ ...order, use_loyalty_reward: true });
     expect(placed.body.data.totals).toMatchObject({ subtotal_cents: 40000, discount_cents: 30000, total_cents: 10000 });
-    const cards = async () => (await h.call('GET', '/me/loyalty', { token })).body.data.find((c: any) => c.store.ulid === tacos.ulid);
+    const cards = async () => pick((await h.call<{ data: LoyaltyCard[] }>('GET', '/me/loyalty', { token })).body.data, (c) => c.store.ulid === tacos.ulid);
     expect(await cards()).toMatchObject({ rewards_available: 0, program: { stamps_required: 6, reward_cents: 30000 } });
-    expect((await post({ ...order, use_loyalty_reward: true })).body.errors.use_loyalty_reward).toBeDefined();
+    expect(fieldErrorsOf(await post({ ...order, use_loyalty_reward: true })).errors.use_loyalty_reward).toEqual(['Aucune récompense fidélité disponible dans ce magasin.']);
 
     await h.call('POST', `/orders/${placed.body.data.ulid}/cancel`, { token, body: {} });
     expect((await cards()).rewards_available).toBe(1);
@@ -181,7 +180,7 @@ describe('discounts', () => {
 describe('cancelling and expiry', () => {
   it('cancels only while the store has not accepted', async () => {
     const order = await placePickup(h, token);
-    const cancelled = await h.call('POST', `/orders/${order.ulid}/cancel`, { token, body: {} });
+    const cancelled = await h.call<{ data: OrderRecord }>('POST', `/orders/${order.ulid}/cancel`, { token, body: {} });
     expect(cancelled.body.data).toMatchObject({ status: 'cancelled', can_cancel: false });
 
     const merchant = await h.login(PHONES.roma);
@@ -189,17 +188,17 @@ describe('cancelling and expiry', () => {
     await h.call('POST', `/merchant/orders/${second.ulid}/accept`, { token: merchant, body: {} });
     const refused = await h.call('POST', `/orders/${second.ulid}/cancel`, { token, body: {} });
     expect(refused.status).toBe(409);
-    expect(refused.body.error.code).toBe('not_cancellable');
+    expect(errorOf(refused).code).toBe('not_cancellable');
   });
 
   it('expires an order that waited more than 10 minutes', async () => {
     const order = await placePickup(h, token);
     h.advance(10 * 60_000 - 1);
     h.app.kavro.sweep();
-    expect((await h.call('GET', `/orders/${order.ulid}`, { token })).body.data.status).toBe('pending_acceptance');
+    expect((await h.call<{ data: OrderRecord }>('GET', `/orders/${order.ulid}`, { token })).body.data.status).toBe('pending_acceptance');
     h.advance(1);
     h.app.kavro.sweep();
-    const seen = (await h.call('GET', `/orders/${order.ulid}`, { token })).body.data;
+    const seen = (await h.call<{ data: OrderRecord }>('GET', `/orders/${order.ulid}`, { token })).body.data;
     expect(seen).toMatchObject({ status: 'expired', status_label: 'Expirée', can_cancel: false });
   });
 

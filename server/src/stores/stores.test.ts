@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { harness, type Harness } from '../testing.ts';
-import { PHONES } from '../fixtures.ts';
+import { errorOf, fieldErrorsOf, harness, pick, type Catalog, type DeliveryOptions, type Harness, type OrderRecord, type StoreDetail, type StoreRecord } from '../testing.ts';
+import { catalogOf, PHONES, storeOf } from '../fixtures.ts';
 import { availabilityOf, nextOpening, openBySchedule, type HoursRow } from './availability.ts';
 
 // 2026-03-10 is a Tuesday (weekday 2); Algiers is UTC+1.
@@ -60,92 +60,92 @@ afterEach(async () => {
 
 describe('GET /stores', () => {
   it('lists the seeded stores in every state, nearest first, measured from the first saved address', async () => {
-    const res = await h.call('GET', '/stores', { token });
+    const res = await h.call<{ data: StoreRecord[] }>('GET', '/stores', { token });
     expect(res.status).toBe(200);
     const stores = res.body.data;
     expect(stores.length).toBeGreaterThanOrEqual(12);
-    const states = new Set(stores.map((s: any) => s.availability.display_state));
+    const states = new Set(stores.map((s) => s.availability.display_state));
     expect(states).toEqual(new Set(['open', 'busy', 'closed', 'temporarily_unavailable']));
-    const distances = stores.map((s: any) => s.distance_m);
+    const distances = stores.map((s) => s.distance_m);
     expect(distances).toEqual([...distances].sort((a, b) => a - b));
     for (const s of stores) {
       expect(s).toMatchObject({ ulid: expect.any(String), slug: expect.any(String), name: expect.any(String), type_label: expect.any(String) });
       expect(s.preparation_minutes.length).toBeGreaterThanOrEqual(1);
       expect(s.availability.can_order_now).toBe(['open', 'busy'].includes(s.availability.display_state));
     }
-    const cafe = stores.find((s: any) => s.slug === 'cafe-des-arts');
-    expect(Date.parse(cafe.availability.next_opening_at)).toBeGreaterThan(h.now());
-    expect(stores.find((s: any) => s.slug === 'patisserie-el-andalous').availability.message).toBeTruthy();
-    expect(stores.find((s: any) => s.slug === 'pizzeria-roma').loyalty).toEqual({ stamps_required: 8, reward_cents: 50000 });
+    const bySlug = (list: StoreRecord[], slug: string) => pick(list, (s) => s.slug === slug, slug);
+    expect(Date.parse(bySlug(stores, 'cafe-des-arts').availability.next_opening_at ?? '')).toBeGreaterThan(h.now());
+    expect(bySlug(stores, 'patisserie-el-andalous').availability.message).toBeTruthy();
+    expect(bySlug(stores, 'pizzeria-roma').loyalty).toEqual({ stamps_required: 8, reward_cents: 50000 });
 
     // A new customer without addresses is measured from the city centre.
     const other = await h.login('0770000001');
-    const fromCentre = (await h.call('GET', '/stores', { token: other })).body.data.find((s: any) => s.slug === 'pizzeria-roma');
-    const fromHome = stores.find((s: any) => s.slug === 'pizzeria-roma');
+    const fromCentre = bySlug((await h.call<{ data: StoreRecord[] }>('GET', '/stores', { token: other })).body.data, 'pizzeria-roma');
+    const fromHome = bySlug(stores, 'pizzeria-roma');
     expect(fromCentre.distance_m).not.toBe(fromHome.distance_m);
   });
 
   it('answers one store by slug and 404 for an unknown one', async () => {
-    const res = await h.call('GET', '/stores/pizzeria-roma', { token });
+    const res = await h.call<{ data: StoreDetail }>('GET', '/stores/pizzeria-roma', { token });
     expect(res.body.data).toMatchObject({ slug: 'pizzeria-roma', name: 'Pizzeria Roma', location: { lat: expect.any(Number), lng: expect.any(Number) }, delivers_itself: true });
     const missing = await h.call('GET', '/stores/nulle-part', { token });
     expect(missing.status).toBe(404);
-    expect(missing.body.error.message).toBe('Magasin introuvable.');
+    expect(errorOf(missing).message).toBe('Magasin introuvable.');
   });
 });
 
 describe('GET /stores/{slug}/catalog', () => {
   it('has the arrays at the top level, one default per variant list, removal and extra groups', async () => {
-    const res = await h.call('GET', '/stores/pizzeria-roma/catalog', { token });
+    const res = await h.call<Catalog>('GET', '/stores/pizzeria-roma/catalog', { token });
     expect(Object.keys(res.body).sort()).toEqual(['categories', 'products']);
     const { categories, products } = res.body;
-    const ids = new Set(categories.map((c: any) => c.id));
+    const ids = new Set(categories.map((c) => c.id));
     for (const p of products) {
       if (p.category_id !== undefined) expect(ids.has(p.category_id)).toBe(true);
       if (p.variants.length > 0) {
-        expect(p.variants.filter((v: any) => v.is_default)).toHaveLength(1);
-        expect(p.price_cents).toBe(p.variants.find((v: any) => v.is_default).price_cents);
+        expect(p.variants.filter((v) => v.is_default)).toHaveLength(1);
+        expect(p.price_cents).toBe(pick(p.variants, (v) => v.is_default).price_cents);
       }
     }
-    expect(products.some((p: any) => p.category_id === undefined)).toBe(true);
-    expect(products.some((p: any) => p.is_available === false)).toBe(true);
-    const margherita = products.find((p: any) => p.name === 'Margherita');
-    expect(margherita.options.map((g: any) => [g.kind, g.min_select, g.max_select])).toEqual([
+    expect(products.some((p) => p.category_id === undefined)).toBe(true);
+    expect(products.some((p) => p.is_available === false)).toBe(true);
+    const margherita = pick(products, (p) => p.name === 'Margherita');
+    expect(margherita.options.map((g) => [g.kind, g.min_select, g.max_select])).toEqual([
       ['removal', 0, undefined],
       ['extra', 0, 3],
     ]);
-    const duo = products.find((p: any) => p.name === 'Menu Pizza Duo');
+    const duo = pick(products, (p) => p.name === 'Menu Pizza Duo');
     expect(duo.options[0]).toMatchObject({ name: 'Boisson', min_select: 1, max_select: 1 });
-    const valueIds = products.flatMap((p: any) => p.options.flatMap((g: any) => g.values.map((v: any) => v.id)));
+    const valueIds = products.flatMap((p) => p.options.flatMap((g) => g.values.map((v) => v.id)));
     expect(new Set(valueIds).size).toBe(valueIds.length);
   });
 });
 
 describe('GET /stores/{slug}/delivery-options', () => {
   const options = (slug: string, lat: number, lng: number) =>
-    h.call('GET', `/stores/${slug}/delivery-options`, { token, query: { lat: String(lat), lng: String(lng), subtotal_cents: '150000' } });
+    h.call<DeliveryOptions>('GET', `/stores/${slug}/delivery-options`, { token, query: { lat: String(lat), lng: String(lng), subtotal_cents: '150000' } });
 
   it('offers the automatic driver, the store’s own delivery and pickup in the zone, each with a quote', async () => {
     const res = await options('pizzeria-roma', 35.6975, -0.6335);
     expect(res.body.in_zone).toBe(true);
-    expect(res.body.options.map((o: any) => o.type)).toEqual(['independent_driver', 'store_delivery', 'pickup']);
+    expect(res.body.options.map((o) => o.type)).toEqual(['independent_driver', 'store_delivery', 'pickup']);
     const [automatic, own, pickup] = res.body.options;
     expect(automatic).toMatchObject({ automatic: true, fee_cents: 13000, eta_minutes: expect.any(Number), available_drivers: 0 });
     expect(own.fee_cents).toBe(15000);
     expect(pickup.fee_cents).toBe(0);
-    expect(new Set(res.body.options.map((o: any) => o.quote_ulid)).size).toBe(3);
+    expect(new Set(res.body.options.map((o) => o.quote_ulid)).size).toBe(3);
   });
 
   it('offers a partner company where the store has one', async () => {
     const res = await options('burger-house', 35.705, -0.61);
-    const company = res.body.options.find((o: any) => o.type === 'delivery_company');
+    const company = pick(res.body.options, (o) => o.type === 'delivery_company');
     expect(company).toMatchObject({ company: { name: 'Oran Coursiers' }, fee_cents: 20000, available_drivers: 3 });
   });
 
   it('offers only pickup outside the delivery radius', async () => {
     const res = await options('pizzeria-roma', 35.2, -0.64);
     expect(res.body.in_zone).toBe(false);
-    expect(res.body.options.map((o: any) => o.type)).toEqual(['pickup']);
+    expect(res.body.options.map((o) => o.type)).toEqual(['pickup']);
   });
 });
 
@@ -179,10 +179,9 @@ describe('POST /stores/{slug}/promo-check', () => {
   });
 
   it('refuses a code already used by this customer, and gives it back when the order fails', async () => {
-    const store = (await h.call('GET', '/stores/pizzeria-roma', { token })).body.data;
-    const catalog = (await h.call('GET', '/stores/pizzeria-roma/catalog', { token })).body;
-    const calzone = catalog.products.find((p: any) => p.name === 'Calzone');
-    const placed = await h.call('POST', '/orders', {
+    const store = await storeOf(h, token, 'pizzeria-roma');
+    const calzone = (await catalogOf(h, token, 'pizzeria-roma')).product('Calzone');
+    const placed = await h.call<{ data: OrderRecord }>('POST', '/orders', {
       token,
       headers: { 'idempotency-key': 'promo-once' },
       body: { store: store.ulid, lines: [{ product: calzone.ulid, quantity: 2, options: [] }], fulfillment: 'pickup', payment_method: 'cash_on_pickup', promo_code: 'bienvenue' },
@@ -190,7 +189,7 @@ describe('POST /stores/{slug}/promo-check', () => {
     expect(placed.body.data.totals).toMatchObject({ subtotal_cents: 200000, discount_cents: 20000, total_cents: 180000 });
     const used = await check('pizzeria-roma', 'BIENVENUE', 200000, 'ar');
     expect(used.status).toBe(422);
-    expect(used.body.message).toBe('لقد استعملت هذا الرمز من قبل.');
+    expect(fieldErrorsOf(used).message).toBe('لقد استعملت هذا الرمز من قبل.');
     await h.call('POST', `/orders/${placed.body.data.ulid}/cancel`, { token, body: {} });
     expect((await check('pizzeria-roma', 'BIENVENUE', 200000)).status).toBe(200);
     // One use per customer: another customer may still use it.
