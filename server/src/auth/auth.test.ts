@@ -82,6 +82,13 @@ describe('sign-in by SMS code', () => {
     expect((await ask('0555000009')).status).toBe(200);
   });
 
+  it('limits one address to 100 code requests a minute, whatever the numbers', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 101; i++) statuses.push((await ask(`0770${String(i).padStart(6, '0')}`)).status);
+    expect(statuses.slice(0, 100).every((s) => s === 200)).toBe(true);
+    expect(statuses[100]).toBe(429);
+  });
+
   it('kills a code after 5 wrong tries, and a code after 5 minutes', async () => {
     await ask('0555000009');
     const code = h.sms[0].code;
