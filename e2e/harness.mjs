@@ -54,6 +54,8 @@ export async function startStack({ env = {}, web = true } = {}) {
       HOST: '127.0.0.1',
       KAVRO_DB_PATH: path.join(dataDir, 'kavro.db'),
       KAVRO_DEV_OTP: DEV_OTP,
+      // Browser tests sign the same demo accounts in many times.
+      KAVRO_OTP_LIMIT: '100',
       ...(webDir ? { KAVRO_WEB_DIR: webDir } : {}),
       ...env,
     },

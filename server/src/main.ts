@@ -13,6 +13,12 @@ async function main() {
     process.stderr.write('KAVRO_DEV_OTP is refused when NODE_ENV is production.\n');
     process.exit(1);
   }
+  // The only SMS gateway here writes every code to the log, a stand-in fit
+  // for development; a production server must not print live codes.
+  if (env.NODE_ENV === 'production') {
+    process.stderr.write('No SMS gateway is configured: the log stand-in is refused when NODE_ENV is production.\n');
+    process.exit(1);
+  }
   if (devOtp && !/^\d{6}$/.test(devOtp)) {
     process.stderr.write('KAVRO_DEV_OTP must be six digits.\n');
     process.exit(1);
