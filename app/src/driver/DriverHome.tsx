@@ -147,19 +147,21 @@ function _WorkView({ state }: { state: DriverHomeState }) {
       contentContainerStyle={styles.list}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
     >
-      <List.Item
-        title={available ? t('available') : t('offline')}
-        titleStyle={styles.bold}
-        description={lastSent ? `${t('gps_on')} · ${clockTime(lastSent)}` : ''}
-        right={() => (
-          <Switch
-            value={available}
-            onValueChange={(v) => void state._setAvailable(v)}
-            accessibilityRole="switch"
-            accessibilityLabel={t('available')}
-          />
-        )}
-      />
+      <View style={styles.availability}>
+        <View style={styles.fill}>
+          <Text variant="titleMedium" style={styles.bold}>
+            {available ? t('available') : t('offline')}
+          </Text>
+          <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+            {lastSent ? `${t('gps_on')} · ${clockTime(lastSent)}` : ''}
+          </Text>
+        </View>
+        <Switch
+          value={available}
+          onValueChange={(v) => void state._setAvailable(v)}
+          accessibilityLabel={t('available')}
+        />
+      </View>
       <Text variant="titleMedium" style={styles.section}>
         {t('offers')}
       </Text>
@@ -232,6 +234,7 @@ const styles = StyleSheet.create({
   pending: { margin: 32, textAlign: 'center' },
   list: { paddingBottom: 32 },
   bold: { fontWeight: 'bold' },
+  availability: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 20, paddingVertical: 12 },
   section: { paddingHorizontal: 20, paddingTop: 24, paddingBottom: 12 },
   empty: { paddingHorizontal: 20, paddingVertical: 8 },
   card: { marginHorizontal: 16, marginBottom: 12 },

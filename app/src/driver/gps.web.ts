@@ -1,9 +1,12 @@
 import type { GpsFix, GpsSubscription, PositionSource } from './gps';
 
-// The browser's position watch reports only when the position changes; the
-// last fix is given again every 10 seconds so that a driver standing still
-// keeps reporting, as the phone's 10-second stream does.
+// The browser's watch reports only when the position changes. The phone's
+// stream gives a fix every 10 seconds even when the driver stands still, so
+// the last fix is given again every 10 seconds while it is recent; the
+// 8-second floor of the reports absorbs the extra deliveries.
 const INTERVAL_MS = 10_000;
+// An older fix no longer says where the driver is: it is not repeated.
+const FRESH_MS = 3 * INTERVAL_MS;
 
 function fixOf(p: GeolocationPosition): GpsFix {
   const c = p.coords;
@@ -20,8 +23,10 @@ function fixOf(p: GeolocationPosition): GpsFix {
 export const openPositionStream: PositionSource = async (onFix) => {
   const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined;
   if (!geo) throw new Error('Géolocalisation indisponible');
-  let last: GpsFix | null = null;
+  let open = true;
+  let last: { fix: GpsFix; at: number } | null = null;
   const emit = (fix: GpsFix) => {
+    if (!open) return;
     try {
       onFix(fix);
     } catch {
@@ -30,18 +35,19 @@ export const openPositionStream: PositionSource = async (onFix) => {
   };
   const watch = geo.watchPosition(
     (p) => {
-      last = fixOf(p);
-      emit(last);
+      last = { fix: fixOf(p), at: p.timestamp };
+      emit(last.fix);
     },
     () => {
       // errors of the stream are ignored; the watch stays open
     },
-    { enableHighAccuracy: true, maximumAge: 0 },
+    // A fix up to one interval old is what the phone's stream would give too;
+    // it lets the watch start from the reading that opened sharing.
+    { enableHighAccuracy: true, maximumAge: INTERVAL_MS },
   );
   const timer = setInterval(() => {
-    if (last) emit(last);
+    if (last && Date.now() - last.at <= FRESH_MS) emit(last.fix);
   }, INTERVAL_MS);
-  let open = true;
   const sub: GpsSubscription = {
     cancel() {
       if (!open) return;
