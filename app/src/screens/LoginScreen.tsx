@@ -5,8 +5,8 @@ import {
   ScrollView,
   StyleSheet,
   View,
+  TextInput as NativeTextInput,
   useWindowDimensions,
-  type TextInput as NativeTextInput,
 } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 import { Image } from 'expo-image';
@@ -106,17 +106,7 @@ export function LoginScreen() {
       <Text variant="bodySmall" style={[styles.hint, { color: theme.colors.muted }]}>
         {t('number_hint')}
       </Text>
-      <TextInput
-        {...fieldProps}
-        value={phone}
-        onChangeText={setPhone}
-        keyboardType="phone-pad"
-        autoComplete="tel"
-        placeholder="0555 00 00 00"
-        accessibilityLabel={t('your_number')}
-        left={<TextInput.Affix text="+213" textStyle={theme.fonts.titleSmall} />}
-        contentStyle={theme.fonts.titleMedium}
-      />
+      <_PhoneField value={phone} onChangeText={setPhone} />
       <_FilledButton label={t('send_code')} busy={busy} onPress={_send} />
       <Text variant="bodySmall" style={[styles.legal, { color: theme.colors.muted }]}>
         {t('login_legal')}
@@ -217,6 +207,36 @@ export function LoginScreen() {
   );
 }
 
+/** The phone input, with the country prefix always shown before the text. */
+function _PhoneField({ value, onChangeText }: { value: string; onChangeText: (text: string) => void }) {
+  const theme = useKavroTheme();
+  const [focused, setFocused] = useState(false);
+  return (
+    <View
+      style={[
+        styles.phoneField,
+        { backgroundColor: theme.colors.surfaceContainer, borderColor: focused ? theme.colors.brand : 'transparent' },
+      ]}
+    >
+      <Text variant="titleSmall" style={styles.prefix}>
+        +213
+      </Text>
+      <NativeTextInput
+        value={value}
+        onChangeText={onChangeText}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        keyboardType="phone-pad"
+        autoComplete="tel"
+        placeholder="0555 00 00 00"
+        placeholderTextColor={theme.colors.muted}
+        accessibilityLabel={t('your_number')}
+        style={[theme.fonts.titleMedium, styles.phoneInput, { color: theme.colors.onSurface }]}
+      />
+    </View>
+  );
+}
+
 /** The screen's main button: full width, showing the spinner in place of its label while busy. */
 function _FilledButton({ label, busy, onPress }: { label: string; busy: boolean; onPress: () => void }) {
   const theme = useKavroTheme();
@@ -306,6 +326,18 @@ const styles = StyleSheet.create({
   step: { gap: 14 },
   hint: { marginTop: -6 },
   field: { borderRadius: 16 },
+  phoneField: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    borderRadius: 16,
+    borderWidth: 2,
+    paddingHorizontal: 16,
+    gap: 10,
+  },
+  prefix: { writingDirection: 'ltr' },
+  // The browser's own focus ring would double the field's border.
+  phoneInput: { flex: 1, paddingVertical: 12, outlineWidth: 0 },
   fieldOutline: { borderRadius: 16 },
   codeText: { textAlign: 'center', letterSpacing: 14 },
   filled: {

@@ -119,5 +119,9 @@ it('switches the language, telling the server when signed in', async () => {
   await choose('العربية');
   await waitFor(() => expect(session.locale).toBe('ar'));
   expect(backend.sent('PATCH', '/me').map((c) => c.body)).toEqual([{ locale: 'ar' }]);
-  expect(screen.getByRole('button', { name: 'عرض القائمة' })).toBeTruthy();
+  // Opened again, it names French; a tap outside closes it.
+  fireEvent.press(screen.getByRole('button', { name: 'عرض القائمة' }));
+  expect(screen.getByRole('menuitem', { name: 'Français' })).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'إغلاق' }));
+  expect(screen.queryByRole('menuitem', { name: 'Français' })).toBeNull();
 });

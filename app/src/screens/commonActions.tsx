@@ -1,12 +1,14 @@
-import { useContext, useState, type ReactElement } from 'react';
-import { Linking, StyleSheet } from 'react-native';
-import { Appbar, Button, Dialog, Menu, Portal, Text } from 'react-native-paper';
+import { useContext, useEffect, useRef, useState, type ReactElement } from 'react';
+import { Linking, Pressable, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Dialog, Menu, Portal, Surface, Text } from 'react-native-paper';
 import { NavigationContext } from '@react-navigation/native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { siteBase } from '../core/api';
 import { Endpoints } from '../core/endpoints';
 import { t } from '../core/i18n';
 import { useSession, type Session } from '../core/session';
 import { KavroColors } from '../core/theme';
+import { onBackPress } from './backPress';
 import { controlText } from './controlTexts';
 import { guarded, useViewRef, type ViewRef } from './shared';
 
@@ -88,29 +90,63 @@ export function AccountMenuButton({ color }: { color?: string }) {
     />
   );
 
+  // The menu drops from the button's lower edge, at the screen's end side.
+  // Until measured, it sits just below a standard top bar.
+  const insets = useSafeAreaInsets();
+  const anchor = useRef<View>(null);
+  const [top, setTop] = useState<number | null>(null);
+  const openMenu = () => {
+    setOpen(true);
+    anchor.current?.measureInWindow((_x, y, _w, h) => {
+      if (h > 0) setTop(y + h);
+    });
+  };
+
   return (
     <>
-      <Menu
-        visible={open}
-        onDismiss={() => setOpen(false)}
-        anchor={
-          <Appbar.Action
-            icon="dots-vertical"
-            color={color}
-            onPress={() => setOpen(true)}
-            accessibilityLabel={controlText('showMenu')}
-          />
-        }
-        anchorPosition="bottom"
-      >
+      <View ref={anchor} collapsable={false}>
+        <Appbar.Action
+          icon="dots-vertical"
+          color={color}
+          onPress={openMenu}
+          accessibilityLabel={controlText('showMenu')}
+        />
+      </View>
+      <_MenuSheet visible={open} top={top ?? insets.top + 56} onDismiss={() => setOpen(false)}>
         {item('lang', 'translate', t('language'))}
         {item('privacy', 'shield-lock-outline', t('privacy'))}
         {item('licenses', 'information-outline', t('licenses'))}
         {item('logout', 'logout', t('logout'))}
         {item('delete', 'delete-outline', t('delete_account'), true)}
-      </Menu>
+      </_MenuSheet>
       <_DeletionDialog visible={answer !== null} onClose={close} />
     </>
+  );
+}
+
+/**
+ * The open menu, drawn above everything: a tap outside it, the back button or
+ * Escape in a browser closes it. (Paper's own Menu measures itself before
+ * showing and, pressed while the screen is still settling, can stay unshown.)
+ */
+function _MenuSheet({ visible, top, onDismiss, children }: { visible: boolean; top: number; onDismiss: () => void; children: ReactElement[] }) {
+  useEffect(() => {
+    if (!visible) return;
+    return onBackPress(onDismiss);
+  }, [visible, onDismiss]);
+  if (!visible) return null;
+  return (
+    <Portal>
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={onDismiss}
+        accessibilityRole="button"
+        accessibilityLabel={controlText('close')}
+      />
+      <Surface style={[styles.menu, { top }]} elevation={2} accessibilityRole="menu">
+        {children}
+      </Surface>
+    </Portal>
   );
 }
 
@@ -150,6 +186,7 @@ function _DeletionDialog({ visible, onClose }: { visible: boolean; onClose: (yes
 }
 
 const styles = StyleSheet.create({
+  menu: { position: 'absolute', end: 8, borderRadius: 14, paddingVertical: 8, minWidth: 220 },
   item: { height: 48 },
   danger: { color: RED },
   dialog: { borderRadius: 24 },

@@ -1,16 +1,57 @@
 import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { I18nManager, StyleSheet, View } from 'react-native';
 import type { AppFrameProps } from './frame';
 
 // A desktop window shows the app at a phone's width, centred.
 const PHONE_WIDTH = 480;
 
+// react-native-web's I18nManager always answers "left to right". Libraries
+// (React Native Paper above all) read it while drawing to pick text direction,
+// icon mirroring and adornment sides, so it answers with the app's language.
+let _rtl = false;
+const _constants = I18nManager.getConstants;
+I18nManager.getConstants = () => ({ ..._constants(), isRTL: _rtl, doLeftAndRightSwapInRTL: true });
+
+const FLIP_STYLE_ID = 'kavro-rtl-text-align';
+
+/**
+ * On a phone in right-to-left mode an explicit `textAlign: 'left'` means the
+ * start side; Paper's text relies on that. The browser keeps it left, so the
+ * atomic class react-native-web made for it is turned right under dir="rtl".
+ */
+function _mirrorLeftAlignedText(): void {
+  const selectors = new Set<string>();
+  for (const sheet of Array.from(document.styleSheets)) {
+    let rules: CSSRuleList;
+    try {
+      rules = sheet.cssRules;
+    } catch {
+      continue; // a sheet from elsewhere that cannot be read
+    }
+    for (const rule of Array.from(rules)) {
+      if (!(rule instanceof CSSStyleRule)) continue;
+      const s = rule.selectorText;
+      if (/^\.r-[\w-]+$/.test(s) && rule.style.length === 1 && rule.style.textAlign === 'left') selectors.add(s);
+    }
+  }
+  let el = document.getElementById(FLIP_STYLE_ID);
+  if (!el) {
+    el = document.createElement('style');
+    el.id = FLIP_STYLE_ID;
+    document.head.appendChild(el);
+  }
+  el.textContent = [...selectors].map((s) => `html[dir="rtl"] ${s}{text-align:right}`).join('\n');
+}
+
 export function AppFrame({ language, title, backdrop, children }: AppFrameProps) {
   const dir = language === 'ar' ? 'rtl' : 'ltr';
+  // Set while drawing, so the children drawn in this same pass read it.
+  _rtl = dir === 'rtl';
   useEffect(() => {
     const root = document.documentElement;
     root.dir = dir;
     root.lang = language;
+    if (dir === 'rtl') _mirrorLeftAlignedText();
   }, [dir, language]);
   useEffect(() => {
     document.title = title;
