@@ -12,6 +12,7 @@ import { useSession } from '../core/session';
 import { KavroColors, useKavroTheme } from '../core/theme';
 import { Pressable } from '../screens/shared';
 import type { RootStackParamList } from '../screens/routes';
+import { ltr } from './bidi';
 import type { Cart } from './cart';
 
 const BAR_COLOR = '#17151A';
@@ -40,7 +41,7 @@ export const CartBar = memo(function CartBar({ count, cents, text, onPress }: Ca
         <Text numberOfLines={1} ellipsizeMode="tail" style={[theme.fonts.titleSmall, styles.white, styles.text]}>
           {text}
         </Text>
-        <Text style={[theme.fonts.titleMedium, { color: GOLD }]}>{amount}</Text>
+        <Text style={[theme.fonts.titleMedium, { color: GOLD }]}>{ltr(amount)}</Text>
         <MaterialCommunityIcons name={isRtl() ? 'chevron-left' : 'chevron-right'} size={24} color="#FFFFFF" />
       </View>
     </Pressable>
@@ -91,6 +92,7 @@ export function _CartBarListener() {
       duration: SLIDE_MS,
       easing: Easing.out(Easing.cubic),
       useNativeDriver: false,
+      isInteraction: false,
     });
     run.start(({ finished }) => {
       if (finished && !hasLines) setShown(false);

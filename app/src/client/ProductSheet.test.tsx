@@ -143,7 +143,7 @@ test('a product without variants shows its base price on top and the extras on t
 
 test('closing without adding leaves the cart alone', () => {
   const { cart, onClosed } = open();
-  fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Fermer' }));
   expect(onClosed).toHaveBeenCalled();
   expect(cart.store).toBe(storeA);
   expect(cart.lines.map((l) => l.label)).toEqual(['Calzone']);

@@ -17,7 +17,9 @@ import { t } from '../core/i18n';
 import { flag, int, records, str, strOrNull, type JsonRecord } from '../core/json';
 import { useSession } from '../core/session';
 import { KavroColors, useKavroTheme, withAlpha } from '../core/theme';
+import { controlText } from '../screens/controlTexts';
 import { Pill, QuantityStepper, showInfo, useViewRef } from '../screens/shared';
+import { ltr } from './bidi';
 import { CartLineFactory, textOf } from './cart';
 import {
   _toggle,
@@ -80,6 +82,7 @@ function useToggleProgress(on: boolean, duration: number) {
       duration,
       easing: Easing.out(Easing.cubic),
       useNativeDriver: false,
+      isInteraction: false,
     }).start();
   }, [on, duration, progress]);
   return progress;
@@ -111,7 +114,7 @@ export const _ChoiceCard = memo(function _ChoiceCard({ name, price, selected, av
           {name}
         </Text>
         <Text variant="bodySmall" style={{ color: theme.colors.muted }}>
-          {price}
+          {ltr(price)}
         </Text>
       </Tap>
     </Animated.View>
@@ -150,7 +153,7 @@ export const _OptionRow = memo(function _OptionRow({ label, price, checked, sing
       </Text>
       {price ? (
         <Text variant="bodyMedium" style={{ color: theme.colors.muted }}>
-          {price}
+          {ltr(price)}
         </Text>
       ) : null}
     </Tap>
@@ -182,7 +185,7 @@ function _SheetContent({ product, store, onClose }: { product: JsonRecord; store
             containerColor={theme.colors.surface}
             iconColor={theme.colors.onSurface}
             onPress={onClose}
-            accessibilityLabel={t('cancel')}
+            accessibilityLabel={controlText('close')}
           />
         </View>
         {illustration ? (
@@ -201,7 +204,7 @@ function _SheetContent({ product, store, onClose }: { product: JsonRecord; store
           </Text>
         ) : null}
         <Text variant="titleLarge" style={styles.price} testID="sheet-price">
-          {money(shownPrice)}
+          {ltr(money(shownPrice))}
         </Text>
       </View>
       {variants.length > 0 ? (
@@ -273,7 +276,7 @@ function _AddBar({ product, store, onAdd }: { product: JsonRecord; store: SheetS
         style={styles.grow}
         contentStyle={styles.addContent}
       >
-        {button.label}
+        {button.shown}
       </Button>
     </View>
   );

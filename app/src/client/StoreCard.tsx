@@ -6,6 +6,7 @@ import { FoodImage } from '../core/food';
 import { numOrNull, str, strOrNull, type JsonRecord } from '../core/json';
 import { useKavroTheme, withAlpha } from '../core/theme';
 import { Pill, Pressable } from '../screens/shared';
+import { ltr } from './bidi';
 import { SharedCover } from './SharedCover';
 import {
   availabilityLabel,
@@ -29,7 +30,7 @@ export function storeInfoLine(store: JsonRecord): string {
   const commune = strOrNull(store, 'commune');
   if (commune) parts.push(commune);
   const distance = numOrNull(store, 'distance_m');
-  if (distance !== null) parts.push(distanceText(distance));
+  if (distance !== null) parts.push(ltr(distanceText(distance)));
   return parts.join(' · ');
 }
 

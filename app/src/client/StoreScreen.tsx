@@ -14,7 +14,9 @@ import { isRecord, num, numOrNull, record, str, strOrNull, type JsonRecord } fro
 import { useSession } from '../core/session';
 import { useKavroTheme, withAlpha } from '../core/theme';
 import { Pill, StateMessage, useViewRef } from '../screens/shared';
+import { controlText } from '../screens/controlTexts';
 import type { ScreenProps } from '../screens/routes';
+import { ltr } from './bidi';
 import { _CartBarListener } from './CartBar';
 import { findLoyaltyCard, menuGroups, shownStore, type MenuGroup } from './menu';
 import {
@@ -150,20 +152,18 @@ export function StoreScreen({ route, navigation }: ScreenProps<'Store'>) {
   const titleSide = useRef(false);
   const titleFade = useRef(new Animated.Value(0)).current;
   useEffect(() => {
-    Animated.timing(titleFade, { toValue: titleShown ? 1 : 0, duration: 200, useNativeDriver: false }).start();
+    Animated.timing(titleFade, { toValue: titleShown ? 1 : 0, duration: 200, useNativeDriver: false, isInteraction: false }).start();
   }, [titleShown, titleFade]);
-  const onScroll = useMemo(
-    () =>
-      Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
-        useNativeDriver: false,
-        listener: (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-          const past = e.nativeEvent.contentOffset.y > TITLE_AFTER;
-          if (past !== titleSide.current) {
-            titleSide.current = past;
-            setTitleShown(past);
-          }
-        },
-      }),
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const y = e.nativeEvent.contentOffset.y;
+      scrollY.setValue(y);
+      const past = y > TITLE_AFTER;
+      if (past !== titleSide.current) {
+        titleSide.current = past;
+        setTitleShown(past);
+      }
+    },
     [scrollY],
   );
 
@@ -257,8 +257,8 @@ export function StoreScreen({ route, navigation }: ScreenProps<'Store'>) {
         </View>
         <View style={styles.tiles}>
           <_InfoTile icon="timer-outline" value={prepLabel(shown)} label={t('preparation')} />
-          {distance !== null ? <_InfoTile icon="map-marker-outline" value={distanceText(distance)} label={t('distance')} /> : null}
-          {minOrder > 0 ? <_InfoTile icon="shopping-outline" value={money(minOrder)} label={t('min_order')} /> : null}
+          {distance !== null ? <_InfoTile icon="map-marker-outline" value={ltr(distanceText(distance))} label={t('distance')} /> : null}
+          {minOrder > 0 ? <_InfoTile icon="shopping-outline" value={ltr(money(minOrder))} label={t('min_order')} /> : null}
         </View>
       </View>
       {loyalty !== null ? (
@@ -333,7 +333,7 @@ export function StoreScreen({ route, navigation }: ScreenProps<'Store'>) {
           pointerEvents="none"
         />
       </Animated.View>
-      <Animated.FlatList
+      <FlatList
         ref={list}
         data={showMenu ? rows : []}
         keyExtractor={(r) => r.key}
@@ -368,7 +368,7 @@ export function StoreScreen({ route, navigation }: ScreenProps<'Store'>) {
           containerColor={theme.colors.surface}
           iconColor={theme.colors.onSurface}
           onPress={() => navigation.goBack()}
-          accessibilityLabel={t('back_to_stores')}
+          accessibilityLabel={controlText('back')}
         />
         <Animated.Text
           numberOfLines={1}

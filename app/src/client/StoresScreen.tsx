@@ -91,6 +91,7 @@ const CategoryTile = memo(function CategoryTile({ index, selected, onToggle }: T
       duration: 220,
       easing: Easing.out(Easing.cubic),
       useNativeDriver: false,
+      isInteraction: false,
     }).start();
   }, [selected, progress]);
   const zoom = progress.interpolate({ inputRange: [0, 1], outputRange: [1, photo ? 1.15 : 1.12] });
@@ -361,7 +362,8 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     height: 54,
   },
-  searchInput: { flex: 1, height: '100%', paddingVertical: 0 },
+  // The field sits in its own rounded box; no second focus ring inside it.
+  searchInput: { flex: 1, height: '100%', paddingVertical: 0, outlineWidth: 0 },
   tiles: { paddingHorizontal: 14, paddingTop: 18, paddingBottom: 6 },
   tileCell: { width: 84, alignItems: 'center', paddingHorizontal: 6 },
   tile: { width: 72, height: 72, borderRadius: 22, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },

@@ -10,6 +10,7 @@ import { str, strOrNull, type JsonRecord } from '../core/json';
 import { KavroColors, useKavroTheme, withAlpha } from '../core/theme';
 import { Pill, Pressable, ProductRowSkeleton } from '../screens/shared';
 import type { IconName } from '../screens/shared';
+import { ltr } from './bidi';
 import { hasPriceRange, isAvailable, loyaltyView, productPrice } from './menu';
 
 const GOLD = '#FFB627';
@@ -54,7 +55,7 @@ export const ProductTile = memo(function ProductTile({ product, onOpen, canOrder
               </Text>
             ) : null}
             <Text variant="titleMedium" style={{ color: KavroColors.brand }}>
-              {money(productPrice(product))}
+              {ltr(money(productPrice(product)))}
             </Text>
             {available ? null : (
               <View style={styles.soldOut}>
@@ -159,6 +160,7 @@ function StampCircle({ index, stamped, last }: { index: number; stamped: boolean
       duration: 250 + 40 * index,
       easing: Easing.out(Easing.cubic),
       useNativeDriver: false,
+      isInteraction: false,
     }).start();
   }, [stamped, index, progress]);
   const fill = progress.interpolate({ inputRange: [0, 1], outputRange: [withAlpha('#FFFFFF', 0.08), GOLD] });
@@ -180,7 +182,7 @@ function StampCircle({ index, stamped, last }: { index: number; stamped: boolean
 /** The customer's stamps for this store's programme, and what they earn. */
 export function LoyaltyStrip({ program, card }: { program: JsonRecord; card: JsonRecord | null }) {
   const { required, stamps, rewards, rewardCents } = loyaltyView(program, card);
-  const reward = money(rewardCents);
+  const reward = ltr(money(rewardCents));
   const ready = rewards >= 1;
   const text = ready ? tf('loyalty_ready', { amount: reward }) : tf('loyalty_hint', { count: required, amount: reward });
   return (
@@ -190,7 +192,7 @@ export function LoyaltyStrip({ program, card }: { program: JsonRecord; card: Jso
         <Text variant="titleSmall" style={styles.loyaltyTitle}>
           {t('loyalty_card')}
         </Text>
-        <Text variant="titleSmall" style={{ color: GOLD }}>{`${stamps} / ${required}`}</Text>
+        <Text variant="titleSmall" style={{ color: GOLD }}>{ltr(`${stamps} / ${required}`)}</Text>
       </View>
       <View style={styles.stamps}>
         {Array.from({ length: required }, (_, i) => (

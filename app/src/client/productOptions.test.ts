@@ -1,3 +1,4 @@
+import { setCurrentLanguage } from '../core/i18n';
 import {
   _missingRequired,
   _toggle,
@@ -53,10 +54,21 @@ describe('required groups and the add button', () => {
 
   it('stays disabled with "Faites vos choix" until the required group has a value', () => {
     expect(_missingRequired(product, [4])).toBe(true);
-    expect(addButton(product, 60000, 1, [4])).toEqual({ label: 'Faites vos choix', enabled: false });
-    expect(addButton(product, 85000, 3, [4, 2])).toEqual({ label: 'Ajouter · 2 550 DA', enabled: true });
+    expect(addButton(product, 60000, 1, [4])).toMatchObject({ label: 'Faites vos choix', enabled: false });
+    expect(addButton(product, 85000, 3, [4, 2])).toMatchObject({ label: 'Ajouter · 2 550 DA', enabled: true });
     const emptiedAgain = tap(sauce, [2], [4, 2]);
     expect(_missingRequired(product, emptiedAgain)).toBe(true);
+  });
+
+  it('keeps the amount whole on the Arabic button, and the spoken label plain', () => {
+    setCurrentLanguage('ar');
+    try {
+      const { label, shown } = addButton(product, 135000, 1, [2]);
+      expect(label).toBe('أضف · 1 350 DA');
+      expect(shown).toBe('أضف · \u20661 350 DA\u2069');
+    } finally {
+      setCurrentLanguage('fr');
+    }
   });
 
   it.each([

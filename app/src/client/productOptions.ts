@@ -1,6 +1,7 @@
 import { flag, int, numOrNull, records, str, strOrNull, type JsonRecord } from '../core/json';
 import { money } from '../core/format';
 import { t } from '../core/i18n';
+import { ltr } from './bidi';
 
 const NO_LIMIT = 99;
 
@@ -87,8 +88,12 @@ export function deltaText(value: JsonRecord): string | null {
   return delta === 0 ? null : '+' + money(delta);
 }
 
-/** The add button's text and whether it can be pressed. */
+/** The add button's text (`shown` keeps the amount whole in Arabic) and whether it can be pressed. */
 export function addButton(product: JsonRecord, unit: number, quantity: number, chosen: readonly number[]) {
-  if (_missingRequired(product, chosen)) return { label: t('choose_required'), enabled: false };
-  return { label: t('add') + ' · ' + money(unit * quantity), enabled: true };
+  if (_missingRequired(product, chosen)) {
+    const label = t('choose_required');
+    return { label, shown: label, enabled: false };
+  }
+  const amount = money(unit * quantity);
+  return { label: t('add') + ' · ' + amount, shown: t('add') + ' · ' + ltr(amount), enabled: true };
 }
