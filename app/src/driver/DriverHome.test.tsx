@@ -276,6 +276,15 @@ describe('position reports', () => {
     expect(backend.sent('POST', '/driver/location')).toHaveLength(2);
     expect(screen.queryByText(/Position partagée/)).toBeNull();
   });
+  test('a clock set back does not hold the reports off until it catches up', async () => {
+    jest.setSystemTime(new Date(2026, 4, 10, 15, 0, 0));
+    const { backend, stream } = mount(approvedBackend('available'));
+    await waitFor(() => expect(stream.live).toBe(1));
+    await act(async () => stream.emit(FIX));
+    jest.setSystemTime(new Date(2026, 4, 10, 14, 0, 0));
+    await act(async () => stream.emit(FIX));
+    expect(backend.sent('POST', '/driver/location')).toHaveLength(2);
+  });
 });
 
 describe('offers and missions', () => {
