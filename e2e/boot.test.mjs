@@ -1,0 +1,82 @@
+// Start-up in the browser: the splash, then the signed-out root in French;
+// a failed start-up load with its retry; a start with a stored sign-in while
+// the server cannot be reached.
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { PHONES, assertNoErrors, launchBrowser, openApp, signIn, startStack } from './harness.mjs';
+
+let stack;
+let browser;
+
+before(async () => {
+  browser = await launchBrowser();
+  if (!browser) return;
+  stack = await startStack();
+});
+
+after(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+test('boots through the splash to the French login screen without console errors', { timeout: 60_000 }, async (t) => {
+  if (!browser) return t.skip('no Chromium');
+  // Slow fonts keep the splash on screen long enough to be seen.
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'fr-FR' });
+  let release;
+  const fontsHeld = new Promise((r) => (release = r));
+  await context.route(/\.ttf(\?|$)/, async (route) => {
+    await fontsHeld;
+    await route.continue();
+  });
+  const page = await context.newPage();
+  const errors = [];
+  page.on('console', (m) => m.type() === 'error' && errors.push(`console: ${m.text()}`));
+  page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
+  try {
+    await page.goto(stack.baseUrl);
+    await page.getByLabel('Chargement').waitFor();
+    release();
+    await page.getByPlaceholder('0555 00 00 00').waitFor();
+    await page.getByText('Vos plats préférés, livrés.').waitFor();
+    assert.equal(await page.title(), 'Kavro');
+    assert.deepEqual(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir]), ['fr', 'ltr']);
+    // A wide window shows the app at a phone's width, centred.
+    const frame = await page.getByText('Votre numéro').evaluate((el) => {
+      let n = el;
+      while (n.parentElement && n.parentElement.getBoundingClientRect().width <= 480) n = n.parentElement;
+      const r = n.getBoundingClientRect();
+      return { left: r.left, width: r.width };
+    });
+    assert.equal(frame.width, 480);
+    assert.equal(frame.left, (1280 - 480) / 2);
+    assertNoErrors(errors);
+  } finally {
+    await context.close();
+  }
+});
+
+test('a failed start-up shows its reason and retries; offline it starts signed in', { timeout: 120_000 }, async (t) => {
+  if (!browser) return t.skip('no Chromium');
+  const { page, context, errors } = await openApp(browser, stack);
+  try {
+    await signIn(page, PHONES.driver);
+    await page.getByRole('tab', { name: 'Livreur' }).waitFor();
+
+    // The stored sign-in is checked with /me at start-up: an answer without a user fails it.
+    await context.route('**/api/v1/me', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{}' }));
+    await page.reload();
+    await page.getByText(/^Démarrage impossible : Réponse inattendue du serveur/).waitFor();
+    await context.unroute('**/api/v1/me');
+    await page.getByRole('button', { name: 'Réessayer' }).click();
+    await page.getByRole('tab', { name: 'Livreur' }).waitFor();
+
+    // No server at all: the start-up still ends, on the home screen.
+    await context.route('**/api/v1/**', (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    await page.getByRole('tab', { name: 'Commander' }).waitFor();
+    assertNoErrors(errors, [/net::ERR_INTERNET_DISCONNECTED/, /Failed to load resource/]);
+  } finally {
+    await context.close();
+  }
+});
