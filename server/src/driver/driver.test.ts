@@ -29,7 +29,7 @@ describe('registration and availability', () => {
     const body = { first_name: ' Walid ', last_name: 'Test', wilaya_code: '09', vehicle_type: 'velo', whatsapp_opt_in: true, accept_terms: true };
     const registered = await h.call<{ driver: DriverRecord }>('POST', '/driver/register', { token, body });
     expect(registered.status).toBe(201);
-    expect(registered.body.driver).toMatchObject({ first_name: 'Walid', wilaya_code: '9', vehicle_type: 'velo', validation_status: 'pending', availability: 'offline' });
+    expect(registered.body.driver).toMatchObject({ first_name: 'Walid', wilaya_code: '09', vehicle_type: 'velo', validation_status: 'pending', availability: 'offline' });
     expect((await h.call('POST', '/driver/register', { token, body })).status).toBe(409);
     expect((await h.call<{ user: UserRecord }>('GET', '/me', { token })).body.user.roles).toEqual(['customer', 'driver']);
     const pending = await h.call('POST', '/driver/availability', { token, body: { availability: 'available' } });

@@ -81,7 +81,8 @@ export async function driverRoutes(app: FastifyInstance) {
     async (req, reply) => {
       const auth = requireAuth(req);
       const b = req.body as { first_name: string; last_name: string; wilaya_code: string; vehicle_type: string; whatsapp_opt_in?: boolean };
-      const wilaya = String(Number(b.wilaya_code));
+      // Wilayas are kept as their two-digit code ("09"), the form stores carry.
+      const wilaya = String(Number(b.wilaya_code)).padStart(2, '0');
       const now = ctx.now();
       db.transaction(() => {
         if (driverOfUser(ctx, auth.user.id)) throw conflict('driver_exists', 'driver_exists');
