@@ -12,6 +12,7 @@ import { MapView } from '../core/map/MapView';
 import type { MapFocus, MapMarker } from '../core/map/MapView.types';
 import { useSession } from '../core/session';
 import { KavroColors, useKavroTheme, withAlpha } from '../core/theme';
+import { controlText } from '../screens/controlTexts';
 import type { ScreenProps } from '../screens/routes';
 import {
   Pill,
@@ -275,7 +276,7 @@ export function CheckoutScreen({ navigation }: ScreenProps<'Checkout'>) {
 
   const titleBar = (
     <Appbar.Header>
-      <Appbar.BackAction onPress={() => navigation.goBack()} />
+      <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel={controlText('back')} />
       <Appbar.Content
         title={
           <View>

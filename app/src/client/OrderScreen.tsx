@@ -15,6 +15,7 @@ import type { MapMarker, MapPoint } from '../core/map/MapView.types';
 import { Notify } from '../core/notify';
 import { useSession } from '../core/session';
 import { KavroColors, useKavroTheme, withAlpha } from '../core/theme';
+import { controlText } from '../screens/controlTexts';
 import type { ScreenProps } from '../screens/routes';
 import {
   Floating,
@@ -120,7 +121,7 @@ export function OrderScreen({ navigation, route }: ScreenProps<'Order'>) {
     return (
       <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
         <Appbar.Header>
-          <Appbar.BackAction onPress={() => navigation.goBack()} />
+          <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel={controlText('back')} />
         </Appbar.Header>
         <View style={styles.body}>
           <Skeleton height={120} radius={24} />
@@ -153,7 +154,7 @@ export function OrderScreen({ navigation, route }: ScreenProps<'Order'>) {
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel={controlText('back')} />
         <Appbar.Content title={`${t('order')} ${number}`} />
       </Appbar.Header>
       <ScrollView
