@@ -179,7 +179,7 @@ export function LoginScreen() {
               <MaterialCommunityIcons name="moped" size={24} color={KavroColors.brand} />
             </View>
             <Text variant="titleLarge" style={{ color: white }}>
-              {t('app')}
+              Kavro
             </Text>
             <View style={styles.grow} />
             <Button
