@@ -327,9 +327,10 @@ export function StoresScreen() {
         keyboardShouldPersistTaps="handled"
         alwaysBounceVertical
         contentContainerStyle={styles.content}
-        initialNumToRender={5}
-        maxToRenderPerBatch={6}
-        windowSize={7}
+        // The header fills most of the first screen: a few cards are enough for the first frame.
+        initialNumToRender={3}
+        maxToRenderPerBatch={4}
+        windowSize={5}
         refreshControl={
           <RefreshControl refreshing={pulled && loading} onRefresh={refresh} colors={[KavroColors.brand]} />
         }
