@@ -23,11 +23,6 @@ export function registerLicence(packageName: string, readText: () => Promise<str
   _registered = [..._registered, { packageName, version: null, licence: null, readText }];
 }
 
-/** Forgets the registered entries (tests start each case from a clean registry). */
-export function _resetLicences(): void {
-  _registered = [];
-}
-
 /** The libraries shipped in the app, as listed at build time from their package.json. */
 export function libraryLicences(list: GeneratedList = generated): LicenceEntry[] {
   return list.packages.map((p) => {
