@@ -204,7 +204,7 @@ export function StoreScreen({ route, navigation }: ScreenProps<'Store'>) {
     [groups, headerHeight, offsets, titleIndex, topBar, viewport, scrollTo],
   );
 
-  const openProduct = useCallback((product: JsonRecord) => setSheetProduct(product), []);
+  const _openProduct = useCallback((product: JsonRecord) => setSheetProduct(product), []);
 
   const renderRow = useCallback<ListRenderItem<Row>>(
     ({ item }) =>
@@ -216,10 +216,10 @@ export function StoreScreen({ route, navigation }: ScreenProps<'Store'>) {
         </View>
       ) : (
         <View style={{ backgroundColor: theme.colors.surface }}>
-          <ProductTile product={item.product} onOpen={openProduct} canOrderNow={orderable} divider={item.divider} />
+          <ProductTile product={item.product} onOpen={_openProduct} canOrderNow={orderable} divider={item.divider} />
         </View>
       ),
-    [openProduct, orderable, theme.colors.surface],
+    [_openProduct, orderable, theme.colors.surface],
   );
   const getItemLayout = useCallback(
     (_: ArrayLike<Row> | null | undefined, index: number) => ({
