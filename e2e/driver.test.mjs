@@ -137,8 +137,11 @@ test('an approved driver goes available, takes an offer and delivers it', { time
     const done = (await api(stack, 'GET', `/orders/${order.ulid}`, undefined, customerToken)).data;
     assert.equal(done.status, 'delivered');
 
-    // Every position report left at least 8 s after the one before.
-    const reports = requests.filter((r) => r.method === 'POST' && r.path === '/driver/location').map((r) => r.at);
+    // Every position report left at least 8 s after the one before; the
+    // stream keeps sharing after the delivery, so wait for a second one.
+    const reportTimes = () => requests.filter((r) => r.method === 'POST' && r.path === '/driver/location').map((r) => r.at);
+    for (let i = 0; i < 100 && reportTimes().length < 3; i++) await page.waitForTimeout(250);
+    const reports = reportTimes();
     assert.ok(reports.length >= 2, `${reports.length} report(s)`);
     for (let i = 1; i < reports.length; i++) {
       assert.ok(reports[i] - reports[i - 1] >= 7_900, `reports ${i - 1} and ${i} are ${reports[i] - reports[i - 1]} ms apart`);
