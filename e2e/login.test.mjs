@@ -126,8 +126,8 @@ test('a merchant sees three tabs; the licence page lists the artwork and the lib
     await page.getByRole('header', { name: 'Kavro' }).or(page.getByText('Kavro', { exact: true })).first().waitFor();
     await page.getByRole('button', { name: 'Fluent Emoji (Microsoft)' }).click();
     await page.getByText(/^MIT License/).waitFor();
-    await page.getByRole('button', { name: "Photos d'illustration (Wikimedia Commons)" }).click();
-    await page.getByText(/Fluent Emoji 3D/).first().waitFor();
+    await page.getByRole('button', { name: "Photos d'illustration (générées à partir de Fluent Emoji 3D)" }).click();
+    await page.getByText(/are not photographs/).waitFor();
     // The libraries follow, each with its version and licence.
     await page.getByRole('button', { name: '@babel/runtime' }).click();
     await page.getByText(/^MIT License/).nth(1).waitFor();

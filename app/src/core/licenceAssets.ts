@@ -8,7 +8,7 @@ const _assetLicences: ReadonlyArray<{ packageName: string; asset: number }> = [
     asset: require('../../assets/food3d/LICENSE-fluentui-emoji.txt') as number,
   },
   {
-    packageName: "Photos d'illustration (Wikimedia Commons)",
+    packageName: "Photos d'illustration (générées à partir de Fluent Emoji 3D)",
     asset: require('../../assets/photos/CREDITS.txt') as number,
   },
 ];
