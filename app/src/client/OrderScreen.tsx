@@ -163,7 +163,12 @@ export function OrderScreen({ navigation, route }: ScreenProps<'Order'>) {
       >
         <_Header order={order} tracking={tracking} slow={slow} />
 
-        {isWaiting(status) ? <ProgressBar indeterminate color={ACCENT} style={styles.progress} /> : null}
+        {isWaiting(status) ? (
+          // In the browser the bar's outer frame takes the full height of its parent: hold it to the bar's.
+          <View style={styles.progressFrame}>
+            <ProgressBar indeterminate color={ACCENT} style={styles.progress} />
+          </View>
+        ) : null}
 
         {code !== '' ? (
           <View style={[styles.card, { backgroundColor: theme.colors.surfaceContainerLowest }]}>
@@ -432,6 +437,7 @@ const styles = StyleSheet.create({
   headerStore: { color: KavroColors.white, opacity: 0.7 },
   white: { color: KavroColors.white },
   slow: { marginTop: 8 },
+  progressFrame: { height: 6 },
   progress: { height: 6, borderRadius: 3 },
   code: { color: ACCENT, letterSpacing: 8, flex: 1 },
   avatar: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
