@@ -25,6 +25,7 @@ import {
   useViewRef,
   type IconName,
 } from '../screens/shared';
+import { ltr } from './bidi';
 import type { CartLine } from './cart';
 import {
   addressPoint,
@@ -327,6 +328,7 @@ export function CheckoutScreen({ navigation }: ScreenProps<'Checkout'>) {
       : [];
 
   const confirmLabel = `${t('confirm_order')}  · ${money(totals.total)}`;
+  const confirmShown = `${t('confirm_order')}  · ${ltr(money(totals.total))}`;
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
@@ -346,7 +348,7 @@ export function CheckoutScreen({ navigation }: ScreenProps<'Checkout'>) {
                 <View style={styles.grow}>
                   <Text variant="bodyLarge">{line.label}</Text>
                   <Text variant="titleSmall" style={{ color: ACCENT }}>
-                    {money(line.unitCents * line.quantity)}
+                    {ltr(money(line.unitCents * line.quantity))}
                   </Text>
                 </View>
                 <QuantityStepper value={line.quantity} min={0} max={99} compact onChange={(q) => _setQuantity(line, q)} />
@@ -480,7 +482,7 @@ export function CheckoutScreen({ navigation }: ScreenProps<'Checkout'>) {
                 <View style={styles.grow}>
                   <Text variant="titleSmall">{t('use_reward')}</Text>
                   <Text variant="bodySmall" style={{ color: theme.colors.muted }}>
-                    {`−${money(rewardCents(s.loyalty, totals.subtotal))} · ${t('not_cumulative')}`}
+                    {`${ltr(`−${money(rewardCents(s.loyalty, totals.subtotal))}`)} · ${t('not_cumulative')}`}
                   </Text>
                 </View>
                 <Switch value={s.useReward} onValueChange={_switchReward} accessibilityLabel={t('use_reward')} />
@@ -528,7 +530,7 @@ export function CheckoutScreen({ navigation }: ScreenProps<'Checkout'>) {
                   <View style={styles.grow}>
                     <Text variant="titleMedium">{str(s.promo, 'code')}</Text>
                     <Text variant="bodySmall">
-                      {`${str(s.promo, 'label')} · −${money(s.promo.discount_cents)}`}
+                      {`${str(s.promo, 'label')} · ${ltr(`−${money(s.promo.discount_cents)}`)}`}
                     </Text>
                   </View>
                   <IconButton icon="close" onPress={() => set({ promo: null })} accessibilityLabel={t('cancel')} />
@@ -559,7 +561,7 @@ export function CheckoutScreen({ navigation }: ScreenProps<'Checkout'>) {
             accessibilityLabel={s.placing ? t('loading') : confirmLabel}
             contentStyle={styles.confirm}
           >
-            {s.placing ? <_Spinner /> : confirmLabel}
+            {s.placing ? <_Spinner /> : confirmShown}
           </Button>
         </View>
       </KeyboardAvoidingView>
@@ -590,7 +592,7 @@ function _SummaryRow({ label, amount, emphasis = false, color }: { label: string
         {label}
       </Text>
       <Text variant={variant} style={color ? { color } : null}>
-        {amount}
+        {ltr(amount)}
       </Text>
     </View>
   );

@@ -27,6 +27,7 @@ import {
   useViewRef,
   type IconName,
 } from '../screens/shared';
+import { ltr } from './bidi';
 import { openCheckoutAndWait, reorder } from './reorder';
 import {
   headerGradient,
@@ -251,7 +252,7 @@ export function OrderScreen({ navigation, route }: ScreenProps<'Order'>) {
               <Text variant="bodyMedium" style={styles.grow}>
                 {`${str(item, 'product_name')} ${str(item, 'variant_name')}`}
               </Text>
-              <Text variant="bodyMedium">{money(item.line_total_cents)}</Text>
+              <Text variant="bodyMedium">{ltr(money(item.line_total_cents))}</Text>
             </View>
           ))}
           <Divider />
@@ -421,7 +422,7 @@ function _Row({ label, amount, color, large = false }: { label: string; amount: 
         {label}
       </Text>
       <Text variant={variant} style={color ? { color } : null}>
-        {amount}
+        {ltr(amount)}
       </Text>
     </View>
   );

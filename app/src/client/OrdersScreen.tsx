@@ -12,6 +12,7 @@ import { controlText } from '../screens/controlTexts';
 import type { ScreenProps } from '../screens/routes';
 import { FadeIn, Pill, Pressable, Skeleton, StateMessage, useViewRef } from '../screens/shared';
 import { articleCount, dayTime, orderColor } from './orders';
+import { ltr } from './bidi';
 import { openCheckoutAndWait, reorder } from './reorder';
 import { textOf } from './tracking';
 
@@ -131,7 +132,7 @@ function _OrderCard({ order, onOpen, onReorder }: { order: JsonRecord; onOpen: (
           <Pill label={str(order, 'status_label')} color={orderColor(status)} />
         </View>
         <View style={styles.end}>
-          <Text variant="titleSmall">{money(record(order, 'totals')?.total_cents)}</Text>
+          <Text variant="titleSmall">{ltr(money(record(order, 'totals')?.total_cents))}</Text>
           {status === 'delivered' ? (
             <Button icon="replay" compact mode="text" onPress={onReorder} accessibilityLabel={t('reorder_short')}>
               {t('reorder_short')}

@@ -1,3 +1,4 @@
+import { setCurrentLanguage } from '../core/i18n';
 import { ApiException } from '../core/api';
 import {
   checkoutTotals,
@@ -93,6 +94,15 @@ describe('option presentation', () => {
   ])('%j reads %s / %s', (option, title, details) => {
     expect(optionTitle(option)).toBe(title);
     expect(optionDetails(option)).toBe(details);
+  });
+
+  it('keeps the fee whole in Arabic, where "150 DA · ~25" would otherwise scramble', () => {
+    setCurrentLanguage('ar');
+    try {
+      expect(optionDetails({ type: 'store_delivery', fee_cents: 15000, eta_minutes: 25 })).toBe('\u2066150 DA\u2069 · ~25 د');
+    } finally {
+      setCurrentLanguage('fr');
+    }
   });
 });
 

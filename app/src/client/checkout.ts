@@ -5,6 +5,7 @@ import { money } from '../core/format';
 import { t, type TKey } from '../core/i18n';
 import { flag, int, isRecord, num, numOrNull, record, records, str, strOrNull, type JsonRecord } from '../core/json';
 import type { IconName } from '../screens/shared/views';
+import { ltr } from './bidi';
 
 /** Where the map opens when neither a saved address nor the store gives a point. */
 export const FALLBACK_POINT = { lat: 35.6971, lng: -0.6308 } as const;
@@ -104,7 +105,7 @@ export function optionIcon(o: JsonRecord): IconName {
 export function optionDetails(o: JsonRecord): string {
   const parts: string[] = [];
   const fee = int(o, 'fee_cents');
-  parts.push(fee !== 0 ? money(fee) : t('free'));
+  parts.push(fee !== 0 ? ltr(money(fee)) : t('free'));
   const eta = numOrNull(o, 'eta_minutes');
   if (eta !== null) parts.push(`~${eta} ${t('minutes')}`);
   const type = str(o, 'type');
