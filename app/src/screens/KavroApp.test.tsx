@@ -1,5 +1,6 @@
 import './shellMocks';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as ReactNative from 'react-native';
 import { StyleSheet } from 'react-native';
 import { setCurrentLanguage } from '../core/i18n';
 import { KavroApp } from './KavroApp';
@@ -67,4 +68,17 @@ it('mirrors the whole app at once in Arabic, keeps the tab, and signs out to an 
   await act(() => session.toggleLocale());
   expect(direction()).toBe('ltr');
   expect(screen.getByRole('button', { name: 'Commander' })).toBeTruthy();
+});
+
+it('cross-fades when the system switches between light and dark', async () => {
+  const scheme = jest.spyOn(ReactNative, 'useColorScheme').mockReturnValue('light');
+  const { session } = setup();
+  await act(() => session.loginWith('tok'));
+  expect(screen.queryByTestId('theme-fade')).toBeNull();
+  scheme.mockReturnValue('dark');
+  await act(() => session.refreshMe());
+  expect(screen.getByTestId('theme-fade')).toBeTruthy();
+  act(() => jest.advanceTimersByTime(250));
+  expect(screen.queryByTestId('theme-fade')).toBeNull();
+  scheme.mockRestore();
 });

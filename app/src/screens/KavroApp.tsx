@@ -11,6 +11,7 @@ import { AppFrame } from './frame';
 import { HomeTabMemory } from './homeTab';
 import { LoginScreen } from './LoginScreen';
 import { Navigator } from './Navigator';
+import { ThemeFade } from './ThemeFade';
 import { MessageHost } from './shared';
 
 /** The root view: rebuilt on every notice of the session. */
@@ -39,6 +40,7 @@ export function KavroApp({ session }: { session: Session }) {
                   <LoginScreen />
                 )}
               </BottomSheetModalProvider>
+              <ThemeFade color={theme.colors.background} />
               {/* After the sheets' host, so a message shows above an open sheet. */}
               <MessageHost />
             </PaperProvider>
