@@ -19,7 +19,7 @@ const TRACKED_ORDERS = 5000;
 /** Drivers out on a mission (busy, so on top of the available ones), one tracked order each. */
 const MISSIONS = 600;
 /** Closed orders per store over the last 30 days: the merchant's list reads past them. */
-const PAST_PER_STORE = 30;
+const PAST_PER_STORE = Number(process.env.KAVRO_BENCH_PAST_PER_STORE ?? 30);
 
 export type Actor = { token: string; lang: 'fr' | 'ar' };
 export type World = {
@@ -328,8 +328,15 @@ db.transaction(() => {
       const steps = status === 'delivered' ? stepsTo('delivered', f) : ['pending_acceptance', status];
       const o = order(c.id, c.address, store, f, status, steps, t);
       if (status === 'delivered' && f === 'independent_driver') {
-        const d = pick(drivers);
-        insertMission.run(ulid(created), o.id, d.id, 'delivered', Math.max(o.fee, 10_000), created + 3 * 60_000, null, t.out, t.closed);
+        // The wave it was offered to: one driver took it, the others let their offer lapse.
+        const sent = created + 2 * 60_000;
+        const earning = Math.max(o.fee, 10_000);
+        const wave = new Set<DriverRef>();
+        while (wave.size < OFFER_WAVE) wave.add(pick(drivers));
+        const [taker, ...others] = wave;
+        insertOffer.run(ulid(sent), o.id, taker.id, 'accepted', earning, sent, sent + OFFER_TTL_MS);
+        for (const d of others) insertOffer.run(ulid(sent), o.id, d.id, 'expired', earning, sent, sent + OFFER_TTL_MS);
+        insertMission.run(ulid(created), o.id, taker.id, 'delivered', earning, sent + 30_000, null, t.out, t.closed);
       }
       past += 1;
     }
