@@ -1,17 +1,40 @@
-// The reference server under the app's polling load, beside a bare Fastify route in the same run.
-// Each case is an autocannon run of a few seconds on loopback against a server started here with
-// a throwaway database: the driver's offers and missions poll, an order's tracking poll, the
-// merchant's status and orders poll, and all of them mixed. The bare route (a separate Fastify
-// process answering a constant) is the floor; the ratio says what the real work costs.
+// The reference server under the app's polling load at full scale, beside a bare Fastify route in
+// the same run. A throwaway database is filled first (bench/load-world.ts): 2,000 available drivers
+// around Oran and the busy ones out on missions, 300 merchants each with a store, 5,000 customers
+// each tracking an order. The real server is started on it, on a free loopback port. Each case is
+// an autocannon run of a few seconds in which every poll is the next actor's, with its own token
+// and ids: the driver's offers and missions, the order and its tracking, the merchant's status and
+// orders, and all three mixed in the proportions the app's timers give them. The bare route (a
+// separate Fastify process answering a constant) is the floor; the ratio says what the real work
+// costs. Then the mix is sent at the rate that population makes, to say whether the server keeps
+// up with it and at what latency. The server's own sweep runs throughout, as in production; last,
+// the sweep alone is timed on the world the load left (bench/load-sweep.ts), since no poll is
+// answered while it runs.
 //   node bench/server-load.mjs        KAVRO_BENCH_SECONDS=3 KAVRO_BENCH_CONNECTIONS=10
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import net from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import autocannon from 'autocannon';
-import { ROOT, api, apiToken, startStack, PHONES } from '../e2e/harness.mjs';
+import { ROOT, startStack } from '../e2e/harness.mjs';
 import { reason, report, round, skipped } from './lib.mjs';
 
 const SECONDS = Number(process.env.KAVRO_BENCH_SECONDS ?? 3);
 const CONNECTIONS = Number(process.env.KAVRO_BENCH_CONNECTIONS ?? 10);
+/** The paced run: this many small runs of this many connections each, spread through the second. */
+const PACED_RUNS = 20;
+const PACED_CONNECTIONS = 5;
+/** Below this share of the asked rate, the paced run counts as not kept up with. */
+const KEPT_UP = 0.97;
+// The server's sweep period (server/src/main.ts), and how many sweeps are timed.
+const SWEEP_EVERY_MS = 2_000;
+const SWEEPS = 20;
+// The app's poll periods, in seconds: the driver's work (driver/driverState.ts), an order's
+// tracking screen (client/OrderScreen.tsx), the merchant's home (merchant/MerchantHome.tsx).
+const DRIVER_EVERY = 5;
+const ORDER_EVERY = 5;
+const MERCHANT_EVERY = 10;
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -45,109 +68,257 @@ async function startBare() {
   };
 }
 
-function run(url, requests) {
+/** The percentile `p` (0–1) of sorted numbers. */
+const percentile = (sorted, p) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)] : NaN);
+
+/**
+ * One autocannon run. Latencies are taken from every response (in fractions of a millisecond;
+ * autocannon's own histogram keeps whole ones).
+ */
+function run(url, requests, opts = {}) {
   return new Promise((resolve, reject) => {
-    autocannon({ url, connections: CONNECTIONS, duration: SECONDS, requests }, (err, result) => (err ? reject(err) : resolve(result)));
+    const latencies = [];
+    const instance = autocannon({ url, connections: CONNECTIONS, duration: SECONDS, requests, ...opts }, (err, r) =>
+      err ? reject(err) : resolve({ rps: r.requests.average, latencies, non2xx: r.non2xx, errors: r.errors, timeouts: r.timeouts }),
+    );
+    instance.on('response', (_client, _status, _bytes, ms) => latencies.push(ms));
   });
 }
 
-/** Sets up the world the polls read: an available driver carrying an accepted order. */
-async function world(stack) {
-  const customer = await apiToken(stack, PHONES.customer);
-  const merchant = await apiToken(stack, PHONES.merchant);
-  const driver = await apiToken(stack, PHONES.driver);
-  await api(stack, 'POST', '/me/location-consents', { scope: 'driver_foreground', granted: true, policy_version: '2026-10' }, driver);
-  await api(stack, 'POST', '/driver/availability', { availability: 'available' }, driver);
-  await api(stack, 'POST', '/driver/location', { points: [{ lat: 35.6995, lng: -0.6335, accuracy_m: 5, speed_mps: 0, heading: 0, recorded_at: new Date().toISOString() }] }, driver);
-  const store = (await api(stack, 'GET', '/stores/pizzeria-roma', undefined, customer)).data;
-  const catalog = await api(stack, 'GET', '/stores/pizzeria-roma/catalog', undefined, customer);
-  const calzone = catalog.products.find((p) => p.name === 'Calzone');
-  const address = (await api(stack, 'GET', '/me/addresses', undefined, customer)).addresses[0];
-  const q = new URLSearchParams({ lat: String(address.location.lat), lng: String(address.location.lng), subtotal_cents: '200000' });
-  const options = await api(stack, 'GET', `/stores/pizzeria-roma/delivery-options?${q}`, undefined, customer);
-  const automatic = options.options.find((o) => o.automatic === true);
-  const order = (
-    await api(stack, 'POST', '/orders', {
-      store: store.ulid,
-      lines: [{ product: calzone.ulid, quantity: 2, options: [] }],
-      fulfillment: 'independent_driver',
-      payment_method: 'cash_on_delivery',
-      address: address.ulid,
-      delivery_quote: automatic.quote_ulid,
-    }, customer, { 'Idempotency-Key': crypto.randomUUID() })
-  ).data;
-  await api(stack, 'POST', `/merchant/orders/${order.ulid}/accept`, {}, merchant);
-  const offers = (await api(stack, 'GET', '/driver/offers', undefined, driver)).offers;
-  await api(stack, 'POST', `/driver/offers/${offers[0].ulid}/accept`, {}, driver);
-  // A second order waiting for the store, so the merchant's list holds more than one.
-  await api(stack, 'POST', '/orders', {
-    store: store.ulid,
-    lines: [{ product: calzone.ulid, quantity: 1, options: [] }],
-    fulfillment: 'pickup',
-    payment_method: 'cash_on_pickup',
-  }, customer, { 'Idempotency-Key': crypto.randomUUID() });
-  return { customer, merchant, driver, order: order.ulid, store: store.ulid };
-}
-
-function headers(token) {
+/** The figures of one or more runs taken together. */
+function summary(runs) {
+  const latencies = runs.flatMap((r) => r.latencies).sort((a, b) => a - b);
+  const sum = (key) => runs.reduce((total, r) => total + r[key], 0);
   return {
-    authorization: `Bearer ${token}`,
-    accept: 'application/json',
-    'content-type': 'application/json',
-    'accept-language': 'fr',
-    'x-device-platform': 'android',
+    rps: sum('rps'),
+    p50: percentile(latencies, 0.5),
+    p99: percentile(latencies, 0.99),
+    max: latencies.at(-1) ?? NaN,
+    non2xx: sum('non2xx'),
+    errors: sum('errors'),
+    timeouts: sum('timeouts'),
   };
 }
+
+/**
+ * The mix held to `rate` requests a second. Autocannon sends each connection's quota for a second
+ * at once, when the second starts; so the rate is shared by small runs started at even offsets
+ * through the second, whose bursts interleave into a near-even stream. Latencies are taken raw:
+ * autocannon's correction for a held-back request assumes a 1 ms interval and inflates them. A
+ * stall of the server still delays only the requests in flight, not those phones would have sent
+ * meanwhile: the sweep's figure says how long the stalls are.
+ */
+async function paced(url, polls, rate, seconds) {
+  const runs = [];
+  for (let i = 0; i < PACED_RUNS; i++) {
+    const share = Math.floor(rate / PACED_RUNS) + (i < rate % PACED_RUNS ? 1 : 0);
+    await new Promise((r) => setTimeout(r, 1000 / PACED_RUNS));
+    runs.push(run(url, pollRequests(polls), { connections: PACED_CONNECTIONS, overallRate: share, duration: seconds, ignoreCoordinatedOmission: true }));
+  }
+  return summary(await Promise.all(runs));
+}
+
+/** The world's database and its actors, built in a child (the fixture is TypeScript on the server's modules). */
+function buildWorld(dir) {
+  const dbPath = path.join(dir, 'kavro.db');
+  const actorsPath = path.join(dir, 'actors.json');
+  const started = Date.now();
+  execFileSync(process.execPath, ['--import', 'tsx', path.join(ROOT, 'bench', 'load-world.ts'), dbPath, actorsPath], {
+    cwd: ROOT,
+    stdio: ['ignore', 'inherit', 'inherit'],
+    timeout: 60_000,
+  });
+  const world = JSON.parse(readFileSync(actorsPath, 'utf8'));
+  for (const list of [world.drivers, world.customers, world.merchants]) {
+    for (const a of list) {
+      a.headers = {
+        authorization: `Bearer ${a.token}`,
+        accept: 'application/json',
+        'accept-language': a.lang,
+        'x-device-platform': 'android',
+      };
+    }
+  }
+  return { dbPath, world, took: Date.now() - started };
+}
+
+/**
+ * The requests of one autocannon run: each pair of polls goes to the next actor, round the list;
+ * with several polls, each pair is of the poll whose turn it is by its real rate (smooth weighted
+ * round robin: every poll gains its weight, the most owed is sent and pays the total).
+ */
+function pollRequests(polls) {
+  const weights = polls.map((p) => p.actors.length / p.every);
+  const total = weights.reduce((a, b) => a + b, 0);
+  const owed = polls.map(() => 0);
+  const nextPoll = () => {
+    let best = 0;
+    for (let i = 0; i < polls.length; i++) {
+      owed[i] += weights[i];
+      if (owed[i] > owed[best]) best = i;
+    }
+    owed[best] -= total;
+    return polls[best];
+  };
+  return [
+    {
+      method: 'GET',
+      setupRequest: (req, context) => {
+        const poll = nextPoll();
+        const actor = poll.actors[poll.cursor++ % poll.actors.length];
+        context.poll = poll;
+        context.actor = actor;
+        return { ...req, path: `/api/v1${poll.paths[0](actor)}`, headers: actor.headers };
+      },
+    },
+    {
+      method: 'GET',
+      setupRequest: (req, context) => ({ ...req, path: `/api/v1${context.poll.paths[1](context.actor)}`, headers: context.actor.headers }),
+    },
+  ];
+}
+
+/** The durations of the server's sweeps on the world, run in a child as the server runs them. */
+function sweepTimes(dbPath) {
+  const out = execFileSync(process.execPath, ['--import', 'tsx', path.join(ROOT, 'bench', 'load-sweep.ts'), dbPath, String(SWEEPS)], {
+    cwd: ROOT,
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'inherit'],
+    timeout: 60_000,
+  });
+  return JSON.parse(out.trim().split('\n').at(-1)).ms;
+}
+
+async function getJson(baseUrl, pathName, actor) {
+  const res = await fetch(`${baseUrl}/api/v1${pathName}`, { headers: actor.headers });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`GET ${pathName} → ${res.status}: ${text.slice(0, 200)}`);
+  return JSON.parse(text);
+}
+
+/** The world answers as a running day would: drivers hold offers, a mission's order shows its driver, stores list orders. */
+async function checkWorld(baseUrl, world) {
+  const some = (list, n) => list.filter((_, i) => i % Math.ceil(list.length / n) === 0);
+  let offers = 0;
+  for (const d of some(world.drivers.filter((x) => !x.busy), 40)) offers += (await getJson(baseUrl, '/driver/offers', d)).offers.length;
+  if (offers === 0) throw new Error('no available driver of the sample holds an offer');
+  const carrier = world.drivers.find((x) => x.busy);
+  if (!carrier || (await getJson(baseUrl, '/driver/missions', carrier)).missions.length === 0) throw new Error('a busy driver lists no mission');
+  const followed = world.customers.find((c) => c.mission === 'heading_to_customer');
+  if (!followed) throw new Error('no order is being carried to its customer');
+  const tracking = (await getJson(baseUrl, `/orders/${followed.order}/tracking`, followed)).tracking;
+  if (!tracking?.driver?.location) throw new Error('the tracking of a carried order shows no driver position');
+  for (const m of some(world.merchants, 10)) {
+    if ((await getJson(baseUrl, `/merchant/stores/${m.store}/orders`, m)).data.length === 0) throw new Error('a store lists no order');
+  }
+}
+
+const ms = (x) => round(x, x < 10 ? 2 : 1);
+const line = (label, r, floor) =>
+  `${label.padEnd(38)} ${String(Math.round(r.rps)).padStart(7)} ${String(ms(r.p50)).padStart(7)} ${String(ms(r.p99)).padStart(7)} ${String(ms(r.max)).padStart(7)}  ${round(r.rps / floor.rps, 2)}`;
 
 async function main() {
   let stack;
   let bare;
+  const dir = mkdtempSync(path.join(tmpdir(), 'kavro-load-'));
   try {
-    stack = await startStack({ web: false });
+    const { dbPath, world, took } = buildWorld(dir);
+    const { scale } = world;
+    console.log(
+      `world: ${scale.drivers} available drivers and ${scale.busyDrivers} on a mission, ${scale.merchants} merchants, ` +
+        `${scale.orders} tracked orders (+ ${scale.pastOrders} closed ones), built in ${round(took / 1000)} s`,
+    );
+    stack = await startStack({ web: false, env: { KAVRO_DB_PATH: dbPath } });
     bare = await startBare();
-    const w = await world(stack);
-    const get = (path, token) => ({ method: 'GET', path: `/api/v1${path}`, headers: headers(token) });
+    await checkWorld(stack.baseUrl, world);
+
+    const polls = {
+      driver: { label: 'driver offers + missions', every: DRIVER_EVERY, actors: world.drivers, cursor: 0, paths: [() => '/driver/offers', () => '/driver/missions'] },
+      tracking: { label: 'order + tracking', every: ORDER_EVERY, actors: world.customers, cursor: 0, paths: [(a) => `/orders/${a.order}`, (a) => `/orders/${a.order}/tracking`] },
+      merchant: { label: 'merchant status + orders', every: MERCHANT_EVERY, actors: world.merchants, cursor: 0, paths: [(a) => `/merchant/stores/${a.store}/status`, (a) => `/merchant/stores/${a.store}/orders`] },
+    };
+    const all = Object.values(polls);
+    // Two requests per poll, each actor once per period.
+    const realRate = all.reduce((sum, p) => sum + (p.actors.length / p.every) * 2, 0);
     const cases = [
-      ['driver', 'driver offers + missions', [get('/driver/offers', w.driver), get('/driver/missions', w.driver)]],
-      ['tracking', 'order + tracking', [get(`/orders/${w.order}`, w.customer), get(`/orders/${w.order}/tracking`, w.customer)]],
-      ['merchant', 'merchant status + orders', [get(`/merchant/stores/${w.store}/status`, w.merchant), get(`/merchant/stores/${w.store}/orders`, w.merchant)]],
+      ...Object.entries(polls).map(([key, p]) => [key, p.label, [p]]),
+      ['mixed', 'all polls mixed at their real weights', all],
     ];
-    cases.push(['mixed', 'all polls mixed', cases.flatMap(([, , r]) => r)]);
 
-    // One short warm-up each, so the JIT and SQLite's caches are settled for both servers.
-    await run(`${bare.url}/bare`, undefined);
-    await run(stack.baseUrl, cases[3][2]);
+    // A warm-up each, so the JIT and the caches are settled for both servers; the mix reaches most actors.
+    await run(`${bare.url}/bare`, undefined, { duration: 1 });
+    await run(stack.baseUrl, pollRequests(all), { duration: 2 });
 
-    const floor = await run(`${bare.url}/bare`, undefined);
+    const floor = summary([await run(`${bare.url}/bare`, undefined)]);
     const rows = [['bare Fastify route', floor]];
-    for (const [, label, requests] of cases) rows.push([label, await run(stack.baseUrl, requests)]);
+    for (const [, label, ps] of cases) rows.push([label, summary([await run(stack.baseUrl, pollRequests(ps))])]);
+    const target = Math.round(realRate);
+    const atRate = await paced(stack.baseUrl, all, target, SECONDS + 2);
+    rows.push([`mix paced at ${target} req/s`, atRate]);
 
-    const failed = rows.filter(([, r]) => r.non2xx > 0 || r.errors > 0);
-    if (failed.length) throw new Error(`non-2xx answers or errors in: ${failed.map(([l, r]) => `${l} (${r.non2xx} non-2xx, ${r.errors} errors)`).join(', ')}`);
-
-    console.log(`\n${CONNECTIONS} connections, ${SECONDS} s per case, loopback`);
-    console.log('case                          req/s     p50 ms  p99 ms  req/s vs bare');
-    for (const [label, r] of rows) {
-      const ratio = r.requests.average / floor.requests.average;
-      console.log(
-        `${label.padEnd(28)} ${String(Math.round(r.requests.average)).padStart(7)}  ${String(r.latency.p50).padStart(7)} ${String(r.latency.p99).padStart(7)}  ${round(ratio, 2)}`,
-      );
+    const failed = rows.filter(([, r]) => r.non2xx > 0 || r.errors > 0 || r.timeouts > 0);
+    if (failed.length) {
+      throw new Error(`non-2xx answers or errors in: ${failed.map(([l, r]) => `${l} (${r.non2xx} non-2xx, ${r.errors} errors, ${r.timeouts} timeouts)`).join(', ')}`);
     }
-    report('server.bare.rps', Math.round(floor.requests.average), 'req/s', { label: 'bare Fastify route', note: `p50 ${floor.latency.p50} ms, p99 ${floor.latency.p99} ms` });
+
+    const mixed = rows[rows.length - 2][1];
+    const kept = atRate.rps >= KEPT_UP * target;
+    const verdict =
+      `${kept ? 'yes' : 'NO'}: ${Math.round(atRate.rps)} of ${target} req/s answered, p50 ${ms(atRate.p50)} ms, ` +
+      `p99 ${ms(atRate.p99)} ms, max ${ms(atRate.max)} ms; flat out the mix does ${Math.round(mixed.rps)} req/s, ` +
+      `${round(mixed.rps / realRate, 2)}× what is needed`;
+
+    console.log(`\n${CONNECTIONS} connections (paced: ${PACED_RUNS} runs of ${PACED_CONNECTIONS}), ${SECONDS} s per case, loopback`);
+    console.log(`${'case'.padEnd(38)}   req/s  p50 ms  p99 ms  max ms  req/s vs bare`);
+    for (const [label, r] of rows) console.log(line(label, r, floor));
+    console.log(
+      `\nreal rate: ${scale.drivers + scale.busyDrivers} drivers / ${DRIVER_EVERY} s × 2 + ${scale.orders} orders / ${ORDER_EVERY} s × 2 + ` +
+        `${scale.merchants} merchants / ${MERCHANT_EVERY} s × 2 = ${target} req/s`,
+    );
+    console.log(`sustained: ${verdict}`);
+
+    const extra = { scale };
+    const latency = (r) => `p50 ${ms(r.p50)} ms, p99 ${ms(r.p99)} ms, max ${ms(r.max)} ms`;
+    report('server.bare.rps', Math.round(floor.rps), 'req/s', { label: 'bare Fastify route', note: latency(floor), ...extra });
     for (const [[key], [label, r]] of cases.map((c, i) => [c, rows[i + 1]])) {
-      report(`server.${key}.rps`, Math.round(r.requests.average), 'req/s', {
+      report(`server.${key}.rps`, Math.round(r.rps), 'req/s', {
         label,
-        note: `p50 ${r.latency.p50} ms, p99 ${r.latency.p99} ms, ${round(r.requests.average / floor.requests.average, 2)}× the bare route`,
+        note: `${latency(r)}, ${round(r.rps / floor.rps, 2)}× the bare route`,
+        ...extra,
       });
-      report(`server.${key}.p99`, r.latency.p99, 'ms', { label: `${label}, p99` });
-      report(`server.${key}.ratio`, round(r.requests.average / floor.requests.average, 3), '×', { label: `${label} / bare route, req/s` });
+      report(`server.${key}.p99`, ms(r.p99), 'ms', { label: `${label}, p99`, ...extra });
+      report(`server.${key}.ratio`, round(r.rps / floor.rps, 3), '×', { label: `${label} / bare route, req/s`, ...extra });
     }
+    report('server.real.rps', Math.round(atRate.rps), 'req/s', {
+      label: `polls at their real rate (${target} req/s asked)`,
+      note: `sustained ${verdict}`,
+      ...extra,
+    });
+    report('server.real.p99', ms(atRate.p99), 'ms', { label: 'polls at their real rate, p99', ...extra });
+
+    // The sweep runs on the server's one thread: while it runs, no poll is answered.
+    await stack.stop();
+    stack = undefined;
+    const sweeps = sweepTimes(dbPath);
+    const sorted = [...sweeps].sort((a, b) => a - b);
+    const median = percentile(sorted, 0.5);
+    const busy = sweeps.reduce((a, b) => a + b, 0) / (sweeps.length * SWEEP_EVERY_MS);
+    console.log(
+      `sweep every ${SWEEP_EVERY_MS / 1000} s on this world (${sweeps.length} in a row, clock moved on): median ${ms(median)} ms, ` +
+        `max ${ms(sorted.at(-1))} ms, the thread held ${round(busy * 100)} % of the time`,
+    );
+    report('server.sweep.ms', ms(median), 'ms', {
+      label: `server sweep (every ${SWEEP_EVERY_MS / 1000} s), median`,
+      note: `max ${ms(sorted.at(-1))} ms; no poll is answered meanwhile: ${round(busy * 100)} % of the time`,
+      ...extra,
+    });
   } catch (error) {
     skipped('server.load', reason(error));
     process.exitCode = 1;
   } finally {
     await bare?.stop();
     await stack?.stop();
+    rmSync(dir, { recursive: true, force: true });
   }
 }
 
