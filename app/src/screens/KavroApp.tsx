@@ -33,8 +33,9 @@ export function KavroApp({ session }: { session: Session }) {
               <BottomSheetModalProvider>
                 {signedIn ? (
                   <HomeTabMemory.Provider value={homeTab}>
-                    {/* Keyed by language: every screen is drawn anew in the new language and direction. */}
-                    <Navigator key={session.locale} />
+                    {/* Not keyed by language: a switch redraws every screen (the session and the
+                        theme change) while role screens keep their data, timers and position stream. */}
+                    <Navigator />
                   </HomeTabMemory.Provider>
                 ) : (
                   <LoginScreen />
