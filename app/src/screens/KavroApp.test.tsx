@@ -1,4 +1,4 @@
-import './shellMocks';
+import { mockMounts } from './shellMocks';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as ReactNative from 'react-native';
 import { StyleSheet } from 'react-native';
@@ -68,6 +68,17 @@ it('mirrors the whole app at once in Arabic, keeps the tab, and signs out to an 
   await act(() => session.toggleLocale());
   expect(direction()).toBe('ltr');
   expect(screen.getByRole('button', { name: 'Commander' })).toBeTruthy();
+});
+
+it('keeps the role screens mounted across a language switch', async () => {
+  const { session } = setup();
+  await act(() => session.loginWith('tok'));
+  const before = { ...mockMounts };
+  expect(before.driver).toBeGreaterThan(0);
+  await act(() => session.toggleLocale());
+  await act(() => session.toggleLocale());
+  // Remounting would start their polls over and announce open offers again.
+  expect(mockMounts).toEqual(before);
 });
 
 it('cross-fades when the system switches between light and dark', async () => {

@@ -1,10 +1,21 @@
 // Imported first by the tests that draw the whole shell: the native parts
 // jest lacks, and stand-ins for the screens behind the shell, each showing its name.
 import 'react-native-gesture-handler/jestSetup';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 
-export function mockScreen(name: string) {
+/** How many times each stand-in screen was mounted. */
+export const mockMounts: Record<string, number> = {};
+
+function MockScreen({ name }: { name: string }) {
+  useEffect(() => {
+    mockMounts[name] = (mockMounts[name] ?? 0) + 1;
+  }, [name]);
   return <Text>{`${name} screen`}</Text>;
+}
+
+export function mockScreen(name: string) {
+  return <MockScreen name={name} />;
 }
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
