@@ -25,7 +25,7 @@ import {
   useViewRef,
   type IconName,
 } from '../screens/shared';
-import { ltr } from './bidi';
+import { ltr, ownDirection } from './bidi';
 import type { CartLine } from './cart';
 import {
   addressPoint,
@@ -530,7 +530,7 @@ export function CheckoutScreen({ navigation }: ScreenProps<'Checkout'>) {
                   <View style={styles.grow}>
                     <Text variant="titleMedium">{str(s.promo, 'code')}</Text>
                     <Text variant="bodySmall">
-                      {`${str(s.promo, 'label')} · ${ltr(`−${money(s.promo.discount_cents)}`)}`}
+                      {`${ownDirection(str(s.promo, 'label'))} · ${ltr(`−${money(s.promo.discount_cents)}`)}`}
                     </Text>
                   </View>
                   <IconButton icon="close" onPress={() => set({ promo: null })} accessibilityLabel={t('cancel')} />

@@ -19,7 +19,7 @@ import { useSession } from '../core/session';
 import { KavroColors, useKavroTheme, withAlpha } from '../core/theme';
 import { controlText } from '../screens/controlTexts';
 import { Pill, QuantityStepper, showInfo, useViewRef } from '../screens/shared';
-import { ltr } from './bidi';
+import { ltr, ownDirection } from './bidi';
 import { CartLineFactory, textOf } from './cart';
 import {
   _toggle,
@@ -200,7 +200,7 @@ function _SheetContent({ product, store, onClose }: { product: JsonRecord; store
         <Text variant="headlineSmall">{name}</Text>
         {description ? (
           <Text variant="bodyMedium" style={{ color: theme.colors.muted }}>
-            {description}
+            {ownDirection(description)}
           </Text>
         ) : null}
         <Text variant="titleLarge" style={styles.price} testID="sheet-price">

@@ -16,7 +16,7 @@ import { useKavroTheme, withAlpha } from '../core/theme';
 import { Pill, StateMessage, useViewRef } from '../screens/shared';
 import { controlText } from '../screens/controlTexts';
 import type { ScreenProps } from '../screens/routes';
-import { ltr } from './bidi';
+import { ltr, ownDirection } from './bidi';
 import { _CartBarListener } from './CartBar';
 import { findLoyaltyCard, menuGroups, shownStore, type MenuGroup } from './menu';
 import {
@@ -80,7 +80,8 @@ function rowLength(row: Row): number {
 
 /** Closed-store notice: the store's own words, or "Indisponible", and when it opens next. */
 export function closedNotice(availability: JsonRecord): string {
-  let text = strOrNull(availability, 'message') ?? t('unavailable');
+  const message = strOrNull(availability, 'message');
+  let text = message !== null ? ownDirection(message) : t('unavailable');
   const next = strOrNull(availability, 'next_opening_at');
   if (next !== null) text += ' · ' + t('opens_at') + ' ' + shortTime(next);
   return text;

@@ -8,3 +8,12 @@ import { isRtl } from '../core/i18n';
 export function ltr(text: string): string {
   return isRtl() ? '\u2066' + text + '\u2069' : text;
 }
+
+/**
+ * The store's own words (often French) in their own direction inside
+ * right-to-left text, so "Coulis de fruits rouges." keeps its full stop at
+ * the end. Only for what is drawn.
+ */
+export function ownDirection(text: string): string {
+  return isRtl() ? '\u2068' + text + '\u2069' : text;
+}

@@ -10,7 +10,7 @@ import { str, strOrNull, type JsonRecord } from '../core/json';
 import { KavroColors, useKavroTheme, withAlpha } from '../core/theme';
 import { Pill, Pressable, ProductRowSkeleton } from '../screens/shared';
 import type { IconName } from '../screens/shared';
-import { ltr } from './bidi';
+import { ltr, ownDirection } from './bidi';
 import { hasPriceRange, isAvailable, loyaltyView, productPrice } from './menu';
 
 const GOLD = '#FFB627';
@@ -45,7 +45,7 @@ export const ProductTile = memo(function ProductTile({ product, onOpen, canOrder
           </Text>
           {description.trim() !== '' ? (
             <Text variant="bodySmall" numberOfLines={2} ellipsizeMode="tail" style={{ color: theme.colors.muted }}>
-              {description}
+              {ownDirection(description)}
             </Text>
           ) : null}
           <View style={styles.priceLine}>
