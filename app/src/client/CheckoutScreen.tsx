@@ -533,7 +533,7 @@ export function CheckoutScreen({ navigation }: ScreenProps<'Checkout'>) {
                       {`${ownDirection(str(s.promo, 'label'))} · ${ltr(`−${money(s.promo.discount_cents)}`)}`}
                     </Text>
                   </View>
-                  <IconButton icon="close" onPress={() => set({ promo: null })} accessibilityLabel={t('cancel')} />
+                  <IconButton icon="close" onPress={() => set({ promo: null })} accessibilityLabel={controlText('close')} />
                 </View>
               )}
             </_Section>
