@@ -127,6 +127,8 @@ export function MapView(props: MapViewProps) {
         zoom={zoom}
         attributionControl={false}
         zoomControl={false}
+        // The map sits inside a scrolling page: the wheel scrolls the page, as a finger does on a phone.
+        scrollWheelZoom={false}
         style={{ width: '100%', height: '100%' }}
       >
         <TileLayer url={TILE_URL} maxZoom={19} />
