@@ -10,7 +10,7 @@ jest.mock('../core/notify', () => ({ Notify: { show: jest.fn(async () => undefin
 
 type Call = { method: string; path: string; body: unknown };
 
-function backend(orders: () => unknown[], status: Record<string, unknown> = {}) {
+function backend(orders: () => unknown, status: Record<string, unknown> = {}) {
   const calls: Call[] = [];
   const fetchFn = jest.fn(async (url: string, init: RequestInit) => {
     const path = new URL(url).pathname.replace('/api/v1', '');
@@ -18,7 +18,7 @@ function backend(orders: () => unknown[], status: Record<string, unknown> = {}) 
     calls.push({ method, path, body: init.body ? JSON.parse(String(init.body)) : undefined });
     let body: unknown = {};
     if (path.endsWith('/status')) body = { display_state: 'Ouvert', reasons: [], ...status };
-    else if (path.endsWith('/orders') && method === 'GET') body = { data: orders() };
+    else if (path.endsWith('/orders') && method === 'GET') body = orders();
     else if (path.endsWith('/accept')) return new Response(JSON.stringify({ error: { code: 'x', message: 'Déjà acceptée', details: {} } }), { status: 409 });
     return new Response(JSON.stringify(body), { status: 200 });
   });
@@ -54,7 +54,7 @@ afterEach(() => jest.useRealTimers());
 
 test('shows the store state and announces only orders that arrive after the first load', async () => {
   let list = [order('a', 'pending_acceptance'), order('b', 'delivered')];
-  const { session } = backend(() => list, { can_order_now: true, connector_online: true });
+  const { session } = backend(() => ({ data: list }), { can_order_now: true, connector_online: true });
   show(session);
 
   expect(await screen.findByText('Ouvert')).toBeTruthy();
@@ -73,8 +73,20 @@ test('shows the store state and announces only orders that arrive after the firs
   expect(Notify.show).toHaveBeenCalledWith('Nouvelle commande K-c', '1 500 DA', { urgent: true });
 });
 
+test('an orders answer without a data list keeps what is shown', async () => {
+  let answer: unknown = { data: [order('a', 'pending_acceptance')] };
+  const { session } = backend(() => answer);
+  show(session);
+  await screen.findByText('K-a · pending_acceptance');
+  answer = { orders: [] };
+  await act(async () => {
+    jest.advanceTimersByTime(10_000);
+  });
+  expect(screen.getByText('K-a · pending_acceptance')).toBeTruthy();
+});
+
 test('a refused action shows the server message and reloads; a blank reject reason sends a dash', async () => {
-  const { session, calls } = backend(() => [order('a', 'pending_acceptance')]);
+  const { session, calls } = backend(() => ({ data: [order('a', 'pending_acceptance')] }));
   show(session);
   await screen.findByText('K-a · pending_acceptance');
 
@@ -94,7 +106,7 @@ test('a refused action shows the server message and reloads; a blank reject reas
 });
 
 test('a ready pickup order offers hand-over and no-show; the no-show sends the typed count', async () => {
-  const { session, calls } = backend(() => [order('p', 'ready', 'pickup'), order('q', 'ready', 'delivery')]);
+  const { session, calls } = backend(() => ({ data: [order('p', 'ready', 'pickup'), order('q', 'ready', 'delivery')] }));
   show(session);
   await screen.findByText('K-p · ready');
   expect(screen.getAllByLabelText('Livraison confirmée')).toHaveLength(1);

@@ -5,7 +5,7 @@ import { Endpoints } from '../core/endpoints';
 import { money } from '../core/format';
 import { t } from '../core/i18n';
 import type { JsonRecord } from '../core/json';
-import { asRecord, flag, int, isRecord, list, record, records, str } from '../core/json';
+import { asRecord, flag, int, isRecord, record, records, str } from '../core/json';
 import { Notify } from '../core/notify';
 import { useSession } from '../core/session';
 import { KavroColors } from '../core/theme';
@@ -46,15 +46,25 @@ export function MerchantHome() {
       return; // a failed poll keeps what is shown; the next tick tries again
     }
     if (!view.mounted) return;
-    const [statusAnswer, ordersAnswer] = answers;
-    const all = list(asRecord(ordersAnswer), 'data').filter(isRecord);
+    const statusRecord = asRecord(answers[0]);
+    const data = asRecord(answers[1])?.data;
+    // An answer that can't be read counts as a failed poll: what is shown stays.
+    if (!statusRecord || !Array.isArray(data)) return;
+    const all = data.filter(isRecord);
     for (const n of takeNotices(all, seen.current, firstLoad.current, money)) {
       void Notify.show(n.title, n.body, { urgent: true });
     }
     firstLoad.current = false;
-    setStatus(asRecord(statusAnswer) ?? {});
+    setStatus(statusRecord);
     setOrders(openOrders(all));
   }, [session, storeUlid, view]);
+
+  const [pulling, setPulling] = useState(false);
+  const pull = async () => {
+    setPulling(true);
+    await load();
+    if (view.mounted) setPulling(false);
+  };
 
   useEffect(() => {
     if (!storeUlid) return;
@@ -122,7 +132,7 @@ export function MerchantHome() {
         <FlatList
           data={orders}
           keyExtractor={(o, i) => str(o, 'ulid') || String(i)}
-          refreshControl={<RefreshControl refreshing={false} onRefresh={() => void load()} />}
+          refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void pull()} />}
           contentContainerStyle={styles.list}
           ListHeaderComponent={
             <>
