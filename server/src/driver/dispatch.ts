@@ -11,13 +11,23 @@ export const DISPATCH_RADIUS_M = 15_000;
  * Approved drivers free to take an order of this store: nearest first by their last reported
  * position, then those of the store's wilaya that never reported one.
  */
-export function availableDriversNear(ctx: Kavro, store: Point & { wilaya_code: string }): DriverCandidate[] {
-  const rows = ctx.db
+type FreeDriver = { id: number; wilaya_code: string; last_lat: number | null; last_lng: number | null };
+
+function freeDrivers(ctx: Kavro): FreeDriver[] {
+  return ctx.db
     .prepare(
       `SELECT id, wilaya_code, last_lat, last_lng FROM drivers
        WHERE validation_status = 'approved' AND availability = 'available'`,
     )
-    .all() as { id: number; wilaya_code: string; last_lat: number | null; last_lng: number | null }[];
+    .all() as FreeDriver[];
+}
+
+/** `rows`: the free drivers, when the caller already read them (one sweep reads them once). */
+export function availableDriversNear(
+  ctx: Kavro,
+  store: Point & { wilaya_code: string },
+  rows: FreeDriver[] = freeDrivers(ctx),
+): DriverCandidate[] {
   const located: DriverCandidate[] = [];
   const unlocated: DriverCandidate[] = [];
   for (const r of rows) {
@@ -44,7 +54,7 @@ const NEEDS_DRIVER = ['accepted', 'preparing', 'ready'];
  * Sends offers for an order that needs a driver and has none on offer: the nearest free drivers
  * not yet asked, or, once everyone was asked, again those whose offer lapsed (never those who declined).
  */
-export function dispatchOrder(ctx: Kavro, orderId: number, now = ctx.now()): number {
+export function dispatchOrder(ctx: Kavro, orderId: number, now = ctx.now(), drivers?: FreeDriver[]): number {
   const { db } = ctx;
   const order = db
     .prepare('SELECT id, ulid, number, store_id, status, fulfillment_type, delivery_fee_cents FROM orders WHERE id = ?')
@@ -59,7 +69,7 @@ export function dispatchOrder(ctx: Kavro, orderId: number, now = ctx.now()): num
   const past = db.prepare('SELECT driver_id, status FROM offers WHERE order_id = ?').all(order.id) as { driver_id: number; status: string }[];
   const declined = new Set(past.filter((p) => p.status === 'declined').map((p) => p.driver_id));
   const asked = new Set(past.map((p) => p.driver_id));
-  const free = availableDriversNear(ctx, store).filter((d) => !declined.has(d.id));
+  const free = availableDriversNear(ctx, store, drivers).filter((d) => !declined.has(d.id));
   let wave = free.filter((d) => !asked.has(d.id)).slice(0, OFFER_WAVE);
   if (wave.length === 0) wave = free.slice(0, OFFER_WAVE);
   const insert = db.prepare(
@@ -82,7 +92,10 @@ export function runDispatch(ctx: Kavro, now = ctx.now()): void {
        WHERE o.fulfillment_type = 'independent_driver' AND o.status IN ('accepted', 'preparing', 'ready') AND m.id IS NULL`,
     )
     .all() as { id: number }[];
-  for (const o of waiting) dispatchOrder(ctx, o.id, now);
+  if (waiting.length === 0) return;
+  // Offers don't change who is available, so one read serves the whole sweep.
+  const drivers = freeDrivers(ctx);
+  for (const o of waiting) dispatchOrder(ctx, o.id, now, drivers);
 }
 
 /** A driver going offline gives back the offers they hold. */
