@@ -14,6 +14,14 @@ I18nManager.getConstants = () => ({ ..._constants(), isRTL: _rtl, doLeftAndRight
 
 const FLIP_STYLE_ID = 'kavro-rtl-text-align';
 
+// Paper places a text field's label (and the patch that cuts the outline
+// behind it) with `left`, which a phone swaps to `right` in right-to-left
+// mode and the browser does not: the label would sit off the field's left edge.
+const FIELD_LABEL_RULES = [
+  'html[dir="rtl"] [data-testid$="-label-active"],html[dir="rtl"] [data-testid$="-label-inactive"]{left:auto!important;right:0!important}',
+  'html[dir="rtl"] [data-testid$="-label-background"]{left:auto!important;right:8px!important}',
+];
+
 /**
  * On a phone in right-to-left mode an explicit `textAlign: 'left'` means the
  * start side; Paper's text relies on that. The browser keeps it left, so the
@@ -40,7 +48,7 @@ function _mirrorLeftAlignedText(): void {
     el.id = FLIP_STYLE_ID;
     document.head.appendChild(el);
   }
-  el.textContent = [...selectors].map((s) => `html[dir="rtl"] ${s}{text-align:right}`).join('\n');
+  el.textContent = [...[...selectors].map((s) => `html[dir="rtl"] ${s}{text-align:right}`), ...FIELD_LABEL_RULES].join('\n');
 }
 
 export function AppFrame({ language, title, backdrop, children }: AppFrameProps) {
