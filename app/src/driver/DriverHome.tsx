@@ -18,6 +18,8 @@ import type { DriverHomeDeps } from './driverState';
 import { openPositionStream } from './gps';
 import type { PositionSource } from './gps';
 import { RegisterDriverForm } from './RegisterDriverForm';
+import { ltr } from '../client/bidi';
+import { ownDirection } from './bidi';
 
 export type DriverHomeProps = {
   /** The platform's position stream unless a test gives its own. */
@@ -178,7 +180,7 @@ function _WorkView({ state }: { state: DriverHomeState }) {
           <List.Item
             key={`${ulid}-${i}`}
             title={title}
-            description={`${str(mission, 'status')} · ${money(mission.earning_cents)}`}
+            description={`${str(mission, 'status')} · ${ltr(money(mission.earning_cents))}`}
             left={(p) => <List.Icon {...p} icon="moped" color={theme.colors.primary} />}
             accessibilityRole="button"
             accessibilityLabel={title}
@@ -201,9 +203,9 @@ function _OfferCard({ offer, state }: { offer: JsonRecord; state: DriverHomeStat
         <Text variant="bodyLarge" style={styles.bold}>
           {`${str(offer, 'order_number')} · ${str(store, 'name')}`}
         </Text>
-        <Text variant="bodyMedium">{str(store, 'address')}</Text>
+        <Text variant="bodyMedium">{ownDirection(str(store, 'address'))}</Text>
         <Text variant="bodyMedium">
-          {`${t('sector')} : ${typeof sector === 'string' ? sector : '—'} · ${t('earning')} : ${money(offer.earning_cents)}`}
+          {`${t('sector')} : ${typeof sector === 'string' ? ownDirection(sector) : '—'} · ${t('earning')} : ${ltr(money(offer.earning_cents))}`}
         </Text>
         <Text variant="bodySmall">{`${t('expires')} ${shortTime(offer.expires_at)}`}</Text>
       </Card.Content>

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
+import { setCurrentLanguage } from '../core/i18n';
 import { currentPosition } from '../core/location';
 import type { ScreenProps } from '../screens/routes';
 import { MissionScreen, directionsUrl } from './MissionScreen';
@@ -191,4 +192,20 @@ describe('details', () => {
     expect(await screen.findByText('Mission introuvable')).toBeTruthy();
     expect(screen.getByLabelText('Commande')).toBeTruthy();
   });
+});
+
+test('in Arabic, amounts, French addresses and the no-show label stay whole inside the right-to-left lines', async () => {
+  setCurrentLanguage('ar');
+  try {
+    mount(backendFor('arrived'));
+    await screen.findByText('K-204');
+    // Without the isolates "1 850,50 DA" reads "DA 850,50 1" and the house number moves to the end.
+    expect(screen.getByText('الأجر : \u2066300 DA\u2069 · المجموع \u20661 850,50 DA (à encaisser)\u2069')).toBeTruthy();
+    expect(screen.getByText('\u20683 boulevard de la Soummam\u2069')).toBeTruthy();
+    expect(screen.getByText(/^\u2066Client absent et injoignable \(appels : 0, attente 0 min\)\u2069$/)).toBeTruthy();
+    // What a screen reader says stays plain.
+    expect(button('Client absent et injoignable (appels : 0, attente 0 min)')).toBeTruthy();
+  } finally {
+    setCurrentLanguage('fr');
+  }
 });

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Linking, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Dialog, Divider, IconButton, List, Portal, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Dialog, Divider, IconButton, List, Portal, Text, TextInput, TouchableRipple } from 'react-native-paper';
 import { Endpoints } from '../core/endpoints';
 import type { MissionAction } from '../core/endpoints';
 import { money, shortTime } from '../core/format';
@@ -11,11 +11,13 @@ import { asRecord, isRecord, record, str } from '../core/json';
 import type { JsonRecord } from '../core/json';
 import { currentPosition } from '../core/location';
 import { useSession } from '../core/session';
-import { KavroColors } from '../core/theme';
+import { KavroColors, useKavroTheme } from '../core/theme';
 import type { ScreenProps } from '../screens/routes';
 import { controlText } from '../screens/controlTexts';
 import { guarded, useViewRef } from '../screens/shared/feedback';
 import { StatusChip } from '../screens/shared/views';
+import { ltr } from '../client/bidi';
+import { ownDirection } from './bidi';
 
 const PICKUP_CODE_MAX = 6;
 const CUSTOMER_CODE_MAX = 4;
@@ -175,17 +177,17 @@ export function MissionScreen({ route, navigation }: ScreenProps<'Mission'>) {
           <StatusChip label={status} color={KavroColors.brand} />
         </View>
         <Text variant="bodyLarge" style={styles.pad}>
-          {`${t('earning')} : ${money(mission.earning_cents)} · ${t('total')} ${money(order?.total_cents)} (${cash ? 'à encaisser' : 'payé'})`}
+          {`${t('earning')} : ${ltr(money(mission.earning_cents))} · ${t('total')} ${ltr(`${money(order?.total_cents)} (${cash ? 'à encaisser' : 'payé'})`)}`}
         </Text>
         {preparation ? (
           <Text variant="bodyMedium" style={styles.pad}>
-            {`Prête vers ${shortTime(preparation.estimated_ready_at)} (estimation) · commande : ${str(order, 'status')}`}
+            {ltr(`Prête vers ${shortTime(preparation.estimated_ready_at)} (estimation) · commande : ${str(order, 'status')}`)}
           </Text>
         ) : null}
         <Divider style={styles.divider} />
         <List.Item
           title={str(store, 'name')}
-          description={str(store, 'address')}
+          description={ownDirection(str(store, 'address'))}
           left={(p) => <List.Icon {...p} icon="store" />}
           right={() => (
             <IconButton
@@ -197,8 +199,8 @@ export function MissionScreen({ route, navigation }: ScreenProps<'Mission'>) {
           )}
         />
         <List.Item
-          title={customerName}
-          description={customerLine}
+          title={ownDirection(customerName)}
+          description={ownDirection(customerLine)}
           left={(p) => <List.Icon {...p} icon="map-marker-account" />}
           right={() => (
             <View style={styles.actions}>
@@ -262,16 +264,7 @@ export function MissionScreen({ route, navigation }: ScreenProps<'Mission'>) {
             </View>
           ) : null}
           {status === 'arrived' ? (
-            <Button
-              mode="outlined"
-              icon={({ size }) => <MaterialCommunityIcons name="account-off" size={size} color={KavroColors.error} />}
-              style={styles.noShow}
-              accessibilityRole="button"
-              accessibilityLabel={noShowLabel(callAttempts, arrivedAt.current, Date.now())}
-              onPress={() => void _noShow()}
-            >
-              {noShowLabel(callAttempts, arrivedAt.current, Date.now())}
-            </Button>
+            <_NoShowButton label={noShowLabel(callAttempts, arrivedAt.current, Date.now())} onPress={() => void _noShow()} />
           ) : null}
           {status === 'delivered' ? (
             <Text variant="titleLarge" style={styles.delivered}>
@@ -282,10 +275,12 @@ export function MissionScreen({ route, navigation }: ScreenProps<'Mission'>) {
       </ScrollView>
       <Portal>
         <Dialog visible={noShow !== null} onDismiss={() => noShow?.answer(false)}>
-          <Dialog.Title>Client absent et injoignable ?</Dialog.Title>
+          <Dialog.Title>{ltr('Client absent et injoignable ?')}</Dialog.Title>
           <Dialog.Content>
             <Text variant="bodyMedium">
-              {`Appels effectués : ${callAttempts}. La commande sera annulée et le client banni de Kavro. N'utilisez cette option qu'après avoir vraiment attendu et appelé.`}
+              {ltr(
+                `Appels effectués : ${callAttempts}. La commande sera annulée et le client banni de Kavro. N'utilisez cette option qu'après avoir vraiment attendu et appelé.`,
+              )}
             </Text>
           </Dialog.Content>
           <Dialog.Actions>
@@ -307,6 +302,27 @@ export function MissionScreen({ route, navigation }: ScreenProps<'Mission'>) {
   );
 }
 
+/** An outlined button whose long label wraps rather than being cut at a phone's width. */
+function _NoShowButton({ label, onPress }: { label: string; onPress: () => void }) {
+  const theme = useKavroTheme();
+  return (
+    <TouchableRipple
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      borderless
+      style={[styles.noShow, { borderColor: theme.colors.outline, borderRadius: 5 * theme.roundness }]}
+    >
+      <View style={styles.noShowRow}>
+        <MaterialCommunityIcons name="account-off" size={18} color={KavroColors.error} />
+        <Text variant="labelLarge" style={[styles.noShowLabel, { color: theme.colors.primary }]}>
+          {ltr(label)}
+        </Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
@@ -318,6 +334,8 @@ const styles = StyleSheet.create({
   steps: { paddingHorizontal: 16, gap: 8 },
   codeBlock: { marginTop: 12, gap: 8 },
   counter: { textAlign: 'right' },
-  noShow: { marginTop: 24 },
+  noShow: { marginTop: 24, borderWidth: 1, paddingVertical: 10, paddingHorizontal: 16 },
+  noShowRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  noShowLabel: { flexShrink: 1, textAlign: 'center' },
   delivered: { color: KavroColors.green },
 });

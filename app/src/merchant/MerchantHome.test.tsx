@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { Api } from '../core/api';
+import { setCurrentLanguage } from '../core/i18n';
 import { Notify } from '../core/notify';
 import { Session, SessionScope } from '../core/session';
 import { MessageHost } from '../screens/shared/feedback';
@@ -122,4 +123,17 @@ test('a ready pickup order offers hand-over and no-show; the no-show sends the t
   await waitFor(() =>
     expect(calls).toContainEqual({ method: 'POST', path: '/merchant/stores/S1/opening', body: { override: 'force_open' } }),
   );
+});
+
+test('in Arabic the checks line and the totals keep their left-to-right order', async () => {
+  setCurrentLanguage('ar');
+  try {
+    const { session } = backend(() => [order('a', 'accepted')], { connector_online: true, printer_ready: true });
+    show(session);
+    // Unisolated, "PC : ✔ · Imprimante : ✔" reads "✔ : PC : ✔ · Imprimante" and "1 500 DA" reads "DA 500 1".
+    expect(await screen.findByText('\u2066PC : ✔ · Imprimante : ✔\u2069')).toBeTruthy();
+    expect(screen.getByText('المجموع : \u20661 500 DA\u2069')).toBeTruthy();
+  } finally {
+    setCurrentLanguage('fr');
+  }
 });

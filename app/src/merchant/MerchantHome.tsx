@@ -11,6 +11,7 @@ import { useSession } from '../core/session';
 import { KavroColors } from '../core/theme';
 import { AccountMenuButton } from '../screens/commonActions';
 import { guarded, useViewRef } from '../screens/shared/feedback';
+import { ltr } from '../client/bidi';
 import type { MerchantButton } from './orders';
 import { buttonsFor, callAttempts, itemLine, openOrders, rejectReason, takeNotices } from './orders';
 
@@ -167,10 +168,10 @@ export function MerchantHome() {
           </Dialog.Actions>
         </Dialog>
         <Dialog visible={ask?.kind === 'noShow'} onDismiss={() => setAsk(null)}>
-          <Dialog.Title>Client absent et injoignable ?</Dialog.Title>
+          <Dialog.Title>{ltr('Client absent et injoignable ?')}</Dialog.Title>
           <Dialog.Content>
             <Text>
-              Possible 30 min après « prête ». La commande sera annulée et le client banni (téléphone et appareil).
+              {ltr('Possible 30 min après « prête ». La commande sera annulée et le client banni (téléphone et appareil).')}
             </Text>
             <TextInput
               label="Nombre d'appels sans réponse"
@@ -214,7 +215,7 @@ function StatusCard({
           <Text key={i}>{'• ' + str(r, 'explanation')}</Text>
         ))}
         <Text>
-          {'PC : ' + tick(flag(status, 'connector_online')) + ' · Imprimante : ' + tick(flag(status, 'printer_ready'))}
+          {ltr('PC : ' + tick(flag(status, 'connector_online')) + ' · Imprimante : ' + tick(flag(status, 'printer_ready')))}
         </Text>
         <View style={styles.buttons}>
           <Button mode="outlined" onPress={() => onOpening('force_open')} accessibilityLabel={t('open_now')}>
@@ -241,7 +242,7 @@ function OrderCard({ order, onButton }: { order: JsonRecord; onButton: (o: JsonR
         {records(order, 'items').map((item, i) => (
           <Text key={i}>{itemLine(item)}</Text>
         ))}
-        <Text>{t('total') + ' : ' + money(int(record(order, 'totals'), 'total_cents'))}</Text>
+        <Text>{t('total') + ' : ' + ltr(money(int(record(order, 'totals'), 'total_cents')))}</Text>
         {buttons.length > 0 && (
           <View style={styles.buttons}>
             {buttons.map((b) => (
