@@ -80,6 +80,8 @@ export function RegisterDriverForm({ onRegistered }: RegisterDriverFormProps) {
       <Menu
         visible={menuOpen}
         onDismiss={() => setMenuOpen(false)}
+        // Below the field, so the choice in force stays in sight.
+        anchorPosition="bottom"
         anchor={
           <Pressable
             accessibilityRole="button"
@@ -116,6 +118,7 @@ export function RegisterDriverForm({ onRegistered }: RegisterDriverFormProps) {
         status={whatsapp ? 'checked' : 'unchecked'}
         onPress={() => setWhatsapp((v) => !v)}
         position="leading"
+        style={styles.check}
         labelStyle={{ textAlign: isRtl() ? 'right' : 'left' }}
       />
       <Checkbox.Item
@@ -124,6 +127,7 @@ export function RegisterDriverForm({ onRegistered }: RegisterDriverFormProps) {
         status={terms ? 'checked' : 'unchecked'}
         onPress={() => setTerms((v) => !v)}
         position="leading"
+        style={styles.check}
         labelStyle={{ textAlign: isRtl() ? 'right' : 'left' }}
       />
       <Button
@@ -143,4 +147,6 @@ const styles = StyleSheet.create({
   column: { padding: 20, gap: 12 },
   title: { marginBottom: 8 },
   counter: { textAlign: 'right' },
+  // The box lines up with the fields' edge.
+  check: { paddingHorizontal: 0 },
 });

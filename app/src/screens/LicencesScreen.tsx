@@ -68,6 +68,7 @@ function _LicenceRow({ entry }: { entry: LicenceEntry }) {
     <View>
       <List.Item
         title={entry.packageName}
+        titleNumberOfLines={2}
         description={subtitle || undefined}
         onPress={toggle}
         accessibilityRole="button"
