@@ -128,7 +128,7 @@ test('a ready pickup order offers hand-over and no-show; the no-show sends the t
 test('in Arabic the checks line and the totals keep their left-to-right order', async () => {
   setCurrentLanguage('ar');
   try {
-    const { session } = backend(() => [order('a', 'accepted')], { connector_online: true, printer_ready: true });
+    const { session } = backend(() => ({ data: [order('a', 'accepted')] }), { connector_online: true, printer_ready: true });
     show(session);
     // Unisolated, "PC : ✔ · Imprimante : ✔" reads "✔ : PC : ✔ · Imprimante" and "1 500 DA" reads "DA 500 1".
     expect(await screen.findByText('\u2066PC : ✔ · Imprimante : ✔\u2069')).toBeTruthy();
