@@ -43,7 +43,7 @@ describe('guarded', () => {
 
   it.each([
     ['an ApiException shows only its message', new ApiException(422, 'Code invalide'), 'Code invalide'],
-    ['any other error shows its text form', new TypeError('x is not a function'), 'TypeError: x is not a function'],
+    ['any other error shows its message, without its class name', new TypeError('x is not a function'), 'x is not a function'],
     ['a thrown non-error shows as text', 'plain failure', 'plain failure'],
   ])('%s and yields undefined', async (_case, error, text) => {
     renderHost();
@@ -67,7 +67,7 @@ describe('guarded', () => {
         }),
       ).resolves.toBeUndefined();
     });
-    expect(message()).toHaveAccessibleName('Error: sync');
+    expect(message()).toHaveAccessibleName('sync');
   });
 
   it('shows nothing when the screen closed before the failure arrived', async () => {

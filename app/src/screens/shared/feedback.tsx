@@ -46,6 +46,8 @@ function dismiss(id: number): void {
 /** The text a user is shown for an error. */
 export function errorText(error: unknown): string {
   if (error instanceof ApiException) return error.message;
+  // The app's own errors carry a sentence for the user; their class name is not for them.
+  if (error instanceof Error && error.message) return error.message;
   return String(error);
 }
 
