@@ -1,7 +1,8 @@
 // Steps that several browser tests share: signing in and switching language,
 // putting the driver on duty, opening the merchant's tab, waiting for notices.
 import assert from 'node:assert/strict';
-import { DEV_OTP, notices } from './harness.mjs';
+import { randomUUID } from 'node:crypto';
+import { DEV_OTP, api, notices } from './harness.mjs';
 import { startsWith } from './lib-texts.mjs';
 
 // A few hundred metres from Pizzeria Roma, so its offers come to this driver.
@@ -42,6 +43,15 @@ export async function openMerchant(page, w) {
   await page.getByText(w.t('store_status')).waitFor({ timeout: STEP });
 }
 
+/** From the store list, one Margherita of Pizzeria Roma into the cart, and on to the checkout. */
+export async function toCheckout(page, w) {
+  await page.getByRole('button', { name: 'Pizzeria Roma', exact: true }).first().click();
+  await page.getByRole('button', { name: 'Margherita', exact: true }).click();
+  await page.getByRole('button', { name: startsWith(`${w.t('add')} · `) }).click();
+  await page.getByRole('button', { name: startsWith(w.t('see_cart')) }).click();
+  await page.getByText(w.t('your_order'), { exact: true }).waitFor();
+}
+
 /** The notices recorded on the page, once there are at least `n` of them. */
 export async function noticesWhen(page, n, timeout = STEP) {
   const end = Date.now() + timeout;
@@ -74,4 +84,32 @@ export function keepMoving(context, from = NEAR_ROMA) {
     context.setGeolocation(at).catch(() => undefined);
   }, 1000);
   return () => clearInterval(timer);
+}
+
+/**
+ * The customer orders two Margheritas of Pizzeria Roma through the API, for pickup
+ * or delivered by the nearest driver to the first saved address; returns the order.
+ */
+export async function placeOrder(stack, token, fulfillment = 'independent_driver') {
+  const store = (await api(stack, 'GET', '/stores/pizzeria-roma', undefined, token)).data;
+  const { products } = await api(stack, 'GET', '/stores/pizzeria-roma/catalog', undefined, token);
+  const product = products.find((p) => p.name === 'Margherita');
+  const variant = product.variants.find((v) => v.is_default);
+  const body = {
+    store: store.ulid,
+    lines: [{ product: product.ulid, variant: variant.ulid, quantity: 2, options: [] }],
+    fulfillment,
+    payment_method: fulfillment === 'pickup' ? 'cash_on_pickup' : 'cash_on_delivery',
+  };
+  if (fulfillment !== 'pickup') {
+    const [address] = (await api(stack, 'GET', '/me/addresses', undefined, token)).addresses;
+    const { lat, lng } = address.location;
+    const query = `lat=${lat}&lng=${lng}&subtotal_cents=${variant.price_cents * 2}`;
+    const { options } = await api(stack, 'GET', `/stores/pizzeria-roma/delivery-options?${query}`, undefined, token);
+    const option = options.find((o) => o.type === fulfillment);
+    assert.ok(option, `${fulfillment} is offered at the first saved address`);
+    body.address = address.ulid;
+    body.delivery_quote = option.quote_ulid;
+  }
+  return (await api(stack, 'POST', '/orders', body, token, { 'Idempotency-Key': randomUUID() })).data;
 }

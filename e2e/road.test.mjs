@@ -6,7 +6,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { PHONES, RECORD_NOTICES, api, apiToken, assertNoErrors, launchBrowser, notices, openApp, startStack } from './harness.mjs';
-import { NEAR_ROMA, STEP, goAvailable, keepMoving, noticesWhen, openMerchant, pickupCode, signInAs, switchLanguage } from './lib-roles.mjs';
+import { NEAR_ROMA, STEP, goAvailable, keepMoving, toCheckout, noticesWhen, openMerchant, pickupCode, signInAs, switchLanguage } from './lib-roles.mjs';
 import { isolated, startsWith, words } from './lib-texts.mjs';
 
 let browser;
@@ -39,11 +39,7 @@ async function signInAll({ customer, merchant, driver }, w) {
 
 /** From the store list to a placed delivery by the nearest driver; returns the placed order. */
 async function orderMargherita(page, w) {
-  await page.getByRole('button', { name: 'Pizzeria Roma', exact: true }).first().click();
-  await page.getByRole('button', { name: 'Margherita', exact: true }).click();
-  await page.getByRole('button', { name: startsWith(`${w.t('add')} · `) }).click();
-  await page.getByRole('button', { name: startsWith(w.t('see_cart')) }).click();
-  await page.getByText(w.t('your_order'), { exact: true }).waitFor();
+  await toCheckout(page, w);
   // The first saved address is taken at once; its options include the nearest driver.
   await page.getByRole('radio', { name: w.t('nearest') }).click({ timeout: STEP });
   const placed = page.waitForResponse((r) => r.url().endsWith('/api/v1/orders') && r.request().method() === 'POST');
