@@ -260,7 +260,7 @@ test('a failed action shows its red message and loses nothing', { timeout: 120_0
   const accepting = /^\/api\/v1\/driver\/offers\/[^/]+\/accept$/;
   proxy.setFault({ kind: 'not-json', method: 'POST', match: accepting, times: 1 });
   await d.getByRole('button', { name: w.t('accept') }).click();
-  await redMessage(d, /Réponse illisible du serveur \(200\)\.$/);
+  await redMessage(d, 'Réponse illisible du serveur (200).');
   await offer.waitFor();
 
   // Accepted again, and the answer lost after the server took it: the network message, then the mission in the list.
