@@ -126,7 +126,8 @@ function _OrderCard({ order, onOpen, onReorder }: { order: JsonRecord; onOpen: (
           <Text variant="titleMedium" numberOfLines={1}>
             {storeName}
           </Text>
-          <Text variant="bodySmall" style={{ color: theme.colors.muted }} numberOfLines={1}>
+          {/* Beside the reorder button one line would cut off the count of articles. */}
+          <Text variant="bodySmall" style={{ color: theme.colors.muted }} numberOfLines={2}>
             {line}
           </Text>
           <Pill label={str(order, 'status_label')} color={orderColor(status)} />
