@@ -25,7 +25,7 @@ test('a site refused by the browser gets nothing, without a reading', async () =
 test('before the browser asked, the reading itself asks; unknown speed and heading are negative', async () => {
   const read = browser('prompt', (ok) => ok({ coords, timestamp: 1 } as unknown as GeolocationPosition));
   expect(await currentPosition()).toEqual({ latitude: 36.7, longitude: 3.1, accuracy: 20, speed: -1, heading: -1 });
-  expect(read.mock.calls[0][2]).toMatchObject({ enableHighAccuracy: true, maximumAge: 3_000 });
+  expect(read.mock.calls[0][2]).toMatchObject({ enableHighAccuracy: true, maximumAge: 30_000 });
 });
 
 test('a refusal at the browser prompt yields nothing', async () => {

@@ -40,9 +40,10 @@ export const locationPlatform: LocationPlatform = {
   permission: _permission,
   requestPermission: _permission,
   // The same 15 seconds as currentPosition's own limit, so the browser stops trying too.
-  // A fix a few seconds old counts as current: while a position watch is open,
-  // Chromium makes a reading that insists on a brand-new fix wait out the whole limit.
-  current: () => _ask({ enableHighAccuracy: true, timeout: 15_000, maximumAge: 3_000 }),
+  // A fix up to 30 s old counts as current: while a position watch is open, the
+  // browser only gets a new fix when the position changes, so a reading that
+  // insists on a newer one waits out the whole limit for a phone standing still.
+  current: () => _ask({ enableHighAccuracy: true, timeout: 15_000, maximumAge: 30_000 }),
   // The browser's cached fix, if it has one; it fails at once otherwise.
   lastKnown: () => _ask({ maximumAge: Infinity, timeout: 0 }).catch(() => null),
 };
