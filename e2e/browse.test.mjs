@@ -66,6 +66,8 @@ async function browseAndAdd(page, w) {
 
   await page.getByRole('button', { name: w.pizza, exact: true }).click();
   await page.getByRole('button', { name: 'Napoli Express', exact: true }).waitFor();
+  // Napoli Express was listed before the filter too: wait for the list to narrow.
+  await page.getByRole('button', { name: 'Burger House', exact: true }).first().waitFor({ state: 'detached' });
   assert.equal(await page.getByRole('button', { name: 'Burger House', exact: true }).count(), 0);
   await page.getByRole('button', { name: 'Pizzeria Roma', exact: true }).first().click();
 
@@ -102,6 +104,9 @@ describe('browsing the stores', () => {
     await page.getByRole('button', { name: WORDS.fr.back }).click();
     // Back on the list, the bar follows the customer.
     await page.getByRole('button', { name: WORDS.fr.bar }).waitFor();
+    // The category stays chosen (a language switch keeps it too): clear it for the next run.
+    await page.getByRole('button', { name: WORDS.fr.pizza, exact: true }).click();
+    await page.getByRole('button', { name: 'Burger House', exact: true }).first().waitFor();
     assertNoErrors(errors);
   });
 

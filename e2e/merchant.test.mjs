@@ -20,7 +20,7 @@ after(async () => {
   await stack?.stop();
 });
 
-async function placeOrder(token, fulfillment) {
+async function placeOrder(token, fulfillment = 'pickup') {
   const catalog = await api(stack, 'GET', '/stores/pizzeria-roma/catalog', undefined, token);
   const store = (await api(stack, 'GET', '/stores/pizzeria-roma', undefined, token)).data;
   const product = catalog.products.find((p) => p.name === 'Margherita');
@@ -31,13 +31,6 @@ async function placeOrder(token, fulfillment) {
     fulfillment,
     payment_method: fulfillment === 'pickup' ? 'cash_on_pickup' : 'cash_on_delivery',
   };
-  if (fulfillment !== 'pickup') {
-    const addresses = await api(stack, 'GET', '/me/addresses', undefined, token);
-    const options = await api(stack, 'GET', `/stores/pizzeria-roma/delivery-options?lat=${addresses.addresses[0].lat}&lng=${addresses.addresses[0].lng}`, undefined, token);
-    const option = options.data.options.find((o) => o.type === fulfillment);
-    body.address = addresses.addresses[0].ulid;
-    if (option?.quote_ulid) body.delivery_quote = option.quote_ulid;
-  }
   const answer = await api(stack, 'POST', '/orders', body, token, { 'Idempotency-Key': randomUUID() });
   return answer.data;
 }
