@@ -12,7 +12,7 @@ import { useSession } from '../core/session';
 import { KavroColors, useKavroTheme } from '../core/theme';
 import { Pressable } from '../screens/shared';
 import type { RootStackParamList } from '../screens/routes';
-import { ltr } from './bidi';
+import { ltr } from '../core/bidi';
 import type { Cart } from './cart';
 
 const BAR_COLOR = '#17151A';

@@ -25,7 +25,7 @@ import {
   useViewRef,
   type IconName,
 } from '../screens/shared';
-import { ltr, ownDirection } from './bidi';
+import { ltr, ownDirection } from '../core/bidi';
 import type { CartLine } from './cart';
 import {
   addressPoint,

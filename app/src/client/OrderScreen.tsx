@@ -27,7 +27,7 @@ import {
   useViewRef,
   type IconName,
 } from '../screens/shared';
-import { ltr } from './bidi';
+import { ltr } from '../core/bidi';
 import { openCheckoutAndWait, reorder } from './reorder';
 import {
   headerGradient,

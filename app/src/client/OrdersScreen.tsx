@@ -12,7 +12,7 @@ import { controlText } from '../screens/controlTexts';
 import type { ScreenProps } from '../screens/routes';
 import { FadeIn, Pill, Pressable, Skeleton, StateMessage, useViewRef } from '../screens/shared';
 import { articleCount, dayTime, orderColor } from './orders';
-import { ltr } from './bidi';
+import { ltr } from '../core/bidi';
 import { openCheckoutAndWait, reorder } from './reorder';
 import { textOf } from './tracking';
 

@@ -19,7 +19,7 @@ import { useSession } from '../core/session';
 import { KavroColors, useKavroTheme, withAlpha } from '../core/theme';
 import { controlText } from '../screens/controlTexts';
 import { Pill, QuantityStepper, showInfo, useViewRef } from '../screens/shared';
-import { ltr, ownDirection } from './bidi';
+import { ltr, ownDirection } from '../core/bidi';
 import { CartLineFactory, textOf } from './cart';
 import {
   _toggle,

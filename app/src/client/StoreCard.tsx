@@ -6,7 +6,7 @@ import { FoodImage } from '../core/food';
 import { numOrNull, str, strOrNull, type JsonRecord } from '../core/json';
 import { useKavroTheme, withAlpha } from '../core/theme';
 import { Pill, Pressable } from '../screens/shared';
-import { ltr } from './bidi';
+import { ltr } from '../core/bidi';
 import { SharedCover } from './SharedCover';
 import {
   availabilityLabel,

@@ -16,7 +16,7 @@ import { useKavroTheme, withAlpha } from '../core/theme';
 import { Pill, StateMessage, useViewRef } from '../screens/shared';
 import { controlText } from '../screens/controlTexts';
 import type { ScreenProps } from '../screens/routes';
-import { ltr, ownDirection } from './bidi';
+import { ltr, ownDirection } from '../core/bidi';
 import { _CartBarListener } from './CartBar';
 import { findLoyaltyCard, menuGroups, shownStore, type MenuGroup } from './menu';
 import {

@@ -5,7 +5,7 @@ import { money } from '../core/format';
 import { t, type TKey } from '../core/i18n';
 import { flag, int, isRecord, num, numOrNull, record, records, str, strOrNull, type JsonRecord } from '../core/json';
 import type { IconName } from '../screens/shared/views';
-import { ltr } from './bidi';
+import { ltr } from '../core/bidi';
 
 /** Where the map opens when neither a saved address nor the store gives a point. */
 export const FALLBACK_POINT = { lat: 35.6971, lng: -0.6308 } as const;

@@ -10,7 +10,7 @@ import { str, strOrNull, type JsonRecord } from '../core/json';
 import { KavroColors, useKavroTheme, withAlpha } from '../core/theme';
 import { Pill, Pressable, ProductRowSkeleton } from '../screens/shared';
 import type { IconName } from '../screens/shared';
-import { ltr, ownDirection } from './bidi';
+import { ltr, ownDirection } from '../core/bidi';
 import { hasPriceRange, isAvailable, loyaltyView, productPrice } from './menu';
 
 const GOLD = '#FFB627';

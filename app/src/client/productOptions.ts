@@ -1,7 +1,7 @@
 import { flag, int, numOrNull, records, str, strOrNull, type JsonRecord } from '../core/json';
 import { money } from '../core/format';
 import { t } from '../core/i18n';
-import { ltr } from './bidi';
+import { ltr } from '../core/bidi';
 
 const NO_LIMIT = 99;
 

@@ -18,8 +18,7 @@ import type { DriverHomeDeps } from './driverState';
 import { openPositionStream } from './gps';
 import type { PositionSource } from './gps';
 import { RegisterDriverForm } from './RegisterDriverForm';
-import { ltr } from '../client/bidi';
-import { ownDirection } from './bidi';
+import { ltr, ownDirection } from '../core/bidi';
 
 export type DriverHomeProps = {
   /** The platform's position stream unless a test gives its own. */

@@ -16,8 +16,7 @@ import type { ScreenProps } from '../screens/routes';
 import { controlText } from '../screens/controlTexts';
 import { guarded, useViewRef } from '../screens/shared/feedback';
 import { StatusChip } from '../screens/shared/views';
-import { ltr } from '../client/bidi';
-import { ownDirection } from './bidi';
+import { ltr, ownDirection } from '../core/bidi';
 
 const PICKUP_CODE_MAX = 6;
 const CUSTOMER_CODE_MAX = 4;

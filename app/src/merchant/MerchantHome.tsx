@@ -11,7 +11,7 @@ import { useSession } from '../core/session';
 import { KavroColors } from '../core/theme';
 import { AccountMenuButton } from '../screens/commonActions';
 import { guarded, useViewRef } from '../screens/shared/feedback';
-import { ltr } from '../client/bidi';
+import { ltr } from '../core/bidi';
 import type { MerchantButton } from './orders';
 import { buttonsFor, callAttempts, itemLine, openOrders, rejectReason, takeNotices } from './orders';
 

@@ -1,4 +1,4 @@
-import { isRtl } from '../core/i18n';
+import { isRtl } from './i18n';
 
 /**
  * Text that reads left to right (an amount, a distance) kept whole inside
@@ -10,10 +10,11 @@ export function ltr(text: string): string {
 }
 
 /**
- * The store's own words (often French) in their own direction inside
- * right-to-left text, so "Coulis de fruits rouges." keeps its full stop at
- * the end. Only for what is drawn.
+ * Words from the server (a store's French description, an address) in their
+ * own direction inside right-to-left text, so "Coulis de fruits rouges." keeps
+ * its full stop at the end and "5 boulevard de l'ALN" its number at the start.
+ * Only for what is drawn.
  */
 export function ownDirection(text: string): string {
-  return isRtl() ? '\u2068' + text + '\u2069' : text;
+  return isRtl() && text !== '' ? '\u2068' + text + '\u2069' : text;
 }
