@@ -1,4 +1,5 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 import type { ScreenProps } from '../screens/routes';
 import { StoreScreen } from './StoreScreen';
 import { drainMessages, fakeBackend, fakeNavigation, renderWith, sessionFor, type Route } from './testkit';
@@ -188,4 +189,27 @@ test('the chosen chip is highlighted, the first one before any choice', async ()
   expect(selected()).toEqual(['Pizzas']);
   fireEvent.press(screen.getByRole('tab', { name: 'Autres' }));
   expect(selected()).toEqual(['Autres']);
+});
+
+test('a chip chosen once the detail and card have grown the header brings its title near the top', async () => {
+  const scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+  setup();
+  const layout = (testID: string, height: number) =>
+    fireEvent(screen.getByTestId(testID), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height } } });
+  // Measured first while the menu is still loading, then again once the strip and chip space are in.
+  layout('store-screen', 700);
+  layout('store-header', 420);
+  await loaded();
+  await screen.findByText('3 / 8');
+  layout('store-screen', 800);
+  layout('store-header', 640);
+
+  fireEvent.press(screen.getByRole('tab', { name: 'Pizzas' }));
+  act(() => jest.advanceTimersByTime(1000));
+  // Pizzas' title sits at the foot of the header; it lands 2 % of the visible height under the
+  // top bar (56) and the chip bar (56).
+  const visibleTop = 56 + 56;
+  const last = scrolls.mock.calls[scrolls.mock.calls.length - 1][0];
+  expect(last.offset).toBeCloseTo(640 - visibleTop - 0.02 * (800 - visibleTop));
+  scrolls.mockRestore();
 });

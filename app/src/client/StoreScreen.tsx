@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { Animated, FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
 import type { LayoutChangeEvent, ListRenderItem, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
@@ -204,6 +204,13 @@ export function StoreScreen({ route, navigation }: ScreenProps<'Store'>) {
     },
     [groups, headerHeight, offsets, titleIndex, topBar, viewport, scrollTo],
   );
+  // The chip bar keeps its first action (it redraws only on a new highlight or chip count),
+  // so it gets a stable one that runs the latest layout-aware chooser.
+  const latestChoose = useRef(chooseChip);
+  useLayoutEffect(() => {
+    latestChoose.current = chooseChip;
+  }, [chooseChip]);
+  const onChip = useCallback((id: unknown) => latestChoose.current(id), []);
 
   const _openProduct = useCallback((product: JsonRecord) => setSheetProduct(product), []);
 
@@ -239,7 +246,7 @@ export function StoreScreen({ route, navigation }: ScreenProps<'Store'>) {
   const info = [str(shown, 'type_label'), strOrNull(shown, 'commune')].filter((s): s is string => !!s).join(' · ');
 
   const header = (
-    <View onLayout={(e: LayoutChangeEvent) => setHeaderHeight(e.nativeEvent.layout.height)}>
+    <View testID="store-header" onLayout={(e: LayoutChangeEvent) => setHeaderHeight(e.nativeEvent.layout.height)}>
       <View style={{ height: HEADER_MAX }} />
       <View style={[styles.info, { backgroundColor: theme.colors.surface }]}>
         <View style={styles.identity}>
@@ -313,7 +320,11 @@ export function StoreScreen({ route, navigation }: ScreenProps<'Store'>) {
   const selectedId = chosen === null ? chips[0]?.id : chosen.id;
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.colors.surface }]} onLayout={(e) => setViewport(e.nativeEvent.layout.height)}>
+    <View
+      testID="store-screen"
+      style={[styles.screen, { backgroundColor: theme.colors.surface }]}
+      onLayout={(e) => setViewport(e.nativeEvent.layout.height)}
+    >
       <Animated.View
         pointerEvents="none"
         style={[styles.header, { height: HEADER_MAX, transform: [{ translateY: headerShift }] }]}
@@ -354,7 +365,7 @@ export function StoreScreen({ route, navigation }: ScreenProps<'Store'>) {
       {showMenu ? (
         // Invisible until the info block is measured and the bar's place is known.
         <Animated.View style={[styles.chipBar, { opacity: headerHeight > 0 ? 1 : 0, transform: [{ translateY: chipShift }] }]}>
-          <_CategoryBar chips={chips} selected={selectedId} onChoose={chooseChip} />
+          <_CategoryBar chips={chips} selected={selectedId} onChoose={onChip} />
         </Animated.View>
       ) : null}
       <View style={[styles.topBar, { height: topBar, paddingTop: insets.top }]} pointerEvents="box-none">
