@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
   Camera,
@@ -6,12 +6,11 @@ import {
   Marker,
   TransformRequestManager,
   type CameraRef,
-  type StyleSpecification,
 } from '@maplibre/maplibre-react-native';
 import { MapAttribution } from './MapAttribution';
 import { APP_ID, TILE_HOST_PATTERN, TILE_URL, type MapViewProps } from './MapView.types';
 
-const osmStyle: StyleSpecification = {
+const osmStyle: NonNullable<ComponentProps<typeof Map>['mapStyle']> = {
   version: 8,
   sources: {
     osm: { type: 'raster', tiles: [TILE_URL], tileSize: 256, maxzoom: 19 },
