@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { setCurrentLanguage } from '../core/i18n';
 import { Session } from '../core/session';
 import { BOOT_TIME_LIMIT_MS, BootApp } from './BootApp';
-import { fakeBackend, memoryPrefs, sessionOn, useScreenTimers, type FakeBackend } from './testkit';
+import { fakeBackend, memoryPrefs, sessionOn, useScreenTimers, type FakeBackend } from '../testkit';
 
 useScreenTimers();
 beforeEach(() => setCurrentLanguage('fr'));

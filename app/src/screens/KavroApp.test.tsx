@@ -4,7 +4,7 @@ import * as ReactNative from 'react-native';
 import { StyleSheet } from 'react-native';
 import { setCurrentLanguage } from '../core/i18n';
 import { KavroApp } from './KavroApp';
-import { fakeBackend, memoryPrefs, sessionOn, useScreenTimers } from './testkit';
+import { fakeBackend, memoryPrefs, sessionOn, useScreenTimers } from '../testkit';
 
 useScreenTimers();
 beforeEach(() => setCurrentLanguage('fr'));

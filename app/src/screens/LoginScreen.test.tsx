@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { setCurrentLanguage } from '../core/i18n';
 import { LoginScreen } from './LoginScreen';
-import { deferred, fakeBackend, memoryPrefs, renderWith, sessionOn, useScreenTimers, type Reply } from './testkit';
+import { deferred, fakeBackend, memoryPrefs, renderWith, sessionOn, useScreenTimers, type Reply, type Route } from '../testkit';
 
 const REQUEST = 'POST /auth/otp/request';
 const VERIFY = 'POST /auth/otp/verify';
@@ -10,7 +10,7 @@ const ME = { body: { user: { name: 'Amine', roles: ['client'] } } };
 useScreenTimers();
 beforeEach(() => setCurrentLanguage('fr'));
 
-function setup(routes: Record<string, Reply | ((body: unknown) => Reply | Promise<Reply>)> = {}) {
+function setup(routes: Record<string, Route> = {}) {
   const backend = fakeBackend({ [REQUEST]: { body: { sent: true } }, 'GET /me': ME, ...routes });
   const prefs = memoryPrefs();
   const session = sessionOn(backend, { prefs });

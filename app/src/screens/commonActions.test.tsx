@@ -5,7 +5,7 @@ import type { ComponentProps } from 'react';
 import { CartLine } from '../client/cart';
 import { setCurrentLanguage } from '../core/i18n';
 import { AccountMenuButton } from './commonActions';
-import { fakeBackend, memoryPrefs, renderWith, sessionOn, useScreenTimers, type Reply } from './testkit';
+import { fakeBackend, memoryPrefs, renderWith, sessionOn, useScreenTimers, type Reply } from '../testkit';
 
 useScreenTimers();
 beforeEach(() => setCurrentLanguage('fr'));

@@ -1,33 +1,48 @@
-// Test helpers for the shell screens: a scripted backend behind a real Api,
-// an in-memory preference store, and the providers the screens need.
+// Test helpers shared by the screen tests: a scripted backend behind a real Api,
+// a session on it, the app's providers, and the message host's timers.
 import type { ReactNode } from 'react';
 import { act, render } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { Api } from '../core/api';
-import type { PrefKey, Prefs } from '../core/prefs';
-import { Session, SessionScope } from '../core/session';
-import { kavroTheme } from '../core/theme';
-import { ERROR_DURATION, MessageHost } from './shared/feedback';
+import { Api } from './core/api';
+import type { PrefKey, Prefs } from './core/prefs';
+import { Session, SessionScope } from './core/session';
+import { kavroTheme } from './core/theme';
+import { ERROR_DURATION, MessageHost } from './screens/shared/feedback';
 
 export const BASE = 'https://api.kavro.test/api/v1';
 
+/** `raw` is sent as the body text as is, for answers that are not JSON. */
 export type Reply = { status?: number; body?: unknown; raw?: string } | 'offline';
-export type Route = Reply | ((body: unknown) => Reply | Promise<Reply>);
-export type Call = { method: string; path: string; body: unknown };
+export type Route = Reply | ((call: Call) => Reply | Promise<Reply>);
+export type Call = {
+  method: string;
+  /** Without the query. */
+  path: string;
+  query: Record<string, string>;
+  body: unknown;
+  headers: Record<string, string>;
+};
 
-/** Answers by "METHOD /path"; every request is recorded with its decoded body. */
+/** Answers by "METHOD /path" (query left out); every request is recorded with its decoded body. */
 export function fakeBackend(initial: Record<string, Route> = {}) {
   const routes: Record<string, Route> = { ...initial };
   const calls: Call[] = [];
   const fetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
-    const path = String(input).slice(BASE.length);
-    const method = init?.method ?? 'GET';
-    const body = typeof init?.body === 'string' ? (JSON.parse(init.body) as unknown) : undefined;
-    calls.push({ method, path, body });
-    const route = routes[`${method} ${path}`];
-    const reply: Reply =
-      route === undefined ? { status: 404, body: { message: 'Introuvable' } } : typeof route === 'function' ? await route(body) : route;
+    const url = new URL(String(input));
+    const path = url.pathname.slice(new URL(BASE).pathname.length);
+    const call: Call = {
+      method: init?.method ?? 'GET',
+      path,
+      query: Object.fromEntries(url.searchParams.entries()),
+      body: typeof init?.body === 'string' ? (JSON.parse(init.body) as unknown) : undefined,
+      headers: { ...(init?.headers as Record<string, string>) },
+    };
+    calls.push(call);
+    const route = routes[`${call.method} ${path}`];
+    const answer = route === undefined ? { status: 404, body: { message: 'Introuvable' } } : typeof route === 'function' ? route(call) : route;
+    // Only a scripted promise waits, so plain answers keep their timing.
+    const reply: Reply = answer instanceof Promise ? await answer : answer;
     if (reply === 'offline') throw new TypeError('Network request failed');
     const text = reply.raw ?? (reply.body === undefined ? '' : JSON.stringify(reply.body));
     return { status: reply.status ?? 200, text: async () => text } as unknown as Response;
@@ -65,7 +80,12 @@ export function sessionOn(backend: FakeBackend, opts: { token?: string; prefs?: 
   return new Session({ api, openPrefs: prefs.open });
 }
 
-export const METRICS = {
+/** A signed-in session on the fake backend. */
+export function sessionFor(backend: FakeBackend): Session {
+  return sessionOn(backend, { token: 'test-token' });
+}
+
+const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
@@ -89,6 +109,18 @@ export function deferred<T>() {
   return { promise, resolve };
 }
 
+/** Closes the message on show so the next one can appear (fake timers). */
+export function nextMessage() {
+  act(() => jest.advanceTimersByTime(ERROR_DURATION + 10));
+}
+
+/** Lets what earlier tests queued on the app-wide message host run out (fake timers). */
+export function drainMessages() {
+  const host = render(<MessageHost />);
+  for (let i = 0; i < 10; i++) nextMessage();
+  host.unmount();
+}
+
 /**
  * Fake timers for a screen test, and afterwards a drain of the app-wide message
  * queue, so one test's messages never show in the next.
@@ -96,9 +128,7 @@ export function deferred<T>() {
 export function useScreenTimers() {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => {
-    const host = render(<MessageHost />);
-    for (let i = 0; i < 10; i++) act(() => jest.advanceTimersByTime(ERROR_DURATION));
-    host.unmount();
+    drainMessages();
     jest.useRealTimers();
   });
 }
