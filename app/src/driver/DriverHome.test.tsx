@@ -4,8 +4,8 @@ import type { ComponentProps } from 'react';
 import { currentPosition } from '../core/location';
 import { Notify } from '../core/notify';
 import { DriverHome } from './DriverHome';
-import { FIX, drainMessages, fakeBackend, fakeStream, renderWith, sessionFor } from './testkit';
-import type { Route } from './testkit';
+import { fakeBackend, renderWith, sessionFor, useScreenTimers, type Route } from '../testkit';
+import { FIX, fakeStream } from './testkit';
 
 jest.mock('../core/location', () => ({ currentPosition: jest.fn() }));
 jest.mock('../core/notify', () => ({ Notify: { init: jest.fn(async () => undefined), show: jest.fn(async () => undefined) } }));
@@ -23,7 +23,7 @@ function approvedBackend(availability = 'offline', extra: Record<string, Route> 
     'GET /driver/offers': { body: { offers: [] } },
     'GET /driver/missions': { body: { missions: [] } },
     'POST /me/location-consents': { status: 201 },
-    'POST /driver/availability': (b) => ({
+    'POST /driver/availability': ({ body: b }) => ({
       body: { driver: { validation_status: 'approved', availability: (b as { availability: string }).availability } },
     }),
     'POST /driver/location': { status: 202 },
@@ -56,13 +56,11 @@ function mount(backend = approvedBackend(), stream = fakeStream()) {
   return { backend, stream, view, nav };
 }
 
+useScreenTimers();
 beforeEach(() => {
-  jest.useFakeTimers();
-  drainMessages();
   positionMock.mockReset().mockResolvedValue(FIX);
   showMock.mockClear();
 });
-afterEach(() => jest.useRealTimers());
 
 
 const tick = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
@@ -246,7 +244,7 @@ describe('position reports', () => {
     const { backend, stream } = mount(approvedBackend('available'));
     await waitFor(() => expect(stream.live).toBe(1));
     const reports: string[] = [];
-    backend.routes['POST /driver/location'] = (b) => {
+    backend.routes['POST /driver/location'] = ({ body: b }) => {
       reports.push((b as { points: { recorded_at: string }[] }).points[0].recorded_at);
       return { status: 202 };
     };

@@ -4,8 +4,8 @@ import { setCurrentLanguage } from '../core/i18n';
 import { currentPosition } from '../core/location';
 import type { ScreenProps } from '../screens/routes';
 import { MissionScreen, directionsUrl } from './MissionScreen';
-import { FIX, drainMessages, fakeBackend, renderWith, sessionFor } from './testkit';
-import type { FakeBackend, Route } from './testkit';
+import { fakeBackend, renderWith, sessionFor, useScreenTimers, type FakeBackend, type Route } from '../testkit';
+import { FIX } from './testkit';
 
 jest.mock('../core/location', () => ({ currentPosition: jest.fn() }));
 const positionMock = currentPosition as jest.MockedFunction<typeof currentPosition>;
@@ -40,13 +40,11 @@ const posts = (b: FakeBackend) => b.calls.filter((c) => c.method === 'POST').map
 
 const open = jest.spyOn(Linking, 'openURL');
 
+useScreenTimers();
 beforeEach(() => {
-  jest.useFakeTimers();
-  drainMessages();
   positionMock.mockReset().mockResolvedValue(FIX);
   open.mockReset().mockResolvedValue(true);
 });
-afterEach(() => jest.useRealTimers());
 
 describe('the actions offered by status', () => {
   const NO_SHOW = /^Client absent/;
@@ -105,7 +103,7 @@ describe('steps', () => {
   test('status steps ask for the next status; without a position they go without lat and lng', async () => {
     positionMock.mockResolvedValue(null);
     const backend = backendFor('assigned', {
-      [`POST ${PATH}/status`]: (b) => ({ body: { mission: mission(String((b as { status: string }).status)) } }),
+      [`POST ${PATH}/status`]: ({ body: b }) => ({ body: { mission: mission(String((b as { status: string }).status)) } }),
     });
     mount(backend);
     fireEvent.press(await screen.findByRole('button', { name: 'En route vers le magasin' }));
