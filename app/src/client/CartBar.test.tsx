@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { CartLineFactory } from './cart';
 import { _CartBarListener } from './CartBar';
-import { fakeBackend, renderWith, sessionFor } from './testkit';
+import { fakeBackend, renderWith, sessionFor, useScreenTimers } from '../testkit';
 
 const mockNavigate = jest.fn();
 jest.mock('@react-navigation/native', () => ({
@@ -12,11 +12,8 @@ jest.mock('@react-navigation/native', () => ({
 const line = (quantity: number, cents: number) =>
   CartLineFactory.build({ ulid: 'P', name: 'Margherita' }, null, quantity, [], cents);
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  mockNavigate.mockClear();
-});
-afterEach(() => jest.useRealTimers());
+useScreenTimers();
+beforeEach(() => mockNavigate.mockClear());
 
 test('rises with the first line, follows the cart and opens the checkout', () => {
   const session = sessionFor(fakeBackend());

@@ -3,7 +3,8 @@ import { currentPosition } from '../core/location';
 import type { ScreenProps } from '../screens/routes';
 import { CartLineFactory } from './cart';
 import { CheckoutScreen } from './CheckoutScreen';
-import { drainMessages, fakeBackend, fakeNavigation, mockTap, nextMessage, renderWith, sessionFor, type FakeBackend } from './testkit';
+import { fakeBackend, nextMessage, renderWith, sessionFor, useScreenTimers, type FakeBackend } from '../testkit';
+import { fakeNavigation, mockTap } from './testkit';
 
 jest.mock('../core/map/MapView', () => ({ MapView: jest.requireActual('./testkit').MockMap }));
 jest.mock('../core/location', () => ({ currentPosition: jest.fn() }));
@@ -38,12 +39,10 @@ function setup(routes: Parameters<typeof fakeBackend>[0] = {}, store: Record<str
 const optionLoads = (b: FakeBackend) => b.sent('GET', OPTIONS).map((c) => c.query);
 const confirmButton = (total: string) => screen.getByRole('button', { name: `Confirmer la commande  · ${total}` });
 
+useScreenTimers();
 beforeEach(() => {
-  jest.useFakeTimers();
-  drainMessages();
   mockTap.seen.length = 0;
 });
-afterEach(() => jest.useRealTimers());
 
 it('uses the first saved address at once, switches with a chip, and orders to the saved address', async () => {
   const { backend, session, navigation } = setup({ 'GET /me/addresses': { body: { addresses: [home, office] } } });

@@ -1,7 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import type { ScreenProps } from '../screens/routes';
 import { OrdersScreen } from './OrdersScreen';
-import { drainMessages, fakeBackend, fakeNavigation, renderWith, sessionFor, type Route } from './testkit';
+import { fakeBackend, renderWith, sessionFor, useScreenTimers, type Route } from '../testkit';
+import { fakeNavigation } from './testkit';
 
 function open(route: Route) {
   const backend = fakeBackend({ 'GET /orders': route });
@@ -23,11 +24,7 @@ const delivered = {
 };
 const preparing = { ...delivered, ulid: 'ORD2', number: 1043, status: 'preparing', status_label: 'En préparation', created_at: 'x' };
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  drainMessages();
-});
-afterEach(() => jest.useRealTimers());
+useScreenTimers();
 
 it('offers a retry when the first load fails, then lists the orders', async () => {
   const { backend, navigation } = open('offline');

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { CartLineFactory } from './cart';
 import { ProductSheet } from './ProductSheet';
-import { drainMessages, fakeBackend, renderWith, sessionFor } from './testkit';
+import { fakeBackend, renderWith, sessionFor, useScreenTimers } from '../testkit';
 
 jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('./bottomSheetMock'));
 
@@ -50,11 +50,7 @@ const radio = (name: string) => screen.getByRole('radio', { name });
 const box = (name: string) => screen.getByRole('checkbox', { name });
 const addButton = () => screen.getByTestId('sheet-add');
 
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => {
-  drainMessages();
-  jest.useRealTimers();
-});
+useScreenTimers();
 
 test('opens on the default variant; the unavailable one cannot be chosen', () => {
   open();

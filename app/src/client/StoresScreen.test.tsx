@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StoresScreen } from './StoresScreen';
-import { fakeBackend, renderWith, sessionFor, type Route } from './testkit';
+import { fakeBackend, renderWith, sessionFor, useScreenTimers, type Route } from '../testkit';
 
 const mockNavigate = jest.fn();
 jest.mock('@react-navigation/native', () => ({
@@ -42,12 +42,9 @@ function setup(stores: Route, user: Record<string, unknown> | null = { name: 'Am
 const search = () => screen.getByLabelText('Pizzeria, tacos, café…');
 const tile = (name: string) => screen.getByRole('button', { name });
 
-beforeEach(() => {
-  // Entry fades and skeleton pulses run on timers: fake ones keep them inside the test's control.
-  jest.useFakeTimers();
-  mockNavigate.mockClear();
-});
-afterEach(() => jest.useRealTimers());
+// Entry fades and skeleton pulses run on timers: fake ones keep them inside the test's control.
+useScreenTimers();
+beforeEach(() => mockNavigate.mockClear());
 
 test('shows skeletons, then the open stores first and again in the carousel', async () => {
   setup({ body: { data: [coin, lalla, roma] } });
