@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
+import { RefreshControl } from 'react-native';
 import { Notify } from '../core/notify';
 import type { ScreenProps } from '../screens/routes';
 import { OrderScreen, POLL_MS } from './OrderScreen';
@@ -122,6 +123,27 @@ it('follows a delivery on the way: arrival time, code, driver and the three map 
   expect(screen.getByText('En route vers vous')).toBeTruthy();
   expect(screen.getByText('250 DA')).toBeTruthy();
   expect(screen.queryByText('Remise')).toBeNull();
+});
+
+it('drops the map when tracking goes, and brings it back on the first camera when points return', async () => {
+  const { backend } = open({
+    [`GET ${ORDER}`]: { body: { data: deliveryOrder('out_for_delivery', 'En livraison') } },
+    [`GET ${TRACKING}`]: { body: { tracking: { driver: { location: { lat: 35.71, lng: -0.62 } } } } },
+  });
+  expect(await screen.findByText('map 35.71,-0.62 markers:driver')).toBeTruthy();
+
+  backend.routes[`GET ${ORDER}`] = { body: { data: deliveryOrder('delivered', 'Livrée') } };
+  backend.routes[`GET ${TRACKING}`] = { body: { tracking: null } };
+  await tick();
+  await screen.findByText('Commander à nouveau');
+  expect(screen.queryByText(/^map /)).toBeNull();
+
+  // Points again (pull to refresh after polling stopped): the map, still on its first centre.
+  backend.routes[`GET ${TRACKING}`] = { body: { tracking: { destination: { lat: 35.72, lng: -0.6 } } } };
+  await act(async () => {
+    await screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+  });
+  expect(await screen.findByText('map 35.71,-0.62 markers:destination')).toBeTruthy();
 });
 
 it('keeps the shown order with a slow-connection pill when tracking fails', async () => {

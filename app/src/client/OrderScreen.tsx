@@ -214,7 +214,8 @@ export function OrderScreen({ navigation, route }: ScreenProps<'Order'>) {
           </View>
         ) : null}
 
-        {firstCenter.current ? (
+        {center && firstCenter.current ? (
+          // The camera keeps the first centre for the screen's life; the map goes when no point is left.
           <View>
             <MapView center={firstCenter.current} zoom={14} markers={markers} height={260} radius={24} testID="order-map" />
             {record(tracking, 'driver')?.stale === true ? (
