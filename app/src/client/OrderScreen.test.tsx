@@ -4,7 +4,8 @@ import { RefreshControl } from 'react-native';
 import { Notify } from '../core/notify';
 import type { ScreenProps } from '../screens/routes';
 import { OrderScreen, POLL_MS } from './OrderScreen';
-import { drainMessages, fakeBackend, fakeNavigation, mockTap, renderWith, sessionFor, type Route } from './testkit';
+import { drainMessages, fakeBackend, renderWith, sessionFor, type Route } from '../testkit';
+import { fakeNavigation, mockTap } from './testkit';
 
 jest.mock('../core/map/MapView', () => ({ MapView: jest.requireActual('./testkit').MockMap }));
 jest.mock('../core/notify', () => ({ Notify: { show: jest.fn(async () => undefined), init: jest.fn() } }));

@@ -2,7 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 import type { ScreenProps } from '../screens/routes';
 import { StoreScreen } from './StoreScreen';
-import { drainMessages, fakeBackend, fakeNavigation, renderWith, sessionFor, type Route } from './testkit';
+import { drainMessages, fakeBackend, renderWith, sessionFor, type Route } from '../testkit';
+import { fakeNavigation } from './testkit';
 
 const mockNavigate = jest.fn();
 jest.mock('@react-navigation/native', () => ({
