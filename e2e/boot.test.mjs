@@ -1,25 +1,14 @@
 // Start-up in the browser: the splash, then the signed-out root in French;
 // a failed start-up load with its retry; a start with a stored sign-in while
 // the server cannot be reached.
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { PHONES, assertNoErrors, launchBrowser, openApp, signIn, startStack } from './harness.mjs';
+import { PHONES, assertNoErrors, openApp, signIn, useStack } from './harness.mjs';
 
-let stack;
-let browser;
-
-before(async () => {
-  browser = await launchBrowser();
-  if (!browser) return;
-  stack = await startStack();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const env = useStack();
 
 test('boots through the splash to the French login screen without console errors', { timeout: 60_000 }, async (t) => {
+  const { browser, stack } = env();
   if (!browser) return t.skip('no Chromium');
   // Slow fonts keep the splash on screen long enough to be seen.
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'fr-FR' });
@@ -57,6 +46,7 @@ test('boots through the splash to the French login screen without console errors
 });
 
 test('a failed start-up shows its reason and retries; offline it starts signed in', { timeout: 120_000 }, async (t) => {
+  const { browser, stack } = env();
   if (!browser) return t.skip('no Chromium');
   const { page, context, errors } = await openApp(browser, stack);
   try {

@@ -1,26 +1,10 @@
 // The customer browses the seeded city: search, a category, a store's menu,
 // a product configured in its sheet and the cart bar; then the same in Arabic.
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { PHONES, assertNoErrors, launchBrowser, openApp, signIn, startStack } from './harness.mjs';
+import { PHONES, assertNoErrors, useStack } from './harness.mjs';
 
-let stack;
-let browser;
-let app; // one signed-in page for the file: sign-in codes are rate-limited per number
-
-before(async () => {
-  browser = await launchBrowser();
-  if (!browser) return;
-  stack = await startStack();
-  app = await openApp(browser, stack);
-  await signIn(app.page, PHONES.customer);
-});
-
-after(async () => {
-  await app?.context.close();
-  await browser?.close();
-  await stack?.stop();
-});
+const env = useStack({ signedIn: PHONES.customer });
 
 const WORDS = {
   fr: {
@@ -97,6 +81,7 @@ async function barReads(bar, count, amount) {
 
 describe('browsing the stores', () => {
   test('search, category, menu, product sheet and the cart bar, in French', async (t) => {
+    const { browser, app } = env();
     if (!browser) return t.skip('no browser');
     const { page, errors } = app;
     const bar = await browseAndAdd(page, WORDS.fr);
@@ -111,6 +96,7 @@ describe('browsing the stores', () => {
   });
 
   test('the same road in Arabic is laid out right to left', async (t) => {
+    const { browser, app } = env();
     if (!browser) return t.skip('no browser');
     const { page, errors } = app;
     await page.getByRole('button', { name: 'Afficher le menu' }).first().click();

@@ -1,30 +1,17 @@
 // The customer's road from a past order to a new one: reorder, checkout to a
 // tapped point or for pickup, and the tracking screen following the store.
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { PHONES, api, apiToken, assertNoErrors, launchBrowser, openApp, signIn, startStack } from './harness.mjs';
+import { PHONES, api, apiToken, assertNoErrors, useStack } from './harness.mjs';
 
-let stack;
-let browser;
-let app; // one signed-in page for the whole file: sign-in codes are rate-limited per number
 let customer;
-
-before(async () => {
-  browser = await launchBrowser();
-  if (!browser) return;
-  stack = await startStack();
-  customer = await apiToken(stack, PHONES.customer);
-  app = await openApp(browser, stack);
-  await signIn(app.page, PHONES.customer);
+const env = useStack({
+  signedIn: PHONES.customer,
+  // Before the page's sign-in, whose code check may still be under way when it returns.
+  setUp: async ({ stack }) => (customer = await apiToken(stack, PHONES.customer)),
 });
 
-after(async () => {
-  await app?.context.close();
-  await browser?.close();
-  await stack?.stop();
-});
-
-const addressCount = async () => (await api(stack, 'GET', '/me/addresses', undefined, customer)).addresses.length;
+const addressCount = async () => (await api(env().stack, 'GET', '/me/addresses', undefined, customer)).addresses.length;
 
 /** From the store list to the orders list. */
 async function ordersList(page) {
@@ -42,12 +29,13 @@ async function reorderDelivered(page) {
 const confirmButton = (page) => page.getByRole('button', { name: /^Confirmer la commande/ });
 
 async function newestOrder(token) {
-  const { data } = await api(stack, 'GET', '/orders', undefined, token);
+  const { data } = await api(env().stack, 'GET', '/orders', undefined, token);
   return data[0];
 }
 
 describe('checkout and tracking', () => {
   test('a delivery to a tapped point, followed live as the store accepts it', async (t) => {
+    const { browser, stack, app } = env();
     if (!browser) return t.skip('no browser');
     const { page, errors } = app;
     await ordersList(page);
@@ -104,6 +92,7 @@ describe('checkout and tracking', () => {
   });
 
   test('a pickup order without saving an address, cancelled before the store accepts it', async (t) => {
+    const { browser, stack, app } = env();
     if (!browser) return t.skip('no browser');
     const { page, errors } = app;
     // The delivery test ends on the orders list; alone, this one starts from the stores.

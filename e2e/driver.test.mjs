@@ -1,25 +1,14 @@
 // The driver in the browser against the reference server: going available,
 // taking an offer and delivering it step by step; a new user registering.
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { PHONES, api, apiToken, assertNoErrors, launchBrowser, openApp, signIn, startStack } from './harness.mjs';
+import { PHONES, api, apiToken, assertNoErrors, openApp, signIn, useStack } from './harness.mjs';
 
 // A few hundred metres from Pizzeria Roma, so the offer comes to this driver.
 const NEAR_ROMA = { latitude: 35.7012, longitude: -0.6321 };
 
-let stack;
-let browser;
-
-before(async () => {
-  browser = await launchBrowser();
-  if (browser) stack = await startStack();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const env = useStack();
 
 /** Every API request the page makes, with the time it left. */
 function recordRequests(page) {
@@ -38,6 +27,7 @@ async function openDriverTab(page) {
 
 /** The customer orders one pizza for delivery by an independent driver; returns the order. */
 async function placeOrder() {
+  const { stack } = env();
   const token = await apiToken(stack, PHONES.customer);
   const { addresses } = await api(stack, 'GET', '/me/addresses', undefined, token);
   const address = addresses[0];
@@ -71,6 +61,7 @@ async function placeOrder() {
 }
 
 test('an approved driver goes available, takes an offer and delivers it', { timeout: 180_000 }, async (t) => {
+  const { browser, stack } = env();
   if (!browser) return t.skip('no browser');
   const { page, context, errors } = await openApp(browser, stack, { geolocation: NEAR_ROMA });
   const requests = recordRequests(page);
@@ -154,6 +145,7 @@ test('an approved driver goes available, takes an offer and delivers it', { time
 });
 
 test('a new user registers as a driver and is told to wait for approval', { timeout: 90_000 }, async (t) => {
+  const { browser, stack } = env();
   if (!browser) return t.skip('no browser');
   const { page, context, errors } = await openApp(browser, stack, { geolocation: NEAR_ROMA });
   const requests = recordRequests(page);

@@ -6,6 +6,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import net from 'node:net';
 import path from 'node:path';
+import { after, before } from 'node:test';
 import { ROOT, buildWeb as buildWebExport } from '../scripts/web-export.mjs';
 
 export { ROOT };
@@ -225,4 +226,31 @@ export async function api(stack, method, pathName, body, token, headers = {}) {
   const json = text ? JSON.parse(text) : undefined;
   if (!res.ok) throw new Error(`${method} ${pathName} → ${res.status}: ${text}`);
   return json;
+}
+
+/**
+ * Registers the file's before/after hooks: the system Chromium and, when there is
+ * one, a stack (`opts` as for startStack); with `signedIn` (a phone) also one page
+ * signed in for the whole file, as sign-in codes are rate-limited per number.
+ * `setUp(env)` runs once the stack is up, before that page opens.
+ * Returns a getter for { browser, stack, app }; browser is null without Chromium.
+ */
+export function useStack({ signedIn, setUp, ...opts } = {}) {
+  const env = { browser: null, stack: undefined, app: undefined };
+  before(async () => {
+    env.browser = await launchBrowser();
+    if (!env.browser) return;
+    env.stack = await startStack(opts);
+    await setUp?.(env);
+    if (signedIn) {
+      env.app = await openApp(env.browser, env.stack);
+      await signIn(env.app.page, signedIn);
+    }
+  });
+  after(async () => {
+    await env.app?.context.close();
+    await env.browser?.close();
+    await env.stack?.stop();
+  });
+  return () => env;
 }

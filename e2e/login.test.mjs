@@ -2,23 +2,11 @@
 // lands on the home tabs, switches to Arabic (the whole layout mirrors at
 // once), and signs out to an Arabic login screen. Failures show as red
 // messages with the server's or the network's words.
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { DEV_OTP, PHONES, assertNoErrors, launchBrowser, openApp, signIn, startStack } from './harness.mjs';
+import { DEV_OTP, PHONES, assertNoErrors, openApp, signIn, useStack } from './harness.mjs';
 
-let stack;
-let browser;
-
-before(async () => {
-  browser = await launchBrowser();
-  if (!browser) return;
-  stack = await startStack();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const env = useStack();
 
 /** The document's direction and the computed direction of an element. */
 async function directions(page, locator) {
@@ -34,6 +22,7 @@ async function box(locator) {
 }
 
 test('the seeded customer signs in, switches to Arabic and signs out', { timeout: 120_000 }, async (t) => {
+  const { browser, stack } = env();
   if (!browser) return t.skip('no Chromium');
   const { page, context, errors } = await openApp(browser, stack);
   try {
@@ -72,6 +61,7 @@ test('the seeded customer signs in, switches to Arabic and signs out', { timeout
 });
 
 test('a wrong code and a lost network show red messages, and the screen keeps its step', { timeout: 120_000 }, async (t) => {
+  const { browser, stack } = env();
   if (!browser) return t.skip('no Chromium');
   const { page, context, errors } = await openApp(browser, stack);
   try {
@@ -107,6 +97,7 @@ test('a wrong code and a lost network show red messages, and the screen keeps it
 });
 
 test('a merchant sees three tabs; the licence page lists the artwork and the libraries', { timeout: 120_000 }, async (t) => {
+  const { browser, stack } = env();
   if (!browser) return t.skip('no Chromium');
   const { page, context, errors } = await openApp(browser, stack);
   try {

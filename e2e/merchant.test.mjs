@@ -1,26 +1,17 @@
 // The merchant runs the store's day in the browser: a new order appears with
 // its notice, is accepted, made ready and handed over; the store is forced
 // closed and put back on its hours.
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import {
-  PHONES, RECORD_NOTICES, api, apiToken, assertNoErrors, launchBrowser, notices, openApp, signIn, startStack,
+  PHONES, RECORD_NOTICES, api, apiToken, assertNoErrors, notices, openApp, signIn, useStack,
 } from './harness.mjs';
 
-let stack;
-let browser;
-
-before(async () => {
-  browser = await launchBrowser();
-  if (browser) stack = await startStack();
-});
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const env = useStack();
 
 async function placeOrder(token, fulfillment = 'pickup') {
+  const { stack } = env();
   const catalog = await api(stack, 'GET', '/stores/pizzeria-roma/catalog', undefined, token);
   const store = (await api(stack, 'GET', '/stores/pizzeria-roma', undefined, token)).data;
   const product = catalog.products.find((p) => p.name === 'Margherita');
@@ -36,6 +27,7 @@ async function placeOrder(token, fulfillment = 'pickup') {
 }
 
 test('the merchant sees a new order with its notice and takes it to hand-over', { timeout: 180_000 }, async (t) => {
+  const { browser, stack } = env();
   if (!browser) return t.skip('no Chromium');
   const { page, errors } = await openApp(browser, stack, { init: RECORD_NOTICES });
   await signIn(page, PHONES.merchant);
