@@ -91,7 +91,7 @@ describe('browsing the stores', () => {
     await page.getByRole('button', { name: WORDS.fr.bar }).waitFor();
     // The category stays chosen (a language switch keeps it too): clear it for the next run.
     await page.getByRole('button', { name: WORDS.fr.pizza, exact: true }).click();
-    await page.getByRole('button', { name: 'Burger House', exact: true }).first().waitFor();
+    await page.getByText(WORDS.fr.all).first().waitFor();
     assertNoErrors(errors);
   });
 
