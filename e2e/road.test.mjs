@@ -81,9 +81,14 @@ for (const lang of ['fr', 'ar']) {
       await customer.getByText(placed.status_label, { exact: true }).first().waitFor();
       const order = async () => (await read(`/orders/${ulid}`)).data;
       const labels = [];
-      /** The customer's screen shows the order's current status. */
-      const customerSees = async () => {
-        const now = await order();
+      /** Once the server has the order in `status`, the customer's screen shows it. */
+      const customerSees = async (status) => {
+        let now = await order();
+        // A tap's request may still be on its way: wait for the server to move first.
+        for (const until = Date.now() + STEP; now.status !== status && Date.now() < until; now = await order()) {
+          await new Promise((r) => setTimeout(r, 200));
+        }
+        assert.equal(now.status, status);
         labels.push(now.status_label);
         await customer.getByText(now.status_label, { exact: true }).first().waitFor({ timeout: STEP });
         return now;
@@ -96,9 +101,9 @@ for (const lang of ['fr', 'ar']) {
       assert.equal(announced.title, `Nouvelle commande ${number}`);
       assert.match(announced.body, /DA$/);
       await card.getByRole('button', { name: w.t('accept') }).click();
-      assert.equal((await customerSees()).status, 'accepted');
+      await customerSees('accepted');
       await card.getByRole('button', { name: w.t('ready') }).click({ timeout: STEP });
-      assert.equal((await customerSees()).status, 'ready');
+      await customerSees('ready');
 
       // The driver's poll offers the mission, with its urgent notice.
       await driver.getByText(`${number} · Pizzeria Roma`).waitFor({ timeout: STEP });
@@ -117,8 +122,7 @@ for (const lang of ['fr', 'ar']) {
       await driver.getByText('heading_to_customer', { exact: true }).waitFor();
 
       // On the way: the customer has the code to give, the driver's card and the driver on the map.
-      const onTheWay = await customerSees();
-      assert.equal(onTheWay.status, 'out_for_delivery');
+      const onTheWay = await customerSees('out_for_delivery');
       const code = onTheWay.delivery.delivery_code;
       await customer.getByText(w.t('delivery_code'), { exact: true }).waitFor();
       await customer.getByText(code, { exact: true }).waitFor();
@@ -131,7 +135,7 @@ for (const lang of ['fr', 'ar']) {
       await driver.getByRole('button', { name: w.t('delivered') }).click();
       await driver.getByText('delivered', { exact: true }).waitFor();
 
-      assert.equal((await customerSees()).status, 'delivered');
+      await customerSees('delivered');
       await customer.getByText(w.t('step_delivered'), { exact: true }).waitFor();
       // One notice per status the customer saw change, none repeated.
       const seen = await noticesWhen(customer, labels.length);
