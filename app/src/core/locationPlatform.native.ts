@@ -1,16 +1,6 @@
 import * as Location from 'expo-location';
-import type { LocationPermission, LocationPlatform, Position } from './location';
-
-function _position(o: Location.LocationObject): Position {
-  const c = o.coords;
-  return {
-    latitude: c.latitude,
-    longitude: c.longitude,
-    accuracy: c.accuracy ?? Number.NaN,
-    speed: c.speed ?? -1,
-    heading: c.heading ?? -1,
-  };
-}
+import { positionOf as _position } from './expoPosition';
+import type { LocationPermission, LocationPlatform } from './location';
 
 // Android reports a permission never asked as not granted but askable: that is
 // "denied" here, so the dialog shows; once the system stops asking, "denied_forever".

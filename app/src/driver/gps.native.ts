@@ -1,5 +1,6 @@
 import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
+import { positionOf as fixOf } from '../core/expoPosition';
 import type { GpsFix, GpsSubscription, PositionSource } from './gps';
 
 // Android delivers the updates to a task defined at module load, so that the
@@ -7,17 +8,6 @@ import type { GpsFix, GpsSubscription, PositionSource } from './gps';
 const TASK = 'kavro-driver-position';
 
 const listeners = new Set<(fix: GpsFix) => void>();
-
-function fixOf(l: Location.LocationObject): GpsFix {
-  const c = l.coords;
-  return {
-    latitude: c.latitude,
-    longitude: c.longitude,
-    accuracy: c.accuracy ?? Number.NaN,
-    speed: c.speed ?? -1,
-    heading: c.heading ?? -1,
-  };
-}
 
 TaskManager.defineTask<{ locations?: Location.LocationObject[] }>(TASK, async ({ data, error }) => {
   // Stream errors are ignored; the updates go on.
