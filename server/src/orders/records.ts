@@ -87,13 +87,7 @@ export function customerOrderRecord(ctx: Kavro, order: OrderRow, lang: Lang) {
   }
   const dest = destination(order);
   return {
-    ulid: order.ulid,
-    number: order.number,
-    status: order.status,
-    status_label: orderStatusLabel(order, lang),
-    created_at: iso(order.created_at),
-    fulfillment_type: order.fulfillment_type,
-    payment_method: order.payment_method,
+    ...orderHeader(order, lang),
     store: {
       ulid: store.ulid,
       slug: store.slug,
@@ -154,10 +148,8 @@ export function trackingRecord(ctx: Kavro, order: OrderRow) {
   };
 }
 
-/** The order as its store sees it. */
-export function merchantOrderRecord(ctx: Kavro, order: OrderRow, lang: Lang) {
-  const customer = ctx.db.prepare('SELECT name FROM users WHERE id = ?').get(order.user_id) as { name: string | null };
-  const mission = missionOfOrder(ctx, order.id);
+/** The fields every view of an order starts with, customer's and store's alike. */
+function orderHeader(order: OrderRow, lang: Lang) {
   return {
     ulid: order.ulid,
     number: order.number,
@@ -166,6 +158,15 @@ export function merchantOrderRecord(ctx: Kavro, order: OrderRow, lang: Lang) {
     created_at: iso(order.created_at),
     fulfillment_type: order.fulfillment_type,
     payment_method: order.payment_method,
+  };
+}
+
+/** The order as its store sees it. */
+export function merchantOrderRecord(ctx: Kavro, order: OrderRow, lang: Lang) {
+  const customer = ctx.db.prepare('SELECT name FROM users WHERE id = ?').get(order.user_id) as { name: string | null };
+  const mission = missionOfOrder(ctx, order.id);
+  return {
+    ...orderHeader(order, lang),
     items: itemsOf(ctx, order.id).map((i) => ({
       quantity: i.quantity,
       product_name: i.product_name,
