@@ -3,28 +3,12 @@
 // closed and put back on its hours.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
 import {
   PHONES, RECORD_NOTICES, api, apiToken, assertNoErrors, notices, openApp, signIn, useStack,
 } from './harness.mjs';
+import { placeOrder } from './lib-roles.mjs';
 
 const env = useStack();
-
-async function placeOrder(token, fulfillment = 'pickup') {
-  const { stack } = env();
-  const catalog = await api(stack, 'GET', '/stores/pizzeria-roma/catalog', undefined, token);
-  const store = (await api(stack, 'GET', '/stores/pizzeria-roma', undefined, token)).data;
-  const product = catalog.products.find((p) => p.name === 'Margherita');
-  const variant = product.variants.find((v) => v.is_default);
-  const body = {
-    store: store.ulid,
-    lines: [{ product: product.ulid, variant: variant.ulid, quantity: 2, options: [] }],
-    fulfillment,
-    payment_method: fulfillment === 'pickup' ? 'cash_on_pickup' : 'cash_on_delivery',
-  };
-  const answer = await api(stack, 'POST', '/orders', body, token, { 'Idempotency-Key': randomUUID() });
-  return answer.data;
-}
 
 test('the merchant sees a new order with its notice and takes it to hand-over', { timeout: 180_000 }, async (t) => {
   const { browser, stack } = env();
@@ -39,7 +23,7 @@ test('the merchant sees a new order with its notice and takes it to hand-over', 
   assert.deepEqual(await notices(page), []);
 
   const customer = await apiToken(stack, PHONES.customer);
-  const order = await placeOrder(customer, 'pickup');
+  const order = await placeOrder(stack, customer, 'pickup');
   const card = page.getByLabel(order.number, { exact: true });
   await card.waitFor({ timeout: 25_000 });
   await assert.doesNotReject(async () => {
