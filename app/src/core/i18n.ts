@@ -1,9 +1,19 @@
 // Every text the app shows in its own words, in French and Arabic.
 // Compiled in: nothing is loaded from files or from the server.
 
+import * as customerTexts from './texts/customer';
+import * as searchTexts from './texts/search';
+import * as trustTexts from './texts/trust';
+import * as workTexts from './texts/work';
+
 export type Language = 'fr' | 'ar';
 
+// Each area keeps its own texts in texts/; both columns are checked per area.
 const fr = {
+  ...customerTexts.fr,
+  ...workTexts.fr,
+  ...searchTexts.fr,
+  ...trustTexts.fr,
   app: 'Kavro',
   phone: 'Numéro de téléphone',
   send_code: 'Recevoir le code',
@@ -203,6 +213,10 @@ export type TKey = keyof typeof fr;
 // Typed against the French keys, so a key missing from or added to one column
 // fails to compile.
 const ar: { readonly [K in TKey]: string } = {
+  ...customerTexts.ar,
+  ...workTexts.ar,
+  ...searchTexts.ar,
+  ...trustTexts.ar,
   app: 'كافرو',
   phone: 'رقم الهاتف',
   send_code: 'استلام الرمز',

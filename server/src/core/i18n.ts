@@ -1,9 +1,18 @@
+import { messages as customerMessages } from './messages/customer.ts';
+import { messages as searchMessages } from './messages/search.ts';
+import { messages as trustMessages } from './messages/trust.ts';
+import { messages as workMessages } from './messages/work.ts';
+
 export type Lang = 'fr' | 'ar';
 
 type Text = { fr: string; ar: string };
 
 /** Every text a caller may show, in French and Arabic. `{name}` marks a parameter. */
 export const MESSAGES = {
+  ...customerMessages,
+  ...workMessages,
+  ...searchMessages,
+  ...trustMessages,
   unauthenticated: { fr: 'Session expirée : reconnectez-vous.', ar: 'انتهت الجلسة: يرجى تسجيل الدخول من جديد.' },
   forbidden: { fr: "Vous n'avez pas accès à cette ressource.", ar: 'لا يمكنك الوصول إلى هذا المورد.' },
   not_found: { fr: 'Ressource introuvable.', ar: 'المورد غير موجود.' },
