@@ -26,3 +26,17 @@ jest.mock('expo-font', () => {
     useFonts: () => [true, null],
   };
 });
+
+// A cold cache transforms React Native's renderer at the first render; do it
+// here, under the hook's own limit, not inside the first test's five seconds.
+beforeAll(() => {
+  const { render } = jest.requireActual<typeof import('@testing-library/react-native')>('@testing-library/react-native');
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const { WarmUpTree } = jest.requireActual<typeof import('./src/testWarmup')>('./src/testWarmup');
+  render(createElement(WarmUpTree)).unmount();
+  // Loaded on first use by measuring and by the answer decoder.
+  jest.requireActual('react-native/Libraries/Renderer/shims/ReactNative');
+  jest.requireActual('react-native/Libraries/ReactNative/ReactFabricPublicInstance/ReactFabricPublicInstance');
+  void new TextDecoder('utf-8').decode(new Uint8Array([0x4b]));
+  void new URL('https://kavro.test/warm');
+}, 120_000);
