@@ -7,9 +7,10 @@ import { resolve } from 'node:path';
 import { openDatabase, type DB } from './db/schema.ts';
 import { seedIfEmpty } from './db/seed.ts';
 import type { Auth, Kavro, SmsGateway } from './core/context.ts';
-import { AppError, FieldError } from './core/errors.ts';
+import { AppError, FieldError, RetryLater } from './core/errors.ts';
 import { langOf, msg, type Lang } from './core/i18n.ts';
 import { authenticate } from './core/auth.ts';
+import { ceilingHook, ceilingsOf, type Ceilings } from './core/ceilings.ts';
 import { fieldErrors, validatorCompiler } from './core/validation.ts';
 import { authRoutes, OTP_MAX_PER_WINDOW } from './auth/routes.ts';
 import { meRoutes } from './me/routes.ts';
@@ -17,6 +18,7 @@ import { storeRoutes } from './stores/routes.ts';
 import { orderRoutes } from './orders/routes.ts';
 import { driverRoutes } from './driver/routes.ts';
 import { merchantRoutes } from './merchant/routes.ts';
+import { privacyRoutes } from './privacy/routes.ts';
 import { sweep } from './sweep.ts';
 
 declare module 'fastify' {
@@ -53,9 +55,12 @@ export type AppOptions = {
   logger?: boolean;
   /** Allowed browser origins for cross-origin development (none by default). */
   corsOrigins?: string[];
+  /** Requests a minute per token and per address (see core/ceilings.ts). */
+  ceilings?: Partial<Ceilings>;
 };
 
 export const API_PREFIX = '/api/v1';
+const BUSY_RETRY_S = 2;
 
 export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> {
   const db = opts.db ?? openDatabase(opts.dbPath ?? ':memory:');
@@ -122,11 +127,13 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     errorResponseBuilder: () => new AppError(429, 'too_many_requests', 'rate_limited'),
   });
 
+  await app.register(privacyRoutes);
   await app.register(
     async (api) => {
+      api.addHook('onRequest', ceilingHook(app, ctx, ceilingsOf(opts.ceilings)));
       api.addHook('onRequest', async (req) => {
         req.lang = langOf(req.headers['accept-language']);
-        req.auth = authenticate(ctx, req);
+        req.auth ??= authenticate(ctx, req);
         if (!req.auth && req.routeOptions.config.public !== true) {
           throw new AppError(401, 'unauthenticated', 'unauthenticated');
         }
@@ -158,6 +165,7 @@ function errorBody(lang: Lang, code: string, key: Parameters<typeof msg>[1], det
 function sendError(error: FastifyError | AppError | FieldError, req: FastifyRequest, reply: FastifyReply) {
   const lang = langOf(req.headers['accept-language']);
   if (error instanceof AppError) {
+    if (error instanceof RetryLater) reply.header('retry-after', String(error.retryAfterS));
     return reply.code(error.status).send(errorBody(lang, error.code, error.key, error.details, error.params));
   }
   if (error instanceof FieldError) {
@@ -173,6 +181,10 @@ function sendError(error: FastifyError | AppError | FieldError, req: FastifyRequ
   if (status === 415) return reply.code(415).send(errorBody(lang, 'unsupported_media', 'unsupported_media'));
   if (status === 429) return reply.code(429).send(errorBody(lang, 'too_many_requests', 'rate_limited'));
   if (status >= 400 && status < 500) return reply.code(status).send(errorBody(lang, 'bad_request', 'bad_request'));
+  // Another process held the write lock past busy_timeout: a moment later will do.
+  if (typeof error.code === 'string' && error.code.startsWith('SQLITE_BUSY')) {
+    return reply.code(503).header('retry-after', String(BUSY_RETRY_S)).send(errorBody(lang, 'busy', 'db_busy'));
+  }
   req.log.error(error);
   if (!reply.server.log.level || reply.server.log.level === 'silent') {
     process.stderr.write(`[kavro] internal error on ${req.method} ${req.url}: ${error.stack ?? String(error)}\n`);

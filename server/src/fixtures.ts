@@ -1,4 +1,4 @@
-import { pick, type AddressRecord, type Catalog, type DeliveryOptions, type Harness, type OrderRecord, type StoreDetail } from './testing.ts';
+import { pick, type AddressRecord, type Mission, type Offer, type Catalog, type DeliveryOptions, type Harness, type OrderRecord, type StoreDetail } from './testing.ts';
 
 export const PHONES = {
   customer: '0555000001',
@@ -99,4 +99,18 @@ export function snapshot(h: Harness): string {
   const db = h.app.kavro.db;
   const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[];
   return JSON.stringify(tables.map((t) => [t.name, db.prepare(`SELECT * FROM "${t.name}" ORDER BY rowid`).all()]));
+}
+
+/** An independent-driver order of the customer, accepted by Pizzeria Roma and taken by Karim. */
+export async function assignedMission(h: Harness) {
+  const customer = await h.login(PHONES.customer);
+  const merchant = await h.login(PHONES.roma);
+  const driver = await h.login(PHONES.driver);
+  await goAvailable(h, driver, { lat: 35.7017, lng: -0.634 });
+  const order = await placeDelivery(h, customer);
+  await h.call('POST', `/merchant/orders/${order.ulid}/accept`, { token: merchant, body: {} });
+  const offer = (await h.call<{ offers: Offer[] }>('GET', '/driver/offers', { token: driver })).body.offers[0];
+  const mission = (await h.call<{ mission: Mission }>('POST', `/driver/offers/${offer.ulid}/accept`, { token: driver, body: {} })).body.mission;
+  const step = (action: string, body: object) => h.call<{ mission: Mission }>('POST', `/driver/missions/${mission.ulid}/${action}`, { token: driver, body });
+  return { customer, merchant, driver, order, mission, step };
 }

@@ -1,7 +1,9 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.ts';
+import { openDatabase, type DB } from './db/schema.ts';
 import { DEMO_ACCOUNTS } from './db/seed.ts';
+import { unwritableReason, writeProbe } from './db/writable.ts';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const SWEEP_EVERY_MS = 2_000;
@@ -33,8 +35,24 @@ async function main() {
     process.exit(1);
   }
   const corsOrigins = (env.KAVRO_CORS_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean);
+  const ceilings = {
+    perToken: wholeSetting('KAVRO_RATE_PER_TOKEN'),
+    perAddress: wholeSetting('KAVRO_RATE_PER_ADDRESS'),
+  };
 
-  const app = await buildApp({ dbPath, devOtp, otpLimit, webDir, corsOrigins, logger: env.KAVRO_LOG_REQUESTS === '1' });
+  // A server that cannot write would look healthy and fail every order: refuse to start instead.
+  const unwritable = (reason: string): never => {
+    process.stderr.write(`Cannot write the database ${dbPath}: ${reason}. Fix its permissions or set KAVRO_DB_PATH.\n`);
+    process.exit(1);
+  };
+  const folderProblem = unwritableReason(dbPath);
+  if (folderProblem) unwritable(folderProblem);
+  const db = openOrStop(dbPath, unwritable);
+  const writeProblem = writeProbe(db);
+  if (writeProblem) unwritable(writeProblem);
+
+  const app = await buildApp({ db, devOtp, otpLimit, webDir, corsOrigins, ceilings, logger: env.KAVRO_LOG_REQUESTS === '1' });
+  app.addHook('onClose', async () => db.close());
   const timer = setInterval(() => {
     try {
       app.kavro.sweep();
@@ -62,6 +80,26 @@ async function main() {
     ...DEMO_ACCOUNTS.map((a) => `  ${a.phone}  ${a.name}  (${a.role})`),
   ];
   process.stdout.write(lines.join('\n') + '\n');
+}
+
+function openOrStop(path: string, stop: (reason: string) => never): DB {
+  try {
+    return openDatabase(path);
+  } catch (error) {
+    return stop(error instanceof Error ? error.message : String(error));
+  }
+}
+
+/** A whole number above 0 from the environment, or undefined when unset; anything else stops the server. */
+function wholeSetting(name: string): number | undefined {
+  const text = process.env[name];
+  if (text === undefined || text.trim() === '') return undefined;
+  const value = Number(text);
+  if (!(Number.isInteger(value) && value > 0)) {
+    process.stderr.write(`${name} must be a whole number above 0.\n`);
+    process.exit(1);
+  }
+  return value;
 }
 
 main().catch((error) => {

@@ -1,4 +1,5 @@
 import type { Kavro } from './core/context.ts';
+import { purgeOld } from './core/retention.ts';
 import { runDispatch } from './driver/dispatch.ts';
 import {
   COURIER_PICKUP_MS,
@@ -42,5 +43,6 @@ export function sweep(ctx: Kavro): void {
 
     runDispatch(ctx, now);
     db.prepare('DELETE FROM delivery_quotes WHERE expires_at < ?').run(now - 3600_000);
+    purgeOld(ctx, now);
   })();
 }

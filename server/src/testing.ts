@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from './app.ts';
+import { buildApp, type AppOptions } from './app.ts';
 import type { addressRecord, userRecord } from './me/records.ts';
 import type { catalogOf, storeDetail, storeRecord } from './stores/repo.ts';
 import type { deliveryOptions } from './stores/delivery.ts';
@@ -63,11 +63,13 @@ export type Harness = {
   close: () => Promise<void>;
 };
 
-export async function harness(start = TEST_START): Promise<Harness> {
+/** `opts`: settings of the app under test beyond its clock and logs (e.g. lower ceilings). */
+export async function harness(start = TEST_START, opts: Omit<AppOptions, 'now' | 'log' | 'sms'> = {}): Promise<Harness> {
   let clock = start;
   const log: string[] = [];
   const sms: { phone: string; code: string }[] = [];
   const app = await buildApp({
+    ...opts,
     now: () => clock,
     log: (line) => log.push(line),
     sms: { send: (phone, code) => sms.push({ phone, code }) },

@@ -127,3 +127,20 @@ describe('sign-in by SMS code', () => {
     expect(errorOf(after).code).toBe('unauthenticated');
   });
 });
+
+describe('token lifetime', () => {
+  const DAY = 24 * 3600_000;
+
+  it('keeps a token alive while used, and answers 401 once it has gone 60 days unused', async () => {
+    const token = await h.login('0555000001');
+    for (let i = 0; i < 3; i++) {
+      h.advance(59 * DAY);
+      expect((await h.call('GET', '/me', { token })).status).toBe(200);
+    }
+    h.advance(60 * DAY + 60_001);
+    const dead = await h.call('GET', '/me', { token });
+    expect([dead.status, errorOf(dead).code]).toEqual([401, 'unauthenticated']);
+    // Signing in again gives a working token.
+    expect((await h.call('GET', '/me', { token: await h.login('0555000001') })).status).toBe(200);
+  });
+});

@@ -71,7 +71,7 @@ export async function authRoutes(app: FastifyInstance) {
           properties: {
             phone: { type: 'string', minLength: 1, maxLength: 40 },
             code: { type: 'string', maxLength: 20 },
-            name: { type: ['string', 'null'], maxLength: 80 },
+            name: { type: ['string', 'null'], maxLength: 80, userText: 'line' },
             device_name: { type: ['string', 'null'], maxLength: 80 },
             app: { type: ['string', 'null'], maxLength: 40 },
           },

@@ -4,6 +4,8 @@ import { unauthenticated } from './errors.ts';
 import { sha256 } from './ids.ts';
 
 const TOUCH_EVERY_MS = 60_000;
+/** A token left unused this long is dead: the app then signs in again. */
+export const TOKEN_IDLE_MS = 60 * 24 * 3600_000;
 
 type TokenRow = UserRow & { token_id: number; last_used_at: number; device_id: string | null };
 
@@ -21,6 +23,7 @@ export function authenticate(ctx: Kavro, req: FastifyRequest): Auth | null {
     .get(sha256(token)) as TokenRow | undefined;
   if (!row) return null;
   const now = ctx.now();
+  if (now - row.last_used_at > TOKEN_IDLE_MS) return null;
   if (now - row.last_used_at > TOUCH_EVERY_MS) {
     ctx.db.prepare('UPDATE tokens SET last_used_at = ? WHERE id = ?').run(now, row.token_id);
   }

@@ -26,6 +26,19 @@ export class FieldError extends Error {
   }
 }
 
+/** A refusal that says when to try again: answered with `Retry-After` (seconds). */
+export class RetryLater extends AppError {
+  constructor(
+    status: number,
+    code: string,
+    key: MessageKey,
+    readonly retryAfterS: number,
+    params?: Params,
+  ) {
+    super(status, code, key, params, { retry_after_s: retryAfterS });
+  }
+}
+
 export const unauthenticated = () => new AppError(401, 'unauthenticated', 'unauthenticated');
 export const forbidden = (key: MessageKey = 'forbidden', code = 'forbidden') => new AppError(403, code, key);
 export const notFound = (key: MessageKey = 'not_found') => new AppError(404, 'not_found', key);

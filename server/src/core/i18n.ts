@@ -127,6 +127,8 @@ const FIELD_LABELS: Record<string, Text> = {
   vehicle_type: { fr: 'Le véhicule', ar: 'المركبة' },
   line1: { fr: "L'adresse", ar: 'العنوان' },
   details: { fr: "Le complément d'adresse", ar: 'تفاصيل العنوان' },
+  label: { fr: "Le nom de l'adresse", ar: 'اسم العنوان' },
+  sector: { fr: 'Le quartier', ar: 'الحي' },
   lat: { fr: 'La position', ar: 'الموقع' },
   lng: { fr: 'La position', ar: 'الموقع' },
   locale: { fr: 'La langue', ar: 'اللغة' },

@@ -1,10 +1,13 @@
 import Ajv, { type ErrorObject } from 'ajv';
 import type { FastifySchemaCompiler } from 'fastify';
 import { fieldLabel, msg, type Lang } from './i18n.ts';
+import { addTextRules } from './textRules.ts';
 
 // Bodies are taken as typed (no "1" for 1); query strings and path parameters are texts and get coerced.
 const strict = new Ajv({ allErrors: true, useDefaults: true, strict: false, coerceTypes: false });
 const coercing = new Ajv({ allErrors: true, useDefaults: true, strict: false, coerceTypes: true });
+addTextRules(strict);
+addTextRules(coercing);
 
 export const validatorCompiler: FastifySchemaCompiler<unknown> = ({ schema, httpPart }) => {
   const ajv = httpPart === 'body' ? strict : coercing;
@@ -28,6 +31,9 @@ export function fieldErrors(lang: Lang, errors: readonly AjvLike[]): Record<stri
       const extra = String((e.params as { additionalProperty?: string }).additionalProperty ?? '');
       field = base ? `${base}.${extra}` : extra;
       text = msg(lang, 'field_unknown', { field: extra });
+    } else if (e.keyword === 'userText') {
+      const problem = (e.params as { problem?: string }).problem === 'invisible' ? 'text_invisible' : 'text_forbidden';
+      text = msg(lang, problem, { field: fieldLabel(lang, field || 'body') });
     } else if (field === 'accept_terms') {
       text = msg(lang, 'terms_required');
     } else if (field === 'phone') {

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { TRUST_MIGRATION } from './trustSchema.ts';
 
 export type DB = Database.Database;
 
@@ -318,6 +319,7 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX missions_driver ON missions(driver_id, status);
   `,
+  TRUST_MIGRATION,
 ];
 
 export function openDatabase(path: string): DB {
@@ -327,9 +329,24 @@ export function openDatabase(path: string): DB {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.pragma('synchronous = NORMAL');
+  immediateTransactions(db);
   migrate(db);
   cacheStatements(db);
   return db;
+}
+
+/**
+ * Every transaction here writes, so each takes the write lock when it begins (BEGIN IMMEDIATE):
+ * a deferred one that reads first cannot wait for the lock with busy_timeout once another
+ * process writes, and fails at once with SQLITE_BUSY.
+ */
+function immediateTransactions(db: DB): void {
+  const make = db.transaction.bind(db);
+  db.transaction = ((fn: (...args: unknown[]) => unknown) => {
+    const tx = make(fn);
+    const run = (...args: unknown[]) => tx.immediate(...args);
+    return Object.assign(run, { default: tx.default, deferred: tx.deferred, immediate: tx.immediate, exclusive: tx.exclusive, database: db });
+  }) as unknown as DB['transaction'];
 }
 
 /**

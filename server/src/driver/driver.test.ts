@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { errorOf, fieldErrorsOf, harness, pick, pickupCodeFromLog, type DriverRecord, type Harness, type Mission, type MissionItem, type Offer, type OrderRecord, type Tracking, type UserRecord } from '../testing.ts';
-import { goAvailable, newDriver, PHONES, placeDelivery, report } from '../fixtures.ts';
+import { assignedMission, goAvailable, newDriver, PHONES, placeDelivery, report } from '../fixtures.ts';
 
 let h: Harness;
 beforeEach(async () => {
@@ -118,18 +118,7 @@ describe('dispatch', () => {
 });
 
 describe('a mission', () => {
-  async function assigned() {
-    const customer = await h.login(PHONES.customer);
-    const merchant = await h.login(PHONES.roma);
-    const driver = await h.login(PHONES.driver);
-    await goAvailable(h, driver, near(300));
-    const order = await placeDelivery(h, customer);
-    await h.call('POST', `/merchant/orders/${order.ulid}/accept`, { token: merchant, body: {} });
-    const offer = (await h.call<{ offers: Offer[] }>('GET', '/driver/offers', { token: driver })).body.offers[0];
-    const mission = (await h.call<{ mission: Mission }>('POST', `/driver/offers/${offer.ulid}/accept`, { token: driver, body: {} })).body.mission;
-    const step = (action: string, body: object) => h.call<{ mission: Mission }>('POST', `/driver/missions/${mission.ulid}/${action}`, { token: driver, body });
-    return { customer, driver, order, mission, step };
-  }
+  const assigned = () => assignedMission(h);
 
   it('follows the status machine, skipping steps but never going back', async () => {
     const { step, order } = await assigned();

@@ -1,14 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { addRole, requireAuth } from '../core/auth.ts';
 import type { Auth } from '../core/context.ts';
-import { AppError, conflict, FieldError, notFound } from '../core/errors.ts';
+import { AppError, conflict, notFound } from '../core/errors.ts';
 import { hashCode, sameHash, ulid } from '../core/ids.ts';
 import { deliverOrder, DRIVER_NO_SHOW_AFTER_MS, freeDriver, noShow, setOrderStatus } from '../orders/lifecycle.ts';
 import { missionRecord } from '../orders/records.ts';
 import { driverOfUser, orderById, type DriverRow, type MissionRow } from '../orders/repo.ts';
 import { ACTIVE_MISSION_STATUSES, CLOSED_MISSION_STATUSES } from '../orders/statuses.ts';
 import { ulidParams } from '../orders/routes.ts';
+import { assertCodeOpen, countingWrongCodes, WrongCode } from './codeLocks.ts';
 import { dispatchOrder, withdrawOffersOf } from './dispatch.ts';
+import { assertCalled, assertFreeForOffer } from '../orders/guards.ts';
 import { driverRecord, offerRecord, type OfferRow } from './records.ts';
 
 const position = {
@@ -68,8 +70,8 @@ export async function driverRoutes(app: FastifyInstance) {
           type: 'object',
           required: ['first_name', 'last_name', 'wilaya_code', 'vehicle_type', 'accept_terms'],
           properties: {
-            first_name: { type: 'string', minLength: 1, maxLength: 60, pattern: '\\S' },
-            last_name: { type: 'string', minLength: 1, maxLength: 60, pattern: '\\S' },
+            first_name: { type: 'string', minLength: 1, maxLength: 60, pattern: '\\S', userText: 'line' },
+            last_name: { type: 'string', minLength: 1, maxLength: 60, pattern: '\\S', userText: 'line' },
             wilaya_code: { type: 'string', pattern: '^(0?[1-9]|[1-6][0-9])$' },
             vehicle_type: { type: 'string', enum: ['moto', 'voiture', 'velo', 'pied'] },
             whatsapp_opt_in: { type: 'boolean' },
@@ -236,6 +238,7 @@ export async function driverRoutes(app: FastifyInstance) {
         | { id: number; order_id: number; status: string; expires_at: number; earning_cents: number }
         | undefined;
       if (!offer) throw notFound('offer_not_found');
+      assertFreeForOffer(ctx, driver.id);
       const taken = db.prepare('SELECT driver_id FROM missions WHERE order_id = ?').get(offer.order_id) as { driver_id: number } | undefined;
       if (taken) throw conflict('offer_taken', 'offer_taken');
       const order = orderById(ctx, offer.order_id);
@@ -250,6 +253,8 @@ export async function driverRoutes(app: FastifyInstance) {
           .run(ulid(now), offer.order_id, driver.id, offer.earning_cents, now).lastInsertRowid,
       );
       db.prepare("UPDATE drivers SET availability = 'busy' WHERE id = ?").run(driver.id);
+      // The other offers this driver held go to other drivers.
+      for (const orderId of withdrawOffersOf(ctx, driver.id)) dispatchOrder(ctx, orderId, now);
       return id;
     })();
     reply.code(201);
@@ -320,19 +325,20 @@ export async function driverRoutes(app: FastifyInstance) {
       const body = req.body as { code: string; lat?: number; lng?: number };
       const missionUlid = (req.params as { ulid: string }).ulid;
       const now = ctx.now();
-      const id = db.transaction(() => {
+      const id = countingWrongCodes(ctx, db.transaction(() => {
         const mission = ownMission(driver, missionUlid);
         notePosition(driver, body);
         if (!PICKUP_FROM.includes(mission.status)) throw conflict('bad_step', 'mission_bad_step');
         const order = orderById(ctx, mission.order_id);
         if (!['accepted', 'preparing', 'ready'].includes(order.status)) throw conflict('bad_step', 'mission_bad_step');
+        assertCodeOpen(ctx, 'pickup', mission.id, now);
         if (!sameHash(hashCode(order.pickup_salt, body.code.trim()), order.pickup_code_hash)) {
-          throw new FieldError('code', 'pickup_code_invalid');
+          throw new WrongCode('pickup', mission.id, 'code', 'pickup_code_invalid');
         }
         db.prepare("UPDATE missions SET status = 'picked_up', picked_up_at = ? WHERE id = ?").run(now, mission.id);
         setOrderStatus(ctx, order.id, 'out_for_delivery', now);
         return mission.id;
-      })();
+      }));
       return missionAnswer(id);
     },
   );
@@ -350,17 +356,18 @@ export async function driverRoutes(app: FastifyInstance) {
       const body = req.body as { otp: string; lat?: number; lng?: number };
       const missionUlid = (req.params as { ulid: string }).ulid;
       const now = ctx.now();
-      const id = db.transaction(() => {
+      const id = countingWrongCodes(ctx, db.transaction(() => {
         const mission = ownMission(driver, missionUlid);
         notePosition(driver, body);
         if (!DELIVER_FROM.includes(mission.status)) throw conflict('bad_step', 'mission_bad_step');
         const order = orderById(ctx, mission.order_id);
-        if (body.otp.trim() !== order.delivery_code) throw new FieldError('otp', 'delivery_code_invalid');
+        assertCodeOpen(ctx, 'delivery', mission.id, now);
+        if (body.otp.trim() !== order.delivery_code) throw new WrongCode('delivery', mission.id, 'otp', 'delivery_code_invalid');
         db.prepare("UPDATE missions SET status = 'delivered', closed_at = ? WHERE id = ?").run(now, mission.id);
         deliverOrder(ctx, order.id, now);
         freeDriver(ctx, driver.id);
         return mission.id;
-      })();
+      }));
       return missionAnswer(id);
     },
   );
@@ -387,6 +394,7 @@ export async function driverRoutes(app: FastifyInstance) {
         notePosition(driver, body);
         if (mission.status !== 'arrived' || mission.arrived_at === null) throw conflict('bad_step', 'mission_bad_step');
         if (now < mission.arrived_at + DRIVER_NO_SHOW_AFTER_MS) throw conflict('too_early', 'no_show_too_early_driver');
+        assertCalled(body.call_attempts);
         db.prepare("UPDATE missions SET status = 'failed', call_attempts = ?, closed_at = ? WHERE id = ?").run(body.call_attempts, now, mission.id);
         noShow(ctx, mission.order_id, now);
         freeDriver(ctx, driver.id);

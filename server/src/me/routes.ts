@@ -4,6 +4,7 @@ import { conflict } from '../core/errors.ts';
 import { ulid } from '../core/ids.ts';
 import type { UserRow } from '../core/context.ts';
 import { FINAL_STATUSES } from '../orders/statuses.ts';
+import { assertNothingRunning, retireStores } from './deletion.ts';
 import { addressRecord, userRecord, type AddressRow } from './records.ts';
 
 const latitude = { type: 'number', minimum: -90, maximum: 90 };
@@ -25,7 +26,7 @@ export async function meRoutes(app: FastifyInstance) {
           type: 'object',
           properties: {
             locale: { type: 'string', enum: ['fr', 'ar'] },
-            name: { type: 'string', minLength: 1, maxLength: 80 },
+            name: { type: 'string', minLength: 1, maxLength: 80, userText: 'line' },
           },
         },
       },
@@ -56,6 +57,8 @@ export async function meRoutes(app: FastifyInstance) {
         .get(user.id, ...FINAL_STATUSES);
       if (active) throw conflict('active_order', 'delete_active_order');
       db.transaction(() => {
+        assertNothingRunning(ctx, user.id);
+        retireStores(ctx, user.id);
         db.prepare('UPDATE users SET name = NULL, phone = NULL, deleted_at = ? WHERE id = ?').run(now, user.id);
         db.prepare('DELETE FROM addresses WHERE user_id = ?').run(user.id);
         db.prepare('DELETE FROM devices WHERE user_id = ?').run(user.id);
@@ -88,10 +91,10 @@ export async function meRoutes(app: FastifyInstance) {
           type: 'object',
           required: ['line1', 'lat', 'lng'],
           properties: {
-            line1: { type: 'string', minLength: 1, maxLength: 200, pattern: '\\S' },
-            details: { type: ['string', 'null'], maxLength: 300 },
-            label: { type: ['string', 'null'], maxLength: 60 },
-            sector: { type: ['string', 'null'], maxLength: 80 },
+            line1: { type: 'string', minLength: 1, maxLength: 200, pattern: '\\S', userText: 'line' },
+            details: { type: ['string', 'null'], maxLength: 300, userText: 'line' },
+            label: { type: ['string', 'null'], maxLength: 60, userText: 'line' },
+            sector: { type: ['string', 'null'], maxLength: 80, userText: 'line' },
             lat: latitude,
             lng: longitude,
           },

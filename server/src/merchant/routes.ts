@@ -6,10 +6,12 @@ import { ULID_PATTERN } from '../core/ids.ts';
 import { dispatchOrder } from '../driver/dispatch.ts';
 import { acceptOrder, deliverOrder, failOrder, MERCHANT_NO_SHOW_AFTER_MS, noShow, setOrderStatus } from '../orders/lifecycle.ts';
 import { merchantOrderRecord } from '../orders/records.ts';
+import { assertCalled } from '../orders/guards.ts';
 import { orderByUlid, type OrderRow } from '../orders/repo.ts';
 import { ulidParams } from '../orders/routes.ts';
-import { FINAL_STATUSES, WAITING_STATUSES } from '../orders/statuses.ts';
+import { WAITING_STATUSES } from '../orders/statuses.ts';
 import { storeById, storeByUlid, type StoreRow } from '../stores/repo.ts';
+import { merchantOrderRows } from './orderList.ts';
 import { storeStatusRecord } from './records.ts';
 
 const storeParams = {
@@ -41,12 +43,7 @@ export async function merchantRoutes(app: FastifyInstance) {
 
   app.get('/merchant/stores/:store/orders', { schema: { params: storeParams, querystring: { type: 'object' } } }, async (req) => {
     const store = ownStore(requireAuth(req), (req.params as { store: string }).store);
-    const placeholders = FINAL_STATUSES.map(() => '?').join(',');
-    const rows = db
-      .prepare(
-        `SELECT * FROM orders WHERE store_id = ? AND (status NOT IN (${placeholders}) OR closed_at > ?) ORDER BY id DESC LIMIT 100`,
-      )
-      .all(store.id, ...FINAL_STATUSES, ctx.now() - 12 * 3600_000) as OrderRow[];
+    const rows = merchantOrderRows(ctx, store.id, ctx.now());
     return { data: rows.map((o) => merchantOrderRecord(ctx, o, req.lang)) };
   });
 
@@ -92,7 +89,7 @@ export async function merchantRoutes(app: FastifyInstance) {
 
   action(
     '/merchant/orders/:ulid/reject',
-    { type: 'object', properties: { reason: { type: 'string', maxLength: 300 } } },
+    { type: 'object', properties: { reason: { type: 'string', maxLength: 300, userText: 'line' } } },
     (order, now, input) => {
       if (!WAITING_STATUSES.includes(order.status)) throw badStep();
       const reason = typeof input.reason === 'string' && input.reason.trim() ? input.reason.trim() : '—';
@@ -118,10 +115,11 @@ export async function merchantRoutes(app: FastifyInstance) {
       required: ['call_attempts'],
       properties: { call_attempts: { type: 'integer', minimum: 0, maximum: 1000 } },
     },
-    (order, now) => {
+    (order, now, input) => {
       if (order.fulfillment_type !== 'pickup') throw conflict('not_pickup', 'no_show_not_pickup');
       if (order.status !== 'ready' || order.ready_at === null) throw badStep();
       if (now < order.ready_at + MERCHANT_NO_SHOW_AFTER_MS) throw conflict('too_early', 'no_show_too_early_store');
+      assertCalled(Number(input.call_attempts));
       noShow(ctx, order.id, now);
     },
   );

@@ -4,10 +4,11 @@ import { distanceM } from '../core/geo.ts';
 import { hashCode, newSalt, randomDigits, sha256, ulid } from '../core/ids.ts';
 import { moneyText } from '../core/i18n.ts';
 import type { AddressRow } from '../me/records.ts';
-import { findQuote } from '../stores/delivery.ts';
-import { checkPromo } from '../stores/promo.ts';
+import { guardedPromoCheck } from '../stores/promoGuard.ts';
 import { catalogOf, storeAvailability, storeByUlid, type CatalogProduct, type StoreRow } from '../stores/repo.ts';
 import { isBarred } from './bans.ts';
+import { assertRoomForOrder } from './guards.ts';
+import { consumeQuote, quoteForOrder } from './quotes.ts';
 import { orderById, type OrderRow } from './repo.ts';
 import type { Fulfillment } from './statuses.ts';
 
@@ -106,6 +107,7 @@ export function placeOrder(ctx: Kavro, user: UserRow, deviceId: string | null, i
       }
     }
     if (isBarred(ctx, user.phone, deviceId)) throw new AppError(403, 'barred', 'account_barred');
+    assertRoomForOrder(ctx, user.id);
     const now = ctx.now();
     const store = storeByUlid(ctx, input.store);
     if (!store) throw new FieldError('store', 'store_not_found');
@@ -121,24 +123,23 @@ export function placeOrder(ctx: Kavro, user: UserRow, deviceId: string | null, i
     }
     let address: AddressRow | null = null;
     let fee = 0;
+    let quote: { id: number } | null = null;
     if (!pickup) {
       if (!input.address) throw new FieldError('address', 'address_required');
       address = (db.prepare('SELECT * FROM addresses WHERE ulid = ? AND user_id = ?').get(input.address, user.id) as AddressRow | undefined) ?? null;
       if (!address) throw new FieldError('address', 'address_not_found');
       if (distanceM(store, address) > store.delivery_radius_m) throw new FieldError('address', 'out_of_zone');
       if (!input.delivery_quote) throw new FieldError('delivery_quote', 'quote_required');
-      const quote = findQuote(ctx, input.delivery_quote);
-      if (!quote || quote.user_id !== user.id || quote.store_id !== store.id || quote.type !== input.fulfillment || quote.expires_at <= now) {
-        throw new FieldError('delivery_quote', 'quote_invalid');
-      }
-      fee = quote.fee_cents;
+      const asked = quoteForOrder(ctx, input.delivery_quote, { userId: user.id, storeId: store.id, type: input.fulfillment, point: address }, now);
+      quote = asked;
+      fee = asked.fee_cents;
     }
 
     let discount = 0;
     let promoId: number | null = null;
     if (input.promo_code && input.use_loyalty_reward) throw new FieldError('promo_code', 'promo_and_reward');
     if (input.promo_code) {
-      const checked = checkPromo(ctx, store.id, user.id, input.promo_code, subtotal, 'promo_code');
+      const checked = guardedPromoCheck(ctx, store.id, user.id, input.promo_code, subtotal, 'promo_code');
       discount = checked.discount;
       promoId = checked.promo.id;
     }
@@ -181,6 +182,7 @@ export function placeOrder(ctx: Kavro, user: UserRow, deviceId: string | null, i
       insertItem.run(orderId, l.product.ulid, l.product.name, l.variant?.ulid ?? null, l.variant?.name ?? null, JSON.stringify(l.options), l.optionsLabel, l.quantity, l.unit, l.unit * l.quantity);
     }
     db.prepare('INSERT INTO order_history (order_id, status, at) VALUES (?, ?, ?)').run(orderId, 'pending_acceptance', now);
+    if (quote) consumeQuote(ctx, quote.id, orderId, now);
     if (promoId !== null) {
       db.prepare('INSERT INTO promo_uses (promo_id, user_id, order_id, created_at) VALUES (?, ?, ?, ?)').run(promoId, user.id, orderId, now);
     }

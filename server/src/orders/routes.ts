@@ -3,6 +3,8 @@ import { requireAuth } from '../core/auth.ts';
 import { conflict, notFound } from '../core/errors.ts';
 import { ULID_PATTERN } from '../core/ids.ts';
 import { failOrder } from './lifecycle.ts';
+import { countingPromoRefusals } from '../stores/promoGuard.ts';
+import { customerOrdersPage } from './pages.ts';
 import { placeOrder, type PlaceInput } from './place.ts';
 import { customerOrderRecord, trackingRecord } from './records.ts';
 import { orderByUlid, type OrderRow } from './repo.ts';
@@ -40,7 +42,7 @@ const orderBody = {
     payment_method: { type: 'string', enum: ['cash_on_pickup', 'cash_on_delivery'] },
     address: ulidText,
     delivery_quote: { type: ['string', 'null'], pattern: ULID_PATTERN },
-    note: { type: 'string', maxLength: 500 },
+    note: { type: 'string', maxLength: 500, userText: 'multiline' },
     promo_code: { type: 'string', minLength: 1, maxLength: 40 },
     use_loyalty_reward: { type: 'boolean' },
   },
@@ -72,17 +74,17 @@ export async function orderRoutes(app: FastifyInstance) {
       const key = (req.headers['idempotency-key'] as string | undefined)?.trim() || null;
       const body = req.body as PlaceInput & { delivery_quote?: string | null };
       const input: PlaceInput = { ...body, delivery_quote: body.delivery_quote ?? undefined };
-      const { order, replayed } = placeOrder(ctx, auth.user, auth.deviceId, input, key);
+      const { order, replayed } = countingPromoRefusals(ctx, () => placeOrder(ctx, auth.user, auth.deviceId, input, key));
       reply.code(replayed ? 200 : 201);
       if (replayed) reply.header('idempotent-replayed', 'true');
       return { data: customerOrderRecord(ctx, order, req.lang) };
     },
   );
 
-  app.get('/orders', { schema: { querystring: { type: 'object' } } }, async (req) => {
+  app.get('/orders', { schema: { querystring: { type: 'object', properties: { cursor: ulidText } } } }, async (req) => {
     const { user } = requireAuth(req);
-    const rows = ctx.db.prepare('SELECT * FROM orders WHERE user_id = ? ORDER BY id DESC LIMIT 100').all(user.id) as OrderRow[];
-    return { data: rows.map((o) => customerOrderRecord(ctx, o, req.lang)) };
+    const { rows, next } = customerOrdersPage(ctx, user.id, (req.query as { cursor?: string }).cursor);
+    return { data: rows.map((o) => customerOrderRecord(ctx, o, req.lang)), ...(next ? { next_cursor: next } : {}) };
   });
 
   app.get('/orders/:ulid', { schema: { params: ulidParams, querystring: { type: 'object' } } }, async (req) => {

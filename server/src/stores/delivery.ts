@@ -1,9 +1,8 @@
 import type { Kavro } from '../core/context.ts';
 import { cityMinutes, distanceM, type Point } from '../core/geo.ts';
-import { ulid } from '../core/ids.ts';
-import { iso } from '../core/time.ts';
 import type { Fulfillment } from '../orders/statuses.ts';
 import { availableDriversNear } from '../driver/dispatch.ts';
+import { quoteFor } from '../orders/quotes.ts';
 import type { StoreRow } from './repo.ts';
 
 export const QUOTE_TTL_MS = 15 * 60_000;
@@ -36,14 +35,8 @@ export function deliveryOptions(ctx: Kavro, store: StoreRow, userId: number, poi
   const metres = distanceM(store, point);
   const zone = metres <= store.delivery_radius_m;
   const travel = cityMinutes(metres);
-  const insert = ctx.db.prepare(
-    'INSERT INTO delivery_quotes (ulid, user_id, store_id, type, fee_cents, eta_minutes, lat, lng, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  );
-  const quote = (type: Fulfillment, fee: number, eta: number) => {
-    const id = ulid(now);
-    insert.run(id, userId, store.id, type, fee, eta, point.lat, point.lng, now, now + QUOTE_TTL_MS);
-    return id;
-  };
+  const quote = (type: Fulfillment, fee: number, eta: number) =>
+    quoteFor(ctx, { userId, storeId: store.id, type, point, fee, eta }, now, QUOTE_TTL_MS);
   const options: Record<string, unknown>[] = [];
   ctx.db.transaction(() => {
     if (zone) {
@@ -58,8 +51,7 @@ export function deliveryOptions(ctx: Kavro, store: StoreRow, userId: number, poi
         fee_cents: fee,
         eta_minutes: eta,
         available_drivers: drivers.length,
-        quote_ulid: quote('independent_driver', fee, eta),
-        expires_at: iso(now + QUOTE_TTL_MS),
+        ...quote('independent_driver', fee, eta),
       });
       if (store.self_delivery_fee_cents !== null) {
         const eta2 = store.prep_max + travel + 5;
@@ -67,8 +59,7 @@ export function deliveryOptions(ctx: Kavro, store: StoreRow, userId: number, poi
           type: 'store_delivery',
           fee_cents: store.self_delivery_fee_cents,
           eta_minutes: eta2,
-          quote_ulid: quote('store_delivery', store.self_delivery_fee_cents, eta2),
-          expires_at: iso(now + QUOTE_TTL_MS),
+          ...quote('store_delivery', store.self_delivery_fee_cents, eta2),
         });
       }
       if (store.company_name !== null) {
@@ -80,8 +71,7 @@ export function deliveryOptions(ctx: Kavro, store: StoreRow, userId: number, poi
           eta_minutes: eta3,
           ...(store.company_drivers !== null ? { available_drivers: store.company_drivers } : {}),
           company: { name: store.company_name },
-          quote_ulid: quote('delivery_company', fee3, eta3),
-          expires_at: iso(now + QUOTE_TTL_MS),
+          ...quote('delivery_company', fee3, eta3),
         });
       }
     }
@@ -89,13 +79,8 @@ export function deliveryOptions(ctx: Kavro, store: StoreRow, userId: number, poi
       type: 'pickup',
       fee_cents: 0,
       eta_minutes: store.prep_max,
-      quote_ulid: quote('pickup', 0, store.prep_max),
-      expires_at: iso(now + QUOTE_TTL_MS),
+      ...quote('pickup', 0, store.prep_max),
     });
   })();
   return { in_zone: zone, distance_m: metres, options };
-}
-
-export function findQuote(ctx: Kavro, quoteUlid: string): DeliveryQuote | undefined {
-  return ctx.db.prepare('SELECT * FROM delivery_quotes WHERE ulid = ?').get(quoteUlid) as DeliveryQuote | undefined;
 }

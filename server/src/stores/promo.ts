@@ -27,8 +27,8 @@ export function checkPromo(ctx: Kavro, storeId: number, userId: number, code: st
     | PromoRow
     | undefined;
   const now = ctx.now();
-  if (!promo) throw new FieldError(field, 'promo_unknown');
-  if (promo.store_id !== null && promo.store_id !== storeId) throw new FieldError(field, 'promo_other_store');
+  // An unknown code and another store's get the same answer: guessing learns nothing from it.
+  if (!promo || (promo.store_id !== null && promo.store_id !== storeId)) throw new FieldError(field, 'promo_other_store');
   if (promo.starts_at !== null && now < promo.starts_at) throw new FieldError(field, 'promo_not_started');
   if (promo.ends_at !== null && now >= promo.ends_at) throw new FieldError(field, 'promo_expired');
   const used = ctx.db.prepare('SELECT 1 FROM promo_uses WHERE promo_id = ? AND user_id = ?').get(promo.id, userId);

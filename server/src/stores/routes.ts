@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requireAuth } from '../core/auth.ts';
 import { notFound } from '../core/errors.ts';
-import { checkPromo } from './promo.ts';
+import { countingPromoRefusals, guardedPromoCheck } from './promoGuard.ts';
 import { deliveryOptions } from './delivery.ts';
 import { catalogOf, customerOrigin, storeBySlug, storeDetail, storeRecord, type StoreRow } from './repo.ts';
 
@@ -89,7 +89,7 @@ export async function storeRoutes(app: FastifyInstance) {
       const { user } = requireAuth(req);
       const store = findStore((req.params as { slug: string }).slug);
       const b = req.body as { code: string; subtotal_cents: number };
-      const { promo, discount } = checkPromo(ctx, store.id, user.id, b.code, b.subtotal_cents);
+      const { promo, discount } = countingPromoRefusals(ctx, () => guardedPromoCheck(ctx, store.id, user.id, b.code, b.subtotal_cents));
       return { code: promo.code, label: promo.label, kind: promo.kind, value: promo.value, discount_cents: discount };
     },
   );

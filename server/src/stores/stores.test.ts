@@ -168,7 +168,8 @@ describe('POST /stores/{slug}/promo-check', () => {
   });
 
   it.each([
-    ['unknown', 'pizzeria-roma', 'NOPE', 200000, "Ce code promo n'existe pas."],
+    // Unknown and another store's codes answer alike, so guessing learns nothing.
+    ['unknown', 'pizzeria-roma', 'NOPE', 200000, "Ce code n'est pas valable dans ce magasin."],
     ['below its minimum', 'pizzeria-roma', 'ROMA200', 149999, 'Ce code est valable dès 1\u202f500 DA d\'achats.'],
     ['at another store', 'tacos-express', 'ROMA200', 200000, "Ce code n'est pas valable dans ce magasin."],
     ['expired', 'pizzeria-roma', 'HIVER2025', 200000, 'Ce code promo a expiré.'],
