@@ -115,7 +115,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   });
 
   if (opts.corsOrigins && opts.corsOrigins.length > 0) {
-    await app.register(cors, { origin: opts.corsOrigins, allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Accept-Language', 'Idempotency-Key', 'X-Device-Id', 'X-Device-Platform'] });
+    await app.register(cors, { origin: opts.corsOrigins, allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Accept-Language', 'Idempotency-Key', 'If-None-Match', 'X-Device-Id', 'X-Device-Platform'], exposedHeaders: ['ETag'] });
   }
   await app.register(rateLimit, {
     global: false,
