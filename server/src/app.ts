@@ -17,7 +17,7 @@ import { storeRoutes } from './stores/routes.ts';
 import { orderRoutes } from './orders/routes.ts';
 import { driverRoutes } from './driver/routes.ts';
 import { merchantRoutes } from './merchant/routes.ts';
-import { sweep } from './sweep.ts';
+import { sweep, sweepInSlices } from './sweep.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -69,6 +69,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     devOtp: opts.devOtp ?? null,
     otpLimit: opts.otpLimit ?? OTP_MAX_PER_WINDOW,
     sweep: () => sweep(ctx),
+    sweepInSlices: () => sweepInSlices(ctx),
   };
   if (opts.seed !== false) seedIfEmpty(db, now());
 

@@ -35,12 +35,17 @@ async function main() {
   const corsOrigins = (env.KAVRO_CORS_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean);
 
   const app = await buildApp({ dbPath, devOtp, otpLimit, webDir, corsOrigins, logger: env.KAVRO_LOG_REQUESTS === '1' });
+  // A sweep still running when the next is due lets that one pass.
+  let sweeping = false;
   const timer = setInterval(() => {
-    try {
-      app.kavro.sweep();
-    } catch (error) {
-      process.stderr.write(`[kavro] sweep failed: ${String(error)}\n`);
-    }
+    if (sweeping) return;
+    sweeping = true;
+    app.kavro
+      .sweepInSlices()
+      .catch((error: unknown) => process.stderr.write(`[kavro] sweep failed: ${String(error)}\n`))
+      .finally(() => {
+        sweeping = false;
+      });
   }, SWEEP_EVERY_MS);
   timer.unref();
 

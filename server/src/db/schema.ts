@@ -352,6 +352,7 @@ const MIGRATIONS: string[] = [
     PRIMARY KEY (kind, id)
   );
   CREATE INDEX orders_store_closed ON orders(store_id, closed_at);
+  CREATE INDEX offers_open ON offers(expires_at) WHERE status = 'open';
 
   ${after('orders', ['INSERT'], (row) => [bump('order', `${row}.id`), bump('store', `${row}.store_id`)])}
   ${after('orders', ['UPDATE'], (row) => [
