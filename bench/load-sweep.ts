@@ -1,6 +1,8 @@
 // How long the server's sweep (expiries, dispatch, couriers) holds its one thread on a database,
-// run as the server runs it, every 2 s, on a clock moved on 2 s at a time from now. Prints one
-// JSON line: the duration of each sweep in ms.
+// run as the server runs it, every 2 s, on a clock moved on 2 s at a time from now: in slices
+// with the event loop let go in between. A probe on the loop (a chain of setImmediate, which runs
+// between any two slices) times each stretch the thread was held. Prints one JSON line: each
+// sweep's total duration in ms, and the longest single hold of the thread in each.
 //   node --import tsx bench/load-sweep.ts <database file> [sweeps]
 import { buildApp } from '../server/src/app.ts';
 
@@ -9,18 +11,45 @@ if (!dbPath) {
   process.stderr.write('usage: node --import tsx bench/load-sweep.ts <database file> [sweeps]\n');
   process.exit(2);
 }
+
+/** Times the gaps between turns of the event loop until stopped; returns the longest. */
+function probe(): () => number {
+  let last = performance.now();
+  let longest = 0;
+  let running = true;
+  const tick = () => {
+    const at = performance.now();
+    longest = Math.max(longest, at - last);
+    last = at;
+    if (running) setImmediate(tick);
+  };
+  setImmediate(tick);
+  return () => {
+    running = false;
+    return longest;
+  };
+}
+
 async function main(path: string, sweeps: number) {
   let clock = Date.now();
   const app = await buildApp({ dbPath: path, seed: false, log: () => {}, now: () => clock });
   const ms: number[] = [];
+  const holds: number[] = [];
+  const tenth = (x: number) => Math.round(x * 10) / 10;
   for (let i = 0; i < sweeps; i++) {
+    // Let the loop settle so the probe's first gap is not the previous sweep's.
+    await new Promise((r) => setTimeout(r, 5));
+    const stop = probe();
+    await new Promise((r) => setImmediate(r));
     const started = performance.now();
-    app.kavro.sweep();
-    ms.push(Math.round((performance.now() - started) * 10) / 10);
+    await app.kavro.sweepInSlices();
+    ms.push(tenth(performance.now() - started));
+    await new Promise((r) => setImmediate(r));
+    holds.push(tenth(stop()));
     clock += 2000;
   }
   await app.close();
-  process.stdout.write(`${JSON.stringify({ ms })}\n`);
+  process.stdout.write(`${JSON.stringify({ ms, holds })}\n`);
 }
 
 void main(dbPath, Number(count));

@@ -7,9 +7,11 @@
 // orders, and all three mixed in the proportions the app's timers give them. The bare route (a
 // separate Fastify process answering a constant) is the floor; the ratio says what the real work
 // costs. Then the mix is sent at the rate that population makes, to say whether the server keeps
-// up with it and at what latency. The server's own sweep runs throughout, as in production; last,
-// the sweep alone is timed on the world the load left (bench/load-sweep.ts), since no poll is
-// answered while it runs.
+// up with it and at what latency. Like the app, every actor sends back the ETag of its last answer
+// to each poll (If-None-Match), so an unchanged view comes back as 304; KAVRO_BENCH_ETAGS=0 sends
+// none, to see the cost of building every answer. The server's own sweep runs throughout, as in
+// production; last, the sweep alone is timed on the world the load left (bench/load-sweep.ts):
+// how long it holds the thread at a time, since no poll is answered meanwhile.
 //   node bench/server-load.mjs        KAVRO_BENCH_SECONDS=3 KAVRO_BENCH_CONNECTIONS=10
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -30,6 +32,12 @@ const KEPT_UP = 0.97;
 // The server's sweep period (server/src/main.ts), and how many sweeps are timed.
 const SWEEP_EVERY_MS = 2_000;
 const SWEEPS = 20;
+/** Whether the actors send If-None-Match, as the app does. */
+const ETAGS = process.env.KAVRO_BENCH_ETAGS !== '0';
+// The goals: the mix against the bare route, its p99, the longest hold of the thread by the sweep.
+const GOAL_RATIO = 0.5;
+const GOAL_P99_MS = 50;
+const GOAL_SLICE_MS = 10;
 // The app's poll periods, in seconds: the driver's work (driver/driverState.ts), an order's
 // tracking screen (client/OrderScreen.tsx), the merchant's home (merchant/MerchantHome.tsx).
 const DRIVER_EVERY = 5;
@@ -79,7 +87,18 @@ function run(url, requests, opts = {}) {
   return new Promise((resolve, reject) => {
     const latencies = [];
     const instance = autocannon({ url, connections: CONNECTIONS, duration: SECONDS, requests, ...opts }, (err, r) =>
-      err ? reject(err) : resolve({ rps: r.requests.average, latencies, non2xx: r.non2xx, errors: r.errors, timeouts: r.timeouts }),
+      err
+        ? reject(err)
+        : resolve({
+            rps: r.requests.average,
+            latencies,
+            // 304 is the answer to a poll whose view did not change; anything else but 2xx is a fault.
+            refused: r.non2xx - r['3xx'],
+            unchanged: r['3xx'],
+            answers: r['2xx'] + r.non2xx,
+            errors: r.errors,
+            timeouts: r.timeouts,
+          }),
     );
     instance.on('response', (_client, _status, _bytes, ms) => latencies.push(ms));
   });
@@ -94,7 +113,9 @@ function summary(runs) {
     p50: percentile(latencies, 0.5),
     p99: percentile(latencies, 0.99),
     max: latencies.at(-1) ?? NaN,
-    non2xx: sum('non2xx'),
+    refused: sum('refused'),
+    unchanged: sum('unchanged'),
+    answers: sum('answers'),
     errors: sum('errors'),
     timeouts: sum('timeouts'),
   };
@@ -137,6 +158,7 @@ function buildWorld(dir) {
         'accept-language': a.lang,
         'x-device-platform': 'android',
       };
+      a.tags = {};
     }
   }
   return { dbPath, world, took: Date.now() - started };
@@ -160,22 +182,26 @@ function pollRequests(polls) {
     owed[best] -= total;
     return polls[best];
   };
-  return [
-    {
-      method: 'GET',
-      setupRequest: (req, context) => {
+  // Each actor keeps the ETag of its last answer to each of its polls, and sends it back.
+  const ask = (n) => ({
+    method: 'GET',
+    setupRequest: (req, context) => {
+      if (n === 0) {
         const poll = nextPoll();
-        const actor = poll.actors[poll.cursor++ % poll.actors.length];
         context.poll = poll;
-        context.actor = actor;
-        return { ...req, path: `/api/v1${poll.paths[0](actor)}`, headers: actor.headers };
-      },
+        context.actor = poll.actors[poll.cursor++ % poll.actors.length];
+      }
+      const { actor } = context;
+      const path = `/api/v1${context.poll.paths[n](actor)}`;
+      context.path = path;
+      const tag = ETAGS ? actor.tags[path] : undefined;
+      return { ...req, path, headers: tag ? { ...actor.headers, 'if-none-match': tag } : actor.headers };
     },
-    {
-      method: 'GET',
-      setupRequest: (req, context) => ({ ...req, path: `/api/v1${context.poll.paths[1](context.actor)}`, headers: context.actor.headers }),
+    onResponse: (_status, _body, context, headers) => {
+      if (headers?.etag) context.actor.tags[context.path] = headers.etag;
     },
-  ];
+  });
+  return [ask(0), ask(1)];
 }
 
 /** The durations of the server's sweeps on the world, run in a child as the server runs them. */
@@ -186,7 +212,7 @@ function sweepTimes(dbPath) {
     stdio: ['ignore', 'pipe', 'inherit'],
     timeout: 60_000,
   });
-  return JSON.parse(out.trim().split('\n').at(-1)).ms;
+  return JSON.parse(out.trim().split('\n').at(-1));
 }
 
 async function getJson(baseUrl, pathName, actor) {
@@ -214,8 +240,9 @@ async function checkWorld(baseUrl, world) {
 }
 
 const ms = (x) => round(x, x < 10 ? 2 : 1);
+const share304 = (r) => (r.answers ? Math.round((100 * r.unchanged) / r.answers) : 0);
 const line = (label, r, floor) =>
-  `${label.padEnd(38)} ${String(Math.round(r.rps)).padStart(7)} ${String(ms(r.p50)).padStart(7)} ${String(ms(r.p99)).padStart(7)} ${String(ms(r.max)).padStart(7)}  ${round(r.rps / floor.rps, 2)}`;
+  `${label.padEnd(38)} ${String(Math.round(r.rps)).padStart(7)} ${String(ms(r.p50)).padStart(7)} ${String(ms(r.p99)).padStart(7)} ${String(ms(r.max)).padStart(7)} ${String(share304(r)).padStart(5)}  ${round(r.rps / floor.rps, 2)}`;
 
 async function main() {
   let stack;
@@ -245,9 +272,10 @@ async function main() {
       ['mixed', 'all polls mixed at their real weights', all],
     ];
 
-    // A warm-up each, so the JIT and the caches are settled for both servers; the mix reaches most actors.
+    // A warm-up each, so the JIT and the caches are settled for both servers; every actor polls
+    // once, as phones that were already open would have (so each holds its ETags).
     await run(`${bare.url}/bare`, undefined, { duration: 1 });
-    await run(stack.baseUrl, pollRequests(all), { duration: 2 });
+    for (const p of all) await run(stack.baseUrl, pollRequests([p]), { duration: 60, amount: p.actors.length * 2 });
 
     const floor = summary([await run(`${bare.url}/bare`, undefined)]);
     const rows = [['bare Fastify route', floor]];
@@ -256,9 +284,9 @@ async function main() {
     const atRate = await paced(stack.baseUrl, all, target, SECONDS + 2);
     rows.push([`mix paced at ${target} req/s`, atRate]);
 
-    const failed = rows.filter(([, r]) => r.non2xx > 0 || r.errors > 0 || r.timeouts > 0);
+    const failed = rows.filter(([, r]) => r.refused > 0 || r.errors > 0 || r.timeouts > 0);
     if (failed.length) {
-      throw new Error(`non-2xx answers or errors in: ${failed.map(([l, r]) => `${l} (${r.non2xx} non-2xx, ${r.errors} errors, ${r.timeouts} timeouts)`).join(', ')}`);
+      throw new Error(`refusals or errors in: ${failed.map(([l, r]) => `${l} (${r.refused} neither 2xx nor 304, ${r.errors} errors, ${r.timeouts} timeouts)`).join(', ')}`);
     }
 
     const mixed = rows[rows.length - 2][1];
@@ -268,8 +296,11 @@ async function main() {
       `p99 ${ms(atRate.p99)} ms, max ${ms(atRate.max)} ms; flat out the mix does ${Math.round(mixed.rps)} req/s, ` +
       `${round(mixed.rps / realRate, 2)}× what is needed`;
 
-    console.log(`\n${CONNECTIONS} connections (paced: ${PACED_RUNS} runs of ${PACED_CONNECTIONS}), ${SECONDS} s per case, loopback`);
-    console.log(`${'case'.padEnd(38)}   req/s  p50 ms  p99 ms  max ms  req/s vs bare`);
+    console.log(
+      `\n${CONNECTIONS} connections (paced: ${PACED_RUNS} runs of ${PACED_CONNECTIONS}), ${SECONDS} s per case, loopback, ` +
+        `${ETAGS ? 'If-None-Match sent as the app does' : 'no If-None-Match'}`,
+    );
+    console.log(`${'case'.padEnd(38)}   req/s  p50 ms  p99 ms  max ms 304 %  req/s vs bare`);
     for (const [label, r] of rows) console.log(line(label, r, floor));
     console.log(
       `\nreal rate: ${scale.drivers + scale.busyDrivers} drivers / ${DRIVER_EVERY} s × 2 + ${scale.orders} orders / ${ORDER_EVERY} s × 2 + ` +
@@ -287,7 +318,11 @@ async function main() {
         ...extra,
       });
       report(`server.${key}.p99`, ms(r.p99), 'ms', { label: `${label}, p99`, ...extra });
-      report(`server.${key}.ratio`, round(r.rps / floor.rps, 3), '×', { label: `${label} / bare route, req/s`, ...extra });
+      report(`server.${key}.ratio`, round(r.rps / floor.rps, 3), '×', {
+        label: `${label} / bare route, req/s`,
+        note: `${share304(r)} % answered 304`,
+        ...extra,
+      });
     }
     report('server.real.rps', Math.round(atRate.rps), 'req/s', {
       label: `polls at their real rate (${target} req/s asked)`,
@@ -299,19 +334,34 @@ async function main() {
     // The sweep runs on the server's one thread: while it runs, no poll is answered.
     await stack.stop();
     stack = undefined;
-    const sweeps = sweepTimes(dbPath);
+    const { ms: sweeps, holds } = sweepTimes(dbPath);
     const sorted = [...sweeps].sort((a, b) => a - b);
     const median = percentile(sorted, 0.5);
     const busy = sweeps.reduce((a, b) => a + b, 0) / (sweeps.length * SWEEP_EVERY_MS);
+    const longest = Math.max(...holds);
     console.log(
       `sweep every ${SWEEP_EVERY_MS / 1000} s on this world (${sweeps.length} in a row, clock moved on): median ${ms(median)} ms, ` +
-        `max ${ms(sorted.at(-1))} ms, the thread held ${round(busy * 100)} % of the time`,
+        `max ${ms(sorted.at(-1))} ms in all, the thread held ${round(busy * 100)} % of the time, at most ${ms(longest)} ms at a time ` +
+        `(median sweep's longest ${ms(percentile([...holds].sort((a, b) => a - b), 0.5))} ms)`,
     );
     report('server.sweep.ms', ms(median), 'ms', {
-      label: `server sweep (every ${SWEEP_EVERY_MS / 1000} s), median`,
-      note: `max ${ms(sorted.at(-1))} ms; no poll is answered meanwhile: ${round(busy * 100)} % of the time`,
+      label: `server sweep (every ${SWEEP_EVERY_MS / 1000} s), median in all`,
+      note: `max ${ms(sorted.at(-1))} ms; run in slices, polls answered in between; the thread busy ${round(busy * 100)} % of the time`,
       ...extra,
     });
+    report('server.sweep.slice_ms', ms(longest), 'ms', {
+      label: 'server sweep, longest hold of the thread',
+      note: `the longest time no poll could be answered, over ${sweeps.length} sweeps`,
+      ...extra,
+    });
+
+    const ratio = mixed.rps / floor.rps;
+    const met = ratio >= GOAL_RATIO && mixed.p99 <= GOAL_P99_MS && longest <= GOAL_SLICE_MS;
+    const goal =
+      `mixed ÷ bare ${round(ratio, 2)} (≥ ${GOAL_RATIO}), p99 ${ms(mixed.p99)} ms (≤ ${GOAL_P99_MS}), ` +
+      `sweep holds the thread ${ms(longest)} ms at most (≤ ${GOAL_SLICE_MS})`;
+    console.log(`goal ${met ? 'met' : 'NOT met'}: ${goal}`);
+    report('server.goal', met ? 'met' : 'not met', '', { label: 'Server goal', note: goal, ...extra });
   } catch (error) {
     skipped('server.load', reason(error));
     process.exitCode = 1;

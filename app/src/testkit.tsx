@@ -45,7 +45,7 @@ export function fakeBackend(initial: Record<string, Route> = {}) {
     const reply: Reply = answer instanceof Promise ? await answer : answer;
     if (reply === 'offline') throw new TypeError('Network request failed');
     const text = reply.raw ?? (reply.body === undefined ? '' : JSON.stringify(reply.body));
-    return { status: reply.status ?? 200, text: async () => text } as unknown as Response;
+    return { status: reply.status ?? 200, headers: new Headers(), text: async () => text } as unknown as Response;
   };
   return {
     routes,

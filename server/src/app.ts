@@ -19,7 +19,7 @@ import { orderRoutes } from './orders/routes.ts';
 import { driverRoutes } from './driver/routes.ts';
 import { merchantRoutes } from './merchant/routes.ts';
 import { privacyRoutes } from './privacy/routes.ts';
-import { sweep } from './sweep.ts';
+import { sweep, sweepInSlices } from './sweep.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -74,6 +74,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     devOtp: opts.devOtp ?? null,
     otpLimit: opts.otpLimit ?? OTP_MAX_PER_WINDOW,
     sweep: () => sweep(ctx),
+    sweepInSlices: () => sweepInSlices(ctx),
   };
   if (opts.seed !== false) seedIfEmpty(db, now());
 
@@ -120,7 +121,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   });
 
   if (opts.corsOrigins && opts.corsOrigins.length > 0) {
-    await app.register(cors, { origin: opts.corsOrigins, allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Accept-Language', 'Idempotency-Key', 'X-Device-Id', 'X-Device-Platform'] });
+    await app.register(cors, { origin: opts.corsOrigins, allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Accept-Language', 'Idempotency-Key', 'If-None-Match', 'X-Device-Id', 'X-Device-Platform'], exposedHeaders: ['ETag'] });
   }
   await app.register(rateLimit, {
     global: false,

@@ -53,12 +53,17 @@ async function main() {
 
   const app = await buildApp({ db, devOtp, otpLimit, webDir, corsOrigins, ceilings, logger: env.KAVRO_LOG_REQUESTS === '1' });
   app.addHook('onClose', async () => db.close());
+  // A sweep still running when the next is due lets that one pass.
+  let sweeping = false;
   const timer = setInterval(() => {
-    try {
-      app.kavro.sweep();
-    } catch (error) {
-      process.stderr.write(`[kavro] sweep failed: ${String(error)}\n`);
-    }
+    if (sweeping) return;
+    sweeping = true;
+    app.kavro
+      .sweepInSlices()
+      .catch((error: unknown) => process.stderr.write(`[kavro] sweep failed: ${String(error)}\n`))
+      .finally(() => {
+        sweeping = false;
+      });
   }, SWEEP_EVERY_MS);
   timer.unref();
 

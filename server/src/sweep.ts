@@ -1,6 +1,6 @@
 import type { Kavro } from './core/context.ts';
 import { purgeOld } from './core/retention.ts';
-import { runDispatch } from './driver/dispatch.ts';
+import { dispatchSteps } from './driver/dispatch.ts';
 import {
   COURIER_PICKUP_MS,
   courierMinutes,
@@ -12,37 +12,83 @@ import {
 } from './orders/lifecycle.ts';
 import type { OrderRow } from './orders/repo.ts';
 
-/** Every rule that time moves on, applied once at the context's clock. */
-export function sweep(ctx: Kavro): void {
+/** How long one slice of the sweep may run before requests are let in (one step more at most). */
+export const SLICE_MS = 4;
+
+/**
+ * Every rule that time moves on, at the clock `now`, as small steps. Requests (and other server
+ * instances) may write between two steps, so each step reads again what it is about to change.
+ */
+function* sweepSteps(ctx: Kavro, now: number): Generator<void, void, void> {
   const { db } = ctx;
-  const now = ctx.now();
-  db.transaction(() => {
-    const stale = db
-      .prepare("SELECT id FROM orders WHERE status = 'pending_acceptance' AND created_at <= ?")
-      .all(now - ORDER_EXPIRY_MS) as { id: number }[];
-    for (const o of stale) failOrder(ctx, o.id, 'expired', 'not_accepted', now);
+  const orderNow = db.prepare('SELECT * FROM orders WHERE id = ?');
 
-    const accepted = db
-      .prepare("SELECT id FROM orders WHERE status = 'accepted' AND accepted_at <= ?")
-      .all(now - PREPARING_AFTER_MS) as { id: number }[];
-    for (const o of accepted) setOrderStatus(ctx, o.id, 'preparing', now);
+  const stale = db
+    .prepare("SELECT id FROM orders WHERE status = 'pending_acceptance' AND created_at <= ?")
+    .all(now - ORDER_EXPIRY_MS) as { id: number }[];
+  for (const { id } of stale) {
+    yield;
+    const o = orderNow.get(id) as OrderRow;
+    if (o.status === 'pending_acceptance') failOrder(ctx, id, 'expired', 'not_accepted', now);
+  }
 
-    // The store's own courier or the partner company stands in for a driver here.
-    const couriers = db
-      .prepare(
-        "SELECT * FROM orders WHERE fulfillment_type IN ('store_delivery', 'delivery_company') AND status IN ('ready', 'out_for_delivery')",
-      )
-      .all() as OrderRow[];
-    for (const o of couriers) {
-      if (o.status === 'ready' && o.ready_at !== null && now >= o.ready_at + COURIER_PICKUP_MS) {
-        setOrderStatus(ctx, o.id, 'out_for_delivery', now);
-      } else if (o.status === 'out_for_delivery' && o.out_at !== null && now >= o.out_at + courierMinutes(ctx, o) * 60_000) {
-        deliverOrder(ctx, o.id, now);
-      }
+  const accepted = db
+    .prepare("SELECT id FROM orders WHERE status = 'accepted' AND accepted_at <= ?")
+    .all(now - PREPARING_AFTER_MS) as { id: number }[];
+  for (const { id } of accepted) {
+    yield;
+    if ((orderNow.get(id) as OrderRow).status === 'accepted') setOrderStatus(ctx, id, 'preparing', now);
+  }
+
+  // The store's own courier or the partner company stands in for a driver here.
+  const couriers = db
+    .prepare(
+      "SELECT id FROM orders WHERE fulfillment_type IN ('store_delivery', 'delivery_company') AND status IN ('ready', 'out_for_delivery')",
+    )
+    .all() as { id: number }[];
+  for (const { id } of couriers) {
+    yield;
+    const o = orderNow.get(id) as OrderRow;
+    if (o.status === 'ready' && o.ready_at !== null && now >= o.ready_at + COURIER_PICKUP_MS) {
+      setOrderStatus(ctx, o.id, 'out_for_delivery', now);
+    } else if (o.status === 'out_for_delivery' && o.out_at !== null && now >= o.out_at + courierMinutes(ctx, o) * 60_000) {
+      deliverOrder(ctx, o.id, now);
     }
+  }
 
-    runDispatch(ctx, now);
-    db.prepare('DELETE FROM delivery_quotes WHERE expires_at < ?').run(now - 3600_000);
-    purgeOld(ctx, now);
+  yield* dispatchSteps(ctx, now);
+  yield;
+  db.prepare('DELETE FROM delivery_quotes WHERE expires_at < ?').run(now - 3600_000);
+  yield;
+  purgeOld(ctx, now);
+}
+
+/** The whole sweep at once, in one transaction (tests and tools). */
+export function sweep(ctx: Kavro): void {
+  ctx.db.transaction(() => {
+    const steps = sweepSteps(ctx, ctx.now());
+    while (!steps.next().done);
   })();
+}
+
+/**
+ * The sweep as the server runs it: slices of about SLICE_MS, each one transaction, with the
+ * event loop let go in between, so no poll waits behind the whole sweep.
+ */
+export async function sweepInSlices(ctx: Kavro, sliceMs = SLICE_MS): Promise<void> {
+  const steps = sweepSteps(ctx, ctx.now());
+  let done = false;
+  const slice = ctx.db.transaction(() => {
+    const started = performance.now();
+    do {
+      done = steps.next().done === true;
+    } while (!done && performance.now() - started < sliceMs);
+  });
+  for (;;) {
+    slice();
+    if (done) return;
+    await new Promise((resolve) => setImmediate(resolve));
+    // The server may have closed meanwhile.
+    if (!ctx.db.open) return;
+  }
 }

@@ -203,3 +203,62 @@ describe('no answer', () => {
     await expect(outcome).resolves.toBe(e);
   });
 });
+
+describe('polls the server tags', () => {
+  /** A fetch answering each request with the next of `answers` (status, body, ETag). */
+  function taggedFetch(answers: [number, string, string?][]) {
+    const sent: Record<string, string>[] = [];
+    const fetchFn = jest.fn(async (_input: RequestInfo | URL, init?: RequestInit) => {
+      sent.push(init?.headers as Record<string, string>);
+      const [status, body, tag] = answers.shift()!;
+      return new Response(body === '' ? null : body, { status, headers: tag ? { ETag: tag } : {} });
+    });
+    return { sent, api: new Api({ baseUrl: BASE, fetch: fetchFn as unknown as typeof fetch }) };
+  }
+
+  test('sends the tag back, keeps the answer on 304, and takes a new one with its new tag', async () => {
+    const { api, sent } = taggedFetch([
+      [200, '{"v":1}', '"a"'],
+      [304, '', '"a"'],
+      [200, '{"v":2}', '"b"'],
+      [304, '', '"b"'],
+      [200, '{"v":3}'],
+      [200, '{"v":4}'],
+    ]);
+    const answers = [];
+    for (let i = 0; i < 6; i++) answers.push(await api.get('/orders/1'));
+    expect(answers).toEqual([{ v: 1 }, { v: 1 }, { v: 2 }, { v: 2 }, { v: 3 }, { v: 4 }]);
+    expect(sent.map((h) => h['If-None-Match'])).toEqual([undefined, '"a"', '"a"', '"b"', '"b"', undefined]);
+  });
+
+  test("never sends one user's or one language's tag for another, nor on another path or a POST", async () => {
+    const { api, sent } = taggedFetch([
+      [200, '{"v":1}', '"a"'],
+      [200, '{}'],
+      [200, '{"v":2}', '"b"'],
+      [200, '{"v":3}', '"c"'],
+      [200, '{"v":4}', '"d"'],
+    ]);
+    api.token = 'token-of-amine-0123456789';
+    await api.get('/orders/1');
+    await api.post('/orders/1');
+    await api.get('/orders/2');
+    api.token = 'token-of-nour-0123456789';
+    await api.get('/orders/1');
+    api.language = 'ar';
+    await api.get('/orders/1');
+    expect(sent.map((h) => h['If-None-Match'])).toEqual([undefined, undefined, undefined, undefined, undefined]);
+  });
+
+  test('a refusal drops the kept answer: the next poll asks afresh', async () => {
+    const { api, sent } = taggedFetch([
+      [200, '{"v":1}', '"a"'],
+      [404, '{"error":{"code":"not_found","message":"Introuvable","details":{}}}'],
+      [200, '{"v":2}', '"b"'],
+    ]);
+    await api.get('/orders/1');
+    await expect(api.get('/orders/1')).rejects.toMatchObject({ status: 404, message: 'Introuvable' });
+    expect(await api.get('/orders/1')).toEqual({ v: 2 });
+    expect(sent.map((h) => h['If-None-Match'])).toEqual([undefined, '"a"', undefined]);
+  });
+});

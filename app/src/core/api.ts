@@ -42,6 +42,11 @@ type Method = 'GET' | 'POST' | 'PATCH';
 
 export const API_TIME_LIMIT_MS = 20_000;
 
+/** The last answer to a GET that came with an ETag, for whom it was asked. */
+type Kept = { tag: string; text: string; token: string | null; language: Language };
+/** Polled paths kept at most (an order screen each, the driver's and the merchant's polls). */
+const KEPT_MAX = 50;
+
 const _networkMessage: Record<Language, string> = {
   fr: 'Connexion impossible. Vérifiez Internet.',
   ar: 'تعذر الاتصال بالشبكة. تحقق من الإنترنت.',
@@ -92,6 +97,11 @@ export class Api {
   readonly baseUrl: string;
   private readonly _fetch: typeof fetch;
   private readonly _device: () => Promise<string | null>;
+  /**
+   * The polls' last answers: the server tags them, the tag goes back as If-None-Match, and a 304
+   * means the kept answer still holds. The server forbids the browser its own copy.
+   */
+  private readonly lastAnswers = new Map<string, Kept>();
 
   constructor(opts: ApiOptions = {}) {
     this.baseUrl = opts.baseUrl ?? apiBaseUrl();
@@ -150,7 +160,11 @@ export class Api {
     const problem = apiBaseProblem(this.baseUrl);
     if (problem) throw new Error(problem);
 
-    const init: RequestInit = { method, headers: this._headers(idempotencyKey) };
+    const headers = this._headers(idempotencyKey);
+    const held = method === 'GET' ? this.lastAnswers.get(path) : undefined;
+    const kept = held && held.token === this.token && held.language === this.language ? held : undefined;
+    if (kept) headers['If-None-Match'] = kept.tag;
+    const init: RequestInit = { method, headers };
     if (body !== undefined) init.body = JSON.stringify(body);
 
     const controller = new AbortController();
@@ -165,18 +179,28 @@ export class Api {
 
     let status: number;
     let text: string;
+    let tag: string | null;
     try {
       // The whole answer, body included, must arrive within the limit.
       const exchange = (async () => {
         const res = await this._fetch(this.baseUrl + path, init);
-        return { status: res.status, text: await res.text() };
+        return { status: res.status, text: await res.text(), tag: res.headers.get('ETag') };
       })();
       exchange.catch(() => undefined); // a late failure after the limit is not reported
-      ({ status, text } = await Promise.race([exchange, timeUp]));
+      ({ status, text, tag } = await Promise.race([exchange, timeUp]));
     } catch {
       throw new ApiException(0, _networkMessage[this.language === 'ar' ? 'ar' : 'fr']);
     } finally {
       clearTimeout(timer);
+    }
+
+    if (method === 'GET') {
+      if (status === 304 && kept) {
+        status = 200;
+        text = kept.text;
+      } else {
+        this.remember(path, status >= 200 && status <= 299 ? tag : null, text);
+      }
     }
 
     let decoded: unknown;
@@ -190,5 +214,12 @@ export class Api {
 
     if (status >= 200 && status <= 299) return decoded;
     throw new ApiException(status, errorMessage(status, decoded));
+  }
+
+  private remember(path: string, tag: string | null, text: string): void {
+    this.lastAnswers.delete(path);
+    if (!tag) return;
+    if (this.lastAnswers.size >= KEPT_MAX) this.lastAnswers.delete(this.lastAnswers.keys().next().value as string);
+    this.lastAnswers.set(path, { tag, text, token: this.token, language: this.language });
   }
 }

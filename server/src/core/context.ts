@@ -13,8 +13,10 @@ export type Kavro = {
   devOtp: string | null;
   /** Codes one number may ask for in 10 minutes. */
   otpLimit: number;
-  /** Runs every timed rule once (expiries, offers, couriers). */
+  /** Runs every timed rule once (expiries, offers, couriers), all at once. */
   sweep: () => void;
+  /** The same in short slices that let requests in between, as the server's timer runs it. */
+  sweepInSlices: () => Promise<void>;
 };
 
 export type UserRow = {

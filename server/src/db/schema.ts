@@ -5,6 +5,28 @@ import { TRUST_MIGRATION } from './trustSchema.ts';
 
 export type DB = Database.Database;
 
+/**
+ * A trigger statement adding 1 to the version of `kind` for the id `id` (an expression), or for
+ * each id it yields over `from` (a FROM … WHERE … clause; the WHERE keeps SQLite from reading
+ * ON CONFLICT as a join constraint).
+ */
+function bump(kind: 'order' | 'driver' | 'store', id: string, from?: string): string {
+  return `INSERT INTO versions (kind, id, v) SELECT '${kind}', ${id}, 1${from ? ` FROM ${from}` : ''}
+    ON CONFLICT (kind, id) DO UPDATE SET v = v + 1;`;
+}
+
+let triggers = 0;
+/** One trigger per event (SQLite names one each), all running the same statements on the written row. */
+function after(table: string, events: string[], body: (row: 'NEW' | 'OLD') => string[]): string {
+  return events
+    .map((event) => {
+      const row = event === 'DELETE' ? 'OLD' : 'NEW';
+      triggers += 1;
+      return `CREATE TRIGGER ${table}_versions_${triggers} AFTER ${event} ON ${table} BEGIN\n    ${body(row).join('\n    ')}\n  END;`;
+    })
+    .join('\n  ');
+}
+
 /** Ordered migrations; `user_version` records how many have run. Append only. */
 const MIGRATIONS: string[] = [
   `
@@ -320,6 +342,55 @@ const MIGRATIONS: string[] = [
   CREATE INDEX missions_driver ON missions(driver_id, status);
   `,
   TRUST_MIGRATION,
+  // What each polled view shows carries a version, bumped in the same transaction as any write
+  // that changes it, so every server instance on this database answers If-None-Match alike.
+  // 'order': the customer's order and its tracking; 'driver': the driver's offers and missions;
+  // 'store': the merchant's status and order list. Triggers, so that no write path can forget one.
+  `
+  CREATE TABLE versions (
+    kind TEXT NOT NULL CHECK (kind IN ('order', 'driver', 'store')),
+    id INTEGER NOT NULL,
+    v INTEGER NOT NULL,
+    PRIMARY KEY (kind, id)
+  );
+  CREATE INDEX orders_store_closed ON orders(store_id, closed_at);
+  CREATE INDEX offers_open ON offers(expires_at) WHERE status = 'open';
+
+  ${after('orders', ['INSERT'], (row) => [bump('order', `${row}.id`), bump('store', `${row}.store_id`)])}
+  ${after('orders', ['UPDATE'], (row) => [
+    bump('order', `${row}.id`),
+    bump('store', `${row}.store_id`),
+    bump('driver', 'driver_id', `offers WHERE order_id = ${row}.id AND status = 'open'`),
+    bump('driver', 'driver_id', `missions WHERE order_id = ${row}.id`),
+  ])}
+  ${after('order_items', ['INSERT'], (row) => [bump('order', `${row}.order_id`), bump('store', 'store_id', `orders WHERE id = ${row}.order_id`)])}
+  ${after('order_history', ['INSERT'], (row) => [bump('order', `${row}.order_id`)])}
+  ${after('offers', ['INSERT', 'UPDATE'], (row) => [bump('driver', `${row}.driver_id`)])}
+  ${after('missions', ['INSERT', 'UPDATE'], (row) => [
+    bump('order', `${row}.order_id`),
+    bump('driver', `${row}.driver_id`),
+    bump('store', 'store_id', `orders WHERE id = ${row}.order_id`),
+  ])}
+  -- A driver's name shows on every order they carry (the tracking reads their version itself).
+  ${after('drivers', ['UPDATE'], (row) => [bump('driver', `${row}.id`)])}
+  ${after('drivers', ['UPDATE OF first_name, last_name, vehicle_type'], (row) => [
+    bump('order', 'order_id', `missions WHERE driver_id = ${row}.id`),
+    bump('store', 'o.store_id', `missions m JOIN orders o ON o.id = m.order_id WHERE m.driver_id = ${row}.id`),
+  ])}
+  -- A user's name and phone show to the other side of their orders, as customer or as driver.
+  ${after('users', ['UPDATE OF name, phone'], (row) => [
+    bump('store', 'store_id', `orders WHERE user_id = ${row}.id`),
+    bump('driver', 'm.driver_id', `missions m JOIN orders o ON o.id = m.order_id WHERE o.user_id = ${row}.id`),
+    bump('order', 'm.order_id', `missions m JOIN drivers d ON d.id = m.driver_id WHERE d.user_id = ${row}.id`),
+  ])}
+  ${after('stores', ['UPDATE'], (row) => [bump('store', `${row}.id`)])}
+  ${after('stores', ['UPDATE OF ulid, slug, name, address, phone, lat, lng'], (row) => [
+    bump('order', 'id', `orders WHERE store_id = ${row}.id`),
+    bump('driver', 'f.driver_id', `offers f JOIN orders o ON o.id = f.order_id WHERE o.store_id = ${row}.id AND f.status = 'open'`),
+    bump('driver', 'm.driver_id', `missions m JOIN orders o ON o.id = m.order_id WHERE o.store_id = ${row}.id`),
+  ])}
+  ${after('opening_hours', ['INSERT', 'UPDATE', 'DELETE'], (row) => [bump('store', `${row}.store_id`)])}
+  `,
 ];
 
 export function openDatabase(path: string): DB {

@@ -43,6 +43,8 @@ export function availableDriversNear(
 }
 
 export const OFFER_TTL_MS = 90_000;
+/** Lapsed offers marked per sweep step. */
+const LAPSE_BATCH = 100;
 /** How many drivers are offered one order at a time. */
 export const OFFER_WAVE = 3;
 
@@ -70,8 +72,18 @@ export function dispatchOrder(ctx: Kavro, orderId: number, now = ctx.now(), driv
   const declined = new Set(past.filter((p) => p.status === 'declined').map((p) => p.driver_id));
   const asked = new Set(past.map((p) => p.driver_id));
   const free = availableDriversNear(ctx, store, drivers).filter((d) => !declined.has(d.id));
-  let wave = free.filter((d) => !asked.has(d.id)).slice(0, OFFER_WAVE);
-  if (wave.length === 0) wave = free.slice(0, OFFER_WAVE);
+  // A list read earlier in a sliced sweep may hold drivers who have since gone busy or offline.
+  const stillFree = db.prepare("SELECT 1 FROM drivers WHERE id = ? AND validation_status = 'approved' AND availability = 'available'");
+  const firstFree = (list: DriverCandidate[]) => {
+    const out: DriverCandidate[] = [];
+    for (const d of list) {
+      if (out.length === OFFER_WAVE) break;
+      if (!drivers || stillFree.get(d.id)) out.push(d);
+    }
+    return out;
+  };
+  let wave = firstFree(free.filter((d) => !asked.has(d.id)));
+  if (wave.length === 0) wave = firstFree(free);
   const insert = db.prepare(
     "INSERT INTO offers (ulid, order_id, driver_id, status, earning_cents, created_at, expires_at) VALUES (?, ?, ?, 'open', ?, ?, ?)",
   );
@@ -82,10 +94,18 @@ export function dispatchOrder(ctx: Kavro, orderId: number, now = ctx.now(), driv
   return wave.length;
 }
 
-/** Lapsed offers expire, then every order still without a driver is offered again. */
-export function runDispatch(ctx: Kavro, now = ctx.now()): void {
+/**
+ * Lapsed offers expire, then every order still without a driver is offered again: one order a
+ * step (see sweep.ts), each checked again when its turn comes.
+ */
+export function* dispatchSteps(ctx: Kavro, now = ctx.now()): Generator<void, void, void> {
   const { db } = ctx;
-  db.prepare("UPDATE offers SET status = 'expired' WHERE status = 'open' AND expires_at <= ?").run(now);
+  // In batches: a backlog of lapsed offers would otherwise hold the thread in one statement.
+  const lapse = db.prepare(
+    "UPDATE offers SET status = 'expired' WHERE id IN (SELECT id FROM offers WHERE status = 'open' AND expires_at <= ? LIMIT ?)",
+  );
+  while (lapse.run(now, LAPSE_BATCH).changes === LAPSE_BATCH) yield;
+  yield;
   const waiting = db
     .prepare(
       `SELECT o.id FROM orders o LEFT JOIN missions m ON m.order_id = o.id
@@ -93,9 +113,13 @@ export function runDispatch(ctx: Kavro, now = ctx.now()): void {
     )
     .all() as { id: number }[];
   if (waiting.length === 0) return;
-  // Offers don't change who is available, so one read serves the whole sweep.
+  yield;
+  // One read of the drivers' positions serves the whole sweep; who is still free is checked per offer.
   const drivers = freeDrivers(ctx);
-  for (const o of waiting) dispatchOrder(ctx, o.id, now, drivers);
+  for (const o of waiting) {
+    yield;
+    dispatchOrder(ctx, o.id, now, drivers);
+  }
 }
 
 /** A driver going offline gives back the offers they hold. */

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { addRole, requireAuth } from '../core/auth.ts';
 import type { Auth } from '../core/context.ts';
 import { AppError, conflict, notFound } from '../core/errors.ts';
+import { notModified, versionOf } from '../core/etag.ts';
 import { hashCode, sameHash, ulid } from '../core/ids.ts';
 import { deliverOrder, DRIVER_NO_SHOW_AFTER_MS, freeDriver, noShow, setOrderStatus } from '../orders/lifecycle.ts';
 import { missionRecord } from '../orders/records.ts';
@@ -25,6 +26,9 @@ const STEPS: Record<string, string[]> = {
   heading_to_customer: ['picked_up'],
   arrived: ['picked_up', 'heading_to_customer'],
 };
+
+/** How long a closed mission stays in the driver's list. */
+const CLOSED_MISSIONS_SHOWN_MS = 24 * 3600_000;
 
 const PICKUP_FROM = ['assigned', 'heading_to_store', 'waiting_at_store'];
 const DELIVER_FROM = ['picked_up', 'heading_to_customer', 'arrived'];
@@ -187,9 +191,14 @@ export async function driverRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get('/driver/offers', { schema: { querystring: { type: 'object' } } }, async (req) => {
+  app.get('/driver/offers', { schema: { querystring: { type: 'object' } } }, async (req, reply) => {
     const driver = approvedDriverOf(requireAuth(req));
     const now = ctx.now();
+    // An offer drops out of the list when it lapses, before any sweep marks it.
+    const lapse = db
+      .prepare("SELECT min(expires_at) AS at FROM offers WHERE driver_id = ? AND status = 'open' AND expires_at > ?")
+      .get(driver.id, now) as { at: number | null };
+    if (notModified(req, reply, [versionOf(ctx, 'driver', driver.id), lapse.at])) return reply;
     const rows = db
       .prepare(
         `SELECT f.ulid, f.earning_cents, f.expires_at, o.number, o.dest_sector, o.dest_lat, o.dest_lng, o.total_cents,
@@ -202,8 +211,14 @@ export async function driverRoutes(app: FastifyInstance) {
     return { offers: rows.map((r) => offerRecord(r, here)) };
   });
 
-  app.get('/driver/missions', { schema: { querystring: { type: 'object' } } }, async (req) => {
+  app.get('/driver/missions', { schema: { querystring: { type: 'object' } } }, async (req, reply) => {
     const driver = approvedDriverOf(requireAuth(req));
+    const since = ctx.now() - CLOSED_MISSIONS_SHOWN_MS;
+    // A closed mission drops out of the list once old enough, with no write.
+    const oldest = db.prepare('SELECT min(closed_at) AS at FROM missions WHERE driver_id = ? AND closed_at > ?').get(driver.id, since) as {
+      at: number | null;
+    };
+    if (notModified(req, reply, [versionOf(ctx, 'driver', driver.id), oldest.at])) return reply;
     const rows = db
       .prepare(
         `SELECT m.ulid, m.status, m.earning_cents, o.number, s.name AS store_name
@@ -211,7 +226,7 @@ export async function driverRoutes(app: FastifyInstance) {
          WHERE m.driver_id = ? AND (m.status NOT IN (${CLOSED_MISSION_STATUSES.map(() => '?').join(',')}) OR m.closed_at > ?)
          ORDER BY m.id DESC LIMIT 50`,
       )
-      .all(driver.id, ...CLOSED_MISSION_STATUSES, ctx.now() - 24 * 3600_000) as {
+      .all(driver.id, ...CLOSED_MISSION_STATUSES, since) as {
       ulid: string;
       status: string;
       earning_cents: number;

@@ -3,7 +3,7 @@ import type { OrderRow } from '../orders/repo.ts';
 import { FINAL_STATUSES } from '../orders/statuses.ts';
 
 /** Closed orders shown beside the open ones: the last 12 hours, at most this many. */
-const RECENT_CLOSED_MS = 12 * 3600_000;
+export const RECENT_CLOSED_MS = 12 * 3600_000;
 const RECENT_CLOSED_MAX = 100;
 
 /**

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireAuth } from '../core/auth.ts';
 import type { Auth } from '../core/context.ts';
 import { AppError, conflict, notFound } from '../core/errors.ts';
+import { notModified } from '../core/etag.ts';
 import { ULID_PATTERN } from '../core/ids.ts';
 import { dispatchOrder } from '../driver/dispatch.ts';
 import { acceptOrder, deliverOrder, failOrder, MERCHANT_NO_SHOW_AFTER_MS, noShow, setOrderStatus } from '../orders/lifecycle.ts';
@@ -10,8 +11,8 @@ import { assertCalled } from '../orders/guards.ts';
 import { orderByUlid, type OrderRow } from '../orders/repo.ts';
 import { ulidParams } from '../orders/routes.ts';
 import { WAITING_STATUSES } from '../orders/statuses.ts';
-import { storeById, storeByUlid, type StoreRow } from '../stores/repo.ts';
-import { merchantOrderRows } from './orderList.ts';
+import { storeById, storeByUlid, storeHeadByUlid, type StoreHead, type StoreRow } from '../stores/repo.ts';
+import { merchantOrderRows, RECENT_CLOSED_MS } from './orderList.ts';
 import { storeStatusRecord } from './records.ts';
 
 const storeParams = {
@@ -29,6 +30,12 @@ export async function merchantRoutes(app: FastifyInstance) {
     if (!store || store.owner_id !== auth.user.id) throw new AppError(403, 'not_merchant', 'not_merchant');
     return store;
   };
+  /** The same check for the polls, reading only what says whether the store's view changed. */
+  const ownStoreHead = (auth: Auth, storeUlid: string): StoreHead => {
+    const head = storeHeadByUlid(ctx, storeUlid);
+    if (!head || head.owner_id !== auth.user.id) throw new AppError(403, 'not_merchant', 'not_merchant');
+    return head;
+  };
   /** An order of one of the merchant's stores; others answer 404. */
   const ownOrder = (auth: Auth, orderUlid: string): OrderRow => {
     const order = orderByUlid(ctx, orderUlid);
@@ -36,14 +43,22 @@ export async function merchantRoutes(app: FastifyInstance) {
     return order;
   };
 
-  app.get('/merchant/stores/:store/status', { schema: { params: storeParams, querystring: { type: 'object' } } }, async (req) => {
-    const store = ownStore(requireAuth(req), (req.params as { store: string }).store);
-    return storeStatusRecord(ctx, store, req.lang);
+  app.get('/merchant/stores/:store/status', { schema: { params: storeParams, querystring: { type: 'object' } } }, async (req, reply) => {
+    const head = ownStoreHead(requireAuth(req), (req.params as { store: string }).store);
+    // Opening hours are kept to the minute, so the status can only change with the minute.
+    if (notModified(req, reply, [head.v, Math.floor(ctx.now() / 60_000)])) return reply;
+    return storeStatusRecord(ctx, storeById(ctx, head.id), req.lang);
   });
 
-  app.get('/merchant/stores/:store/orders', { schema: { params: storeParams, querystring: { type: 'object' } } }, async (req) => {
-    const store = ownStore(requireAuth(req), (req.params as { store: string }).store);
-    const rows = merchantOrderRows(ctx, store.id, ctx.now());
+  app.get('/merchant/stores/:store/orders', { schema: { params: storeParams, querystring: { type: 'object' } } }, async (req, reply) => {
+    const store = ownStoreHead(requireAuth(req), (req.params as { store: string }).store);
+    const now = ctx.now();
+    // A closed order drops out of the list once old enough, with no write.
+    const oldest = db.prepare('SELECT min(closed_at) AS at FROM orders WHERE store_id = ? AND closed_at > ?').get(store.id, now - RECENT_CLOSED_MS) as {
+      at: number | null;
+    };
+    if (notModified(req, reply, [store.v, oldest.at])) return reply;
+    const rows = merchantOrderRows(ctx, store.id, now);
     return { data: rows.map((o) => merchantOrderRecord(ctx, o, req.lang)) };
   });
 

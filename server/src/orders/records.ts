@@ -18,6 +18,11 @@ import { ACTIVE_MISSION_STATUSES, FINAL_STATUSES, WAITING_STATUSES } from './sta
 
 export const STALE_POSITION_MS = 60_000;
 
+/** A driver's position is shown as old when none came for a while. */
+export function isStale(recordedAt: number | null, now: number): boolean {
+  return recordedAt === null || now - recordedAt > STALE_POSITION_MS;
+}
+
 export function orderStatusLabel(order: Pick<OrderRow, 'status' | 'fulfillment_type'>, lang: Lang): string {
   if (order.fulfillment_type === 'pickup' && PICKUP_STATUS_LABELS[order.status]) {
     return label(PICKUP_STATUS_LABELS, order.status, lang);
@@ -140,7 +145,7 @@ export function trackingRecord(ctx: Kavro, order: OrderRow) {
       display_name: driverDisplayName(driver),
       ...(position ? { location: position } : {}),
       ...(driver.last_recorded_at !== null ? { updated_at: iso(driver.last_recorded_at) } : {}),
-      stale: driver.last_recorded_at === null || now - driver.last_recorded_at > STALE_POSITION_MS,
+      stale: isStale(driver.last_recorded_at, now),
     },
     store_location: { lat: store.lat, lng: store.lng },
     ...(dest ? { destination: dest } : {}),

@@ -87,6 +87,24 @@ export function orderByUlid(ctx: Kavro, orderUlid: string): OrderRow | undefined
   return ctx.db.prepare('SELECT * FROM orders WHERE ulid = ?').get(orderUlid) as OrderRow | undefined;
 }
 
+/**
+ * What the customer's polls check before building anything: the owner, the order's version, and
+ * for the tracking its driver's version (their position) and last fix.
+ */
+export type OrderHead = { id: number; user_id: number; v: number; driver_v: number; driver_seen_at: number | null };
+
+export function orderHeadByUlid(ctx: Kavro, orderUlid: string): OrderHead | undefined {
+  return ctx.db
+    .prepare(
+      `SELECT o.id, o.user_id, coalesce(v.v, 0) AS v, coalesce(dv.v, 0) AS driver_v, d.last_recorded_at AS driver_seen_at
+       FROM orders o LEFT JOIN versions v ON v.kind = 'order' AND v.id = o.id
+       LEFT JOIN missions m ON m.order_id = o.id LEFT JOIN drivers d ON d.id = m.driver_id
+       LEFT JOIN versions dv ON dv.kind = 'driver' AND dv.id = m.driver_id
+       WHERE o.ulid = ?`,
+    )
+    .get(orderUlid) as OrderHead | undefined;
+}
+
 export function orderById(ctx: Kavro, id: number): OrderRow {
   return ctx.db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow;
 }

@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { requireAuth } from '../core/auth.ts';
 import { conflict, notFound } from '../core/errors.ts';
+import { notModified } from '../core/etag.ts';
 import { ULID_PATTERN } from '../core/ids.ts';
 import { failOrder } from './lifecycle.ts';
 import { countingPromoRefusals } from '../stores/promoGuard.ts';
 import { customerOrdersPage } from './pages.ts';
 import { placeOrder, type PlaceInput } from './place.ts';
-import { customerOrderRecord, trackingRecord } from './records.ts';
-import { orderByUlid, type OrderRow } from './repo.ts';
+import { customerOrderRecord, isStale, trackingRecord } from './records.ts';
+import { orderById, orderByUlid, orderHeadByUlid, type OrderHead, type OrderRow } from './repo.ts';
 import { FULFILLMENTS, WAITING_STATUSES } from './statuses.ts';
 
 export const ulidParams = {
@@ -57,6 +58,12 @@ export async function orderRoutes(app: FastifyInstance) {
     if (!order || order.user_id !== userId) throw notFound('order_not_found');
     return order;
   };
+  /** The same check for the polls, reading only what says whether the order changed. */
+  const ownHead = (userId: number, orderUlid: string): OrderHead => {
+    const head = orderHeadByUlid(ctx, orderUlid);
+    if (!head || head.user_id !== userId) throw notFound('order_not_found');
+    return head;
+  };
 
   app.post(
     '/orders',
@@ -87,16 +94,19 @@ export async function orderRoutes(app: FastifyInstance) {
     return { data: rows.map((o) => customerOrderRecord(ctx, o, req.lang)), ...(next ? { next_cursor: next } : {}) };
   });
 
-  app.get('/orders/:ulid', { schema: { params: ulidParams, querystring: { type: 'object' } } }, async (req) => {
+  app.get('/orders/:ulid', { schema: { params: ulidParams, querystring: { type: 'object' } } }, async (req, reply) => {
     const { user } = requireAuth(req);
-    const order = ownOrder(user.id, (req.params as { ulid: string }).ulid);
-    return { data: customerOrderRecord(ctx, order, req.lang) };
+    const head = ownHead(user.id, (req.params as { ulid: string }).ulid);
+    if (notModified(req, reply, [head.v])) return reply;
+    return { data: customerOrderRecord(ctx, orderById(ctx, head.id), req.lang) };
   });
 
-  app.get('/orders/:ulid/tracking', { schema: { params: ulidParams, querystring: { type: 'object' } } }, async (req) => {
+  app.get('/orders/:ulid/tracking', { schema: { params: ulidParams, querystring: { type: 'object' } } }, async (req, reply) => {
     const { user } = requireAuth(req);
-    const order = ownOrder(user.id, (req.params as { ulid: string }).ulid);
-    return { tracking: trackingRecord(ctx, order) };
+    const head = ownHead(user.id, (req.params as { ulid: string }).ulid);
+    // The clock turns a position stale with no write.
+    if (notModified(req, reply, [head.v, head.driver_v, isStale(head.driver_seen_at, ctx.now())])) return reply;
+    return { tracking: trackingRecord(ctx, orderById(ctx, head.id)) };
   });
 
   app.post('/orders/:ulid/cancel', { schema: { params: ulidParams, body: { type: 'object' } } }, async (req) => {

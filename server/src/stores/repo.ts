@@ -44,6 +44,18 @@ export function storeByUlid(ctx: Kavro, storeUlid: string): StoreRow | undefined
   return ctx.db.prepare('SELECT * FROM stores WHERE ulid = ?').get(storeUlid) as StoreRow | undefined;
 }
 
+/** What the merchant's polls check before building anything: the owner and the version. */
+export type StoreHead = { id: number; owner_id: number | null; v: number };
+
+export function storeHeadByUlid(ctx: Kavro, storeUlid: string): StoreHead | undefined {
+  return ctx.db
+    .prepare(
+      `SELECT s.id, s.owner_id, coalesce(v.v, 0) AS v FROM stores s LEFT JOIN versions v ON v.kind = 'store' AND v.id = s.id
+       WHERE s.ulid = ?`,
+    )
+    .get(storeUlid) as StoreHead | undefined;
+}
+
 export function storeById(ctx: Kavro, id: number): StoreRow {
   return ctx.db.prepare('SELECT * FROM stores WHERE id = ?').get(id) as StoreRow;
 }

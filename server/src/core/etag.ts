@@ -1,0 +1,40 @@
+import { createHash } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Kavro } from './context.ts';
+
+/** The polled views that carry a version (kept by triggers, see db/schema.ts). */
+export type VersionKind = 'order' | 'driver' | 'store';
+
+/** The version of one view; 0 until its first write. */
+export function versionOf(ctx: Kavro, kind: VersionKind, id: number): number {
+  const row = ctx.db.prepare('SELECT v FROM versions WHERE kind = ? AND id = ?').get(kind, id) as { v: number } | undefined;
+  return row?.v ?? 0;
+}
+
+type Part = string | number | boolean | null;
+
+/**
+ * Tags a polled answer with an ETag made of everything it is built from: the path, the asking
+ * user and language, and `parts` (the versions read before building, and whatever the clock
+ * changes in it). Sends 304 and returns true when the client already holds that answer.
+ * The tag is a hash: it tells nothing of ids or counts, and one user's never matches another's.
+ * The app keeps the body itself, so browsers are told not to store a second copy.
+ */
+export function notModified(req: FastifyRequest, reply: FastifyReply, parts: readonly Part[]): boolean {
+  const source = [req.url, req.auth?.user.id ?? '', req.lang, ...parts].join('|');
+  const tag = `"${createHash('sha1').update(source).digest('base64url')}"`;
+  reply.header('etag', tag);
+  reply.header('cache-control', 'private, no-store');
+  if (!matches(req.headers['if-none-match'], tag)) return false;
+  void reply.code(304).send();
+  return true;
+}
+
+/** If-None-Match holds a list of tags, weak or strong, or `*`; a weak comparison suffices for GET. */
+function matches(header: string | undefined, tag: string): boolean {
+  if (!header) return false;
+  return header.split(',').some((t) => {
+    const trimmed = t.trim();
+    return trimmed === '*' || trimmed.replace(/^W\//, '') === tag;
+  });
+}
