@@ -318,6 +318,12 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX missions_driver ON missions(driver_id, status);
   `,
+  // A store's busy mode and pause for a set time, ended by the clock.
+  `
+  ALTER TABLE stores ADD COLUMN busy_extra_min INTEGER;
+  ALTER TABLE stores ADD COLUMN busy_until INTEGER;
+  ALTER TABLE stores ADD COLUMN paused_until INTEGER;
+  `,
 ];
 
 export function openDatabase(path: string): DB {

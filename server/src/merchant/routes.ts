@@ -11,6 +11,7 @@ import { ulidParams } from '../orders/routes.ts';
 import { FINAL_STATUSES, WAITING_STATUSES } from '../orders/statuses.ts';
 import { storeById, storeByUlid, type StoreRow } from '../stores/repo.ts';
 import { storeStatusRecord } from './records.ts';
+import { merchantToolRoutes } from './tools.ts';
 
 const storeParams = {
   type: 'object',
@@ -33,6 +34,7 @@ export async function merchantRoutes(app: FastifyInstance) {
     if (!order || storeById(ctx, order.store_id).owner_id !== auth.user.id) throw notFound('order_not_found');
     return order;
   };
+  merchantToolRoutes(app, ownStore);
 
   app.get('/merchant/stores/:store/status', { schema: { params: storeParams, querystring: { type: 'object' } } }, async (req) => {
     const store = ownStore(requireAuth(req), (req.params as { store: string }).store);

@@ -112,6 +112,37 @@ describe('MessageHost', () => {
     expect(message()).toBeNull();
   });
 
+  it('keeps only the latest of a burst of errors, so the queue never cycles', () => {
+    renderHost();
+    act(() => {
+      for (let i = 1; i <= 12; i++) showError(shown, new ApiException(422, `Code client incorrect. (${i})`));
+    });
+    expect(message()).toHaveAccessibleName('Code client incorrect. (12)');
+    act(() => jest.advanceTimersByTime(ERROR_DURATION));
+    expect(message()).toBeNull();
+  });
+
+  it('clears a shown error, and the one waiting behind it, at the next success', async () => {
+    renderHost();
+    act(() => {
+      showInfo(shown, 'Copié');
+      showError(shown, new ApiException(422, 'Code client incorrect.'));
+    });
+    expect(message()).toHaveAccessibleName('Copié');
+    await act(async () => {
+      await guarded(shown, async () => 'delivered');
+    });
+    act(() => jest.advanceTimersByTime(INFO_DURATION));
+    expect(message()).toBeNull();
+
+    act(() => showError(shown, new ApiException(422, 'Code client incorrect.')));
+    expect(message()).toHaveAccessibleName('Code client incorrect.');
+    await act(async () => {
+      await guarded(shown, async () => 'delivered');
+    });
+    expect(message()).toBeNull();
+  });
+
   it('keeps an info message for 2 seconds', () => {
     renderHost();
     act(() => showInfo(shown, 'Copié'));

@@ -34,7 +34,17 @@ let nextId = 1;
 const listeners = new Set<() => void>();
 
 function publish(kind: MessageKind, text: string): void {
-  queue = [...queue, { id: nextId++, kind, text }];
+  // A newer error replaces any older one, shown or waiting: only the latest
+  // failure is worth reading, and a burst of them must not cycle for seconds.
+  const kept = kind === 'error' ? queue.filter((m) => m.kind !== 'error') : queue;
+  queue = [...kept, { id: nextId++, kind, text }];
+  listeners.forEach((l) => l());
+}
+
+/** Drops every error shown or waiting: the success that follows a failure ends it. */
+export function clearErrors(): void {
+  if (!queue.some((m) => m.kind === 'error')) return;
+  queue = queue.filter((m) => m.kind !== 'error');
   listeners.forEach((l) => l());
 }
 
@@ -64,10 +74,13 @@ export function showInfo(_view: ViewRef, text: string): void {
 /**
  * Runs a user-started action. A failure becomes a red message (unless the
  * screen has closed meanwhile) and a result of undefined; it is never thrown on.
+ * A success clears the errors still on screen: their cause is behind the user.
  */
 export async function guarded<T>(view: ViewRef, action: () => Promise<T> | T): Promise<T | undefined> {
   try {
-    return await action();
+    const result = await action();
+    clearErrors();
+    return result;
   } catch (error) {
     if (view.mounted) showError(view, error);
     return undefined;
