@@ -3,7 +3,7 @@ import { PaperProvider } from 'react-native-paper';
 import { Text } from 'react-native';
 import { ApiException } from '../../core/api';
 import { kavroTheme } from '../../core/theme';
-import { ERROR_DURATION, INFO_DURATION, MessageHost, guarded, showError, showInfo, useViewRef } from './feedback';
+import { ERROR_DURATION, INFO_DURATION, MessageHost, clearErrors, guarded, showError, showInfo, useViewRef } from './feedback';
 import type { ViewRef } from './feedback';
 
 const shown: ViewRef = { mounted: true };
@@ -122,24 +122,20 @@ describe('MessageHost', () => {
     expect(message()).toBeNull();
   });
 
-  it('clears a shown error, and the one waiting behind it, at the next success', async () => {
+  it('clears a shown error, and one waiting behind it, when a step succeeds', () => {
     renderHost();
     act(() => {
       showInfo(shown, 'Copié');
       showError(shown, new ApiException(422, 'Code client incorrect.'));
     });
     expect(message()).toHaveAccessibleName('Copié');
-    await act(async () => {
-      await guarded(shown, async () => 'delivered');
-    });
+    act(() => clearErrors());
     act(() => jest.advanceTimersByTime(INFO_DURATION));
     expect(message()).toBeNull();
 
     act(() => showError(shown, new ApiException(422, 'Code client incorrect.')));
     expect(message()).toHaveAccessibleName('Code client incorrect.');
-    await act(async () => {
-      await guarded(shown, async () => 'delivered');
-    });
+    act(() => clearErrors());
     expect(message()).toBeNull();
   });
 

@@ -41,7 +41,11 @@ function publish(kind: MessageKind, text: string): void {
   listeners.forEach((l) => l());
 }
 
-/** Drops every error shown or waiting: the success that follows a failure ends it. */
+/**
+ * Drops every error shown or waiting. A screen calls it when a step of the
+ * user's succeeds: the failure before it ("code incorrect") is behind them.
+ * A read that succeeds does not: a refusal must stay readable over the refresh.
+ */
 export function clearErrors(): void {
   if (!queue.some((m) => m.kind === 'error')) return;
   queue = queue.filter((m) => m.kind !== 'error');
@@ -74,13 +78,10 @@ export function showInfo(_view: ViewRef, text: string): void {
 /**
  * Runs a user-started action. A failure becomes a red message (unless the
  * screen has closed meanwhile) and a result of undefined; it is never thrown on.
- * A success clears the errors still on screen: their cause is behind the user.
  */
 export async function guarded<T>(view: ViewRef, action: () => Promise<T> | T): Promise<T | undefined> {
   try {
-    const result = await action();
-    clearErrors();
-    return result;
+    return await action();
   } catch (error) {
     if (view.mounted) showError(view, error);
     return undefined;
