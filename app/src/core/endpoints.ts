@@ -37,6 +37,7 @@ export const Endpoints = {
   driverLocation: '/driver/location',
   driverOffers: '/driver/offers',
   driverMissions: '/driver/missions',
+  driverEarnings: '/driver/earnings',
   offerAction: (ulid: string, action: OfferAction) => `/driver/offers/${seg(ulid)}/${action}`,
   offerAccept: (ulid: string) => `/driver/offers/${seg(ulid)}/accept`,
   offerDecline: (ulid: string) => `/driver/offers/${seg(ulid)}/decline`,
@@ -47,6 +48,11 @@ export const Endpoints = {
   merchantStoreStatus: (store: string) => `/merchant/stores/${seg(store)}/status`,
   merchantStoreOrders: (store: string) => `/merchant/stores/${seg(store)}/orders`,
   merchantStoreOpening: (store: string) => `/merchant/stores/${seg(store)}/opening`,
+  merchantStoreBusy: (store: string) => `/merchant/stores/${seg(store)}/busy`,
+  merchantStorePause: (store: string) => `/merchant/stores/${seg(store)}/pause`,
+  /** GET the store's products and choices with their availability; POST switches one. */
+  merchantStoreStock: (store: string) => `/merchant/stores/${seg(store)}/stock`,
+  merchantStoreToday: (store: string) => `/merchant/stores/${seg(store)}/today`,
   merchantOrderAction: (ulid: string, action: MerchantOrderAction) =>
     `/merchant/orders/${seg(ulid)}/${action}`,
   merchantOrderAccept: (ulid: string) => `/merchant/orders/${seg(ulid)}/accept`,

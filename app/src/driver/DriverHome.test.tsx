@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { NavigationContext } from '@react-navigation/native';
 import type { ComponentProps } from 'react';
+import { AppState } from 'react-native';
 import { currentPosition } from '../core/location';
 import { Notify } from '../core/notify';
 import { DriverHome } from './DriverHome';
@@ -58,6 +59,7 @@ function mount(backend = approvedBackend(), stream = fakeStream()) {
 
 useScreenTimers();
 beforeEach(() => {
+  jest.spyOn(AppState, 'addEventListener');
   positionMock.mockReset().mockResolvedValue(FIX);
   showMock.mockClear();
 });
@@ -199,15 +201,35 @@ describe('availability', () => {
     expect(stream.live).toBe(1);
   });
 
-  test('with the location refused: the message shows, the switch stays on, no stream and no report', async () => {
+  const LOST = 'Position indisponible : vous êtes passé hors ligne. Autorisez la localisation puis repassez disponible.';
+
+  test('with the location refused: the driver goes offline on the server and is told why; no stream, no report', async () => {
     positionMock.mockResolvedValue(null);
     const { backend, stream } = mount();
     fireEvent(await availabilitySwitch(), 'valueChange', true);
     fireEvent.press(await screen.findByRole('button', { name: 'Accepter' }));
-    expect(await screen.findByText('Autorisez la localisation pour recevoir des missions.')).toBeTruthy();
-    expect((await availabilitySwitch()).props.value).toBe(true);
+    expect(await screen.findByText(LOST)).toBeTruthy();
+    await waitFor(async () => expect((await availabilitySwitch()).props.value).toBe(false));
+    expect(backend.calls.filter((c) => c.path === '/driver/availability').map((c) => c.body)).toEqual([{ availability: 'available' }, { availability: 'offline' }]);
     expect(stream.opened).toBe(0);
     expect(backend.sent('POST', '/driver/location')).toHaveLength(0);
+  });
+
+  test('the location lost while sharing: the stream ends and the driver goes offline on the server', async () => {
+    let lose: (() => void) | undefined;
+    const stream = fakeStream();
+    const source: typeof stream.source = async (onFix, onLost) => {
+      lose = onLost;
+      return stream.source(onFix);
+    };
+    const backend = approvedBackend('available');
+    renderWith(sessionFor(backend), <DriverHome positionSource={source} />);
+    await waitFor(() => expect(stream.live).toBe(1));
+    await act(async () => lose?.());
+    expect(await screen.findByText(LOST)).toBeTruthy();
+    expect(stream.live).toBe(0);
+    expect(backend.sent('POST', '/driver/availability').map((c) => c.body)).toEqual([{ availability: 'offline' }]);
+    await waitFor(async () => expect((await availabilitySwitch()).props.value).toBe(false));
   });
 
   test('flipping the switch while a start is still waiting never leaves two streams, nor one while offline', async () => {
@@ -314,6 +336,24 @@ describe('offers and missions', () => {
     expect(showMock).toHaveBeenLastCalledWith('Nouvelle mission K-103', 'Pizzeria Roma · 310,50 DA — répondez vite', { urgent: true });
   });
 
+  test('an offer card counts its time down and shows the distances and the cash to collect', async () => {
+    const o = offer('O1', 'K-101', {
+      expires_at: new Date(Date.now() + 75_000).toISOString(),
+      distance_to_store_m: 850,
+      delivery_distance_m: 2300,
+      cash_to_collect_cents: 185050,
+    });
+    mount(approvedBackend('offline', { 'GET /driver/offers': { body: { offers: [o] } } }));
+    expect(await screen.findByText('Expire dans 01:15')).toBeTruthy();
+    expect(screen.getByText('Vous → magasin : 0.8 km · Magasin → client : 2.3 km')).toBeTruthy();
+    expect(screen.getByText('À encaisser : 1 850,50 DA')).toBeTruthy();
+    await tick(5000);
+    expect(screen.getByText('Expire dans 01:10')).toBeTruthy();
+    await tick(70_000);
+    expect(screen.getByText('Proposition expirée')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Accepter' })).toBeDisabled();
+  });
+
   test('an offer card shows its lines, with dashes for a missing sector and expiry', async () => {
     const o = offer('O1', 'K-101', { destination_sector: undefined, expires_at: undefined });
     mount(approvedBackend('offline', { 'GET /driver/offers': { body: { offers: [o] } } }));
@@ -328,7 +368,7 @@ describe('offers and missions', () => {
       'GET /driver/missions': { body: { missions: [m('1', 'delivered'), m('2', 'heading_to_store'), m('3', 'cancelled'), m('4', 'failed'), m('5', 'arrived')] } },
     }));
     expect(await screen.findByText('N-2 · Roma')).toBeTruthy();
-    expect(screen.getByText('heading_to_store · 200 DA')).toBeTruthy();
+    expect(screen.getByText('En route vers le magasin · 200 DA')).toBeTruthy();
     expect(screen.getByText('N-5 · Roma')).toBeTruthy();
     for (const gone of ['N-1', 'N-3', 'N-4']) expect(screen.queryByText(`${gone} · Roma`)).toBeNull();
   });
@@ -367,6 +407,18 @@ describe('answering offers', () => {
     expect(offersGets(backend)).toBe(2);
   });
 
+  test('a double tap on "Accepter" sends one accept', async () => {
+    const { backend, nav } = mount(approvedBackend('offline', {
+      'GET /driver/offers': offers,
+      'POST /driver/offers/O1/accept': { body: { mission: { ulid: 'M7', status: 'assigned' } } },
+    }));
+    const accept = await screen.findByRole('button', { name: 'Accepter' });
+    fireEvent.press(accept);
+    fireEvent.press(accept);
+    await waitFor(() => expect(nav.navigate).toHaveBeenCalledTimes(1));
+    expect(backend.sent('POST', '/driver/offers/O1/accept')).toHaveLength(1);
+  });
+
   test('declining only refreshes the lists', async () => {
     const { backend, nav } = mount(approvedBackend('offline', { 'GET /driver/offers': offers, 'POST /driver/offers/O1/decline': { status: 204 } }));
     fireEvent.press(await screen.findByRole('button', { name: 'Refuser' }));
@@ -399,6 +451,47 @@ describe('answering offers', () => {
     await waitFor(() => expect(offersGets(backend)).toBe(2));
     await tick(10); // let the refreshed lists land
   });
+});
+
+test('the earnings show today, the last 7 days and the delivered missions, and reload as a mission ends', async () => {
+  const earnings = (missions: number) => ({
+    body: {
+      today: { missions, earning_cents: missions * 25000, cash_cents: missions * 185050 },
+      week: { missions: missions + 4, earning_cents: 130000, cash_cents: 900000 },
+      missions: missions > 0 ? [{ ulid: 'M1', order_number: 'K-9', store_name: 'Pizzeria Roma', delivered_at: '2026-05-10T14:20:00Z', earning_cents: 25000 }] : [],
+    },
+  });
+  const open = { ulid: 'M1', status: 'arrived', order: { number: 'K-9' }, store: { name: 'Pizzeria Roma' }, earning_cents: 25000 };
+  const backend = approvedBackend('offline', { 'GET /driver/earnings': earnings(0), 'GET /driver/missions': { body: { missions: [open] } } });
+  mount(backend);
+  expect(await screen.findByText('0 mission(s) · 0 DA gagnés')).toBeTruthy();
+  expect(screen.getByText('4 mission(s) · 1 300 DA gagnés')).toBeTruthy();
+  backend.routes['GET /driver/earnings'] = earnings(1);
+  backend.routes['GET /driver/missions'] = { body: { missions: [{ ...open, status: 'delivered' }] } };
+  await tick(5000);
+  expect(await screen.findByText('1 mission(s) · 250 DA gagnés')).toBeTruthy();
+  expect(screen.getByText('Espèces encaissées à remettre : 1 850,50 DA')).toBeTruthy();
+  expect(screen.getByText('K-9 · Pizzeria Roma')).toBeTruthy();
+});
+
+test('a driver awaiting approval is checked again every 30 s, and when the app comes back to the front', async () => {
+  let status = 'pending';
+  const backend = approvedBackend('offline', { 'GET /driver/me': () => driver('offline', status) });
+  mount(backend);
+  await screen.findByText('Votre compte livreur est en attente de validation par Kavro.');
+  expect(backend.sent('GET', '/driver/me')).toHaveLength(1);
+  await tick(30_000);
+  expect(backend.sent('GET', '/driver/me')).toHaveLength(2);
+  const listeners = (AppState.addEventListener as jest.Mock).mock.calls.map((c) => c[1] as (s: string) => void);
+  await act(async () => listeners.forEach((fn) => fn('active')));
+  expect(backend.sent('GET', '/driver/me')).toHaveLength(3);
+  status = 'approved';
+  await tick(30_000);
+  expect(await screen.findByRole('switch', { name: 'Disponible' })).toBeTruthy();
+  // Approved: no more checks of the approval.
+  const after = backend.sent('GET', '/driver/me').length;
+  await tick(60_000);
+  expect(backend.sent('GET', '/driver/me')).toHaveLength(after);
 });
 
 test('closing the tab ends the poll and the position stream', async () => {

@@ -1,17 +1,23 @@
 import { useContext, useEffect, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { AppState, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { NavigationContext } from '@react-navigation/native';
 import type { NavigationProp } from '@react-navigation/native';
 import { ActivityIndicator, Appbar, Button, Card, Dialog, List, Portal, Switch, Text } from 'react-native-paper';
-import { shortTime, money } from '../core/format';
-import { t } from '../core/i18n';
-import { record, str } from '../core/json';
+import { money } from '../core/format';
+import { t, tf } from '../core/i18n';
+import { numOrNull, record, str } from '../core/json';
 import type { JsonRecord } from '../core/json';
 import { useSession } from '../core/session';
 import { useKavroTheme } from '../core/theme';
 import { commonActions } from '../screens/commonActions';
 import type { RootStackParamList } from '../screens/routes';
+import { countdownText, instantOf, useNow } from '../screens/shared/clock';
 import { useViewRef } from '../screens/shared/feedback';
+import { useOneStep } from '../screens/shared/oneStep';
+import type { StepGuard } from '../screens/shared/oneStep';
+import { distanceText } from '../client/storeLabels';
+import { Earnings } from './Earnings';
+import { missionStatusWord } from './words';
 import { SectionTitle } from '../screens/shared/views';
 import { DriverHomeState } from './driverState';
 import type { DriverHomeDeps } from './driverState';
@@ -67,6 +73,14 @@ export function DriverHome({ positionSource = openPositionStream }: DriverHomePr
     state.open();
     void state._load();
     return () => state.close();
+  }, [state]);
+
+  // Back in front: a driver still waiting for approval is checked at once.
+  useEffect(() => {
+    const sub = AppState.addEventListener('change', (next) => {
+      if (next === 'active' && state._driver !== null && !state._approved) void state._load();
+    });
+    return () => sub.remove();
   }, [state]);
 
   useEffect(() => {
@@ -132,6 +146,7 @@ export function DriverHome({ positionSource = openPositionStream }: DriverHomePr
 
 function _WorkView({ state }: { state: DriverHomeState }) {
   const theme = useKavroTheme();
+  const step = useOneStep();
   const [refreshing, setRefreshing] = useState(false);
   const available = state._available;
   const lastSent = state._lastSent;
@@ -168,7 +183,7 @@ function _WorkView({ state }: { state: DriverHomeState }) {
       </Text>
       {state._offers.length === 0 ? <Text style={styles.empty}>{t('no_items')}</Text> : null}
       {state._offers.map((offer, i) => (
-        <_OfferCard key={`${str(offer, 'ulid')}-${i}`} offer={offer} state={state} />
+        <_OfferCard key={`${str(offer, 'ulid')}-${i}`} offer={offer} state={state} step={step} />
       ))}
       <SectionTitle title={t('missions')} />
       {state._missions.length === 0 ? <Text style={styles.empty}>{t('no_items')}</Text> : null}
@@ -179,7 +194,7 @@ function _WorkView({ state }: { state: DriverHomeState }) {
           <List.Item
             key={`${ulid}-${i}`}
             title={title}
-            description={`${str(mission, 'status')} · ${ltr(money(mission.earning_cents))}`}
+            description={`${missionStatusWord(str(mission, 'status'))} · ${ltr(money(mission.earning_cents))}`}
             left={(p) => <List.Icon {...p} icon="moped" color={theme.colors.primary} />}
             accessibilityRole="button"
             accessibilityLabel={title}
@@ -189,13 +204,27 @@ function _WorkView({ state }: { state: DriverHomeState }) {
           />
         );
       })}
+      <Earnings api={state.deps.api} view={state.deps.view} version={state._missions.map((m) => `${str(m, 'ulid')}:${str(m, 'status')}`).join(',')} />
     </ScrollView>
   );
 }
 
-function _OfferCard({ offer, state }: { offer: JsonRecord; state: DriverHomeState }) {
+function _OfferCard({ offer, state, step }: { offer: JsonRecord; state: DriverHomeState; step: StepGuard }) {
   const store = record(offer, 'store');
   const sector = offer.destination_sector;
+  const now = useNow(1000);
+  const expires = instantOf(offer.expires_at);
+  const gone = expires !== null && now >= expires;
+  const toStore = numOrNull(offer, 'distance_to_store_m');
+  const toCustomer = numOrNull(offer, 'delivery_distance_m');
+  const cash = numOrNull(offer, 'cash_to_collect_cents');
+  const ulid = str(offer, 'ulid');
+  const busy = step.busy !== null;
+  const respond = (accept: boolean) => void step.run(`${ulid}:${accept ? 'accept' : 'decline'}`, () => state._respond(offer, accept));
+  const distances = [
+    toStore !== null ? tf('d_to_store', { distance: ltr(distanceText(toStore)) }) : null,
+    toCustomer !== null ? tf('d_to_customer', { distance: ltr(distanceText(toCustomer)) }) : null,
+  ].filter((s): s is string => s !== null);
   return (
     <Card mode="outlined" style={styles.card}>
       <Card.Content style={styles.cardContent}>
@@ -206,13 +235,20 @@ function _OfferCard({ offer, state }: { offer: JsonRecord; state: DriverHomeStat
         <Text variant="bodyMedium">
           {`${t('sector')} : ${typeof sector === 'string' ? ownDirection(sector) : '—'} · ${t('earning')} : ${ltr(money(offer.earning_cents))}`}
         </Text>
-        <Text variant="bodySmall">{`${t('expires')} ${shortTime(offer.expires_at)}`}</Text>
+        {distances.length > 0 ? <Text variant="bodyMedium">{distances.join(' · ')}</Text> : null}
+        {cash !== null && cash > 0 ? <Text variant="bodyMedium">{tf('d_cash', { amount: ltr(money(cash)) })}</Text> : null}
+        <Text variant="bodyMedium" style={styles.bold} accessibilityLiveRegion="polite">
+          {expires === null ? `${t('expires')} —` : gone ? t('d_offer_gone') : tf('d_offer_left', { left: ltr(countdownText(expires - now)) })}
+        </Text>
       </Card.Content>
       <Card.Actions>
         <Button
           accessibilityRole="button"
           accessibilityLabel={t('decline')}
-          onPress={() => void state._respond(offer, false)}
+          accessibilityState={{ disabled: busy }}
+          disabled={busy}
+          contentStyle={styles.target}
+          onPress={() => respond(false)}
         >
           {t('decline')}
         </Button>
@@ -220,7 +256,11 @@ function _OfferCard({ offer, state }: { offer: JsonRecord; state: DriverHomeStat
           mode="contained"
           accessibilityRole="button"
           accessibilityLabel={t('accept')}
-          onPress={() => void state._respond(offer, true)}
+          accessibilityState={{ disabled: busy || gone, busy: step.busy === `${ulid}:accept` }}
+          disabled={busy || gone}
+          loading={step.busy === `${ulid}:accept`}
+          contentStyle={styles.target}
+          onPress={() => respond(true)}
         >
           {t('accept')}
         </Button>
@@ -240,4 +280,5 @@ const styles = StyleSheet.create({
   empty: { paddingHorizontal: 20, paddingVertical: 8 },
   card: { marginHorizontal: 16, marginBottom: 12 },
   cardContent: { gap: 4 },
+  target: { minHeight: 48 },
 });

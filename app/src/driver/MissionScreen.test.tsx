@@ -62,7 +62,8 @@ describe('the actions offered by status', () => {
   ])('%s', async (status, offered, codeLabel) => {
     mount(backendFor(status));
     await screen.findByText('K-204');
-    expect(screen.getByText(status)).toBeTruthy();
+    // The status in words, never its code.
+    expect(screen.queryByText(status)).toBeNull();
     for (const name of ALL) {
       expect(screen.queryAllByRole('button', { name })).toHaveLength(offered.includes(name) ? 1 : 0);
     }
@@ -84,7 +85,7 @@ describe('steps', () => {
     mount(backend);
     fireEvent.changeText(await screen.findByLabelText('Code de retrait (donné par le magasin)'), ' 482913 ');
     fireEvent.press(button('Commande récupérée'));
-    await screen.findByText('picked_up');
+    await screen.findByText('Commande récupérée', { exact: true });
     expect(posts(backend)).toEqual([[`${PATH}/pickup`, { code: '482913', lat: FIX.latitude, lng: FIX.longitude }]]);
     // The one field now takes the customer's code, and is empty.
     expect(screen.getByLabelText('Code du client').props.value).toBe('');
@@ -97,7 +98,42 @@ describe('steps', () => {
     fireEvent.press(button('Livraison confirmée'));
     expect(await screen.findByText('Code incorrect')).toBeTruthy();
     expect(screen.getByLabelText('Code du client').props.value).toBe('1234');
-    expect(screen.getByText('heading_to_customer')).toBeTruthy();
+    expect(screen.getAllByText('En route vers le client')).toHaveLength(1);
+  });
+
+  test('a wrong code then the right one: the error goes with the success', async () => {
+    let tries = 0;
+    const backend = backendFor('heading_to_customer', {
+      [`POST ${PATH}/deliver`]: () => (++tries === 1 ? { status: 422, body: { message: 'Code client incorrect.' } } : { body: { mission: mission('delivered') } }),
+    });
+    mount(backend);
+    fireEvent.changeText(await screen.findByLabelText('Code du client'), '0000');
+    fireEvent.press(button('Livraison confirmée'));
+    expect(await screen.findByText('Code client incorrect.')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Code du client'), '4821');
+    fireEvent.press(button('Livraison confirmée'));
+    await screen.findByText('Livrée');
+    expect(screen.queryByText('Code client incorrect.')).toBeNull();
+  });
+
+  test('a double tap on "En route vers le client" sends one step; the next waits for the answer to be drawn', async () => {
+    let answer: (() => void) | null = null;
+    const backend = backendFor('picked_up', {
+      [`POST ${PATH}/status`]: ({ body: b }) =>
+        new Promise((resolve) => {
+          answer = () => resolve({ body: { mission: mission(String((b as { status: string }).status)) } });
+        }),
+    });
+    mount(backend);
+    const go = await screen.findByRole('button', { name: 'En route vers le client' });
+    fireEvent.press(go);
+    fireEvent.press(go);
+    await waitFor(() => expect(answer).not.toBeNull());
+    expect(screen.getByRole('button', { name: 'Livraison confirmée' })).toBeDisabled();
+    await act(async () => answer?.());
+    const arrived = await screen.findByRole('button', { name: 'Arrivé chez le client' });
+    await waitFor(() => expect(arrived).toBeEnabled());
+    expect(posts(backend)).toEqual([[`${PATH}/status`, { status: 'heading_to_customer', lat: FIX.latitude, lng: FIX.longitude }]]);
   });
 
   test('status steps ask for the next status; without a position they go without lat and lng', async () => {
@@ -108,7 +144,7 @@ describe('steps', () => {
     mount(backend);
     fireEvent.press(await screen.findByRole('button', { name: 'En route vers le magasin' }));
     fireEvent.press(await screen.findByRole('button', { name: 'Je suis au magasin' }));
-    await screen.findByText('waiting_at_store');
+    await screen.findByText('Au magasin');
     expect(posts(backend)).toEqual([
       [`${PATH}/status`, { status: 'heading_to_store' }],
       [`${PATH}/status`, { status: 'waiting_at_store' }],
@@ -117,37 +153,42 @@ describe('steps', () => {
 });
 
 describe('arrival, calls and no-show', () => {
-  test('calls are counted; the label shows the calls and the minutes waited; the count is sent on confirmation', async () => {
+  const allowedIn = (ms: number) => ({ arrived_at: new Date(Date.now()).toISOString(), no_show_allowed_at: new Date(Date.now() + ms).toISOString() });
+
+  test('counts down to the time the server allows, needs a call, and sends the calls made on confirmation', async () => {
     const backend = backendFor('heading_to_customer', {
-      [`POST ${PATH}/status`]: { body: { mission: mission('arrived') } },
+      [`POST ${PATH}/status`]: () => ({ body: { mission: mission('arrived', allowedIn(10 * 60_000)) } }),
       [`POST ${PATH}/no-show`]: { body: { mission: mission('failed') } },
     });
     mount(backend);
     fireEvent.press(await screen.findByRole('button', { name: 'Arrivé chez le client' }));
-    expect(await screen.findByRole('button', { name: 'Client absent et injoignable (appels : 0, attente 0 min)' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Client absent possible dans 10:00 (appels : 0)' })).toBeDisabled();
+    expect(screen.getByText("Appelez d'abord le client : l'absence ne peut être déclarée qu'après un appel.")).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(61_000));
+    expect(button('Client absent possible dans 08:59 (appels : 0)')).toBeDisabled();
 
     for (let i = 0; i < 3; i++) fireEvent.press(button('Appeler'));
     expect(open).toHaveBeenCalledWith('tel:+213555000001');
     expect(open).toHaveBeenCalledTimes(3);
-    act(() => jest.advanceTimersByTime(4 * 60_000 + 59_000));
-    fireEvent.press(button('Appeler')); // any redraw moves the minutes on
-    expect(button('Client absent et injoignable (appels : 4, attente 4 min)')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(9 * 60_000));
+    const noShow = button('Client absent et injoignable (appels : 3)');
+    expect(noShow).toBeEnabled();
 
-    fireEvent.press(button(/Client absent/));
-    expect(await screen.findByText(/^Appels effectués : 4\. La commande sera annulée/)).toBeTruthy();
+    fireEvent.press(noShow);
+    expect(await screen.findByText(/^Appels effectués : 3\. La commande sera annulée/)).toBeTruthy();
     fireEvent.press(button('Annuler'));
     await act(async () => undefined);
     expect(posts(backend).map(([p]) => p)).not.toContain(`${PATH}/no-show`);
 
     fireEvent.press(button(/Client absent/));
     fireEvent.press(await screen.findByRole('button', { name: 'Confirmer' }));
-    await screen.findByText('failed');
-    expect(posts(backend).at(-1)).toEqual([`${PATH}/no-show`, { call_attempts: 4, lat: FIX.latitude, lng: FIX.longitude }]);
+    await screen.findByText('Client absent', { exact: true });
+    expect(posts(backend).at(-1)).toEqual([`${PATH}/no-show`, { call_attempts: 3, lat: FIX.latitude, lng: FIX.longitude }]);
   });
 
-  test('opening a mission already arrived starts the count at 0 and the wait at 0 min', async () => {
-    mount(backendFor('arrived'));
-    expect(await screen.findByRole('button', { name: 'Client absent et injoignable (appels : 0, attente 0 min)' })).toBeTruthy();
+  test('time up but no call yet: the no-show stays closed', async () => {
+    mount(backendFor('arrived', {}, allowedIn(-1000)));
+    expect(await screen.findByRole('button', { name: 'Client absent et injoignable (appels : 0)' })).toBeDisabled();
   });
 });
 
@@ -165,7 +206,7 @@ describe('details', () => {
       preparation: { estimated_ready_at: null },
       customer: { sector: 'Akid Lotfi', details: 'Bloc B' },
     }));
-    expect(await screen.findByText('Prête vers — (estimation) · commande : preparing')).toBeTruthy();
+    expect(await screen.findByText('Prête vers — (estimation) · commande en préparation')).toBeTruthy();
     expect(screen.getByText('Akid Lotfi')).toBeTruthy();
     expect(screen.getByText('Bloc B')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Appeler' })).toBeNull();
@@ -192,17 +233,16 @@ describe('details', () => {
   });
 });
 
-test('in Arabic, amounts, French addresses and the no-show label stay whole inside the right-to-left lines', async () => {
+test('in Arabic, amounts and French addresses stay whole inside the right-to-left lines, and the status reads in Arabic', async () => {
   setCurrentLanguage('ar');
   try {
     mount(backendFor('arrived'));
     await screen.findByText('K-204');
     // Without the isolates "1 850,50 DA" reads "DA 850,50 1" and the house number moves to the end.
-    expect(screen.getByText('الأجر : \u2066300 DA\u2069 · المجموع \u20661 850,50 DA (à encaisser)\u2069')).toBeTruthy();
+    expect(screen.getByText('الأجر : \u2066300 DA\u2069 · المجموع \u20661 850,50 DA\u2069 (للتحصيل)')).toBeTruthy();
     expect(screen.getByText('\u20683 boulevard de la Soummam\u2069')).toBeTruthy();
-    expect(screen.getByText(/^\u2066Client absent et injoignable \(appels : 0, attente 0 min\)\u2069$/)).toBeTruthy();
-    // What a screen reader says stays plain.
-    expect(button('Client absent et injoignable (appels : 0, attente 0 min)')).toBeTruthy();
+    expect(screen.getByText('عند الزبون')).toBeTruthy();
+    expect(button('الزبون غائب ولا يرد (المكالمات: 0)')).toBeTruthy();
   } finally {
     setCurrentLanguage('fr');
   }

@@ -4,18 +4,22 @@ import { Linking, RefreshControl, ScrollView, StyleSheet, View } from 'react-nat
 import { ActivityIndicator, Appbar, Button, Dialog, Divider, IconButton, List, Portal, Text, TextInput, TouchableRipple } from 'react-native-paper';
 import { Endpoints } from '../core/endpoints';
 import type { MissionAction } from '../core/endpoints';
-import { money, shortTime } from '../core/format';
-import { t } from '../core/i18n';
+import { money } from '../core/format';
+import { t, tf } from '../core/i18n';
 import type { TKey } from '../core/i18n';
-import { asRecord, isRecord, record, str } from '../core/json';
+import { asRecord, isRecord, record, records, str } from '../core/json';
 import type { JsonRecord } from '../core/json';
 import { currentPosition } from '../core/location';
 import { useSession } from '../core/session';
 import { KavroColors, useKavroTheme } from '../core/theme';
 import type { ScreenProps } from '../screens/routes';
 import { controlText } from '../screens/controlTexts';
-import { guarded, useViewRef } from '../screens/shared/feedback';
+import { countdownText, instantOf, useNow } from '../screens/shared/clock';
+import { clearErrors, guarded, useViewRef } from '../screens/shared/feedback';
+import { useOneStep } from '../screens/shared/oneStep';
 import { StatusChip } from '../screens/shared/views';
+import { ticketLine } from '../merchant/ticket';
+import { missionStatusWord, preparationLine } from './words';
 import { ltr, ownDirection } from '../core/bidi';
 
 const PICKUP_CODE_MAX = 6;
@@ -49,9 +53,18 @@ export function directionsUrl(location: unknown): string | null {
   return `https://www.google.com/maps/dir/?api=1&destination=${dest}&travelmode=driving`;
 }
 
-export function noShowLabel(calls: number, arrivedAt: number | null, now: number): string {
-  const waited = arrivedAt === null ? '' : `, attente ${Math.floor(Math.max(0, now - arrivedAt) / 60_000)} min`;
-  return `Client absent et injoignable (appels : ${calls}${waited})`;
+/**
+ * The no-show button's text: a countdown to the server's allowed time, then the
+ * calls made. `allowedAt` null: the server gave no time, it decides alone.
+ */
+export function noShowLabel(calls: number, allowedAt: number | null, now: number): string {
+  if (allowedAt !== null && now < allowedAt) return tf('d_no_show_in', { left: countdownText(allowedAt - now), calls });
+  return tf('d_no_show', { calls });
+}
+
+/** A no-show may be recorded once its time has come and the customer was called at least once. */
+export function noShowAllowed(calls: number, allowedAt: number | null, now: number): boolean {
+  return calls > 0 && (allowedAt === null || now >= allowedAt);
 }
 
 /** One delivery mission, run step by step. */
@@ -62,23 +75,26 @@ export function MissionScreen({ route, navigation }: ScreenProps<'Mission'>) {
   const [mission, setMission] = useState<JsonRecord | null>(null);
   const [code, setCode] = useState('');
   const [callAttempts, setCallAttempts] = useState(0);
-  const arrivedAt = useRef<number | null>(null);
   const [refreshing, setRefreshing] = useState(false);
   const [noShow, setNoShow] = useState<{ answer: (confirmed: boolean) => void } | null>(null);
-
-  // The arrival rule: the first time this screen sees `arrived` starts the wait.
-  const show = (m: JsonRecord) => {
-    if (str(m, 'status') === 'arrived' && arrivedAt.current === null) arrivedAt.current = Date.now();
-    setMission(m);
+  const step = useOneStep();
+  // Loads and steps overlap: only the newest answer started may draw.
+  const sequence = useRef(0);
+  const show = (m: JsonRecord, mine: number) => {
+    if (mine === sequence.current) setMission(m);
   };
 
   const _load = async () => {
+    const mine = ++sequence.current;
     const answer = await guarded(view, () => session.api.get(Endpoints.mission(ulid)));
     const m = record(asRecord(answer), 'mission');
-    if (m && view.mounted) show(m);
+    if (m && view.mounted) show(m, mine);
   };
 
-  const _post = async (action: MissionAction, fields: JsonRecord) => {
+  /** One step of the mission: no other step is taken from the tap until its answer is drawn. */
+  const _post = (key: string, action: MissionAction, fields: JsonRecord) => step.run(key, () => _send(action, fields));
+
+  const _send = async (action: MissionAction, fields: JsonRecord) => {
     let position: { latitude: number; longitude: number } | null = null;
     try {
       position = (await currentPosition()) ?? null;
@@ -91,11 +107,14 @@ export function MissionScreen({ route, navigation }: ScreenProps<'Mission'>) {
       body.lat = position.latitude;
       body.lng = position.longitude;
     }
+    const mine = ++sequence.current;
     const answer = await guarded(view, () => session.api.post(Endpoints.missionAction(ulid, action), body));
     const m = record(asRecord(answer), 'mission');
     if (!m || !view.mounted) return;
+    // The step went through: the failure before it is behind the driver.
+    clearErrors();
     setCode('');
-    show(m);
+    show(m, mine);
   };
 
   const _navigate = async (location: unknown) => {
@@ -118,7 +137,7 @@ export function MissionScreen({ route, navigation }: ScreenProps<'Mission'>) {
         },
       }),
     );
-    if (confirmed && view.mounted) await _post('no-show', { call_attempts: callAttempts });
+    if (confirmed && view.mounted) await _post('no-show', 'no-show', { call_attempts: callAttempts });
   };
 
   useEffect(() => {
@@ -150,15 +169,18 @@ export function MissionScreen({ route, navigation }: ScreenProps<'Mission'>) {
   const order = record(mission, 'order');
   const store = record(mission, 'store');
   const customer = record(mission, 'customer');
-  const preparation = record(mission, 'preparation');
   const cash = str(order, 'payment_method') === 'cash_on_delivery';
   const phone = customer?.phone;
+  const cashText = cash ? t('d_cash_due') : t('d_paid');
+  const prepLine = preparationLine(mission);
+  const items = records(mission, 'items');
+  const busy = step.busy !== null;
   const customerName =
     [str(customer, 'name'), str(customer, 'sector')].find((s) => s !== '') ?? '—';
   const customerLine = [customer?.address, customer?.details]
     .filter((s): s is string => typeof s === 'string' && s !== '')
     .join(' · ');
-  const step = STATUS_STEPS[status];
+  const next = STATUS_STEPS[status];
   const codeField = PICKUP_STATUSES.has(status) ? 'pickup' : DELIVER_STATUSES.has(status) ? 'deliver' : null;
 
   return (
@@ -173,16 +195,17 @@ export function MissionScreen({ route, navigation }: ScreenProps<'Mission'>) {
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void pull()} />}
       >
         <View style={styles.row}>
-          <StatusChip label={status} color={KavroColors.brand} />
+          <StatusChip label={missionStatusWord(status)} color={KavroColors.brand} />
         </View>
         <Text variant="bodyLarge" style={styles.pad}>
-          {`${t('earning')} : ${ltr(money(mission.earning_cents))} · ${t('total')} ${ltr(`${money(order?.total_cents)} (${cash ? 'à encaisser' : 'payé'})`)}`}
+          {`${t('earning')} : ${ltr(money(mission.earning_cents))} · ${t('total')} ${ltr(money(order?.total_cents))} (${cashText})`}
         </Text>
-        {preparation ? (
+        {prepLine !== null ? (
           <Text variant="bodyMedium" style={styles.pad}>
-            {ltr(`Prête vers ${shortTime(preparation.estimated_ready_at)} (estimation) · commande : ${str(order, 'status')}`)}
+            {prepLine}
           </Text>
         ) : null}
+        {items.length > 0 && PICKUP_STATUSES.has(status) ? <_Bag items={items} /> : null}
         <Divider style={styles.divider} />
         <List.Item
           title={str(store, 'name')}
@@ -224,14 +247,18 @@ export function MissionScreen({ route, navigation }: ScreenProps<'Mission'>) {
         />
         <Divider style={styles.divider} />
         <View style={styles.steps}>
-          {step ? (
+          {next ? (
             <Button
-              mode={step.outlined ? 'outlined' : 'contained'}
+              mode={next.outlined ? 'outlined' : 'contained'}
               accessibilityRole="button"
-              accessibilityLabel={t(step.key)}
-              onPress={() => void _post('status', { status: step.status })}
+              accessibilityLabel={t(next.key)}
+              accessibilityState={{ disabled: busy, busy: step.busy === 'status' }}
+              disabled={busy}
+              loading={step.busy === 'status'}
+              contentStyle={styles.target}
+              onPress={() => void _post('status', 'status', { status: next.status })}
             >
-              {t(step.key)}
+              {t(next.key)}
             </Button>
           ) : null}
           {codeField ? (
@@ -252,10 +279,14 @@ export function MissionScreen({ route, navigation }: ScreenProps<'Mission'>) {
                 mode="contained"
                 accessibilityRole="button"
                 accessibilityLabel={codeField === 'pickup' ? t('picked_up') : t('delivered')}
+                accessibilityState={{ disabled: busy, busy: step.busy === 'code' }}
+                disabled={busy}
+                loading={step.busy === 'code'}
+                contentStyle={styles.target}
                 onPress={() =>
                   void (codeField === 'pickup'
-                    ? _post('pickup', { code: code.trim() })
-                    : _post('deliver', { otp: code.trim() }))
+                    ? _post('code', 'pickup', { code: code.trim() })
+                    : _post('code', 'deliver', { otp: code.trim() }))
                 }
               >
                 {codeField === 'pickup' ? t('picked_up') : t('delivered')}
@@ -263,7 +294,12 @@ export function MissionScreen({ route, navigation }: ScreenProps<'Mission'>) {
             </View>
           ) : null}
           {status === 'arrived' ? (
-            <_NoShowButton label={noShowLabel(callAttempts, arrivedAt.current, Date.now())} onPress={() => void _noShow()} />
+            <_NoShow
+              calls={callAttempts}
+              allowedAt={instantOf(mission.no_show_allowed_at)}
+              busy={busy}
+              onPress={() => void _noShow()}
+            />
           ) : null}
           {status === 'delivered' ? (
             <Text variant="titleLarge" style={styles.delivered}>
@@ -274,13 +310,9 @@ export function MissionScreen({ route, navigation }: ScreenProps<'Mission'>) {
       </ScrollView>
       <Portal>
         <Dialog visible={noShow !== null} onDismiss={() => noShow?.answer(false)}>
-          <Dialog.Title>{ltr('Client absent et injoignable ?')}</Dialog.Title>
+          <Dialog.Title>{t('d_no_show_q')}</Dialog.Title>
           <Dialog.Content>
-            <Text variant="bodyMedium">
-              {ltr(
-                `Appels effectués : ${callAttempts}. La commande sera annulée et le client banni de Kavro. N'utilisez cette option qu'après avoir vraiment attendu et appelé.`,
-              )}
-            </Text>
+            <Text variant="bodyMedium">{tf('d_no_show_text', { calls: callAttempts })}</Text>
           </Dialog.Content>
           <Dialog.Actions>
             <Button accessibilityRole="button" accessibilityLabel={t('cancel')} onPress={() => noShow?.answer(false)}>
@@ -289,10 +321,10 @@ export function MissionScreen({ route, navigation }: ScreenProps<'Mission'>) {
             <Button
               mode="contained"
               accessibilityRole="button"
-              accessibilityLabel="Confirmer"
+              accessibilityLabel={t('m_confirm')}
               onPress={() => noShow?.answer(true)}
             >
-              Confirmer
+              {t('m_confirm')}
             </Button>
           </Dialog.Actions>
         </Dialog>
@@ -301,24 +333,57 @@ export function MissionScreen({ route, navigation }: ScreenProps<'Mission'>) {
   );
 }
 
-/** An outlined button whose long label wraps rather than being cut at a phone's width. */
-function _NoShowButton({ label, onPress }: { label: string; onPress: () => void }) {
-  const theme = useKavroTheme();
+/** What the driver checks the bag against at the store. */
+function _Bag({ items }: { items: JsonRecord[] }) {
   return (
-    <TouchableRipple
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      borderless
-      style={[styles.noShow, { borderColor: theme.colors.outline, borderRadius: 5 * theme.roundness }]}
-    >
-      <View style={styles.noShowRow}>
-        <MaterialCommunityIcons name="account-off" size={18} color={KavroColors.error} />
-        <Text variant="labelLarge" style={[styles.noShowLabel, { color: theme.colors.primary }]}>
-          {ltr(label)}
+    <View style={styles.pad}>
+      <Text variant="titleSmall">{t('d_bag')}</Text>
+      {items.map((item, i) => {
+        const line = ticketLine(item);
+        const choices = [...line.removals.map((r) => tf('m_without', { name: r })), ...line.extras.map((e) => `+ ${e}`)];
+        return (
+          <Text key={i} variant="bodyMedium">
+            {'☐ ' + ownDirection(line.title) + (choices.length > 0 ? ` (${ownDirection(choices.join(', '))})` : '')}
+          </Text>
+        );
+      })}
+    </View>
+  );
+}
+
+/**
+ * The no-show button: counts down to the time the server allows, and needs a
+ * call to the customer first. Its long label wraps rather than being cut.
+ */
+function _NoShow({ calls, allowedAt, busy, onPress }: { calls: number; allowedAt: number | null; busy: boolean; onPress: () => void }) {
+  const theme = useKavroTheme();
+  const now = useNow(1000);
+  const label = noShowLabel(calls, allowedAt, now);
+  const disabled = busy || !noShowAllowed(calls, allowedAt, now);
+  return (
+    <>
+      <TouchableRipple
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ disabled }}
+        disabled={disabled}
+        onPress={onPress}
+        borderless
+        style={[styles.noShow, { borderColor: theme.colors.outline, borderRadius: 5 * theme.roundness, opacity: disabled ? 0.6 : 1 }]}
+      >
+        <View style={styles.noShowRow}>
+          <MaterialCommunityIcons name="account-off" size={18} color={KavroColors.error} />
+          <Text variant="labelLarge" style={[styles.noShowLabel, { color: theme.colors.primary }]}>
+            {label}
+          </Text>
+        </View>
+      </TouchableRipple>
+      {calls === 0 ? (
+        <Text variant="bodySmall" style={styles.hint}>
+          {t('d_call_first')}
         </Text>
-      </View>
-    </TouchableRipple>
+      ) : null}
+    </>
   );
 }
 
@@ -333,7 +398,9 @@ const styles = StyleSheet.create({
   steps: { paddingHorizontal: 16, gap: 8 },
   codeBlock: { marginTop: 12, gap: 8 },
   counter: { textAlign: 'right' },
-  noShow: { marginTop: 24, borderWidth: 1, paddingVertical: 10, paddingHorizontal: 16 },
+  noShow: { marginTop: 24, borderWidth: 1, paddingVertical: 10, paddingHorizontal: 16, minHeight: 48, justifyContent: 'center' },
+  hint: { marginTop: 4 },
+  target: { minHeight: 48 },
   noShowRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
   noShowLabel: { flexShrink: 1, textAlign: 'center' },
   delivered: { color: KavroColors.green },

@@ -2,18 +2,20 @@ import { ApiException } from '../core/api';
 import type { Api } from '../core/api';
 import { Endpoints } from '../core/endpoints';
 import { money } from '../core/format';
+import { t } from '../core/i18n';
 import { asRecord, isRecord, list, record, str } from '../core/json';
 import type { JsonRecord } from '../core/json';
 import { currentPosition } from '../core/location';
 import { Notify } from '../core/notify';
-import { guarded, showError } from '../screens/shared/feedback';
+import { clearErrors, guarded, showError } from '../screens/shared/feedback';
 import type { ViewRef } from '../screens/shared/feedback';
 import type { GpsFix, GpsSubscription, PositionSource } from './gps';
 import { locationReport } from './report';
 
 export const WORK_POLL_MS = 5_000;
 export const REPORT_FLOOR_MS = 8_000;
-export const NO_LOCATION_MESSAGE = 'Autorisez la localisation pour recevoir des missions.';
+/** A driver awaiting approval is checked again this often. */
+export const APPROVAL_RECHECK_MS = 30_000;
 
 const CLOSED_MISSIONS = new Set(['delivered', 'cancelled', 'failed']);
 
@@ -64,6 +66,7 @@ export class DriverHomeState {
   _lastSent: Date | null = null;
   _lastTry: number | null = null;
   _seenOffers = new Set<string>();
+  _approvalTimer: ReturnType<typeof setInterval> | null = null;
   // The start in progress, if any; a stop or a newer start makes it stale.
   private _starting: object | null = null;
   private _closed = false;
@@ -99,7 +102,12 @@ export class DriverHomeState {
     this._driver = driver;
     this._notDriver = false;
     this.deps.redraw();
-    if (!this._approved) return;
+    if (!this._approved) {
+      // The operator's approval arrives on the server only: ask again until it does.
+      if (this._approvalTimer === null) this._approvalTimer = setInterval(() => void this._load(), APPROVAL_RECHECK_MS);
+      return;
+    }
+    this._stopApprovalWatch();
     await this._refreshWork();
     if (!this._shown) return;
     if (this._timer === null) {
@@ -144,16 +152,19 @@ export class DriverHomeState {
       const position = await currentPosition();
       if (stale()) return;
       if (!position) {
-        showError(this.deps.view, NO_LOCATION_MESSAGE);
+        void this._locationLost();
         return;
       }
       await Notify.init();
       if (stale()) return;
       let sub: GpsSubscription;
       try {
-        sub = await this.deps.positionSource((fix) => void this._send(fix));
+        sub = await this.deps.positionSource(
+          (fix) => void this._send(fix),
+          () => void this._locationLost(),
+        );
       } catch {
-        if (!stale()) showError(this.deps.view, NO_LOCATION_MESSAGE);
+        if (!stale()) void this._locationLost();
         return;
       }
       // Stopped or closed while the stream was opening: never leave it running.
@@ -174,6 +185,28 @@ export class DriverHomeState {
     const sub = this._gpsSub;
     this._gpsSub = null;
     sub?.cancel();
+  }
+
+  /**
+   * Without positions a driver must not stay available: offers would keep
+   * coming for a place the server no longer knows. Goes offline on the server
+   * (a driver on a mission stays busy there) and says why.
+   */
+  async _locationLost(): Promise<void> {
+    this._stopGps();
+    if (!this._shown) return;
+    showError(this.deps.view, t('d_location_lost'));
+    if (!this._available) return;
+    let answer: unknown;
+    try {
+      answer = await this.deps.api.post(Endpoints.driverAvailability, { availability: 'offline' });
+    } catch {
+      return; // refused (on a mission) or no network: the server's state is read at the next load
+    }
+    const driver = record(asRecord(answer), 'driver');
+    if (!driver || !this._shown) return;
+    this._driver = driver;
+    this.deps.redraw();
   }
 
   async _send(fix: GpsFix): Promise<void> {
@@ -223,6 +256,7 @@ export class DriverHomeState {
     const answer = await guarded(view, () =>
       api.post(accept ? Endpoints.offerAccept(ulid) : Endpoints.offerDecline(ulid)),
     );
+    if (answer !== undefined) clearErrors();
     await this._refreshWork();
     if (!accept || !this._shown) return;
     const mission = str(record(asRecord(answer), 'mission'), 'ulid');
@@ -234,7 +268,13 @@ export class DriverHomeState {
     this._closed = true;
     if (this._timer !== null) clearInterval(this._timer);
     this._timer = null;
+    this._stopApprovalWatch();
     this._stopGps();
+  }
+
+  private _stopApprovalWatch(): void {
+    if (this._approvalTimer !== null) clearInterval(this._approvalTimer);
+    this._approvalTimer = null;
   }
 
   /** Mounted (again): React may mount a view twice in development. */

@@ -8,10 +8,27 @@ import type { GpsFix, GpsSubscription, PositionSource } from './gps';
 const TASK = 'kavro-driver-position';
 
 const listeners = new Set<(fix: GpsFix) => void>();
+const lostListeners = new Set<() => void>();
+// Whether this process started the updates with its own settings. Android
+// may restore a task started by a process that has since died: it then runs
+// with settings this process never gave, or for a driver no longer sharing.
+let applied = false;
 
 TaskManager.defineTask<{ locations?: Location.LocationObject[] }>(TASK, async ({ data, error }) => {
-  // Stream errors are ignored; the updates go on.
-  if (error || !data?.locations) return;
+  if (listeners.size === 0) {
+    // Restored with nobody sharing (the driver is offline, or the app has not
+    // asked yet): the GPS must not stay on for it.
+    void serial(stopIfUnused).catch(() => undefined);
+    return;
+  }
+  if (error) {
+    // Passing errors are ignored; a withdrawn permission ends the sharing.
+    void permissionLost().then((lost) => {
+      if (lost) for (const fn of [...lostListeners]) fn();
+    });
+    return;
+  }
+  if (!data?.locations) return;
   for (const l of data.locations) {
     const fix = fixOf(l);
     for (const fn of [...listeners]) {
@@ -33,8 +50,21 @@ function serial<T>(op: () => Promise<T>): Promise<T> {
   return run;
 }
 
+async function permissionLost(): Promise<boolean> {
+  try {
+    return !(await Location.getForegroundPermissionsAsync()).granted;
+  } catch {
+    return false;
+  }
+}
+
 async function ensureStarted(): Promise<void> {
-  if (await Location.hasStartedLocationUpdatesAsync(TASK)) return;
+  if (await Location.hasStartedLocationUpdatesAsync(TASK)) {
+    if (applied) return;
+    // A task restored from a dead process: stopped, then started again with
+    // this process's settings and foreground service.
+    await Location.stopLocationUpdatesAsync(TASK);
+  }
   await Location.startLocationUpdatesAsync(TASK, {
     accuracy: Location.Accuracy.High,
     timeInterval: 10_000,
@@ -45,19 +75,27 @@ async function ensureStarted(): Promise<void> {
       killServiceOnDestroy: true,
     },
   });
+  applied = true;
 }
 
 async function stopIfUnused(): Promise<void> {
   if (listeners.size > 0) return;
   if (await Location.hasStartedLocationUpdatesAsync(TASK)) await Location.stopLocationUpdatesAsync(TASK);
+  applied = false;
 }
 
-export const openPositionStream: PositionSource = async (onFix) => {
+export const openPositionStream: PositionSource = async (onFix, onLost) => {
+  const lost = () => onLost?.();
   listeners.add(onFix);
+  lostListeners.add(lost);
+  const forget = () => {
+    listeners.delete(onFix);
+    lostListeners.delete(lost);
+  };
   try {
     await serial(ensureStarted);
   } catch (e) {
-    listeners.delete(onFix);
+    forget();
     void serial(stopIfUnused).catch(() => undefined);
     throw e;
   }
@@ -66,7 +104,7 @@ export const openPositionStream: PositionSource = async (onFix) => {
     cancel() {
       if (!open) return;
       open = false;
-      listeners.delete(onFix);
+      forget();
       void serial(stopIfUnused).catch(() => undefined);
     },
   };

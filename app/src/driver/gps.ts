@@ -12,10 +12,11 @@ export type GpsFix = Position;
 export type GpsSubscription = { cancel(): void };
 
 /**
- * Opens a position stream and calls `onFix` for each position. Errors of the
- * running stream are swallowed; the promise rejects only when the stream
- * cannot be opened at all.
+ * Opens a position stream and calls `onFix` for each position. Passing errors
+ * of the running stream are swallowed; `onLost` is called when the stream can
+ * give no more positions (the permission withdrawn). The promise rejects only
+ * when the stream cannot be opened at all.
  */
-export type PositionSource = (onFix: (fix: GpsFix) => void) => Promise<GpsSubscription>;
+export type PositionSource = (onFix: (fix: GpsFix) => void, onLost?: () => void) => Promise<GpsSubscription>;
 
 export declare const openPositionStream: PositionSource;

@@ -20,7 +20,7 @@ function fixOf(p: GeolocationPosition): GpsFix {
   };
 }
 
-export const openPositionStream: PositionSource = async (onFix) => {
+export const openPositionStream: PositionSource = async (onFix, onLost) => {
   const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined;
   if (!geo) throw new Error('Géolocalisation indisponible');
   let open = true;
@@ -38,8 +38,9 @@ export const openPositionStream: PositionSource = async (onFix) => {
       last = { fix: fixOf(p), at: p.timestamp };
       emit(last.fix);
     },
-    () => {
-      // errors of the stream are ignored; the watch stays open
+    (error) => {
+      // A refused permission ends the positions for good; other errors pass.
+      if (open && error.code === error.PERMISSION_DENIED) onLost?.();
     },
     // A fix up to one interval old is what the phone's stream would give too;
     // it lets the watch start from the reading that opened sharing.

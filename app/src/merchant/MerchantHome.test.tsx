@@ -39,6 +39,60 @@ const order = (ulid: string, status: string, fulfillment_type = 'delivery') => (
   totals: { total_cents: 150000 },
 });
 
+// A store's server that moves its orders on, for the desk's steps.
+type Order = Record<string, unknown> & { ulid: string; status: string };
+
+/** A store's server: order steps move the order on, and can be held to answer late. */
+function store(orders: Order[], stores = [{ ulid: 'S1', name: 'Pizzeria Roma' }]) {
+  const calls: Call[] = [];
+  let hold: Promise<void> | null = null;
+  const status: Record<string, unknown> = { display_state: 'Ouvert', can_order_now: true, reasons: [] };
+  const fetchFn = jest.fn(async (url: string, init: RequestInit) => {
+    const path = new URL(url).pathname.replace('/api/v1', '');
+    const method = init.method ?? 'GET';
+    const body = init.body ? JSON.parse(String(init.body)) : undefined;
+    calls.push({ method, path, body });
+    const step = /^\/merchant\/orders\/(\w+)\/(accept|ready)$/.exec(path);
+    if (step) {
+      if (hold) await hold;
+      const o = orders.find((x) => x.ulid === step[1])!;
+      o.status = step[2] === 'accept' ? 'accepted' : 'ready';
+      o.status_label = o.status;
+    }
+    if (path.endsWith('/busy')) Object.assign(status, { busy_until: new Date(Date.now() + body.for_minutes * 60_000).toISOString(), busy_extra_minutes: body.extra_minutes });
+    const answer = path.endsWith('/status') ? { ...status, display_state: `État ${path.split('/')[3]}` } : path.endsWith('/orders') ? { data: path.includes('/S1/') ? orders : [] } : {};
+    return new Response(JSON.stringify(answer), { status: 200 });
+  });
+  const api = new Api({ baseUrl: 'http://127.0.0.1:1/api/v1', fetch: fetchFn as unknown as typeof fetch });
+  const session = new Session({ api });
+  session.user = { roles: ['merchant'], stores };
+  return {
+    session,
+    calls,
+    posts: () => calls.filter((c) => c.method === 'POST').map((c) => c.path),
+    holdSteps: () => {
+      let release = () => undefined as void;
+      hold = new Promise<void>((r) => (release = r));
+      return () => {
+        hold = null;
+        release();
+      };
+    },
+  };
+}
+
+const ticketOrder = (ulid: string, status: string, extra: Record<string, unknown> = {}): Order => ({
+  ulid,
+  number: 'K-' + ulid,
+  status,
+  status_label: status,
+  fulfillment_type: 'pickup',
+  created_at: new Date(Date.now() - 4 * 60_000).toISOString(),
+  items: [{ quantity: 1, product_name: 'Margherita', variant_name: 'Grande', options_label: '- Oignons + Fromage + Champignons' }],
+  totals: { total_cents: 150000 },
+  ...extra,
+});
+
 function show(session: Session) {
   return render(
     <PaperProvider>
@@ -136,4 +190,93 @@ test('in Arabic the checks line and the totals keep their left-to-right order', 
   } finally {
     setCurrentLanguage('fr');
   }
+});
+
+describe('the desk under time pressure', () => {
+
+  test('a double tap on "Accepter" sends accept once, and no step button works until the answer is drawn', async () => {
+    const server = store([ticketOrder('a', 'pending_acceptance')]);
+    show(server.session);
+    await screen.findByText('K-a · pending_acceptance');
+    const release = server.holdSteps();
+    fireEvent.press(screen.getByLabelText('Accepter'));
+    fireEvent.press(screen.getByLabelText('Accepter'));
+    await waitFor(() => expect(screen.getByLabelText('Accepter')).toBeDisabled());
+    expect(screen.getByLabelText('Refuser')).toBeDisabled();
+    expect(screen.getByLabelText('Fermer maintenant')).toBeDisabled();
+    await act(async () => release());
+    const ready = await screen.findByLabelText('Prête');
+    await waitFor(() => expect(ready).toBeEnabled());
+    expect(server.posts()).toEqual(['/merchant/orders/a/accept']);
+    fireEvent.press(ready);
+    await screen.findByText('K-a · ready');
+    expect(server.posts()).toEqual(['/merchant/orders/a/accept', '/merchant/orders/a/ready']);
+  });
+
+  test('the ticket shows the size, the removals, the extras, the note, the mode and the time left to answer', async () => {
+    const placed = ticketOrder('a', 'pending_acceptance', { note: 'Sans oignons SVP, allergie', answer_by: new Date(Date.now() + 6 * 60_000).toISOString() });
+    show(store([placed]).session);
+    expect(await screen.findByText('1 × Margherita Grande')).toBeTruthy();
+    expect(screen.getByText('Sans Oignons')).toBeTruthy();
+    expect(screen.getByText('+ Fromage')).toBeTruthy();
+    expect(screen.getByText('+ Champignons')).toBeTruthy();
+    expect(screen.getByLabelText('Note du client : Sans oignons SVP, allergie')).toBeTruthy();
+    expect(screen.getByText('À emporter (retrait au magasin) · Passée il y a 4 min')).toBeTruthy();
+    expect(screen.getByText('Sans réponse, expire dans 06:00')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(61_000));
+    expect(screen.getByText('Sans réponse, expire dans 04:59')).toBeTruthy();
+  });
+
+  test('"Client absent" appears only at the time the server allows it, counting down until then', async () => {
+    show(store([ticketOrder('p', 'ready', { no_show_allowed_at: new Date(Date.now() + 90_000).toISOString() })]).session);
+    expect(await screen.findByText('« Client absent » possible dans 01:30')).toBeTruthy();
+    expect(screen.queryByLabelText('Client absent')).toBeNull();
+    expect(screen.getByLabelText('Livraison confirmée')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(90_000));
+    expect(await screen.findByLabelText('Client absent')).toBeTruthy();
+  });
+
+  test('a waiting order rings every 30 s until it is accepted', async () => {
+    const server = store([ticketOrder('a', 'pending_acceptance')]);
+    show(server.session);
+    await screen.findByText('K-a · pending_acceptance');
+    await act(async () => jest.advanceTimersByTime(30_000));
+    expect(Notify.show).toHaveBeenCalledWith('Commande K-a toujours en attente', '1 500 DA', { urgent: true });
+    fireEvent.press(screen.getByLabelText('Accepter'));
+    await screen.findByText('K-a · accepted');
+    (Notify.show as jest.Mock).mockClear();
+    await act(async () => jest.advanceTimersByTime(60_000));
+    expect(Notify.show).not.toHaveBeenCalled();
+  });
+
+  test('a merchant of several stores picks one in the top bar, which then shows its name and its orders', async () => {
+    const server = store([ticketOrder('a', 'pending_acceptance')], [
+      { ulid: 'S1', name: 'Pizzeria Roma' },
+      { ulid: 'S2', name: 'Café Lumière' },
+    ]);
+    show(server.session);
+    expect(await screen.findByText('État S1')).toBeTruthy();
+    expect(screen.getByText('Pizzeria Roma')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Changer de magasin'));
+    fireEvent.press(await screen.findByLabelText('Café Lumière'));
+    expect(await screen.findByText('État S2')).toBeTruthy();
+    expect(screen.getByText('Café Lumière')).toBeTruthy();
+    expect(screen.queryByText('K-a · pending_acceptance')).toBeNull();
+    expect(server.calls.some((c) => c.path === '/merchant/stores/S2/orders')).toBe(true);
+  });
+
+  test('busy mode asks first, then counts down its time', async () => {
+    const server = store([]);
+    show(server.session);
+    await screen.findByText('État S1');
+    fireEvent.press(screen.getByLabelText('+20 min'));
+    fireEvent.press(screen.getByLabelText('Très sollicité'));
+    expect(await screen.findByText('Annoncer « Très sollicité » : +20 min de préparation pendant 1 h ?')).toBeTruthy();
+    expect(server.posts()).toEqual([]);
+    fireEvent.press(screen.getByLabelText('Confirmer'));
+    expect(await screen.findByText('Très sollicité : +20 min · fin dans 1:00:00')).toBeTruthy();
+    expect(server.calls).toContainEqual({ method: 'POST', path: '/merchant/stores/S1/busy', body: { extra_minutes: 20, for_minutes: 60 } });
+    await act(async () => jest.advanceTimersByTime(5_000));
+    expect(screen.getByText('Très sollicité : +20 min · fin dans 59:55')).toBeTruthy();
+  });
 });

@@ -1,96 +1,50 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Card, Dialog, Portal, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Dialog, Menu, Portal, Text, TextInput } from 'react-native-paper';
 import { Endpoints } from '../core/endpoints';
-import { money } from '../core/format';
-import { t } from '../core/i18n';
+import { t, tf } from '../core/i18n';
 import type { JsonRecord } from '../core/json';
-import { asRecord, flag, int, isRecord, record, records, str } from '../core/json';
-import { Notify } from '../core/notify';
+import { str } from '../core/json';
 import { useSession } from '../core/session';
-import { KavroColors } from '../core/theme';
 import { AccountMenuButton } from '../screens/commonActions';
-import { guarded, useViewRef } from '../screens/shared/feedback';
-import { ltr } from '../core/bidi';
+import { useViewRef } from '../screens/shared/feedback';
+import type { Desk } from './desk';
+import { useDesk } from './desk';
+import { OrderCard, stepKey } from './OrderCard';
 import type { MerchantButton } from './orders';
-import { buttonsFor, callAttempts, itemLine, openOrders, rejectReason, takeNotices } from './orders';
+import { callAttempts, rejectReason } from './orders';
+import { StockSection } from './StockSection';
+import type { Override } from './StoreTools';
+import { periodText, StatusCard, TodayCard } from './StoreTools';
 
-const POLL_MS = 10_000;
-const GREEN = KavroColors.green;
-const ORANGE = KavroColors.brand;
-
-type Ask = { kind: 'reject' | 'noShow'; order: JsonRecord; text: string };
+type Ask =
+  | { kind: 'reject' | 'noShow'; order: JsonRecord; text: string }
+  | { kind: 'confirm'; text: string; key: string; path: string; body: JsonRecord };
 
 export function MerchantHome() {
   const session = useSession();
   const view = useViewRef();
-  const [storeUlid] = useState<string | null>(() => {
-    const first = records(session.user, 'stores')[0];
-    return first ? str(first, 'ulid') || null : null;
-  });
-  const [status, setStatus] = useState<JsonRecord | null>(null);
-  const [orders, setOrders] = useState<JsonRecord[]>([]);
+  const desk = useDesk(session.api, session.user, view);
   const [ask, setAsk] = useState<Ask | null>(null);
-  const seen = useRef(new Set<string>());
-  const firstLoad = useRef(true);
-
-  const load = useCallback(async () => {
-    if (!storeUlid) return;
-    const api = session.api;
-    let answers: [unknown, unknown];
-    try {
-      answers = await Promise.all([
-        api.get(Endpoints.merchantStoreStatus(storeUlid)),
-        api.get(Endpoints.merchantStoreOrders(storeUlid)),
-      ]);
-    } catch {
-      return; // a failed poll keeps what is shown; the next tick tries again
-    }
-    if (!view.mounted) return;
-    const statusRecord = asRecord(answers[0]);
-    const data = asRecord(answers[1])?.data;
-    // An answer that can't be read counts as a failed poll: what is shown stays.
-    if (!statusRecord || !Array.isArray(data)) return;
-    const all = data.filter(isRecord);
-    for (const n of takeNotices(all, seen.current, firstLoad.current, money)) {
-      void Notify.show(n.title, n.body, { urgent: true });
-    }
-    firstLoad.current = false;
-    setStatus(statusRecord);
-    setOrders(openOrders(all));
-  }, [session, storeUlid, view]);
-
   const [pulling, setPulling] = useState(false);
+  const storeUlid = desk.store?.ulid ?? null;
+
   const pull = async () => {
     setPulling(true);
-    await load();
+    await desk.load();
     if (view.mounted) setPulling(false);
   };
 
-  useEffect(() => {
-    if (!storeUlid) return;
-    void load();
-    const timer = setInterval(() => void load(), POLL_MS);
-    return () => clearInterval(timer);
-  }, [load, storeUlid]);
-
-  const action = useCallback(
-    async (path: string, body?: JsonRecord) => {
-      await guarded(view, () => session.api.post(path, body));
-      void load(); // whatever the outcome: show the server's real state
-    },
-    [load, session, view],
-  );
-
   const onButton = (order: JsonRecord, button: MerchantButton) => {
     const ulid = str(order, 'ulid');
+    const key = stepKey(order, button);
     switch (button) {
       case 'accept':
-        return void action(Endpoints.merchantOrderAccept(ulid));
+        return void desk.act(key, Endpoints.merchantOrderAccept(ulid));
       case 'ready':
-        return void action(Endpoints.merchantOrderReady(ulid));
+        return void desk.act(key, Endpoints.merchantOrderReady(ulid));
       case 'handed_over':
-        return void action(Endpoints.merchantOrderHandedOver(ulid));
+        return void desk.act(key, Endpoints.merchantOrderHandedOver(ulid));
       case 'decline':
         return setAsk({ kind: 'reject', order, text: '' });
       case 'no_show':
@@ -100,51 +54,66 @@ export function MerchantHome() {
 
   const confirmAsk = () => {
     if (!ask) return;
-    const ulid = str(ask.order, 'ulid');
     setAsk(null);
+    if (ask.kind === 'confirm') {
+      void desk.act(ask.key, ask.path, ask.body);
+      return;
+    }
+    const ulid = str(ask.order, 'ulid');
     if (ask.kind === 'reject') {
-      void action(Endpoints.merchantOrderReject(ulid), { reason: rejectReason(ask.text) });
+      void desk.act(stepKey(ask.order, 'decline'), Endpoints.merchantOrderReject(ulid), { reason: rejectReason(ask.text) });
     } else {
-      void action(Endpoints.merchantOrderNoShow(ulid), { call_attempts: callAttempts(ask.text) });
+      void desk.act(stepKey(ask.order, 'no_show'), Endpoints.merchantOrderNoShow(ulid), { call_attempts: callAttempts(ask.text) });
     }
   };
 
-  const opening = (override: 'force_open' | 'force_closed' | 'none') => {
-    if (storeUlid) void action(Endpoints.merchantStoreOpening(storeUlid), { override });
+  const opening = (override: Override) => {
+    if (storeUlid) void desk.act('opening', Endpoints.merchantStoreOpening(storeUlid), { override });
+  };
+  const busyMode = (extra: number, period: number) => {
+    if (!storeUlid) return;
+    const path = Endpoints.merchantStoreBusy(storeUlid);
+    // Ending it needs no confirmation; starting it changes what customers are promised.
+    if (extra === 0) return void desk.act('busy', path, { extra_minutes: 0 });
+    setAsk({ kind: 'confirm', key: 'busy', path, body: { extra_minutes: extra, for_minutes: period }, text: tf('m_busy_q', { extra, period: periodText(period) }) });
+  };
+  const pause = (minutes: number) => {
+    if (!storeUlid) return;
+    const path = Endpoints.merchantStorePause(storeUlid);
+    if (minutes === 0) return void desk.act('pause', path, { minutes: 0 });
+    setAsk({ kind: 'confirm', key: 'pause', path, body: { minutes }, text: tf('m_pause_q', { minutes }) });
   };
 
   return (
     <View style={styles.fill}>
       <Appbar.Header>
-        <Appbar.Content title={t('merchant')} />
-        <Appbar.Action
-          icon="refresh"
-          onPress={() => void load()}
-          accessibilityLabel={t('refresh')}
-          accessibilityRole="button"
-        />
+        <Appbar.Content title={desk.store?.name || t('merchant')} />
+        <StorePicker desk={desk} />
+        <Appbar.Action icon="refresh" onPress={() => void desk.load()} accessibilityLabel={t('refresh')} accessibilityRole="button" />
         <AccountMenuButton />
       </Appbar.Header>
-      {status === null ? (
+      {desk.status === null || storeUlid === null ? (
         <View style={styles.centre}>
           <ActivityIndicator accessibilityLabel={t('loading')} />
         </View>
       ) : (
         <FlatList
-          data={orders}
+          data={desk.orders}
           keyExtractor={(o, i) => str(o, 'ulid') || String(i)}
           refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void pull()} />}
           contentContainerStyle={styles.list}
           ListHeaderComponent={
             <>
-              <StatusCard status={status} onOpening={opening} />
+              <StatusCard status={desk.status} busy={desk.step.busy} onOpening={opening} onBusy={busyMode} onPause={pause} />
+              <TodayCard today={desk.today} />
+              <StockSection key={storeUlid} api={session.api} storeUlid={storeUlid} view={view} />
               <Text variant="titleMedium" style={styles.section}>
                 {t('orders_to_accept')}
               </Text>
             </>
           }
           ListEmptyComponent={<Text>{t('no_items')}</Text>}
-          renderItem={({ item }) => <OrderCard order={item} onButton={onButton} />}
+          renderItem={({ item }) => <OrderCard order={item} busy={desk.step.busy} onButton={onButton} />}
         />
       )}
       <Portal>
@@ -154,120 +123,82 @@ export function MerchantHome() {
             <TextInput
               label={t('reject_reason')}
               accessibilityLabel={t('reject_reason')}
-              value={ask?.text ?? ''}
-              onChangeText={(text) => setAsk((a) => (a ? { ...a, text } : a))}
+              value={ask?.kind === 'reject' ? ask.text : ''}
+              onChangeText={(text) => setAsk((a) => (a && a.kind !== 'confirm' ? { ...a, text } : a))}
             />
           </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => setAsk(null)} accessibilityLabel={t('cancel')}>
-              {t('cancel')}
-            </Button>
-            <Button mode="contained" onPress={confirmAsk} accessibilityLabel={t('decline')}>
-              {t('decline')}
-            </Button>
-          </Dialog.Actions>
+          <AskActions confirm={t('decline')} onCancel={() => setAsk(null)} onConfirm={confirmAsk} />
         </Dialog>
         <Dialog visible={ask?.kind === 'noShow'} onDismiss={() => setAsk(null)}>
-          <Dialog.Title>{ltr('Client absent et injoignable ?')}</Dialog.Title>
+          <Dialog.Title>{t('m_no_show_q')}</Dialog.Title>
           <Dialog.Content>
-            <Text>
-              {ltr('Possible 30 min après « prête ». La commande sera annulée et le client banni (téléphone et appareil).')}
-            </Text>
+            <Text>{t('m_no_show_text')}</Text>
             <TextInput
-              label="Nombre d'appels sans réponse"
-              accessibilityLabel="Nombre d'appels sans réponse"
+              label={t('m_no_show_calls')}
+              accessibilityLabel={t('m_no_show_calls')}
               keyboardType="number-pad"
-              value={ask?.text ?? ''}
-              onChangeText={(text) => setAsk((a) => (a ? { ...a, text } : a))}
+              value={ask?.kind === 'noShow' ? ask.text : ''}
+              onChangeText={(text) => setAsk((a) => (a && a.kind !== 'confirm' ? { ...a, text } : a))}
               style={styles.field}
             />
           </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => setAsk(null)} accessibilityLabel={t('cancel')}>
-              {t('cancel')}
-            </Button>
-            <Button mode="contained" onPress={confirmAsk} accessibilityLabel="Confirmer">
-              Confirmer
-            </Button>
-          </Dialog.Actions>
+          <AskActions confirm={t('m_confirm')} onCancel={() => setAsk(null)} onConfirm={confirmAsk} />
+        </Dialog>
+        <Dialog visible={ask?.kind === 'confirm'} onDismiss={() => setAsk(null)}>
+          <Dialog.Content>
+            <Text variant="bodyLarge">{ask?.kind === 'confirm' ? ask.text : ''}</Text>
+          </Dialog.Content>
+          <AskActions confirm={t('m_confirm')} onCancel={() => setAsk(null)} onConfirm={confirmAsk} />
         </Dialog>
       </Portal>
     </View>
   );
 }
 
-function StatusCard({
-  status,
-  onOpening,
-}: {
-  status: JsonRecord;
-  onOpening: (override: 'force_open' | 'force_closed' | 'none') => void;
-}) {
-  const tick = (on: boolean) => (on ? '✔' : '✖');
+function AskActions({ confirm, onCancel, onConfirm }: { confirm: string; onCancel: () => void; onConfirm: () => void }) {
   return (
-    <Card style={styles.card} mode="contained">
-      <Card.Content>
-        <Text variant="labelSmall">{t('store_status')}</Text>
-        <Text variant="titleLarge" style={{ color: flag(status, 'can_order_now') ? GREEN : ORANGE }}>
-          {str(status, 'display_state')}
-        </Text>
-        {records(status, 'reasons').map((r, i) => (
-          <Text key={i}>{'• ' + str(r, 'explanation')}</Text>
-        ))}
-        <Text>
-          {ltr('PC : ' + tick(flag(status, 'connector_online')) + ' · Imprimante : ' + tick(flag(status, 'printer_ready')))}
-        </Text>
-        <View style={styles.buttons}>
-          <Button mode="outlined" onPress={() => onOpening('force_open')} accessibilityLabel={t('open_now')}>
-            {t('open_now')}
-          </Button>
-          <Button mode="outlined" onPress={() => onOpening('force_closed')} accessibilityLabel={t('close_now')}>
-            {t('close_now')}
-          </Button>
-          <Button mode="text" onPress={() => onOpening('none')} accessibilityLabel={t('follow_schedule')}>
-            {t('follow_schedule')}
-          </Button>
-        </View>
-      </Card.Content>
-    </Card>
+    <Dialog.Actions>
+      <Button onPress={onCancel} accessibilityLabel={t('cancel')} accessibilityRole="button">
+        {t('cancel')}
+      </Button>
+      <Button mode="contained" onPress={onConfirm} accessibilityLabel={confirm} accessibilityRole="button">
+        {confirm}
+      </Button>
+    </Dialog.Actions>
   );
 }
 
-function OrderCard({ order, onButton }: { order: JsonRecord; onButton: (o: JsonRecord, b: MerchantButton) => void }) {
-  const buttons = buttonsFor(order);
+/** With several stores: a menu of them in the top bar. */
+function StorePicker({ desk }: { desk: Desk }) {
+  const [open, setOpen] = useState(false);
+  if (desk.stores.length < 2) return null;
   return (
-    <Card style={styles.card} mode="outlined" accessibilityLabel={str(order, 'number')}>
-      <Card.Content>
-        <Text style={styles.bold}>{str(order, 'number') + ' · ' + str(order, 'status_label')}</Text>
-        {records(order, 'items').map((item, i) => (
-          <Text key={i}>{itemLine(item)}</Text>
-        ))}
-        <Text>{t('total') + ' : ' + ltr(money(int(record(order, 'totals'), 'total_cents')))}</Text>
-        {buttons.length > 0 && (
-          <View style={styles.buttons}>
-            {buttons.map((b) => (
-              <OrderButton key={b} button={b} onPress={() => onButton(order, b)} />
-            ))}
-          </View>
-        )}
-      </Card.Content>
-    </Card>
-  );
-}
-
-function OrderButton({ button, onPress }: { button: MerchantButton; onPress: () => void }) {
-  const spec: Record<MerchantButton, { label: string; mode: 'contained' | 'outlined' | 'text'; color?: string }> = {
-    accept: { label: t('accept'), mode: 'contained' },
-    decline: { label: t('decline'), mode: 'text' },
-    ready: { label: t('ready'), mode: 'contained' },
-    handed_over: { label: t('delivered'), mode: 'outlined' },
-    no_show: { label: 'Client absent', mode: 'text', color: KavroColors.error },
-  };
-  const { label, mode, color } = spec[button];
-  return (
-    <Button mode={mode} onPress={onPress} textColor={color} accessibilityLabel={label} accessibilityRole="button">
-      {label}
-    </Button>
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchor={
+        <Appbar.Action
+          icon="store-cog"
+          onPress={() => setOpen(true)}
+          accessibilityLabel={t('m_pick_store')}
+          accessibilityRole="button"
+        />
+      }
+    >
+      {desk.stores.map((s) => (
+        <Menu.Item
+          key={s.ulid}
+          title={s.name}
+          leadingIcon={s.ulid === desk.store?.ulid ? 'check' : undefined}
+          accessibilityLabel={s.name}
+          accessibilityState={{ selected: s.ulid === desk.store?.ulid }}
+          onPress={() => {
+            setOpen(false);
+            desk.pickStore(s.ulid);
+          }}
+        />
+      ))}
+    </Menu>
   );
 }
 
@@ -275,9 +206,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 16, gap: 12 },
-  card: { marginBottom: 12 },
   section: { marginTop: 8, marginBottom: 8 },
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
-  bold: { fontWeight: '700' },
   field: { marginTop: 12 },
 });

@@ -1,4 +1,4 @@
-import { buttonsFor, callAttempts, openOrders, rejectReason, takeNotices } from './orders';
+import { buttonsFor, callAttempts, openOrders, rejectReason, remindersDue, takeNotices } from './orders';
 
 const total = (c: number) => `${c / 100} DA`;
 const order = (ulid: string, status: string, extra: Record<string, unknown> = {}) => ({
@@ -7,6 +7,21 @@ const order = (ulid: string, status: string, extra: Record<string, unknown> = {}
   status,
   totals: { total_cents: 125000 },
   ...extra,
+});
+
+describe('ringing until answered', () => {
+  test('a waiting order rings again every 30 s until accepted, and rings again if it waits anew', () => {
+    const rang = new Map<string, number>();
+    const waiting = [order('a', 'pending_acceptance'), order('b', 'accepted')];
+    expect(remindersDue(waiting, rang, 0, total)).toEqual([]);
+    expect(remindersDue(waiting, rang, 29_999, total)).toEqual([]);
+    expect(remindersDue(waiting, rang, 30_000, total)).toEqual([{ title: 'Commande N-a toujours en attente', body: '1250 DA' }]);
+    expect(remindersDue(waiting, rang, 45_000, total)).toEqual([]);
+    expect(remindersDue(waiting, rang, 60_000, total)).toHaveLength(1);
+    // Accepted: silent from then on, and forgotten.
+    expect(remindersDue([order('a', 'accepted')], rang, 90_000, total)).toEqual([]);
+    expect(rang.size).toBe(0);
+  });
 });
 
 describe('new-order notices', () => {
@@ -47,6 +62,10 @@ test.each([
   ['out_for_delivery', 'delivery', []],
 ])('%s (%s) offers %j', (status, fulfillment_type, expected) => {
   expect(buttonsFor(order('x', status, { fulfillment_type }))).toEqual(expected);
+});
+
+test('a ready pickup order offers "Client absent" only once the server allows it', () => {
+  expect(buttonsFor(order('x', 'ready', { fulfillment_type: 'pickup' }), false)).toEqual(['handed_over']);
 });
 
 test.each([

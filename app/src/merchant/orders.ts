@@ -1,7 +1,11 @@
 // What the merchant's order list shows and announces, kept apart from the view
 // so the rules can be checked without a screen.
+import { tf } from '../core/i18n';
 import type { JsonRecord } from '../core/json';
 import { int, record, str } from '../core/json';
+
+/** A waiting order rings again this often until the store answers it. */
+export const RING_EVERY_MS = 30_000;
 
 export type MerchantButton = 'accept' | 'decline' | 'ready' | 'handed_over' | 'no_show';
 
@@ -16,12 +20,17 @@ export function isClosed(status: string): boolean {
   return CLOSED.has(status);
 }
 
-/** The buttons an order card offers, in their order on the card. */
-export function buttonsFor(order: JsonRecord): MerchantButton[] {
+/**
+ * The buttons an order card offers, in their order on the card. "Client absent"
+ * only once the server allows it: `noShowDue` says whether its time has come.
+ */
+export function buttonsFor(order: JsonRecord, noShowDue = true): MerchantButton[] {
   const status = str(order, 'status');
   if (isWaiting(status)) return ['accept', 'decline'];
   if (status === 'accepted' || status === 'preparing') return ['ready'];
-  if (status === 'ready' && str(order, 'fulfillment_type') === 'pickup') return ['handed_over', 'no_show'];
+  if (status === 'ready' && str(order, 'fulfillment_type') === 'pickup') {
+    return noShowDue ? ['handed_over', 'no_show'] : ['handed_over'];
+  }
   return [];
 }
 
@@ -45,7 +54,7 @@ export function takeNotices(
     seen.add(ulid);
     if (isNew && !firstLoad && isWaiting(str(order, 'status'))) {
       notices.push({
-        title: 'Nouvelle commande ' + str(order, 'number'),
+        title: tf('m_new_order', { number: str(order, 'number') }),
         body: formatTotal(int(record(order, 'totals'), 'total_cents')),
       });
     }
@@ -69,7 +78,35 @@ export function callAttempts(typed: string): number {
   return /^\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
 }
 
-/** One item line: "2 × Pizza Margherita Grande". */
-export function itemLine(item: JsonRecord): string {
-  return `${int(item, 'quantity')} × ${str(item, 'product_name')} ${str(item, 'variant_name')}`;
+/**
+ * The reminders owed now: every order still waiting for the store rings again
+ * each RING_EVERY_MS until it is accepted or refused. An order first seen here
+ * starts its clock silently (its arrival has its own notice). `rang` holds the
+ * last ring of each waiting order and is updated in place.
+ */
+export function remindersDue(
+  orders: JsonRecord[],
+  rang: Map<string, number>,
+  now: number,
+  formatTotal: (cents: number) => string,
+): Notice[] {
+  const due: Notice[] = [];
+  const waiting = new Set<string>();
+  for (const order of orders) {
+    if (!isWaiting(str(order, 'status'))) continue;
+    const ulid = str(order, 'ulid');
+    waiting.add(ulid);
+    const last = rang.get(ulid);
+    if (last === undefined) {
+      rang.set(ulid, now);
+    } else if (now - last >= RING_EVERY_MS) {
+      rang.set(ulid, now);
+      due.push({
+        title: tf('m_waiting_order', { number: str(order, 'number') }),
+        body: formatTotal(int(record(order, 'totals'), 'total_cents')),
+      });
+    }
+  }
+  for (const ulid of [...rang.keys()]) if (!waiting.has(ulid)) rang.delete(ulid);
+  return due;
 }

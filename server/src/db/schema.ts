@@ -391,6 +391,12 @@ const MIGRATIONS: string[] = [
   ])}
   ${after('opening_hours', ['INSERT', 'UPDATE', 'DELETE'], (row) => [bump('store', `${row}.store_id`)])}
   `,
+  // A store's busy mode and pause for a set time, ended by the clock.
+  `
+  ALTER TABLE stores ADD COLUMN busy_extra_min INTEGER;
+  ALTER TABLE stores ADD COLUMN busy_until INTEGER;
+  ALTER TABLE stores ADD COLUMN paused_until INTEGER;
+  `,
 ];
 
 export function openDatabase(path: string): DB {

@@ -33,6 +33,7 @@ export type OfferRow = {
   dest_lat: number | null;
   dest_lng: number | null;
   total_cents: number;
+  payment_method: string;
   store_name: string;
   store_address: string | null;
   store_lat: number;
@@ -48,6 +49,7 @@ export function offerRecord(r: OfferRow, driverAt: Point | null) {
     ...(r.dest_sector ? { destination_sector: r.dest_sector } : {}),
     earning_cents: r.earning_cents,
     order_total_cents: r.total_cents,
+    cash_to_collect_cents: r.payment_method === 'cash_on_delivery' ? r.total_cents : 0,
     ...(driverAt ? { distance_to_store_m: distanceM(driverAt, store) } : {}),
     ...(r.dest_lat !== null && r.dest_lng !== null ? { delivery_distance_m: distanceM(store, { lat: r.dest_lat, lng: r.dest_lng }) } : {}),
     expires_at: iso(r.expires_at),

@@ -12,6 +12,7 @@ import { ulidParams } from '../orders/routes.ts';
 import { assertCodeOpen, countingWrongCodes, WrongCode } from './codeLocks.ts';
 import { dispatchOrder, withdrawOffersOf } from './dispatch.ts';
 import { assertCalled, assertFreeForOffer } from '../orders/guards.ts';
+import { driverEarningsRoutes } from './earnings.ts';
 import { driverRecord, offerRecord, type OfferRow } from './records.ts';
 
 const position = {
@@ -47,6 +48,7 @@ export async function driverRoutes(app: FastifyInstance) {
     if (driver.validation_status !== 'approved') throw new AppError(403, 'driver_not_approved', 'driver_not_approved');
     return driver;
   };
+  driverEarningsRoutes(app, approvedDriverOf);
   const ownMission = (driver: DriverRow, missionUlid: string): MissionRow => {
     const mission = db.prepare('SELECT * FROM missions WHERE ulid = ?').get(missionUlid) as MissionRow | undefined;
     if (!mission || mission.driver_id !== driver.id) throw notFound('mission_not_found');
@@ -201,7 +203,7 @@ export async function driverRoutes(app: FastifyInstance) {
     if (notModified(req, reply, [versionOf(ctx, 'driver', driver.id), lapse.at])) return reply;
     const rows = db
       .prepare(
-        `SELECT f.ulid, f.earning_cents, f.expires_at, o.number, o.dest_sector, o.dest_lat, o.dest_lng, o.total_cents,
+        `SELECT f.ulid, f.earning_cents, f.expires_at, o.number, o.dest_sector, o.dest_lat, o.dest_lng, o.total_cents, o.payment_method,
                 s.name AS store_name, s.address AS store_address, s.lat AS store_lat, s.lng AS store_lng
          FROM offers f JOIN orders o ON o.id = f.order_id JOIN stores s ON s.id = o.store_id
          WHERE f.driver_id = ? AND f.status = 'open' AND f.expires_at > ? ORDER BY f.id`,

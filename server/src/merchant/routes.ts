@@ -14,6 +14,7 @@ import { WAITING_STATUSES } from '../orders/statuses.ts';
 import { storeById, storeByUlid, storeHeadByUlid, type StoreHead, type StoreRow } from '../stores/repo.ts';
 import { merchantOrderRows, RECENT_CLOSED_MS } from './orderList.ts';
 import { storeStatusRecord } from './records.ts';
+import { merchantToolRoutes } from './tools.ts';
 
 const storeParams = {
   type: 'object',
@@ -42,6 +43,7 @@ export async function merchantRoutes(app: FastifyInstance) {
     if (!order || storeById(ctx, order.store_id).owner_id !== auth.user.id) throw notFound('order_not_found');
     return order;
   };
+  merchantToolRoutes(app, ownStore);
 
   app.get('/merchant/stores/:store/status', { schema: { params: storeParams, querystring: { type: 'object' } } }, async (req, reply) => {
     const head = ownStoreHead(requireAuth(req), (req.params as { store: string }).store);

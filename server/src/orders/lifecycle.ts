@@ -30,7 +30,7 @@ export function setOrderStatus(ctx: Kavro, orderId: number, status: string, now 
 
 export function acceptOrder(ctx: Kavro, order: OrderRow, now = ctx.now()): void {
   const store = storeById(ctx, order.store_id);
-  const prep = preparationMinutes(store);
+  const prep = preparationMinutes(store, now);
   setOrderStatus(ctx, order.id, 'accepted', now);
   ctx.db.prepare('UPDATE orders SET estimated_ready_at = ? WHERE id = ?').run(now + prep[prep.length - 1] * 60_000, order.id);
 }

@@ -5,6 +5,7 @@ import { hashCode, newSalt, randomDigits, sha256, ulid } from '../core/ids.ts';
 import { moneyText } from '../core/i18n.ts';
 import type { AddressRow } from '../me/records.ts';
 import { guardedPromoCheck } from '../stores/promoGuard.ts';
+import { algiersClock, pausedUntil } from '../stores/busy.ts';
 import { catalogOf, storeAvailability, storeByUlid, type CatalogProduct, type StoreRow } from '../stores/repo.ts';
 import { isBarred } from './bans.ts';
 import { assertRoomForOrder } from './guards.ts';
@@ -111,7 +112,11 @@ export function placeOrder(ctx: Kavro, user: UserRow, deviceId: string | null, i
     const now = ctx.now();
     const store = storeByUlid(ctx, input.store);
     if (!store) throw new FieldError('store', 'store_not_found');
-    if (!storeAvailability(ctx, store, now).can_order_now) throw conflict('store_closed', 'store_closed');
+    if (!storeAvailability(ctx, store, now).can_order_now) {
+      const pause = pausedUntil(store, now);
+      if (pause !== null) throw conflict('store_paused', 'store_paused_until', { time: algiersClock(pause) });
+      throw conflict('store_closed', 'store_closed');
+    }
 
     const lines = priceLines(ctx, store, input.lines);
     const subtotal = lines.reduce((sum, l) => sum + l.unit * l.quantity, 0);

@@ -3,7 +3,7 @@ import { cityMinutes, distanceM, type Point } from '../core/geo.ts';
 import { label, MISSION_STATUS_LABELS, ORDER_STATUS_LABELS, PICKUP_STATUS_LABELS, type Lang } from '../core/i18n.ts';
 import { iso } from '../core/time.ts';
 import { storeById } from '../stores/repo.ts';
-import { DRIVER_NO_SHOW_AFTER_MS, MERCHANT_NO_SHOW_AFTER_MS } from './lifecycle.ts';
+import { DRIVER_NO_SHOW_AFTER_MS, MERCHANT_NO_SHOW_AFTER_MS, ORDER_EXPIRY_MS } from './lifecycle.ts';
 import {
   driverById,
   historyOf,
@@ -187,9 +187,23 @@ export function merchantOrderRecord(ctx: Kavro, order: OrderRow, lang: Lang) {
     ...(order.fulfillment_type === 'pickup' && order.status === 'ready' && order.ready_at !== null
       ? { no_show_allowed_at: iso(order.ready_at + MERCHANT_NO_SHOW_AFTER_MS) }
       : {}),
-    ...(mission
-      ? { delivery: { status: mission.status, status_label: label(MISSION_STATUS_LABELS, mission.status, lang), driver: { display_name: driverDisplayName(driverById(ctx, mission.driver_id)) } } }
-      : {}),
+    ...(WAITING_STATUSES.includes(order.status) ? { answer_by: iso(order.created_at + ORDER_EXPIRY_MS) } : {}),
+    ...(mission ? { delivery: merchantDelivery(ctx, mission, order, lang) } : {}),
+  };
+}
+
+/** The driver of a store's order, and while they head for the store, the minutes until they get there. */
+function merchantDelivery(ctx: Kavro, mission: MissionRow, order: OrderRow, lang: Lang) {
+  const driver = driverById(ctx, mission.driver_id);
+  const toStore = mission.status === 'assigned' || mission.status === 'heading_to_store';
+  const at = driver.last_lat !== null && driver.last_lng !== null ? { lat: driver.last_lat, lng: driver.last_lng } : null;
+  return {
+    status: mission.status,
+    status_label: label(MISSION_STATUS_LABELS, mission.status, lang),
+    driver: {
+      display_name: driverDisplayName(driver),
+      ...(toStore && at ? { arrives_in_minutes: cityMinutes(distanceM(at, storeById(ctx, order.store_id))) } : {}),
+    },
   };
 }
 
@@ -231,6 +245,13 @@ export function missionRecord(ctx: Kavro, mission: MissionRow, order: OrderRow) 
       ...(customer.phone ? { phone: customer.phone } : {}),
       ...(dest ? { location: dest } : {}),
     },
+    // What the driver checks the bag against at the store.
+    items: itemsOf(ctx, order.id).map((i) => ({
+      quantity: i.quantity,
+      product_name: i.product_name,
+      ...(i.variant_name ? { variant_name: i.variant_name } : {}),
+      ...(i.options_label ? { options_label: i.options_label } : {}),
+    })),
     ...(mission.arrived_at !== null ? { arrived_at: iso(mission.arrived_at), no_show_allowed_at: iso(mission.arrived_at + DRIVER_NO_SHOW_AFTER_MS) } : {}),
   };
 }

@@ -6,6 +6,9 @@ export type StoreState = {
   opening_override: string;
   busy: number;
   paused_message: string | null;
+  /** A busy mode or a pause set for a time: in force until that instant. */
+  busy_until?: number | null;
+  paused_until?: number | null;
 };
 
 export type DisplayState = 'open' | 'busy' | 'closed' | 'temporarily_unavailable';
@@ -46,7 +49,7 @@ export function nextOpening(hours: HoursRow[], ms: number): number | null {
 }
 
 export function availabilityOf(store: StoreState, hours: HoursRow[], ms: number): Availability {
-  if (store.paused_message !== null) {
+  if (store.paused_message !== null || (store.paused_until ?? 0) > ms) {
     return { can_order_now: false, display_state: 'temporarily_unavailable', next_opening_at: null, message: store.paused_message, reasons: ['paused'] };
   }
   if (store.opening_override === 'force_closed') {
@@ -55,8 +58,9 @@ export function availabilityOf(store: StoreState, hours: HoursRow[], ms: number)
   const forced = store.opening_override === 'force_open';
   if (forced || openBySchedule(hours, ms)) {
     const reasons = [forced ? 'force_open' : 'schedule_open'];
-    if (store.busy) reasons.push('busy');
-    return { can_order_now: true, display_state: store.busy ? 'busy' : 'open', next_opening_at: null, message: null, reasons };
+    const busy = store.busy === 1 || (store.busy_until ?? 0) > ms;
+    if (busy) reasons.push('busy');
+    return { can_order_now: true, display_state: busy ? 'busy' : 'open', next_opening_at: null, message: null, reasons };
   }
   return { can_order_now: false, display_state: 'closed', next_opening_at: nextOpening(hours, ms), message: null, reasons: ['schedule_closed'] };
 }

@@ -2,6 +2,7 @@ import type { Kavro } from '../core/context.ts';
 import { distanceM, ORAN_CENTRE, type Point } from '../core/geo.ts';
 import { iso } from '../core/time.ts';
 import { availabilityOf, type Availability, type HoursRow } from './availability.ts';
+import { busyExtraMinutes } from './busy.ts';
 
 export type StoreRow = {
   id: number;
@@ -30,6 +31,9 @@ export type StoreRow = {
   opening_override: string;
   busy: number;
   paused_message: string | null;
+  busy_extra_min: number | null;
+  busy_until: number | null;
+  paused_until: number | null;
   connector_online: number;
   printer_ready: number;
   loyalty_stamps_required: number | null;
@@ -71,8 +75,8 @@ export function storeAvailability(ctx: Kavro, store: StoreRow, ms = ctx.now()): 
 }
 
 /** Preparation range in minutes; a busy store takes longer. */
-export function preparationMinutes(store: StoreRow): number[] {
-  const extra = store.busy ? 10 : 0;
+export function preparationMinutes(store: StoreRow, ms: number): number[] {
+  const extra = busyExtraMinutes(store, ms);
   return store.prep_min === store.prep_max
     ? [store.prep_min + extra]
     : [store.prep_min + extra, store.prep_max + extra];
@@ -108,7 +112,7 @@ export function storeRecord(ctx: Kavro, store: StoreRow, origin: Point, ms = ctx
     distance_m: distanceM(origin, store),
     ...(store.cover_url ? { cover_url: store.cover_url } : {}),
     ...(store.logo_url ? { logo_url: store.logo_url } : {}),
-    preparation_minutes: preparationMinutes(store),
+    preparation_minutes: preparationMinutes(store, ms),
     availability: availabilityRecord(availability),
     min_order_cents: store.min_order_cents,
     ...(store.loyalty_stamps_required !== null

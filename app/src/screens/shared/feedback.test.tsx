@@ -3,7 +3,7 @@ import { PaperProvider } from 'react-native-paper';
 import { Text } from 'react-native';
 import { ApiException } from '../../core/api';
 import { kavroTheme } from '../../core/theme';
-import { ERROR_DURATION, INFO_DURATION, MessageHost, guarded, showError, showInfo, useViewRef } from './feedback';
+import { ERROR_DURATION, INFO_DURATION, MessageHost, clearErrors, guarded, showError, showInfo, useViewRef } from './feedback';
 import type { ViewRef } from './feedback';
 
 const shown: ViewRef = { mounted: true };
@@ -109,6 +109,33 @@ describe('MessageHost', () => {
     expect(screen.queryByText('Serveur indisponible')).toBeNull();
 
     act(() => jest.advanceTimersByTime(INFO_DURATION));
+    expect(message()).toBeNull();
+  });
+
+  it('keeps only the latest of a burst of errors, so the queue never cycles', () => {
+    renderHost();
+    act(() => {
+      for (let i = 1; i <= 12; i++) showError(shown, new ApiException(422, `Code client incorrect. (${i})`));
+    });
+    expect(message()).toHaveAccessibleName('Code client incorrect. (12)');
+    act(() => jest.advanceTimersByTime(ERROR_DURATION));
+    expect(message()).toBeNull();
+  });
+
+  it('clears a shown error, and one waiting behind it, when a step succeeds', () => {
+    renderHost();
+    act(() => {
+      showInfo(shown, 'Copié');
+      showError(shown, new ApiException(422, 'Code client incorrect.'));
+    });
+    expect(message()).toHaveAccessibleName('Copié');
+    act(() => clearErrors());
+    act(() => jest.advanceTimersByTime(INFO_DURATION));
+    expect(message()).toBeNull();
+
+    act(() => showError(shown, new ApiException(422, 'Code client incorrect.')));
+    expect(message()).toHaveAccessibleName('Code client incorrect.');
+    act(() => clearErrors());
     expect(message()).toBeNull();
   });
 

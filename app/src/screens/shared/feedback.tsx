@@ -34,7 +34,21 @@ let nextId = 1;
 const listeners = new Set<() => void>();
 
 function publish(kind: MessageKind, text: string): void {
-  queue = [...queue, { id: nextId++, kind, text }];
+  // A newer error replaces any older one, shown or waiting: only the latest
+  // failure is worth reading, and a burst of them must not cycle for seconds.
+  const kept = kind === 'error' ? queue.filter((m) => m.kind !== 'error') : queue;
+  queue = [...kept, { id: nextId++, kind, text }];
+  listeners.forEach((l) => l());
+}
+
+/**
+ * Drops every error shown or waiting. A screen calls it when a step of the
+ * user's succeeds: the failure before it ("code incorrect") is behind them.
+ * A read that succeeds does not: a refusal must stay readable over the refresh.
+ */
+export function clearErrors(): void {
+  if (!queue.some((m) => m.kind === 'error')) return;
+  queue = queue.filter((m) => m.kind !== 'error');
   listeners.forEach((l) => l());
 }
 

@@ -2,3 +2,5 @@ export * from './feedback';
 export * from './views';
 export * from './motion';
 export * from './StateMessage';
+export * from './oneStep';
+export * from './clock';
