@@ -85,10 +85,11 @@ describe('steps', () => {
     mount(backend);
     fireEvent.changeText(await screen.findByLabelText('Code de retrait (donné par le magasin)'), ' 482913 ');
     fireEvent.press(button('Commande récupérée'));
-    await screen.findByText('Commande récupérée', { exact: true });
+    // The one field now takes the customer's code, and is empty (the button's own
+    // text is there before the answer, so wait for the field itself).
+    const field = await screen.findByLabelText('Code du client');
     expect(posts(backend)).toEqual([[`${PATH}/pickup`, { code: '482913', lat: FIX.latitude, lng: FIX.longitude }]]);
-    // The one field now takes the customer's code, and is empty.
-    expect(screen.getByLabelText('Code du client').props.value).toBe('');
+    expect(field.props.value).toBe('');
   });
 
   test('a refused code shows the server message and stays in the field', async () => {
