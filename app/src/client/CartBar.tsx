@@ -1,8 +1,8 @@
-import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useNavigation } from '@react-navigation/native';
+import { NavigationContext, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { money } from '../core/format';
@@ -10,7 +10,7 @@ import { isRtl, t } from '../core/i18n';
 import { str } from '../core/json';
 import { useSession } from '../core/session';
 import { KavroColors, useKavroTheme } from '../core/theme';
-import { Pressable } from '../screens/shared';
+import { Pressable, reserveBottom } from '../screens/shared';
 import type { RootStackParamList } from '../screens/routes';
 import { ltr } from '../core/bidi';
 import type { Cart } from './cart';
@@ -20,6 +20,8 @@ const GOLD = '#FFB627';
 const SLIDE_MS = 260;
 // Far enough below its place to leave the screen with its margin and shadow.
 const SLIDE_DISTANCE = 140;
+// The bar's height and a small gap above it.
+const BAR_ROOM = 68;
 
 export type CartBarProps = { count: number; cents: number; text: string; onPress: () => void };
 
@@ -62,6 +64,22 @@ function useCartVersion(cart: Cart): number {
   return useSyncExternalStore(subscribe, () => version.current);
 }
 
+/** Whether the screen holding the bar is the one shown; true outside a navigator. */
+function useScreenFocused(): boolean {
+  const navigation = useContext(NavigationContext);
+  const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
+  useEffect(() => {
+    if (!navigation) return undefined;
+    const offFocus = navigation.addListener('focus', () => setFocused(true));
+    const offBlur = navigation.addListener('blur', () => setFocused(false));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation]);
+  return focused;
+}
+
 /** The session's cart as a bar at the bottom of the screen; nothing while the cart is empty. */
 export function _CartBarListener() {
   const session = useSession();
@@ -99,6 +117,11 @@ export function _CartBarListener() {
     });
     return () => run.stop();
   }, [hasLines, offset]);
+
+  // While the bar is on screen, messages float above it instead of covering it.
+  const focused = useScreenFocused();
+  const reserved = insets.bottom + 16 + BAR_ROOM;
+  useEffect(() => (hasLines && focused ? reserveBottom(reserved) : undefined), [hasLines, focused, reserved]);
 
   const bar = live ?? last.current;
   if (!shown || !bar) return null;

@@ -13,7 +13,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { FoodImage, foodPhoto } from '../core/food';
 import { money } from '../core/format';
-import { t } from '../core/i18n';
+import { t, tf } from '../core/i18n';
 import { flag, int, records, str, strOrNull, type JsonRecord } from '../core/json';
 import { useSession } from '../core/session';
 import { KavroColors, useKavroTheme, withAlpha } from '../core/theme';
@@ -39,7 +39,13 @@ const GREY = '#6E6872';
 const SNAP_POINTS = ['50%', '88%', '96%'];
 const OPEN_INDEX = 1;
 
-type SheetState = { variant: string | null; chosen: readonly number[]; quantity: number };
+type SheetState = {
+  variant: string | null;
+  chosen: readonly number[];
+  quantity: number;
+  /** Set while the customer is asked whether to empty another store's cart. */
+  replacing: string | null;
+};
 
 /** The sheet's state, shared by its scrolling content and its fixed bottom bar. */
 class SheetStore {
@@ -254,11 +260,44 @@ function _SheetContent({ product, store, onClose }: { product: JsonRecord; store
   );
 }
 
-function _AddBar({ product, store, onAdd }: { product: JsonRecord; store: SheetStore; onAdd: () => void }) {
+/** Asked before a line of this store empties a cart of another one. */
+export function _ReplaceCart({ storeName, onKeep, onReplace }: { storeName: string; onKeep: () => void; onReplace: () => void }) {
+  const theme = useKavroTheme();
+  return (
+    <View style={styles.replace} testID="replace-cart" role="alert">
+      <Text variant="titleMedium">{tf('cart_replace_q', { store: ownDirection(storeName) })}</Text>
+      <Text variant="bodyMedium" style={{ color: theme.colors.muted }}>
+        {t('cart_replace_hint')}
+      </Text>
+      <View style={styles.replaceActions}>
+        <Button mode="outlined" onPress={onKeep} style={styles.grow} contentStyle={styles.addContent}>
+          {t('cart_keep')}
+        </Button>
+        <Button mode="contained" onPress={onReplace} style={styles.grow} contentStyle={styles.addContent} testID="replace-cart-yes">
+          {t('cart_replace')}
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+function _AddBar({ product, store, onAdd }: { product: JsonRecord; store: SheetStore; onAdd: (replace: boolean) => void }) {
   const theme = useKavroTheme();
   const insets = useSafeAreaInsets();
-  const { variant, chosen, quantity } = useSheetState(store);
+  const { variant, chosen, quantity, replacing } = useSheetState(store);
   const button = addButton(product, _unit(product, variant, chosen), quantity, chosen);
+  if (replacing !== null) {
+    return (
+      <View
+        style={[
+          styles.bar,
+          { backgroundColor: theme.colors.surface, borderColor: theme.colors.outlineVariant, paddingBottom: insets.bottom + 12 },
+        ]}
+      >
+        <_ReplaceCart storeName={replacing} onKeep={() => store.set({ replacing: null })} onReplace={() => onAdd(true)} />
+      </View>
+    );
+  }
   return (
     <View
       style={[
@@ -269,7 +308,7 @@ function _AddBar({ product, store, onAdd }: { product: JsonRecord; store: SheetS
       <QuantityStepper value={quantity} onChange={(q) => store.set({ quantity: q })} min={1} max={99} />
       <Button
         mode="contained"
-        onPress={onAdd}
+        onPress={() => onAdd(false)}
         disabled={!button.enabled}
         accessibilityLabel={button.label}
         testID="sheet-add"
@@ -297,7 +336,7 @@ export function ProductSheet({ store, product, onClosed }: ProductSheetProps) {
   const session = useSession();
   const view = useViewRef();
   const sheet = useRef<BottomSheetModal>(null);
-  const [state] = useState(() => new SheetStore({ variant: initialVariant(product), chosen: [], quantity: 1 }));
+  const [state] = useState(() => new SheetStore({ variant: initialVariant(product), chosen: [], quantity: 1, replacing: null }));
 
   useEffect(() => {
     sheet.current?.present();
@@ -308,12 +347,16 @@ export function ProductSheet({ store, product, onClosed }: ProductSheetProps) {
   // Read at tap time, so the footer below never needs rebuilding.
   const latest = useRef({ store, product, cart: session.cart });
   latest.current = { store, product, cart: session.cart };
-  const add = useCallback(() => {
+  const add = useCallback((replace: boolean) => {
     const { store: shop, product: item, cart } = latest.current;
     const { variant, chosen, quantity } = state.get();
+    if (!replace && cart.holdsOtherStore(shop)) {
+      state.set({ replacing: str(cart.store, 'name') });
+      return;
+    }
     const variantRecord = records(item, 'variants').find((v) => variant !== null && str(v, 'ulid') === variant) ?? null;
     const line = CartLineFactory.build(item, variantRecord, quantity, [...chosen], _unit(item, variant, chosen));
-    cart.add(shop, line);
+    cart.add(shop, line, replace);
     sheet.current?.dismiss();
     showInfo(view, str(item, 'name') + ' ' + t('added_to_cart'));
   }, [state, view]);
@@ -399,4 +442,6 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
   },
   addContent: { height: 56 },
+  replace: { flex: 1, gap: 8 },
+  replaceActions: { flexDirection: 'row', gap: 12, marginTop: 4 },
 });

@@ -1,5 +1,9 @@
 import { currentLanguage, isRtl, isTKey, setCurrentLanguage, t, tf, translations } from './i18n';
 import type { Language, TKey } from './i18n';
+import * as customerTexts from './texts/customer';
+import * as searchTexts from './texts/search';
+import * as trustTexts from './texts/trust';
+import * as workTexts from './texts/work';
 
 afterEach(() => setCurrentLanguage('fr'));
 
@@ -7,8 +11,9 @@ describe('translation table', () => {
   const frKeys = Object.keys(translations.fr);
   const arKeys = Object.keys(translations.ar);
 
-  it('holds the same 192 keys in the same order in both columns', () => {
-    expect(frKeys).toHaveLength(192);
+  it('holds the 192 shared keys and every area key, none shadowing another, in the same order in both columns', () => {
+    const areaKeys = [customerTexts, searchTexts, trustTexts, workTexts].flatMap((area) => Object.keys(area.fr));
+    expect(frKeys).toHaveLength(192 + areaKeys.length);
     expect(arKeys).toEqual(frKeys);
   });
 

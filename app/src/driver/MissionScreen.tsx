@@ -289,10 +289,10 @@ export function MissionScreen({ route, navigation }: ScreenProps<'Mission'>) {
             <Button
               mode="contained"
               accessibilityRole="button"
-              accessibilityLabel="Confirmer"
+              accessibilityLabel={t('confirm')}
               onPress={() => noShow?.answer(true)}
             >
-              Confirmer
+              {t('confirm')}
             </Button>
           </Dialog.Actions>
         </Dialog>

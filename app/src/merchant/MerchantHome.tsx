@@ -186,8 +186,8 @@ export function MerchantHome() {
             <Button onPress={() => setAsk(null)} accessibilityLabel={t('cancel')}>
               {t('cancel')}
             </Button>
-            <Button mode="contained" onPress={confirmAsk} accessibilityLabel="Confirmer">
-              Confirmer
+            <Button mode="contained" onPress={confirmAsk} accessibilityLabel={t('confirm')}>
+              {t('confirm')}
             </Button>
           </Dialog.Actions>
         </Dialog>

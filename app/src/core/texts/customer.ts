@@ -1,5 +1,43 @@
 // Texts of one area of the app, merged into the table by core/i18n.
 
-export const fr = {} as const;
+export const fr = {
+  cart_replace_q: 'Vider le panier de :store ?',
+  cart_replace_hint: 'Un panier ne contient que les articles d’un seul magasin.',
+  cart_replace: 'Vider et ajouter',
+  cart_keep: 'Garder mon panier',
+  api_offline: 'Connexion impossible. Vérifiez Internet.',
+  api_unreadable: 'Réponse illisible du serveur (:status).',
+  api_unexpected: 'Réponse inattendue du serveur (:what).',
+  confirm: 'Confirmer',
+  n_items_one: ':count article',
+  n_items_two: ':count articles',
+  n_items_few: ':count articles',
+  n_items_many: ':count articles',
+  n_items_other: ':count articles',
+  n_drivers_one: ':count livreur disponible',
+  n_drivers_two: ':count livreurs disponibles',
+  n_drivers_few: ':count livreurs disponibles',
+  n_drivers_many: ':count livreurs disponibles',
+  n_drivers_other: ':count livreurs disponibles',
+} as const;
 
-export const ar: { readonly [K in keyof typeof fr]: string } = {};
+export const ar: { readonly [K in keyof typeof fr]: string } = {
+  cart_replace_q: 'إفراغ سلة :store؟',
+  cart_replace_hint: 'لا تحتوي السلة إلا على منتجات محل واحد.',
+  cart_replace: 'إفراغها وإضافة المنتج',
+  cart_keep: 'الإبقاء على سلتي',
+  api_offline: 'تعذر الاتصال بالشبكة. تحقق من الإنترنت.',
+  api_unreadable: 'تعذرت قراءة رد الخادم (:status).',
+  api_unexpected: 'رد غير متوقع من الخادم (:what).',
+  confirm: 'تأكيد',
+  n_items_one: 'مادة واحدة',
+  n_items_two: 'مادتان',
+  n_items_few: ':count مواد',
+  n_items_many: ':count مادة',
+  n_items_other: ':count مادة',
+  n_drivers_one: 'موصل واحد متاح',
+  n_drivers_two: 'موصلان متاحان',
+  n_drivers_few: ':count موصلين متاحين',
+  n_drivers_many: ':count موصلا متاحا',
+  n_drivers_other: ':count موصل متاح',
+};
