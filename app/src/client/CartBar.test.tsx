@@ -65,3 +65,13 @@ test('a message floats above the bar and lets a tap on it through', () => {
   act(() => session.cart.clear());
   expect(StyleSheet.flatten(screen.getByTestId('message-area').props.style).bottom).toBe(0);
 });
+
+test('says what is missing for the store minimum until it is reached', () => {
+  const session = sessionFor(fakeBackend());
+  renderWith(session, <_CartBarListener />);
+  const roma = { ulid: 'R', name: 'Pizzeria Roma', min_order_cents: 150000 };
+  act(() => session.cart.add(roma, line(1, 120000)));
+  expect(screen.getByTestId('cart-bar-minimum')).toHaveProperty('props.children', 'Encore 300 DA pour le minimum');
+  act(() => session.cart.add(roma, line(1, 30000)));
+  expect(screen.queryByTestId('cart-bar-minimum')).toBeNull();
+});

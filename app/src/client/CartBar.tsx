@@ -6,14 +6,15 @@ import { NavigationContext, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { money } from '../core/format';
-import { isRtl, t } from '../core/i18n';
-import { str } from '../core/json';
+import { isRtl, t, tf } from '../core/i18n';
+import { str, type JsonRecord } from '../core/json';
 import { useSession } from '../core/session';
-import { KavroColors, useKavroTheme } from '../core/theme';
+import { KavroColors, textOn, useKavroTheme } from '../core/theme';
 import { Pressable, reserveBottom } from '../screens/shared';
 import type { RootStackParamList } from '../screens/routes';
 import { ltr } from '../core/bidi';
 import type { Cart } from './cart';
+import { missingForMinimum } from './checkoutParts';
 
 const BAR_COLOR = '#17151A';
 const GOLD = '#FFB627';
@@ -23,26 +24,40 @@ const SLIDE_DISTANCE = 140;
 // The bar's height and a small gap above it.
 const BAR_ROOM = 68;
 
-export type CartBarProps = { count: number; cents: number; text: string; onPress: () => void };
+export type CartBarProps = {
+  count: number;
+  cents: number;
+  text: string;
+  /** What the cart lacks to reach the store's minimum, shown under the text. */
+  note?: string | null;
+  onPress: () => void;
+};
 
 /** The floating dark bar: count badge, text, amount and a forward chevron. */
-export const CartBar = memo(function CartBar({ count, cents, text, onPress }: CartBarProps) {
+export const CartBar = memo(function CartBar({ count, cents, text, note = null, onPress }: CartBarProps) {
   const theme = useKavroTheme();
   const amount = money(cents);
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={`${text} · ${count} · ${amount}`}
+      accessibilityLabel={[text, String(count), amount, note].filter(Boolean).join(' · ')}
       testID="cart-bar"
     >
       <View style={styles.bar}>
         <View style={styles.badge}>
-          <Text style={[theme.fonts.titleSmall, styles.white]}>{count}</Text>
+          <Text style={[theme.fonts.titleSmall, styles.badgeText]}>{count}</Text>
         </View>
-        <Text numberOfLines={1} ellipsizeMode="tail" style={[theme.fonts.titleSmall, styles.white, styles.text]}>
-          {text}
-        </Text>
+        <View style={styles.text}>
+          <Text numberOfLines={1} ellipsizeMode="tail" style={[theme.fonts.titleSmall, styles.white]}>
+            {text}
+          </Text>
+          {note ? (
+            <Text numberOfLines={1} style={[theme.fonts.bodySmall, { color: GOLD }]} testID="cart-bar-minimum">
+              {note}
+            </Text>
+          ) : null}
+        </View>
         <Text style={[theme.fonts.titleMedium, { color: GOLD }]}>{ltr(amount)}</Text>
         <MaterialCommunityIcons name={isRtl() ? 'chevron-left' : 'chevron-right'} size={24} color="#FFFFFF" />
       </View>
@@ -62,6 +77,11 @@ function useCartVersion(cart: Cart): number {
     [cart],
   );
   return useSyncExternalStore(subscribe, () => version.current);
+}
+
+function minimumNote(store: JsonRecord | null, subtotal: number): string | null {
+  const missing = missingForMinimum(store, subtotal);
+  return missing > 0 ? tf('cart_min_short', { amount: ltr(money(missing)) }) : null;
 }
 
 /** Whether the screen holding the bar is the one shown; true outside a navigator. */
@@ -94,6 +114,7 @@ export function _CartBarListener() {
         count: cart.count,
         cents: cart.estimatedCents,
         text: t('see_cart') + ' · ' + str(cart.store, 'name'),
+        note: minimumNote(cart.store, cart.estimatedCents),
         onPress: () => navigation.navigate('Checkout'),
       }
     : null;
@@ -137,7 +158,7 @@ export function _CartBarListener() {
 }
 
 const styles = StyleSheet.create({
-  host: { position: 'absolute', left: 16, right: 16 },
+  host: { position: 'absolute', start: 16, end: 16 },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -163,5 +184,6 @@ const styles = StyleSheet.create({
     backgroundColor: KavroColors.brand,
   },
   white: { color: '#FFFFFF' },
+  badgeText: { color: textOn(KavroColors.brand) },
   text: { flex: 1 },
 });

@@ -71,7 +71,14 @@ export function OrderScreen({ navigation, route }: ScreenProps<'Order'>) {
     timer.current = null;
   };
 
+  // Polls, pulls and the reload after a cancel overlap on a slow network: an answer to
+  // a request older than the one last shown is dropped (a newer request still pending
+  // does not hold back an older answer, or a slow line would never show anything).
+  const requested = useRef(0);
+  const applied = useRef(0);
+
   async function _refresh() {
+    const request = ++requested.current;
     try {
       const answer = await api.get(Endpoints.order(ulid));
       const next = isRecord(answer) ? record(answer, 'data') : null;
@@ -82,7 +89,8 @@ export function OrderScreen({ navigation, route }: ScreenProps<'Order'>) {
         if (!isRecord(tracked)) throw new Error('unreadable tracking');
         nextTracking = record(tracked, 'tracking');
       }
-      if (!view.mounted) return;
+      if (!view.mounted || request < applied.current) return;
+      applied.current = request;
       const notice = statusNotice(shown.current, next);
       if (notice) {
         void Notify.show(notice.title, notice.body);
@@ -95,7 +103,7 @@ export function OrderScreen({ navigation, route }: ScreenProps<'Order'>) {
       if (pollingDone(next, nextTracking)) stopPolling();
     } catch {
       // Polls fail quietly: the last good order stays, with the slow-connection pill.
-      if (view.mounted) setSlow(true);
+      if (view.mounted && request > applied.current) setSlow(true);
     }
   }
 

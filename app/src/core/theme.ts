@@ -42,6 +42,46 @@ export const KavroColors = {
   gradientFor,
 } as const;
 
+/** Darker shades of the palette for text: each reads at 4.5:1 or more on white and on its own 13 % tint. */
+export const KavroText = {
+  brand: '#B83A17',
+  green: '#17692E',
+  warning: '#8F5600',
+  error: '#B71C30',
+} as const;
+
+function luminance(hex: string): number {
+  const lin = (c: number) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+  const [r, g, b] = rgb(hex).map((v) => lin(v / 255));
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** The WCAG contrast ratio of two opaque colours. */
+export function contrastRatio(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/**
+ * `color` for text on `background` (opaque, or `color` at `tint` over it): the colour
+ * itself when it reads at 4.5:1, else the first shade towards ink (or white on a dark
+ * background) that does.
+ */
+export function readableShade(color: string, background: string, tint = 0): string {
+  const under = tint > 0 ? mix(background, color, tint) : background;
+  const toward = luminance(under) > 0.18 ? '#000000' : '#FFFFFF';
+  for (let k = 0; k <= 1.0001; k += 0.05) {
+    const shade = mix(color, toward, k);
+    if (contrastRatio(shade, under) >= 4.5) return shade;
+  }
+  return toward;
+}
+
+/** White or ink, whichever reads on a filled colour. */
+export function textOn(fill: string): string {
+  return contrastRatio('#FFFFFF', fill) >= 4.5 ? '#FFFFFF' : KavroColors.ink;
+}
+
 /** A hex colour at an opacity, as an rgba() text. */
 export function withAlpha(hex: string, opacity: number): string {
   const [r, g, b] = rgb(hex);

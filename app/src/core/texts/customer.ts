@@ -19,6 +19,11 @@ export const fr = {
   n_drivers_few: ':count livreurs disponibles',
   n_drivers_many: ':count livreurs disponibles',
   n_drivers_other: ':count livreurs disponibles',
+  min_order_missing: 'Commande minimum : :min. Ajoutez encore :amount.',
+  cart_min_short: 'Encore :amount pour le minimum',
+  load_failed: 'Impossible de charger la livraison',
+  load_retrying: 'Nouvel essai automatique dès le retour du réseau.',
+  saved_addresses: 'Adresses enregistrées',
 } as const;
 
 export const ar: { readonly [K in keyof typeof fr]: string } = {
@@ -40,4 +45,9 @@ export const ar: { readonly [K in keyof typeof fr]: string } = {
   n_drivers_few: ':count موصلين متاحين',
   n_drivers_many: ':count موصلا متاحا',
   n_drivers_other: ':count موصل متاح',
+  min_order_missing: 'الحد الأدنى للطلب: :min. أضف ما قيمته :amount بعد.',
+  cart_min_short: 'ينقصك :amount لبلوغ الحد الأدنى',
+  load_failed: 'تعذر تحميل خيارات التوصيل',
+  load_retrying: 'ستُعاد المحاولة تلقائيا عند عودة الشبكة.',
+  saved_addresses: 'العناوين المحفوظة',
 };
