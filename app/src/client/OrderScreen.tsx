@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Linking, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Dialog, Divider, IconButton, Portal, ProgressBar, Text } from 'react-native-paper';
+import { Appbar, Button, Dialog, Divider, IconButton, ProgressBar, Text } from 'react-native-paper';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import * as Clipboard from 'expo-clipboard';
 import * as Haptics from 'expo-haptics';
@@ -18,6 +18,7 @@ import { KavroColors, useKavroTheme, withAlpha } from '../core/theme';
 import { controlText } from '../screens/controlTexts';
 import type { ScreenProps } from '../screens/routes';
 import {
+  AppDialog,
   Floating,
   Pill,
   Skeleton,
@@ -298,22 +299,20 @@ export function OrderScreen({ navigation, route }: ScreenProps<'Order'>) {
         ) : null}
       </ScrollView>
 
-      <Portal>
-        <Dialog visible={asking} onDismiss={() => setAsking(false)}>
-          <Dialog.Title>{t('cancel_order_q')}</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">{t('cancel_order_hint')}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => setAsking(false)} accessibilityLabel={t('keep')}>
-              {t('keep')}
-            </Button>
-            <Button mode="contained" buttonColor={RED} onPress={() => void _cancel()} accessibilityLabel={t('cancel')}>
-              {t('cancel')}
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <AppDialog visible={asking} onDismiss={() => setAsking(false)} label={t('cancel_order_q')}>
+        <Dialog.Title>{t('cancel_order_q')}</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium">{t('cancel_order_hint')}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => setAsking(false)} accessibilityLabel={t('keep')}>
+            {t('keep')}
+          </Button>
+          <Button mode="contained" buttonColor={RED} onPress={() => void _cancel()} accessibilityLabel={t('cancel')}>
+            {t('cancel')}
+          </Button>
+        </Dialog.Actions>
+      </AppDialog>
     </View>
   );
 }

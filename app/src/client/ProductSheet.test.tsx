@@ -52,8 +52,9 @@ const addButton = () => screen.getByTestId('sheet-add');
 
 useScreenTimers();
 
-test('opens on the default variant; the unavailable one cannot be chosen', () => {
+test('opens as a dialog named after the product, on the default variant; the unavailable one cannot be chosen', () => {
   open();
+  expect(screen.getAllByLabelText('Margherita').some((v) => v.props.role === 'dialog')).toBe(true);
   expect(screen.getByText('Taille')).toBeTruthy();
   expect(screen.getByRole('radio', { name: 'Grande 1 200 DA', checked: true })).toBeTruthy();
   expect(screen.getByTestId('sheet-price')).toHaveProperty('props.children', '1 200 DA');

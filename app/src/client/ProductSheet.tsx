@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Animated, Easing, Pressable as Tap, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
@@ -19,6 +19,7 @@ import { useSession } from '../core/session';
 import { KavroColors, useKavroTheme, withAlpha } from '../core/theme';
 import { controlText } from '../screens/controlTexts';
 import { Pill, QuantityStepper, showInfo, useViewRef } from '../screens/shared';
+import { useFocusTrap } from '../screens/shared/focusTrap';
 import { ltr, ownDirection } from '../core/bidi';
 import { CartLineFactory, textOf } from './cart';
 import {
@@ -111,7 +112,8 @@ export const _ChoiceCard = memo(function _ChoiceCard({ name, price, selected, av
       <Tap
         accessibilityRole="radio"
         accessibilityLabel={`${name} ${price}`}
-        accessibilityState={{ checked: selected, disabled: !available }}
+        aria-checked={selected}
+        aria-disabled={!available}
         disabled={!available}
         onPress={onPress}
         style={styles.choiceInner}
@@ -146,7 +148,8 @@ export const _OptionRow = memo(function _OptionRow({ label, price, checked, sing
     <Tap
       accessibilityRole={single ? 'radio' : 'checkbox'}
       accessibilityLabel={price ? `${label} ${price}` : label}
-      accessibilityState={{ checked, disabled: !available }}
+      aria-checked={checked}
+      aria-disabled={!available}
       disabled={!available}
       onPress={onPress}
       style={[styles.option, { opacity: available ? 1 : 0.4 }]}
@@ -372,6 +375,22 @@ export function ProductSheet({ store, product, onClosed }: ProductSheetProps) {
       },
     [state, add],
   );
+  // The sheet is a dialog named after the product; in a browser focus stays in it and Escape closes it.
+  const frame = useRef<View>(null);
+  const [open, setOpen] = useState(true);
+  useFocusTrap(frame, open, close);
+  const productName = str(product, 'name');
+  const container = useMemo(
+    () =>
+      function SheetFrame({ children }: { children?: ReactNode }) {
+        return (
+          <View ref={frame} role="dialog" aria-modal aria-label={productName} style={StyleSheet.absoluteFill} pointerEvents="box-none">
+            {children}
+          </View>
+        );
+      },
+    [productName],
+  );
   const backdrop = useCallback(
     (props: BottomSheetBackdropProps) => (
       <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />
@@ -390,7 +409,14 @@ export function ProductSheet({ store, product, onClosed }: ProductSheetProps) {
       handleComponent={null}
       backdropComponent={backdrop}
       footerComponent={footer}
-      onDismiss={onClosed}
+      onDismiss={() => {
+        setOpen(false);
+        onClosed();
+      }}
+      containerComponent={container}
+      accessible={false}
+      accessibilityRole="summary"
+      accessibilityLabel={productName}
       backgroundStyle={{ backgroundColor: theme.colors.surface, borderTopLeftRadius: 28, borderTopRightRadius: 28 }}
       style={styles.sheet}
     >

@@ -117,7 +117,7 @@ export const _CategoryBar = memo(
     const highlighted = chips.some((c) => c.id === selected) ? selected : chips[0]?.id;
     return (
       <View style={[styles.bar, { backgroundColor: theme.colors.surface, borderColor: theme.colors.outlineVariant }]}>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.barContent}>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.barContent} role="tablist">
           {chips.map((chip, i) => {
             const on = chip.id === highlighted;
             return (
@@ -126,7 +126,7 @@ export const _CategoryBar = memo(
                 onPress={() => onChoose(chip.id)}
                 accessibilityRole="tab"
                 accessibilityLabel={chip.title}
-                accessibilityState={{ selected: on }}
+                aria-selected={on}
               >
                 <View
                   style={[

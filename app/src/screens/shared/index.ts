@@ -2,3 +2,4 @@ export * from './feedback';
 export * from './views';
 export * from './motion';
 export * from './StateMessage';
+export * from './AppDialog';

@@ -50,6 +50,8 @@ type PressableProps = {
   checked?: boolean;
   /** For a tab or a chip in a set: announced as aria-selected. */
   selected?: boolean;
+  /** For a toggle button: announced as aria-pressed. */
+  pressed?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 };
@@ -63,6 +65,7 @@ export function Pressable({
   disabled,
   checked,
   selected,
+  pressed,
   style,
   testID,
 }: PressableProps) {
@@ -87,6 +90,7 @@ export function Pressable({
       aria-disabled={disabled || undefined}
       aria-checked={checked}
       aria-selected={selected}
+      aria-pressed={pressed}
       testID={testID}
       style={[style, { transform: [{ scale }] }]}
     >
