@@ -22,6 +22,7 @@ import {
   _Spinner,
   guarded,
   showError,
+  startIcon,
   useViewRef,
   type IconName,
 } from '../screens/shared';
@@ -446,7 +447,7 @@ export function CheckoutScreen({ navigation }: ScreenProps<'Checkout'>) {
               onChangeText={(line1) => set({ line1, savedUlid: null })}
               placeholder={t('address_hint')}
               accessibilityLabel={t('address_hint')}
-              left={<TextInput.Icon icon="home-outline" {...DECORATIVE} />}
+              {...startIcon('home-outline')}
             />
             <TextInput
               mode="outlined"
@@ -454,7 +455,7 @@ export function CheckoutScreen({ navigation }: ScreenProps<'Checkout'>) {
               onChangeText={(details) => set({ details, savedUlid: null })}
               placeholder={t('address_details')}
               accessibilityLabel={t('address_details')}
-              left={<TextInput.Icon icon="office-building-outline" {...DECORATIVE} />}
+              {...startIcon('office-building-outline')}
             />
             {s.lat !== null && s.lng !== null ? (
               <View>
@@ -538,7 +539,7 @@ export function CheckoutScreen({ navigation }: ScreenProps<'Checkout'>) {
                       autoCapitalize="characters"
                       returnKeyType="done"
                       onSubmitEditing={() => void _applyPromo()}
-                      left={<TextInput.Icon icon="tag-outline" {...DECORATIVE} />}
+                      {...startIcon('tag-outline')}
                       error={s.promoError !== null}
                     />
                     {s.promoError !== null ? (
@@ -684,9 +685,6 @@ function _OptionCard({ icon, title, details, selected, recommended, onPress }: O
     </Pressable>
   );
 }
-
-// A field's icon only decorates it; Paper still draws it as a button, so keep it out of reach of screen readers and the tab key.
-const DECORATIVE = { 'aria-hidden': true, focusable: false, tabIndex: -1 } as const;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

@@ -417,7 +417,7 @@ export function ProductSheet({ store, product, onClosed }: ProductSheetProps) {
       accessible={false}
       accessibilityRole="summary"
       accessibilityLabel={productName}
-      backgroundStyle={{ backgroundColor: theme.colors.surface, borderTopLeftRadius: 28, borderTopRightRadius: 28 }}
+      backgroundStyle={{ backgroundColor: theme.colors.surface, borderTopStartRadius: 28, borderTopEndRadius: 28 }}
       style={styles.sheet}
     >
       <_SheetContent product={product} store={state} onClose={close} />
@@ -426,7 +426,7 @@ export function ProductSheet({ store, product, onClosed }: ProductSheetProps) {
 }
 
 const styles = StyleSheet.create({
-  sheet: { overflow: 'hidden', borderTopLeftRadius: 28, borderTopRightRadius: 28 },
+  sheet: { overflow: 'hidden', borderTopStartRadius: 28, borderTopEndRadius: 28 },
   scroll: { paddingBottom: 110 },
   grow: { flex: 1 },
   picture: { width: '100%', height: 240 },

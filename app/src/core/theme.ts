@@ -189,6 +189,9 @@ export function kavroTheme(isDark: boolean, arabic = false): KavroTheme {
   const base = isDark ? MD3DarkTheme : MD3LightTheme;
   const p = isDark ? dark : light;
   const brand = KavroColors.brand;
+  // Paper draws text buttons, links and outlines in the primary colour as well as fills:
+  // in light mode that is the brand's darker text shade, which reads on the surface and under white.
+  const primary = isDark ? brand : KavroText.brand;
   // Roles not in the palette are tones of the brand seed (and of the
   // other key colours) toward the surface, or toward white or black.
   const toward = (c: string, amount: number) => mix(c, p.surface, amount);
@@ -203,8 +206,8 @@ export function kavroTheme(isDark: boolean, arabic = false): KavroTheme {
       ink: KavroColors.ink,
       deepOrange: KavroColors.deepOrange,
       lightGreen: KavroColors.lightGreen,
-      primary: brand,
-      onPrimary: KavroColors.onBrand,
+      primary,
+      onPrimary: textOn(primary),
       primaryContainer: toward(brand, isDark ? 0.7 : 0.82),
       onPrimaryContainer: isDark ? mix(brand, '#FFFFFF', 0.7) : KavroColors.deepOrange,
       inversePrimary: isDark ? KavroColors.deepOrange : mix(brand, '#FFFFFF', 0.45),

@@ -156,7 +156,7 @@ function _Toast({ message }: { message: Message }) {
 }
 
 const styles = StyleSheet.create({
-  area: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: 16, paddingBottom: 24, alignItems: 'stretch' },
+  area: { position: 'absolute', start: 0, end: 0, bottom: 0, padding: 16, paddingBottom: 24, alignItems: 'stretch' },
   toast: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -3,3 +3,4 @@ export * from './views';
 export * from './motion';
 export * from './StateMessage';
 export * from './AppDialog';
+export * from './fieldIcon';
