@@ -1,6 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { CartLineFactory } from './cart';
 import { _CartBarListener } from './CartBar';
+import { showInfo } from '../screens/shared';
 import { fakeBackend, renderWith, sessionFor, useScreenTimers } from '../testkit';
 
 const mockNavigate = jest.fn();
@@ -44,4 +46,32 @@ test('drops away once the cart is empty, and reads only the key for a store with
   expect(screen.getByText('Voir le panier · ')).toBeTruthy();
   act(() => jest.advanceTimersByTime(300));
   expect(screen.queryByTestId('cart-bar')).toBeNull();
+});
+
+test('a message floats above the bar and lets a tap on it through', () => {
+  const session = sessionFor(fakeBackend());
+  renderWith(session, <_CartBarListener />);
+  act(() => showInfo({ mounted: true }, 'Margherita ajouté au panier'));
+  const before = StyleSheet.flatten(screen.getByTestId('message-area').props.style);
+  expect(before.bottom).toBe(0);
+
+  act(() => session.cart.add({ ulid: 'R', name: 'Pizzeria Roma' }, line(1, 50000)));
+  const area = screen.getByTestId('message-area');
+  expect(area.props.pointerEvents).toBe('none');
+  expect(StyleSheet.flatten(area.props.style).bottom).toBeGreaterThanOrEqual(76);
+  fireEvent.press(screen.getByTestId('cart-bar'));
+  expect(mockNavigate).toHaveBeenCalledWith('Checkout');
+
+  act(() => session.cart.clear());
+  expect(StyleSheet.flatten(screen.getByTestId('message-area').props.style).bottom).toBe(0);
+});
+
+test('says what is missing for the store minimum until it is reached', () => {
+  const session = sessionFor(fakeBackend());
+  renderWith(session, <_CartBarListener />);
+  const roma = { ulid: 'R', name: 'Pizzeria Roma', min_order_cents: 150000 };
+  act(() => session.cart.add(roma, line(1, 120000)));
+  expect(screen.getByTestId('cart-bar-minimum')).toHaveProperty('props.children', 'Encore 300 DA pour le minimum');
+  act(() => session.cart.add(roma, line(1, 30000)));
+  expect(screen.queryByTestId('cart-bar-minimum')).toBeNull();
 });

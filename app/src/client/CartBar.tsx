@@ -1,46 +1,63 @@
-import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useNavigation } from '@react-navigation/native';
+import { NavigationContext, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { money } from '../core/format';
-import { isRtl, t } from '../core/i18n';
-import { str } from '../core/json';
+import { isRtl, t, tf } from '../core/i18n';
+import { str, type JsonRecord } from '../core/json';
 import { useSession } from '../core/session';
-import { KavroColors, useKavroTheme } from '../core/theme';
-import { Pressable } from '../screens/shared';
+import { KavroColors, textOn, useKavroTheme } from '../core/theme';
+import { Pressable, reserveBottom } from '../screens/shared';
 import type { RootStackParamList } from '../screens/routes';
 import { ltr } from '../core/bidi';
 import type { Cart } from './cart';
+import { missingForMinimum } from './checkoutParts';
 
 const BAR_COLOR = '#17151A';
 const GOLD = '#FFB627';
 const SLIDE_MS = 260;
 // Far enough below its place to leave the screen with its margin and shadow.
 const SLIDE_DISTANCE = 140;
+// The bar's height and a small gap above it.
+const BAR_ROOM = 68;
 
-export type CartBarProps = { count: number; cents: number; text: string; onPress: () => void };
+export type CartBarProps = {
+  count: number;
+  cents: number;
+  text: string;
+  /** What the cart lacks to reach the store's minimum, shown under the text. */
+  note?: string | null;
+  onPress: () => void;
+};
 
 /** The floating dark bar: count badge, text, amount and a forward chevron. */
-export const CartBar = memo(function CartBar({ count, cents, text, onPress }: CartBarProps) {
+export const CartBar = memo(function CartBar({ count, cents, text, note = null, onPress }: CartBarProps) {
   const theme = useKavroTheme();
   const amount = money(cents);
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={`${text} · ${count} · ${amount}`}
+      accessibilityLabel={[text, String(count), amount, note].filter(Boolean).join(' · ')}
       testID="cart-bar"
     >
       <View style={styles.bar}>
         <View style={styles.badge}>
-          <Text style={[theme.fonts.titleSmall, styles.white]}>{count}</Text>
+          <Text style={[theme.fonts.titleSmall, styles.badgeText]}>{count}</Text>
         </View>
-        <Text numberOfLines={1} ellipsizeMode="tail" style={[theme.fonts.titleSmall, styles.white, styles.text]}>
-          {text}
-        </Text>
+        <View style={styles.text}>
+          <Text numberOfLines={1} ellipsizeMode="tail" style={[theme.fonts.titleSmall, styles.white]}>
+            {text}
+          </Text>
+          {note ? (
+            <Text numberOfLines={1} style={[theme.fonts.bodySmall, { color: GOLD }]} testID="cart-bar-minimum">
+              {note}
+            </Text>
+          ) : null}
+        </View>
         <Text style={[theme.fonts.titleMedium, { color: GOLD }]}>{ltr(amount)}</Text>
         <MaterialCommunityIcons name={isRtl() ? 'chevron-left' : 'chevron-right'} size={24} color="#FFFFFF" />
       </View>
@@ -62,6 +79,27 @@ function useCartVersion(cart: Cart): number {
   return useSyncExternalStore(subscribe, () => version.current);
 }
 
+function minimumNote(store: JsonRecord | null, subtotal: number): string | null {
+  const missing = missingForMinimum(store, subtotal);
+  return missing > 0 ? tf('cart_min_short', { amount: ltr(money(missing)) }) : null;
+}
+
+/** Whether the screen holding the bar is the one shown; true outside a navigator. */
+function useScreenFocused(): boolean {
+  const navigation = useContext(NavigationContext);
+  const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
+  useEffect(() => {
+    if (!navigation) return undefined;
+    const offFocus = navigation.addListener('focus', () => setFocused(true));
+    const offBlur = navigation.addListener('blur', () => setFocused(false));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation]);
+  return focused;
+}
+
 /** The session's cart as a bar at the bottom of the screen; nothing while the cart is empty. */
 export function _CartBarListener() {
   const session = useSession();
@@ -76,6 +114,7 @@ export function _CartBarListener() {
         count: cart.count,
         cents: cart.estimatedCents,
         text: t('see_cart') + ' · ' + str(cart.store, 'name'),
+        note: minimumNote(cart.store, cart.estimatedCents),
         onPress: () => navigation.navigate('Checkout'),
       }
     : null;
@@ -100,6 +139,11 @@ export function _CartBarListener() {
     return () => run.stop();
   }, [hasLines, offset]);
 
+  // While the bar is on screen, messages float above it instead of covering it.
+  const focused = useScreenFocused();
+  const reserved = insets.bottom + 16 + BAR_ROOM;
+  useEffect(() => (hasLines && focused ? reserveBottom(reserved) : undefined), [hasLines, focused, reserved]);
+
   const bar = live ?? last.current;
   if (!shown || !bar) return null;
   return (
@@ -114,7 +158,7 @@ export function _CartBarListener() {
 }
 
 const styles = StyleSheet.create({
-  host: { position: 'absolute', left: 16, right: 16 },
+  host: { position: 'absolute', start: 16, end: 16 },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -140,5 +184,6 @@ const styles = StyleSheet.create({
     backgroundColor: KavroColors.brand,
   },
   white: { color: '#FFFFFF' },
+  badgeText: { color: textOn(KavroColors.brand) },
   text: { flex: 1 },
 });

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { currentPosition } from '../core/location';
 import type { ScreenProps } from '../screens/routes';
 import { CartLineFactory } from './cart';
-import { CheckoutScreen } from './CheckoutScreen';
+import { CheckoutScreen, RELOAD_MS } from './CheckoutScreen';
 import { fakeBackend, nextMessage, renderWith, sessionFor, useScreenTimers, type FakeBackend } from '../testkit';
 import { fakeNavigation, mockTap } from './testkit';
 
@@ -53,7 +53,10 @@ it('uses the first saved address at once, switches with a chip, and orders to th
   expect(optionLoads(backend)).toEqual([{ lat: '35.7', lng: '-0.61', subtotal_cents: '50000' }]);
   expect(screen.getByText('Recommandé')).toBeTruthy();
 
-  fireEvent.press(screen.getByRole('button', { name: 'Bd de la Soummam' }));
+  expect(screen.getByRole('radio', { name: 'Maison', checked: true })).toBeTruthy();
+  fireEvent.press(screen.getByRole('radio', { name: 'Bd de la Soummam' }));
+  expect(screen.getByRole('radio', { name: 'Bd de la Soummam', checked: true })).toBeTruthy();
+  expect(screen.getByRole('radio', { name: 'Maison', checked: false })).toBeTruthy();
   expect(screen.getByDisplayValue('Bd de la Soummam')).toBeTruthy();
   expect(screen.getByDisplayValue('3e étage')).toBeTruthy();
   await waitFor(() => expect(optionLoads(backend)[1]).toEqual({ lat: '36.0', lng: '0.0', subtotal_cents: '50000' }));
@@ -195,4 +198,70 @@ it('shows the empty cart once the last line is removed', async () => {
   fireEvent.press(screen.getByRole('button', { name: 'Voir les magasins' }));
   expect(navigation.goBack).toHaveBeenCalled();
   await act(async () => {});
+});
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+it('drops an options answer older than the latest request, and a map tap forgets the saved address text', async () => {
+  const slow = deferred<{ body: unknown }>();
+  let calls = 0;
+  const { backend } = setup({
+    'GET /me/addresses': { body: { addresses: [home] } },
+    [`GET ${OPTIONS}`]: () => (++calls === 1 ? slow.promise : { body: { options: [pickup], in_zone: false } }),
+  });
+  expect(await screen.findByDisplayValue('12 rue Khemisti')).toBeTruthy();
+
+  fireEvent.press(screen.getByRole('button', { name: 'tap map' }));
+  expect(await screen.findByText('Adresse hors zone : retrait sur place uniquement')).toBeTruthy();
+  expect(screen.queryByDisplayValue('12 rue Khemisti')).toBeNull();
+  expect(screen.getByRole('radio', { name: 'Maison', checked: false })).toBeTruthy();
+
+  // The answer for the saved address's point comes last: it must not bring its options back.
+  await act(async () => slow.resolve({ body: { options: [storeDelivery, pickup, nearest], in_zone: true } }));
+  expect(screen.queryByRole('radio', { name: 'Livraison du magasin' })).toBeNull();
+  expect(screen.getByText('Adresse hors zone : retrait sur place uniquement')).toBeTruthy();
+  expect(optionLoads(backend)).toHaveLength(2);
+});
+
+it('keeps "use my location" when the saved addresses arrive after it', async () => {
+  (currentPosition as jest.Mock).mockResolvedValue({ latitude: 35.75, longitude: -0.65 });
+  const addresses = deferred<{ body: unknown }>();
+  const { backend } = setup({ 'GET /me/addresses': () => addresses.promise });
+  fireEvent.press(screen.getByRole('button', { name: 'Utiliser ma position actuelle' }));
+  await waitFor(() => expect(optionLoads(backend)).toEqual([{ lat: '35.75', lng: '-0.65', subtotal_cents: '50000' }]));
+
+  await act(async () => addresses.resolve({ body: { addresses: [home] } }));
+  expect(screen.getByRole('radio', { name: 'Maison', checked: false })).toBeTruthy();
+  expect(screen.queryByDisplayValue('12 rue Khemisti')).toBeNull();
+  expect(optionLoads(backend)).toHaveLength(1);
+});
+
+it('opened without network, offers a retry and recovers by itself when the network returns', async () => {
+  const { backend } = setup({ 'GET /me/addresses': 'offline', [`GET ${OPTIONS}`]: 'offline' });
+  expect(await screen.findByText('Impossible de charger la livraison')).toBeTruthy();
+  expect(screen.queryByText('Chargement…')).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+  await act(async () => {});
+  expect(screen.getByText('Impossible de charger la livraison')).toBeTruthy();
+
+  backend.routes['GET /me/addresses'] = { body: { addresses: [home] } };
+  backend.routes[`GET ${OPTIONS}`] = { body: { options: [storeDelivery, pickup, nearest], in_zone: true } };
+  await act(async () => jest.advanceTimersByTime(RELOAD_MS));
+  expect(await screen.findByRole('button', { name: 'Confirmer la commande  · 750 DA' })).toBeTruthy();
+  expect(screen.getByDisplayValue('12 rue Khemisti')).toBeTruthy();
+  expect(screen.queryByText('Impossible de charger la livraison')).toBeNull();
+});
+
+it('shows what the order lacks to reach the store minimum, and confirms only once it is reached', async () => {
+  setup({}, { ...STORE, min_order_cents: 80000 });
+  await screen.findByRole('radio', { name: 'Retrait sur place' });
+  expect(screen.getByText('Commande minimum : 800 DA. Ajoutez encore 300 DA.')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Confirmer la commande  · 500 DA', disabled: true })).toBeTruthy();
+  fireEvent.press(screen.getByLabelText('Quantité +1'));
+  expect(screen.queryByTestId('minimum-notice')).toBeNull();
+  expect(screen.getByRole('button', { name: 'Confirmer la commande  · 1 000 DA', disabled: false })).toBeTruthy();
 });

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useReducer, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Animated, KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Chip, Divider, HelperText, IconButton, Switch, Text, TextInput } from 'react-native-paper';
+import { Appbar, Button, Divider, HelperText, IconButton, Switch, Text, TextInput } from 'react-native-paper';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { randomUUID } from 'expo-crypto';
 import { Endpoints } from '../core/endpoints';
@@ -22,11 +22,13 @@ import {
   _Spinner,
   guarded,
   showError,
+  startIcon,
   useViewRef,
   type IconName,
 } from '../screens/shared';
 import { ltr, ownDirection } from '../core/bidi';
 import type { CartLine } from './cart';
+import { AddressChips, LoadTrouble, MinimumNotice, minimumOrder } from './checkoutParts';
 import {
   addressPoint,
   checkoutTotals,
@@ -46,6 +48,7 @@ const ACCENT = KavroColors.brand;
 const WARNING = '#B36B00';
 const GREEN = KavroColors.green;
 const GOLD_TINT = 'rgba(255, 182, 39, 0.14)';
+export const RELOAD_MS = 5000;
 
 type CheckoutState = {
   line1: string;
@@ -67,6 +70,8 @@ type CheckoutState = {
   useReward: boolean;
   addresses: JsonRecord[];
   focus: MapFocus | null;
+  /** The saved addresses or the delivery options could not be loaded. */
+  loadFailed: boolean;
 };
 
 const initialState: CheckoutState = {
@@ -89,6 +94,7 @@ const initialState: CheckoutState = {
   useReward: false,
   addresses: [],
   focus: null,
+  loadFailed: false,
 };
 
 export function CheckoutScreen({ navigation }: ScreenProps<'Checkout'>) {
@@ -118,18 +124,40 @@ export function CheckoutScreen({ navigation }: ScreenProps<'Checkout'>) {
       promo: st.current.promo,
     });
 
+  // The point was chosen by the customer (map or position): saved addresses arriving later do not move it.
+  const chosenByHand = useRef(false);
+  const addressesLoaded = useRef(false);
+  // Only the answer to the latest options request is used.
+  const optionsRequest = useRef(0);
+
   async function _loadAddress() {
-    const answer = await guarded(view, () => api.get(Endpoints.addresses));
+    let answer: unknown;
+    try {
+      answer = await api.get(Endpoints.addresses);
+      addressesLoaded.current = true;
+    } catch {
+      answer = undefined;
+    }
     if (!view.mounted) return;
     const addresses = isRecord(answer) ? records(answer, 'addresses') : [];
     set({ addresses });
+    if (chosenByHand.current) return;
     if (addresses.length > 0) {
       _useSaved(addresses[0]);
       return;
     }
-    const p = storePoint(cart.store);
-    set({ lat: p.lat, lng: p.lng, placed: false });
+    if (st.current.lat === null) {
+      const p = storePoint(cart.store);
+      set({ lat: p.lat, lng: p.lng, placed: false });
+    }
     await _loadOptions();
+    if (!addressesLoaded.current && view.mounted) set({ loadFailed: true });
+  }
+
+  /** Reloads what failed: the saved addresses, then the options for the current point. */
+  async function _reload() {
+    if (!addressesLoaded.current) await _loadAddress();
+    else await _loadOptions();
   }
 
   function _useSaved(address: JsonRecord) {
@@ -145,19 +173,27 @@ export function CheckoutScreen({ navigation }: ScreenProps<'Checkout'>) {
     void _loadOptions();
   }
 
+  /** A new point by hand; the text of a saved address no longer describes it. */
+  function _placeByHand(lat: number, lng: number) {
+    chosenByHand.current = true;
+    const fromSaved = st.current.savedUlid !== null;
+    set({ lat, lng, savedUlid: null, placed: true, ...(fromSaved ? { line1: '', details: '' } : {}) });
+  }
+
   function _onMapTap(point: { lat: number; lng: number }) {
-    set({ lat: point.lat, lng: point.lng, savedUlid: null, placed: true });
+    _placeByHand(point.lat, point.lng);
     void _loadOptions();
   }
 
   async function _locate() {
+    chosenByHand.current = true;
     const pos = await currentPosition();
     if (!view.mounted) return;
     if (!pos) {
       showError(view, t('gps_unavailable'));
       return;
     }
-    set({ lat: pos.latitude, lng: pos.longitude, savedUlid: null, placed: true });
+    _placeByHand(pos.latitude, pos.longitude);
     _recenter();
     await _loadOptions();
   }
@@ -173,9 +209,17 @@ export function CheckoutScreen({ navigation }: ScreenProps<'Checkout'>) {
     const store = cart.store;
     if (lat === null || lng === null || !store) return;
     const query = optionsQuery(lat, lng, cart.estimatedCents);
-    const answer = await guarded(view, () => api.get(Endpoints.deliveryOptions(str(store, 'slug')), query));
-    if (answer === undefined || !view.mounted) return;
-    set(optionsFromAnswer(answer, st.current.placed));
+    const request = ++optionsRequest.current;
+    let answer: unknown;
+    try {
+      answer = await api.get(Endpoints.deliveryOptions(str(store, 'slug')), query);
+    } catch {
+      if (view.mounted && request === optionsRequest.current) set({ loadFailed: true });
+      return;
+    }
+    // A slower answer to an older point would bring back options priced for it.
+    if (!view.mounted || request !== optionsRequest.current) return;
+    set({ ...optionsFromAnswer(answer, st.current.placed), loadFailed: !addressesLoaded.current && !chosenByHand.current });
   }
 
   function _select(option: JsonRecord) {
@@ -271,6 +315,14 @@ export function CheckoutScreen({ navigation }: ScreenProps<'Checkout'>) {
     void _loadLoyalty();
   }, []); // eslint-disable-line react-hooks/exhaustive-deps
 
+  // After a failed load the screen tries again by itself, so it comes back with the network.
+  const failed = st.current.loadFailed;
+  useEffect(() => {
+    if (!failed) return undefined;
+    const timer = setInterval(() => void _reload(), RELOAD_MS);
+    return () => clearInterval(timer);
+  }, [failed]); // eslint-disable-line react-hooks/exhaustive-deps
+
   const s = st.current;
   const storeName = strOrNull(cart.store, 'name');
   const totals = totalsNow();
@@ -327,6 +379,8 @@ export function CheckoutScreen({ navigation }: ScreenProps<'Checkout'>) {
         ]
       : [];
 
+  const minimum = minimumOrder(cart.store);
+  const missing = Math.max(0, minimum - totals.subtotal);
   const confirmLabel = `${t('confirm_order')}  · ${money(totals.total)}`;
   const confirmShown = `${t('confirm_order')}  · ${ltr(money(totals.total))}`;
 
@@ -354,12 +408,15 @@ export function CheckoutScreen({ navigation }: ScreenProps<'Checkout'>) {
                 <QuantityStepper value={line.quantity} min={0} max={99} compact onChange={(q) => _setQuantity(line, q)} />
               </View>
             ))}
+            {missing > 0 ? <MinimumNotice minimum={minimum} missing={missing} /> : null}
           </_Section>
 
           <_Section title={t('choose_delivery')}>
             {!s.inZone ? <Pill label={t('out_of_zone')} icon="information-outline" color={WARNING} /> : null}
             {!s.placed ? <Pill label={t('place_to_see_drivers')} icon="motorbike" color={ACCENT} /> : null}
-            {s.options.length === 0 ? (
+            {s.loadFailed ? (
+              <LoadTrouble onRetry={() => void _reload()} />
+            ) : s.options.length === 0 ? (
               <Text variant="bodySmall" style={{ color: theme.colors.muted }}>
                 {s.lat === null ? t('need_location') : t('loading')}
               </Text>
@@ -383,36 +440,14 @@ export function CheckoutScreen({ navigation }: ScreenProps<'Checkout'>) {
                 {t('place_address_hint')}
               </Text>
             ) : null}
-            {s.addresses.length > 0 ? (
-              <View style={styles.chips}>
-                {s.addresses.map((a, i) => {
-                  const label = str(a, 'label', str(a, 'line1'));
-                  return (
-                    <Chip
-                      key={i}
-                      icon="bookmark-outline"
-                      selected={strOrNull(a, 'ulid') !== null && strOrNull(a, 'ulid') === s.savedUlid}
-                      showSelectedCheck={false}
-                      onPress={() => _useSaved(a)}
-                      accessibilityRole="button"
-                      accessibilityLabel={label}
-                      style={styles.chip}
-                      textStyle={styles.chipText}
-                      ellipsizeMode="tail"
-                    >
-                      {label}
-                    </Chip>
-                  );
-                })}
-              </View>
-            ) : null}
+            <AddressChips addresses={s.addresses} selected={s.savedUlid} onChoose={_useSaved} />
             <TextInput
               mode="outlined"
               value={s.line1}
               onChangeText={(line1) => set({ line1, savedUlid: null })}
               placeholder={t('address_hint')}
               accessibilityLabel={t('address_hint')}
-              left={<TextInput.Icon icon="home-outline" {...DECORATIVE} />}
+              {...startIcon('home-outline')}
             />
             <TextInput
               mode="outlined"
@@ -420,7 +455,7 @@ export function CheckoutScreen({ navigation }: ScreenProps<'Checkout'>) {
               onChangeText={(details) => set({ details, savedUlid: null })}
               placeholder={t('address_details')}
               accessibilityLabel={t('address_details')}
-              left={<TextInput.Icon icon="office-building-outline" {...DECORATIVE} />}
+              {...startIcon('office-building-outline')}
             />
             {s.lat !== null && s.lng !== null ? (
               <View>
@@ -504,7 +539,7 @@ export function CheckoutScreen({ navigation }: ScreenProps<'Checkout'>) {
                       autoCapitalize="characters"
                       returnKeyType="done"
                       onSubmitEditing={() => void _applyPromo()}
-                      left={<TextInput.Icon icon="tag-outline" {...DECORATIVE} />}
+                      {...startIcon('tag-outline')}
                       error={s.promoError !== null}
                     />
                     {s.promoError !== null ? (
@@ -556,7 +591,7 @@ export function CheckoutScreen({ navigation }: ScreenProps<'Checkout'>) {
         <View style={[styles.bottom, { backgroundColor: theme.colors.surface }]}>
           <Button
             mode="contained"
-            disabled={s.placing || s.selected === null}
+            disabled={s.placing || s.selected === null || missing > 0}
             onPress={() => void _confirm()}
             accessibilityLabel={s.placing ? t('loading') : confirmLabel}
             contentStyle={styles.confirm}
@@ -620,9 +655,8 @@ function _OptionCard({ icon, title, details, selected, recommended, onPress }: O
   const tint = withAlpha(ACCENT, 0.07);
   const surface = theme.colors.surfaceContainerLowest;
   return (
-    <Pressable onPress={onPress} accessibilityRole="radio" accessibilityLabel={title}>
+    <Pressable onPress={onPress} accessibilityRole="radio" accessibilityLabel={title} checked={selected}>
       <Animated.View
-        accessibilityState={{ checked: selected }}
         style={[
           styles.card,
           {
@@ -651,9 +685,6 @@ function _OptionCard({ icon, title, details, selected, recommended, onPress }: O
     </Pressable>
   );
 }
-
-// A field's icon only decorates it; Paper still draws it as a button, so keep it out of reach of screen readers and the tab key.
-const DECORATIVE = { 'aria-hidden': true, focusable: false, tabIndex: -1 } as const;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

@@ -182,3 +182,28 @@ it('asks before cancelling, shows a refusal in the server’s words, then refres
   expect(backend.sent('POST', `${ORDER}/cancel`)).toHaveLength(1);
   await waitFor(() => expect(backend.sent('GET', ORDER)).toHaveLength(2));
 });
+
+it('an older poll answering after a newer one does not bring back the old status', async () => {
+  let release: (() => void) | null = null;
+  let calls = 0;
+  open({
+    [`GET ${ORDER}`]: () => {
+      calls += 1;
+      if (calls === 2) {
+        // The second poll hangs on a slow line and answers with what it saw then.
+        return new Promise((resolve) => {
+          release = () => resolve({ body: { data: pickupOrder('preparing', 'Préparation en cours') } });
+        });
+      }
+      return { body: { data: pickupOrder(calls === 1 ? 'preparing' : 'ready', calls === 1 ? 'Préparation en cours' : 'Votre commande est prête') } };
+    },
+  });
+  expect(await screen.findByText('En préparation')).toBeTruthy();
+  await tick();
+  await tick();
+  expect(await screen.findByText('Votre commande est prête')).toBeTruthy();
+  await act(async () => release?.());
+  expect(screen.getByText('Votre commande est prête')).toBeTruthy();
+  expect(screen.queryByText('Préparation en cours')).toBeNull();
+  expect(Notify.show).toHaveBeenCalledTimes(1);
+});

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Linking, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Dialog, Divider, IconButton, Portal, ProgressBar, Text } from 'react-native-paper';
+import { Appbar, Button, Dialog, Divider, IconButton, ProgressBar, Text } from 'react-native-paper';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import * as Clipboard from 'expo-clipboard';
 import * as Haptics from 'expo-haptics';
@@ -18,6 +18,7 @@ import { KavroColors, useKavroTheme, withAlpha } from '../core/theme';
 import { controlText } from '../screens/controlTexts';
 import type { ScreenProps } from '../screens/routes';
 import {
+  AppDialog,
   Floating,
   Pill,
   Skeleton,
@@ -71,7 +72,14 @@ export function OrderScreen({ navigation, route }: ScreenProps<'Order'>) {
     timer.current = null;
   };
 
+  // Polls, pulls and the reload after a cancel overlap on a slow network: an answer to
+  // a request older than the one last shown is dropped (a newer request still pending
+  // does not hold back an older answer, or a slow line would never show anything).
+  const requested = useRef(0);
+  const applied = useRef(0);
+
   async function _refresh() {
+    const request = ++requested.current;
     try {
       const answer = await api.get(Endpoints.order(ulid));
       const next = isRecord(answer) ? record(answer, 'data') : null;
@@ -82,7 +90,8 @@ export function OrderScreen({ navigation, route }: ScreenProps<'Order'>) {
         if (!isRecord(tracked)) throw new Error('unreadable tracking');
         nextTracking = record(tracked, 'tracking');
       }
-      if (!view.mounted) return;
+      if (!view.mounted || request < applied.current) return;
+      applied.current = request;
       const notice = statusNotice(shown.current, next);
       if (notice) {
         void Notify.show(notice.title, notice.body);
@@ -95,7 +104,7 @@ export function OrderScreen({ navigation, route }: ScreenProps<'Order'>) {
       if (pollingDone(next, nextTracking)) stopPolling();
     } catch {
       // Polls fail quietly: the last good order stays, with the slow-connection pill.
-      if (view.mounted) setSlow(true);
+      if (view.mounted && request > applied.current) setSlow(true);
     }
   }
 
@@ -290,22 +299,20 @@ export function OrderScreen({ navigation, route }: ScreenProps<'Order'>) {
         ) : null}
       </ScrollView>
 
-      <Portal>
-        <Dialog visible={asking} onDismiss={() => setAsking(false)}>
-          <Dialog.Title>{t('cancel_order_q')}</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">{t('cancel_order_hint')}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => setAsking(false)} accessibilityLabel={t('keep')}>
-              {t('keep')}
-            </Button>
-            <Button mode="contained" buttonColor={RED} onPress={() => void _cancel()} accessibilityLabel={t('cancel')}>
-              {t('cancel')}
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <AppDialog visible={asking} onDismiss={() => setAsking(false)} label={t('cancel_order_q')}>
+        <Dialog.Title>{t('cancel_order_q')}</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium">{t('cancel_order_hint')}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => setAsking(false)} accessibilityLabel={t('keep')}>
+            {t('keep')}
+          </Button>
+          <Button mode="contained" buttonColor={RED} onPress={() => void _cancel()} accessibilityLabel={t('cancel')}>
+            {t('cancel')}
+          </Button>
+        </Dialog.Actions>
+      </AppDialog>
     </View>
   );
 }

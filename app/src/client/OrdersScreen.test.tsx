@@ -32,8 +32,8 @@ it('offers a retry when the first load fails, then lists the orders', async () =
 
   backend.routes['GET /orders'] = { body: { data: [delivered, preparing] } };
   fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
-  expect(await screen.findByText('1042 · 07/03 09:30 · 3 article(s)')).toBeTruthy();
-  expect(screen.getByText('1043 · — · 3 article(s)')).toBeTruthy();
+  expect(await screen.findByText('1042 · 07/03 09:30 · 3 articles')).toBeTruthy();
+  expect(screen.getByText('1043 · — · 3 articles')).toBeTruthy();
   expect(screen.getAllByText('P')).toHaveLength(2);
   expect(screen.getAllByText('1 850 DA')).toHaveLength(2);
   // Only the delivered order can be ordered again.

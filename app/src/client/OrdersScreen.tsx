@@ -12,6 +12,7 @@ import { controlText } from '../screens/controlTexts';
 import type { ScreenProps } from '../screens/routes';
 import { FadeIn, Pill, Pressable, Skeleton, StateMessage, useViewRef } from '../screens/shared';
 import { articleCount, dayTime, orderColor } from './orders';
+import { countText } from '../core/plural';
 import { ltr } from '../core/bidi';
 import { openCheckoutAndWait, reorder } from './reorder';
 import { textOf } from './tracking';
@@ -115,7 +116,7 @@ function _OrderCard({ order, onOpen, onReorder }: { order: JsonRecord; onOpen: (
   const storeName = str(record(order, 'store'), 'name');
   const status = str(order, 'status');
   const number = textOf(order.number);
-  const line = `${number} · ${dayTime(strOrNull(order, 'created_at'))} · ${articleCount(order)} ${t('articles')}`;
+  const line = `${number} · ${dayTime(strOrNull(order, 'created_at'))} · ${countText(articleCount(order), 'n_items')}`;
   return (
     <Pressable onPress={onOpen} accessibilityLabel={`${t('order')} ${number} ${storeName}`}>
       <View style={[styles.card, { backgroundColor: theme.colors.surfaceContainerLowest, borderColor: theme.colors.outlineVariant }]}>

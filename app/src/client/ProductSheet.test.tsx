@@ -52,8 +52,9 @@ const addButton = () => screen.getByTestId('sheet-add');
 
 useScreenTimers();
 
-test('opens on the default variant; the unavailable one cannot be chosen', () => {
+test('opens as a dialog named after the product, on the default variant; the unavailable one cannot be chosen', () => {
   open();
+  expect(screen.getAllByLabelText('Margherita').some((v) => v.props.role === 'dialog')).toBe(true);
   expect(screen.getByText('Taille')).toBeTruthy();
   expect(screen.getByRole('radio', { name: 'Grande 1 200 DA', checked: true })).toBeTruthy();
   expect(screen.getByTestId('sheet-price')).toHaveProperty('props.children', '1 200 DA');
@@ -97,7 +98,26 @@ test('a group at its limit ignores taps until a value is taken out', () => {
   expect(screen.getByRole('checkbox', { name: 'Olives +50 DA', checked: true })).toBeTruthy();
 });
 
-test('adds the configured line for this store, replacing another store, then closes and says so', () => {
+test('asks before emptying another store\'s cart: keeping it changes nothing, replacing adds the line', () => {
+  const { cart, onClosed } = open();
+  fireEvent.press(radio('Harissa'));
+  fireEvent.press(addButton());
+  expect(screen.getByText('Vider le panier de Pizzeria Roma ?')).toBeTruthy();
+  expect(cart.store).toBe(storeA);
+
+  fireEvent.press(screen.getByRole('button', { name: 'Garder mon panier' }));
+  expect(screen.queryByText('Vider le panier de Pizzeria Roma ?')).toBeNull();
+  expect(cart.lines.map((l) => l.label)).toEqual(['Calzone']);
+  expect(onClosed).not.toHaveBeenCalled();
+
+  fireEvent.press(addButton());
+  fireEvent.press(screen.getByRole('button', { name: 'Vider et ajouter' }));
+  expect(cart.store).toBe(storeB);
+  expect(cart.lines.map((l) => l.label)).toEqual(['Margherita (Grande) + Harissa']);
+  expect(onClosed).toHaveBeenCalledTimes(1);
+});
+
+test('adds the configured line for this store, then closes and says so', () => {
   const { cart, onClosed } = open();
   expect(box('Sans Oignons')).toBeTruthy();
   fireEvent.press(box('Fromage +150 DA'));
@@ -108,6 +128,7 @@ test('adds the configured line for this store, replacing another store, then clo
   fireEvent.press(screen.getByRole('button', { name: 'Quantité +1' }));
   expect(addButton()).toHaveProperty('props.accessibilityLabel', 'Ajouter · 2 250 DA');
   fireEvent.press(addButton());
+  fireEvent.press(screen.getByRole('button', { name: 'Vider et ajouter' }));
 
   expect(cart.store).toBe(storeB);
   expect(cart.lines).toHaveLength(1);

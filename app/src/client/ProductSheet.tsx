@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Animated, Easing, Pressable as Tap, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
@@ -13,12 +13,13 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { FoodImage, foodPhoto } from '../core/food';
 import { money } from '../core/format';
-import { t } from '../core/i18n';
+import { t, tf } from '../core/i18n';
 import { flag, int, records, str, strOrNull, type JsonRecord } from '../core/json';
 import { useSession } from '../core/session';
 import { KavroColors, useKavroTheme, withAlpha } from '../core/theme';
 import { controlText } from '../screens/controlTexts';
 import { Pill, QuantityStepper, showInfo, useViewRef } from '../screens/shared';
+import { useFocusTrap } from '../screens/shared/focusTrap';
 import { ltr, ownDirection } from '../core/bidi';
 import { CartLineFactory, textOf } from './cart';
 import {
@@ -39,7 +40,13 @@ const GREY = '#6E6872';
 const SNAP_POINTS = ['50%', '88%', '96%'];
 const OPEN_INDEX = 1;
 
-type SheetState = { variant: string | null; chosen: readonly number[]; quantity: number };
+type SheetState = {
+  variant: string | null;
+  chosen: readonly number[];
+  quantity: number;
+  /** Set while the customer is asked whether to empty another store's cart. */
+  replacing: string | null;
+};
 
 /** The sheet's state, shared by its scrolling content and its fixed bottom bar. */
 class SheetStore {
@@ -105,7 +112,8 @@ export const _ChoiceCard = memo(function _ChoiceCard({ name, price, selected, av
       <Tap
         accessibilityRole="radio"
         accessibilityLabel={`${name} ${price}`}
-        accessibilityState={{ checked: selected, disabled: !available }}
+        aria-checked={selected}
+        aria-disabled={!available}
         disabled={!available}
         onPress={onPress}
         style={styles.choiceInner}
@@ -140,7 +148,8 @@ export const _OptionRow = memo(function _OptionRow({ label, price, checked, sing
     <Tap
       accessibilityRole={single ? 'radio' : 'checkbox'}
       accessibilityLabel={price ? `${label} ${price}` : label}
-      accessibilityState={{ checked, disabled: !available }}
+      aria-checked={checked}
+      aria-disabled={!available}
       disabled={!available}
       onPress={onPress}
       style={[styles.option, { opacity: available ? 1 : 0.4 }]}
@@ -254,11 +263,44 @@ function _SheetContent({ product, store, onClose }: { product: JsonRecord; store
   );
 }
 
-function _AddBar({ product, store, onAdd }: { product: JsonRecord; store: SheetStore; onAdd: () => void }) {
+/** Asked before a line of this store empties a cart of another one. */
+export function _ReplaceCart({ storeName, onKeep, onReplace }: { storeName: string; onKeep: () => void; onReplace: () => void }) {
+  const theme = useKavroTheme();
+  return (
+    <View style={styles.replace} testID="replace-cart" role="alert">
+      <Text variant="titleMedium">{tf('cart_replace_q', { store: ownDirection(storeName) })}</Text>
+      <Text variant="bodyMedium" style={{ color: theme.colors.muted }}>
+        {t('cart_replace_hint')}
+      </Text>
+      <View style={styles.replaceActions}>
+        <Button mode="outlined" onPress={onKeep} style={styles.grow} contentStyle={styles.addContent}>
+          {t('cart_keep')}
+        </Button>
+        <Button mode="contained" onPress={onReplace} style={styles.grow} contentStyle={styles.addContent} testID="replace-cart-yes">
+          {t('cart_replace')}
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+function _AddBar({ product, store, onAdd }: { product: JsonRecord; store: SheetStore; onAdd: (replace: boolean) => void }) {
   const theme = useKavroTheme();
   const insets = useSafeAreaInsets();
-  const { variant, chosen, quantity } = useSheetState(store);
+  const { variant, chosen, quantity, replacing } = useSheetState(store);
   const button = addButton(product, _unit(product, variant, chosen), quantity, chosen);
+  if (replacing !== null) {
+    return (
+      <View
+        style={[
+          styles.bar,
+          { backgroundColor: theme.colors.surface, borderColor: theme.colors.outlineVariant, paddingBottom: insets.bottom + 12 },
+        ]}
+      >
+        <_ReplaceCart storeName={replacing} onKeep={() => store.set({ replacing: null })} onReplace={() => onAdd(true)} />
+      </View>
+    );
+  }
   return (
     <View
       style={[
@@ -269,7 +311,7 @@ function _AddBar({ product, store, onAdd }: { product: JsonRecord; store: SheetS
       <QuantityStepper value={quantity} onChange={(q) => store.set({ quantity: q })} min={1} max={99} />
       <Button
         mode="contained"
-        onPress={onAdd}
+        onPress={() => onAdd(false)}
         disabled={!button.enabled}
         accessibilityLabel={button.label}
         testID="sheet-add"
@@ -297,7 +339,7 @@ export function ProductSheet({ store, product, onClosed }: ProductSheetProps) {
   const session = useSession();
   const view = useViewRef();
   const sheet = useRef<BottomSheetModal>(null);
-  const [state] = useState(() => new SheetStore({ variant: initialVariant(product), chosen: [], quantity: 1 }));
+  const [state] = useState(() => new SheetStore({ variant: initialVariant(product), chosen: [], quantity: 1, replacing: null }));
 
   useEffect(() => {
     sheet.current?.present();
@@ -308,12 +350,16 @@ export function ProductSheet({ store, product, onClosed }: ProductSheetProps) {
   // Read at tap time, so the footer below never needs rebuilding.
   const latest = useRef({ store, product, cart: session.cart });
   latest.current = { store, product, cart: session.cart };
-  const add = useCallback(() => {
+  const add = useCallback((replace: boolean) => {
     const { store: shop, product: item, cart } = latest.current;
     const { variant, chosen, quantity } = state.get();
+    if (!replace && cart.holdsOtherStore(shop)) {
+      state.set({ replacing: str(cart.store, 'name') });
+      return;
+    }
     const variantRecord = records(item, 'variants').find((v) => variant !== null && str(v, 'ulid') === variant) ?? null;
     const line = CartLineFactory.build(item, variantRecord, quantity, [...chosen], _unit(item, variant, chosen));
-    cart.add(shop, line);
+    cart.add(shop, line, replace);
     sheet.current?.dismiss();
     showInfo(view, str(item, 'name') + ' ' + t('added_to_cart'));
   }, [state, view]);
@@ -328,6 +374,22 @@ export function ProductSheet({ store, product, onClosed }: ProductSheetProps) {
         );
       },
     [state, add],
+  );
+  // The sheet is a dialog named after the product; in a browser focus stays in it and Escape closes it.
+  const frame = useRef<View>(null);
+  const [open, setOpen] = useState(true);
+  useFocusTrap(frame, open, close);
+  const productName = str(product, 'name');
+  const container = useMemo(
+    () =>
+      function SheetFrame({ children }: { children?: ReactNode }) {
+        return (
+          <View ref={frame} role="dialog" aria-modal aria-label={productName} style={StyleSheet.absoluteFill} pointerEvents="box-none">
+            {children}
+          </View>
+        );
+      },
+    [productName],
   );
   const backdrop = useCallback(
     (props: BottomSheetBackdropProps) => (
@@ -347,8 +409,15 @@ export function ProductSheet({ store, product, onClosed }: ProductSheetProps) {
       handleComponent={null}
       backdropComponent={backdrop}
       footerComponent={footer}
-      onDismiss={onClosed}
-      backgroundStyle={{ backgroundColor: theme.colors.surface, borderTopLeftRadius: 28, borderTopRightRadius: 28 }}
+      onDismiss={() => {
+        setOpen(false);
+        onClosed();
+      }}
+      containerComponent={container}
+      accessible={false}
+      accessibilityRole="summary"
+      accessibilityLabel={productName}
+      backgroundStyle={{ backgroundColor: theme.colors.surface, borderTopStartRadius: 28, borderTopEndRadius: 28 }}
       style={styles.sheet}
     >
       <_SheetContent product={product} store={state} onClose={close} />
@@ -357,7 +426,7 @@ export function ProductSheet({ store, product, onClosed }: ProductSheetProps) {
 }
 
 const styles = StyleSheet.create({
-  sheet: { overflow: 'hidden', borderTopLeftRadius: 28, borderTopRightRadius: 28 },
+  sheet: { overflow: 'hidden', borderTopStartRadius: 28, borderTopEndRadius: 28 },
   scroll: { paddingBottom: 110 },
   grow: { flex: 1 },
   picture: { width: '100%', height: 240 },
@@ -399,4 +468,6 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
   },
   addContent: { height: 56 },
+  replace: { flex: 1, gap: 8 },
+  replaceActions: { flexDirection: 'row', gap: 12, marginTop: 4 },
 });

@@ -118,14 +118,13 @@ test('a sold-out product is dimmed, marked and closed to taps; the others open t
   await loaded();
   expect(within(row('Tiramisu')).getByText('Épuisé')).toBeTruthy();
   expect(within(row('Tiramisu')).getByTestId('product-dimmed')).toBeTruthy();
-  expect(within(row('Tiramisu')).queryByRole('button', { name: 'Ajouter' })).toBeNull();
+  expect(within(row('Tiramisu')).queryByTestId('product-plus', { includeHiddenElements: true })).toBeNull();
   fireEvent.press(row('Tiramisu'));
   expect(screen.queryByTestId('bottom-sheet')).toBeNull();
 
-  // One plus button per orderable row, in menu order: Margherita, Calzone, Sauce maison.
-  const plus = screen.getAllByRole('button', { name: 'Ajouter' }).filter((b) => b.props.testID !== 'product-row');
-  expect(plus).toHaveLength(3);
-  fireEvent.press(plus[1]);
+  // One plus mark per orderable row, in menu order: Margherita, Calzone, Sauce maison; the row is the control.
+  expect(screen.getAllByTestId('product-plus', { includeHiddenElements: true })).toHaveLength(3);
+  fireEvent.press(row('Calzone'));
   expect(screen.getByTestId('bottom-sheet')).toBeTruthy();
   expect(screen.getByRole('radio', { name: 'Unique 1 100 DA', checked: true })).toBeTruthy();
 });
@@ -136,7 +135,7 @@ test('a closed store shows its notice; available products are not dimmed but ign
   await loaded();
   expect(within(screen.getByTestId('closed-notice')).getByText('Indisponible')).toBeTruthy();
   expect(screen.getAllByTestId('product-dimmed')).toHaveLength(1);
-  expect(screen.queryAllByRole('button', { name: 'Ajouter' })).toHaveLength(0);
+  expect(screen.queryAllByTestId('product-plus', { includeHiddenElements: true })).toHaveLength(0);
   fireEvent.press(row('Margherita'));
   expect(screen.queryByTestId('bottom-sheet')).toBeNull();
 });

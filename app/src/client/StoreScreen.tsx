@@ -401,10 +401,10 @@ export function StoreScreen({ route, navigation }: ScreenProps<'Store'>) {
 const styles = StyleSheet.create({
   screen: { flex: 1, overflow: 'hidden' },
   grow: { flex: 1 },
-  header: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden' },
+  header: { position: 'absolute', top: 0, start: 0, end: 0, overflow: 'hidden' },
   list: { flex: 1, backgroundColor: 'transparent' },
   content: { flexGrow: 1 },
-  info: { paddingHorizontal: 20, paddingTop: 18, borderTopLeftRadius: 24, borderTopRightRadius: 24, marginTop: -24 },
+  info: { paddingHorizontal: 20, paddingTop: 18, borderTopStartRadius: 24, borderTopEndRadius: 24, marginTop: -24 },
   identity: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   logo: { width: 56, height: 56 },
   tiles: { flexDirection: 'row', gap: 10, marginTop: 16 },
@@ -420,7 +420,7 @@ const styles = StyleSheet.create({
   },
   groupTitle: { height: TITLE_ROW, justifyContent: 'flex-end', paddingHorizontal: 20, paddingBottom: 8 },
   body: { flexGrow: 1 },
-  chipBar: { position: 'absolute', top: 0, left: 0, right: 0 },
-  topBar: { position: 'absolute', top: 0, left: 0, right: 0, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  chipBar: { position: 'absolute', top: 0, start: 0, end: 0 },
+  topBar: { position: 'absolute', top: 0, start: 0, end: 0, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   title: { flex: 1, marginHorizontal: 8 },
 });

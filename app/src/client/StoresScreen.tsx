@@ -108,10 +108,10 @@ const CategoryTile = memo(function CategoryTile({ index, selected, onToggle }: T
       onPress={() => onToggle(index)}
       accessibilityRole="button"
       accessibilityLabel={label}
+      pressed={selected}
       style={styles.tileCell}
     >
       <Animated.View
-        accessibilityState={{ selected }}
         style={[
           styles.tile,
           { backgroundColor: background, borderColor: border, borderWidth: photo ? 3 : 1 },

@@ -1,6 +1,6 @@
 // Test double for @gorhom/bottom-sheet: the modal shows its content and its
 // footer once presented, and reports its dismissal like the real one.
-import { forwardRef, useImperativeHandle, useState, type ComponentType, type ReactNode } from 'react';
+import { Fragment, forwardRef, useImperativeHandle, useState, type ComponentType, type ReactNode } from 'react';
 import { ScrollView, View } from 'react-native';
 
 type ModalProps = {
@@ -9,6 +9,7 @@ type ModalProps = {
   onDismiss?: () => void;
   snapPoints?: Array<string | number>;
   index?: number;
+  containerComponent?: ComponentType<{ children?: ReactNode }>;
 };
 
 export const BottomSheetModal = forwardRef(function BottomSheetModal(props: ModalProps, ref) {
@@ -22,11 +23,14 @@ export const BottomSheetModal = forwardRef(function BottomSheetModal(props: Moda
   }));
   if (!open) return null;
   const Footer = props.footerComponent;
+  const Container = props.containerComponent ?? Fragment;
   return (
-    <View testID="bottom-sheet">
-      {props.children}
-      {Footer ? <Footer animatedFooterPosition={{ value: 0 }} /> : null}
-    </View>
+    <Container>
+      <View testID="bottom-sheet">
+        {props.children}
+        {Footer ? <Footer animatedFooterPosition={{ value: 0 }} /> : null}
+      </View>
+    </Container>
   );
 });
 

@@ -41,14 +41,24 @@ describe('CartLineFactory.build', () => {
 });
 
 describe('Cart', () => {
-  it('replaces the whole cart when a line of another store comes in', () => {
+  it('refuses a line of another store until the customer agrees to replace the cart', () => {
     const cart = new Cart();
+    const seen = jest.fn();
     cart.add(storeA, line('a'));
     cart.add(storeA, line('a'));
+    cart.subscribe(seen);
     const fromB = line('b');
-    cart.add(storeB, fromB);
+    expect(cart.holdsOtherStore(storeB)).toBe(true);
+    expect(cart.holdsOtherStore(storeA)).toBe(false);
+    expect(cart.add(storeB, fromB)).toBe(false);
+    expect(cart.lines).toHaveLength(2);
+    expect(cart.store).toBe(storeA);
+    expect(seen).not.toHaveBeenCalled();
+
+    expect(cart.add(storeB, fromB, true)).toBe(true);
     expect(cart.lines).toEqual([fromB]);
     expect(cart.store).toBe(storeB);
+    expect(seen).toHaveBeenCalledTimes(1);
   });
 
   it('keeps the first record of the same store and never merges equal lines', () => {

@@ -110,14 +110,24 @@ export class Cart {
     return this._lines.length === 0;
   }
 
-  /** A line of another store silently replaces the whole cart. */
-  add(store: JsonRecord, line: CartLine): void {
+  /** True when adding a line of `store` would first empty lines of another store. */
+  holdsOtherStore(store: JsonRecord): boolean {
+    return this._store !== null && this._lines.length > 0 && str(this._store, 'ulid') !== str(store, 'ulid');
+  }
+
+  /**
+   * Adds a line. A line of another store replaces the cart only when the
+   * customer agreed (`replace`); otherwise nothing changes and false is returned.
+   */
+  add(store: JsonRecord, line: CartLine, replace = false): boolean {
+    if (this.holdsOtherStore(store) && !replace) return false;
     if (this._store === null || str(this._store, 'ulid') !== str(store, 'ulid')) {
       this._lines = [];
       this._store = store;
     }
     this._lines = [...this._lines, line];
     this.notify();
+    return true;
   }
 
   /** Quantity 0 or less removes the line; the last removal forgets the store. */

@@ -6,6 +6,7 @@ import { t, type TKey } from '../core/i18n';
 import { flag, int, isRecord, num, numOrNull, record, records, str, strOrNull, type JsonRecord } from '../core/json';
 import type { IconName } from '../screens/shared/views';
 import { ltr } from '../core/bidi';
+import { countText } from '../core/plural';
 
 /** Where the map opens when neither a saved address nor the store gives a point. */
 export const FALLBACK_POINT = { lat: 35.6971, lng: -0.6308 } as const;
@@ -110,7 +111,7 @@ export function optionDetails(o: JsonRecord): string {
   if (eta !== null) parts.push(`~${eta} ${t('minutes')}`);
   const type = str(o, 'type');
   const drivers = numOrNull(o, 'available_drivers');
-  if (type === 'delivery_company' && drivers !== null) parts.push(`${drivers} ${t('drivers_available')}`);
+  if (type === 'delivery_company' && drivers !== null) parts.push(countText(drivers, 'n_drivers'));
   if (type === 'independent_driver' && !flag(o, 'automatic')) {
     const vehicle = strOrNull(record(o, 'driver'), 'vehicle_type');
     if (vehicle !== null) parts.push(vehicle);

@@ -67,12 +67,11 @@ export const ProductTile = memo(function ProductTile({ product, onOpen, canOrder
         <View style={styles.picture}>
           <FoodImage uri={strOrNull(product, 'image_url')} name={name} radius={18} monogramSize={32} />
           {orderable ? (
-            <View style={styles.plusHolder}>
-              <Pressable onPress={open} accessibilityRole="button" accessibilityLabel={t('add')}>
-                <View style={styles.plus}>
-                  <MaterialCommunityIcons name="plus" size={20} color="#FFFFFF" />
-                </View>
-              </Pressable>
+            // A mark only: the whole row is the one control (a button inside a button is unreachable).
+            <View style={styles.plusHolder} aria-hidden testID="product-plus">
+              <View style={styles.plus}>
+                <MaterialCommunityIcons name="plus" size={20} color="#FFFFFF" />
+              </View>
             </View>
           ) : null}
         </View>
@@ -117,7 +116,7 @@ export const _CategoryBar = memo(
     const highlighted = chips.some((c) => c.id === selected) ? selected : chips[0]?.id;
     return (
       <View style={[styles.bar, { backgroundColor: theme.colors.surface, borderColor: theme.colors.outlineVariant }]}>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.barContent}>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.barContent} role="tablist">
           {chips.map((chip, i) => {
             const on = chip.id === highlighted;
             return (
@@ -126,7 +125,7 @@ export const _CategoryBar = memo(
                 onPress={() => onChoose(chip.id)}
                 accessibilityRole="tab"
                 accessibilityLabel={chip.title}
-                accessibilityState={{ selected: on }}
+                aria-selected={on}
               >
                 <View
                   style={[
@@ -220,8 +219,8 @@ const styles = StyleSheet.create({
   priceLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginTop: 4 },
   soldOut: { marginStart: 8 },
   picture: { width: 108, height: 108 },
-  // Bottom right in both directions: the plus sits on the picture's corner, not the reading end.
-  plusHolder: { position: 'absolute', right: -6, bottom: -6 },
+  // On the picture's bottom corner at the reading end, on both platforms.
+  plusHolder: { position: 'absolute', end: -6, bottom: -6 },
   plus: {
     width: 34,
     height: 34,

@@ -1,11 +1,12 @@
-import { Api, ApiException } from './api';
+import { Api, ApiDecodeError, ApiException } from './api';
+import { decodeByHand, decodeUtf8Strict } from './utf8';
 
 const BASE = 'https://kavro.test/api/v1';
 
 type Sent = { url: string; method: string; headers: Record<string, string>; body?: string };
 
 /** A fetch that records each request and answers with the given status and body text. */
-function fakeFetch(status: number, body: string) {
+function fakeFetch(status: number, body: string | Uint8Array) {
   const sent: Sent[] = [];
   const fetchFn = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
     sent.push({
@@ -14,12 +15,12 @@ function fakeFetch(status: number, body: string) {
       headers: init?.headers as Record<string, string>,
       body: init?.body as string | undefined,
     });
-    return new Response(body === '' ? null : body, { status });
+    return new Response(body === '' ? null : (body as BodyInit), { status });
   });
   return { sent, fetch: fetchFn as unknown as typeof fetch, fetchFn };
 }
 
-function apiWith(status: number, body: string, device?: () => Promise<string | null>) {
+function apiWith(status: number, body: string | Uint8Array, device?: () => Promise<string | null>) {
   const f = fakeFetch(status, body);
   return { api: new Api({ baseUrl: BASE, fetch: f.fetch, device }), ...f };
 }
@@ -77,6 +78,43 @@ describe('answers', () => {
     expect(e).toBeInstanceOf(Error);
     expect(e).not.toBeInstanceOf(ApiException);
     expect((e as Error).message).not.toBe('');
+  });
+});
+
+describe('UTF-8', () => {
+  const bytes = (...b: number[]) => new Uint8Array(b);
+  const quoted = (...inner: number[]) => bytes(0x22, ...inner, 0x22);
+
+  test('an answer with invalid UTF-8 is unreadable, in the language of the request', async () => {
+    const { api } = apiWith(200, quoted(0x63, 0x61, 0x66, 0xe9));
+    const e = await failure(api.get('/x'));
+    expect(e).toBeInstanceOf(ApiDecodeError);
+    expect((e as Error).message).toBe('Réponse illisible du serveur (200).');
+    const ar = apiWith(200, quoted(0xc3)).api;
+    ar.language = 'ar';
+    expect(((await failure(ar.get('/x'))) as Error).message).toBe('تعذرت قراءة رد الخادم (200).');
+    // Well-formed multi-byte text still reads.
+    expect(await apiWith(200, quoted(0x63, 0x61, 0x66, 0xc3, 0xa9, 0x20, 0xd8, 0xa8)).api.get('/x')).toBe('café ب');
+  });
+
+  test.each([
+    ['a lone continuation byte', [0x80]],
+    ['a cut two-byte sequence', [0xc3]],
+    ['an overlong slash', [0xc0, 0xaf]],
+    ['an overlong three-byte form', [0xe0, 0x80, 0xaf]],
+    ['a surrogate', [0xed, 0xa0, 0x80]],
+    ['beyond U+10FFFF', [0xf4, 0x90, 0x80, 0x80]],
+    ['a cut four-byte sequence', [0xf0, 0x9f, 0x98]],
+  ])('the engine and the hand decoder both refuse %s', (_name, seq) => {
+    expect(() => decodeUtf8Strict(bytes(...seq))).toThrow();
+    expect(() => decodeByHand(bytes(...seq))).toThrow();
+  });
+
+  test('the hand decoder reads what the engine reads', () => {
+    const text = 'Pizzeria Roma · بيتزا 🍕 é';
+    const encoded = new TextEncoder().encode(text);
+    expect(decodeByHand(encoded)).toBe(text);
+    expect(decodeByHand(bytes(0xef, 0xbb, 0xbf, 0x61))).toBe('a');
   });
 });
 

@@ -1,8 +1,9 @@
 import { apiBaseProblem, apiBaseUrl } from './config';
 import { deviceId as defaultDeviceId } from './device';
 import { Endpoints } from './endpoints';
-import type { Language } from './i18n';
+import { tfIn, type Language } from './i18n';
 import { isRecord } from './json';
+import { decodeUtf8Strict } from './utf8';
 
 export { apiBaseUrl, checkApiBase, siteBase } from './config';
 
@@ -22,11 +23,7 @@ export class ApiDecodeError extends Error {
   readonly status: number;
 
   constructor(status: number, language: Language) {
-    super(
-      language === 'ar'
-        ? `تعذرت قراءة رد الخادم (${status}).`
-        : `Réponse illisible du serveur (${status}).`,
-    );
+    super(tfIn(language, 'api_unreadable', { status }));
     this.name = 'ApiDecodeError';
     this.status = status;
   }
@@ -46,11 +43,6 @@ export const API_TIME_LIMIT_MS = 20_000;
 type Kept = { tag: string; text: string; token: string | null; language: Language };
 /** Polled paths kept at most (an order screen each, the driver's and the merchant's polls). */
 const KEPT_MAX = 50;
-
-const _networkMessage: Record<Language, string> = {
-  fr: 'Connexion impossible. Vérifiez Internet.',
-  ar: 'تعذر الاتصال بالشبكة. تحقق من الإنترنت.',
-};
 
 function _textForm(v: unknown): string {
   if (typeof v === 'string') return v;
@@ -86,6 +78,11 @@ function _withQuery(path: string, query?: Record<string, string>): string {
     ([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`,
   );
   return parts.length ? `${bare}?${parts.join('&')}` : bare;
+}
+
+// The bytes when the platform gives them, so they are decoded strictly here.
+function bodyOf(res: Response): Promise<ArrayBuffer | string> {
+  return typeof res.arrayBuffer === 'function' ? res.arrayBuffer() : res.text();
 }
 
 /** The app's only road to the backend. */
@@ -178,28 +175,33 @@ export class Api {
     });
 
     let status: number;
-    let text: string;
+    let raw: ArrayBuffer | string;
     let tag: string | null;
     try {
       // The whole answer, body included, must arrive within the limit.
       const exchange = (async () => {
         const res = await this._fetch(this.baseUrl + path, init);
-        return { status: res.status, text: await res.text(), tag: res.headers.get('ETag') };
+        return { status: res.status, raw: await bodyOf(res), tag: res.headers.get('ETag') };
       })();
       exchange.catch(() => undefined); // a late failure after the limit is not reported
-      ({ status, text, tag } = await Promise.race([exchange, timeUp]));
+      ({ status, raw, tag } = await Promise.race([exchange, timeUp]));
     } catch {
-      throw new ApiException(0, _networkMessage[this.language === 'ar' ? 'ar' : 'fr']);
+      throw new ApiException(0, tfIn(this.language, 'api_offline'));
     } finally {
       clearTimeout(timer);
     }
 
-    if (method === 'GET') {
-      if (status === 304 && kept) {
-        status = 200;
-        text = kept.text;
-      } else {
-        this.remember(path, status >= 200 && status <= 299 ? tag : null, text);
+    let text: string;
+    const unchanged = method === 'GET' && status === 304 && kept !== undefined;
+    if (unchanged && kept) {
+      status = 200;
+      text = kept.text;
+    } else {
+      try {
+        // Invalid UTF-8 is an unreadable answer, not text with replacement marks.
+        text = typeof raw === 'string' ? raw : decodeUtf8Strict(new Uint8Array(raw));
+      } catch {
+        throw new ApiDecodeError(status, this.language);
       }
     }
 
@@ -211,6 +213,8 @@ export class Api {
         throw new ApiDecodeError(status, this.language);
       }
     }
+    // Only a readable answer is kept for the next poll's If-None-Match.
+    if (method === 'GET' && !unchanged) this.remember(path, status >= 200 && status <= 299 ? tag : null, text);
 
     if (status >= 200 && status <= 299) return decoded;
     throw new ApiException(status, errorMessage(status, decoded));

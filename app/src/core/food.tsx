@@ -195,7 +195,7 @@ export function Food3D({ asset, size, shadow = false, style }: Food3DProps) {
           }}
         />
       ) : null}
-      <Image source={source} style={{ width: size, height: size }} contentFit="contain" accessible={false} />
+      <Image source={source} style={{ width: size, height: size }} contentFit="contain" accessible={false} accessibilityLabel="" />
     </View>
   );
 }
@@ -206,6 +206,7 @@ type PlaceholderProps = { name: string; monogramSize: number; monogram?: string 
 export function _Placeholder({ name, monogramSize, monogram }: PlaceholderProps) {
   const hasMonogram = monogram !== undefined && monogram !== null;
   const photo = hasMonogram ? undefined : foodPhoto(name);
+  // Pictures here only decorate a named control or text: an empty name keeps them out of screen readers.
   const [photoFailed, setPhotoFailed] = useState(false);
   const [side, setSide] = useState(0);
   if (photo !== undefined) {
@@ -218,6 +219,7 @@ export function _Placeholder({ name, monogramSize, monogram }: PlaceholderProps)
         contentFit="cover"
         onError={() => setPhotoFailed(true)}
         accessible={false}
+        accessibilityLabel=""
         testID="food-photo"
       />
     );
@@ -267,6 +269,7 @@ export function FoodImage({ uri, name, radius, monogramSize, monogram, style }: 
           transition={350}
           onError={() => setFailedUri(uri)}
           accessible={false}
+          accessibilityLabel=""
           testID="food-picture"
         />
       ) : (

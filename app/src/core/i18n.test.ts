@@ -11,9 +11,9 @@ describe('translation table', () => {
   const frKeys = Object.keys(translations.fr);
   const arKeys = Object.keys(translations.ar);
 
-  it('holds the same 192 keys, and those of each area, in the same order in both columns', () => {
-    const areaKeys = new Set([customerTexts, searchTexts, trustTexts, workTexts].flatMap((area) => Object.keys(area.fr)));
-    expect(frKeys).toHaveLength(192 + areaKeys.size);
+  it('holds the 192 shared keys and every area key, none shadowing another, in the same order in both columns', () => {
+    const areaKeys = [customerTexts, searchTexts, trustTexts, workTexts].flatMap((area) => Object.keys(area.fr));
+    expect(frKeys).toHaveLength(192 + areaKeys.length);
     expect(arKeys).toEqual(frKeys);
   });
 

@@ -452,7 +452,16 @@ export function t(key: TKey): string {
  * placeholders without a value are left in place.
  */
 export function tf(key: TKey, values: Readonly<Record<string, string | number>>): string {
-  return t(key).replace(/:([a-z_]+)/g, (whole: string, name: string) =>
+  return fill(t(key), values);
+}
+
+/** `tf` in a given language, for code that keeps its own (the API client). */
+export function tfIn(l: Language, key: TKey, values: Readonly<Record<string, string | number>> = {}): string {
+  return fill(lookup(columns[l === 'ar' ? 'ar' : 'fr'], key) ?? lookup(fr, key) ?? key, values);
+}
+
+function fill(text: string, values: Readonly<Record<string, string | number>>): string {
+  return text.replace(/:([a-z_]+)/g, (whole: string, name: string) =>
     Object.prototype.hasOwnProperty.call(values, name) ? String(values[name]) : whole,
   );
 }

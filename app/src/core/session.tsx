@@ -2,7 +2,7 @@ import { createContext, useContext, useSyncExternalStore, type ReactNode } from 
 import { Cart } from '../client/cart';
 import { Api, ApiException } from './api';
 import { Endpoints } from './endpoints';
-import { setCurrentLanguage, type Language } from './i18n';
+import { setCurrentLanguage, tf, type Language } from './i18n';
 import { isRecord, type JsonRecord } from './json';
 import { openPrefs as openPlatformPrefs, type PrefKey, type Prefs } from './prefs';
 
@@ -14,7 +14,7 @@ export type SessionOptions = {
 /** A `/me` answer without a `user` object: not an API error, so start-up fails on it. */
 export class UnexpectedAnswerError extends Error {
   constructor(what: string) {
-    super(`Réponse inattendue du serveur (${what}).`);
+    super(tf('api_unexpected', { what }));
     this.name = 'UnexpectedAnswerError';
   }
 }

@@ -42,6 +42,46 @@ export const KavroColors = {
   gradientFor,
 } as const;
 
+/** Darker shades of the palette for text: each reads at 4.5:1 or more on white and on its own 13 % tint. */
+export const KavroText = {
+  brand: '#B83A17',
+  green: '#17692E',
+  warning: '#8F5600',
+  error: '#B71C30',
+} as const;
+
+function luminance(hex: string): number {
+  const lin = (c: number) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+  const [r, g, b] = rgb(hex).map((v) => lin(v / 255));
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** The WCAG contrast ratio of two opaque colours. */
+export function contrastRatio(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/**
+ * `color` for text on `background` (opaque, or `color` at `tint` over it): the colour
+ * itself when it reads at 4.5:1, else the first shade towards ink (or white on a dark
+ * background) that does.
+ */
+export function readableShade(color: string, background: string, tint = 0): string {
+  const under = tint > 0 ? mix(background, color, tint) : background;
+  const toward = luminance(under) > 0.18 ? '#000000' : '#FFFFFF';
+  for (let k = 0; k <= 1.0001; k += 0.05) {
+    const shade = mix(color, toward, k);
+    if (contrastRatio(shade, under) >= 4.5) return shade;
+  }
+  return toward;
+}
+
+/** White or ink, whichever reads on a filled colour. */
+export function textOn(fill: string): string {
+  return contrastRatio('#FFFFFF', fill) >= 4.5 ? '#FFFFFF' : KavroColors.ink;
+}
+
 /** A hex colour at an opacity, as an rgba() text. */
 export function withAlpha(hex: string, opacity: number): string {
   const [r, g, b] = rgb(hex);
@@ -149,6 +189,9 @@ export function kavroTheme(isDark: boolean, arabic = false): KavroTheme {
   const base = isDark ? MD3DarkTheme : MD3LightTheme;
   const p = isDark ? dark : light;
   const brand = KavroColors.brand;
+  // Paper draws text buttons, links and outlines in the primary colour as well as fills:
+  // in light mode that is the brand's darker text shade, which reads on the surface and under white.
+  const primary = isDark ? brand : KavroText.brand;
   // Roles not in the palette are tones of the brand seed (and of the
   // other key colours) toward the surface, or toward white or black.
   const toward = (c: string, amount: number) => mix(c, p.surface, amount);
@@ -163,8 +206,8 @@ export function kavroTheme(isDark: boolean, arabic = false): KavroTheme {
       ink: KavroColors.ink,
       deepOrange: KavroColors.deepOrange,
       lightGreen: KavroColors.lightGreen,
-      primary: brand,
-      onPrimary: KavroColors.onBrand,
+      primary,
+      onPrimary: textOn(primary),
       primaryContainer: toward(brand, isDark ? 0.7 : 0.82),
       onPrimaryContainer: isDark ? mix(brand, '#FFFFFF', 0.7) : KavroColors.deepOrange,
       inversePrimary: isDark ? KavroColors.deepOrange : mix(brand, '#FFFFFF', 0.45),

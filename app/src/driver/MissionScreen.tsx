@@ -321,10 +321,10 @@ export function MissionScreen({ route, navigation }: ScreenProps<'Mission'>) {
             <Button
               mode="contained"
               accessibilityRole="button"
-              accessibilityLabel={t('m_confirm')}
+              accessibilityLabel={t('confirm')}
               onPress={() => noShow?.answer(true)}
             >
-              {t('m_confirm')}
+              {t('confirm')}
             </Button>
           </Dialog.Actions>
         </Dialog>

@@ -142,13 +142,13 @@ export function MerchantHome() {
               style={styles.field}
             />
           </Dialog.Content>
-          <AskActions confirm={t('m_confirm')} onCancel={() => setAsk(null)} onConfirm={confirmAsk} />
+          <AskActions confirm={t('confirm')} onCancel={() => setAsk(null)} onConfirm={confirmAsk} />
         </Dialog>
         <Dialog visible={ask?.kind === 'confirm'} onDismiss={() => setAsk(null)}>
           <Dialog.Content>
             <Text variant="bodyLarge">{ask?.kind === 'confirm' ? ask.text : ''}</Text>
           </Dialog.Content>
-          <AskActions confirm={t('m_confirm')} onCancel={() => setAsk(null)} onConfirm={confirmAsk} />
+          <AskActions confirm={t('confirm')} onCancel={() => setAsk(null)} onConfirm={confirmAsk} />
         </Dialog>
       </Portal>
     </View>

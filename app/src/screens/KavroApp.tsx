@@ -13,6 +13,9 @@ import { LoginScreen } from './LoginScreen';
 import { Navigator } from './Navigator';
 import { ThemeFade } from './ThemeFade';
 import { MessageHost } from './shared';
+import { PaperIcon } from './paperIcon';
+
+const PAPER_SETTINGS = { icon: PaperIcon };
 
 /** The root view: rebuilt on every notice of the session. */
 export function KavroApp({ session }: { session: Session }) {
@@ -29,7 +32,7 @@ export function KavroApp({ session }: { session: Session }) {
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <SessionScope session={session}>
           <AppFrame language={session.locale} title={t('app')} backdrop={theme.colors.surfaceContainerHigh}>
-            <PaperProvider theme={theme}>
+            <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
               <BottomSheetModalProvider>
                 {signedIn ? (
                   <HomeTabMemory.Provider value={homeTab}>

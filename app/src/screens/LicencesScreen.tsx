@@ -73,7 +73,7 @@ function _LicenceRow({ entry }: { entry: LicenceEntry }) {
         onPress={toggle}
         accessibilityRole="button"
         accessibilityLabel={entry.packageName}
-        accessibilityState={{ expanded: text !== null }}
+        aria-expanded={text !== null}
         right={(props) => <List.Icon {...props} icon={text ? 'chevron-up' : 'chevron-down'} />}
       />
       {text?.kind === 'loading' ? <ActivityIndicator style={styles.body} /> : null}

@@ -19,7 +19,7 @@ import { t } from '../core/i18n';
 import { isRecord } from '../core/json';
 import { UnexpectedAnswerError, useSession } from '../core/session';
 import { KavroColors, useKavroTheme, withAlpha } from '../core/theme';
-import { _Spinner, guarded, useViewRef } from './shared';
+import { _Spinner, guarded, startIcon, useViewRef } from './shared';
 
 /** The code length at which the code field verifies by itself. */
 export const CODE_LENGTH = 6;
@@ -141,7 +141,7 @@ export function LoginScreen() {
         autoComplete="given-name"
         placeholder={t('your_name')}
         accessibilityLabel={t('your_name')}
-        left={<TextInput.Icon icon="account-outline" color={theme.colors.muted} />}
+        {...startIcon('account-outline', theme.colors.muted)}
       />
       <_FilledButton label={t('login')} busy={busy} onPress={() => _verify(code)} />
       <View style={styles.links}>
@@ -244,15 +244,16 @@ function _FilledButton({ label, busy, onPress }: { label: string; busy: boolean;
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: busy, busy }}
+      aria-disabled={busy}
+      aria-busy={busy}
       disabled={busy}
       onPress={onPress}
       style={({ pressed }) => [
         styles.filled,
-        { backgroundColor: theme.colors.brand, opacity: busy ? 0.75 : pressed ? 0.88 : 1 },
+        { backgroundColor: theme.colors.primary, opacity: busy ? 0.75 : pressed ? 0.88 : 1 },
       ]}
     >
-      {busy ? <_Spinner /> : <Text style={[theme.fonts.labelLarge, { color: KavroColors.white }]}>{label}</Text>}
+      {busy ? <_Spinner /> : <Text style={[theme.fonts.labelLarge, { color: theme.colors.onPrimary }]}>{label}</Text>}
     </Pressable>
   );
 }
@@ -317,8 +318,8 @@ const styles = StyleSheet.create({
   subtitle: { color: withAlpha(KavroColors.white, 0.85), marginTop: 10 },
   panel: {
     marginTop: -26,
-    borderTopLeftRadius: 30,
-    borderTopRightRadius: 30,
+    borderTopStartRadius: 30,
+    borderTopEndRadius: 30,
     paddingHorizontal: 22,
     paddingTop: 28,
     paddingBottom: 24,
@@ -326,7 +327,9 @@ const styles = StyleSheet.create({
   step: { gap: 14 },
   hint: { marginTop: -6 },
   field: { borderRadius: 16 },
+  // A phone number reads left to right in Arabic too: "+213" stays on the number's left.
   phoneField: {
+    direction: 'ltr',
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 56,
@@ -337,7 +340,7 @@ const styles = StyleSheet.create({
   },
   prefix: { writingDirection: 'ltr' },
   // The browser's own focus ring would double the field's border.
-  phoneInput: { flex: 1, paddingVertical: 12, outlineWidth: 0 },
+  phoneInput: { flex: 1, paddingVertical: 12, outlineWidth: 0, writingDirection: 'ltr' },
   fieldOutline: { borderRadius: 16 },
   codeText: { textAlign: 'center', letterSpacing: 14 },
   filled: {
@@ -349,6 +352,6 @@ const styles = StyleSheet.create({
   },
   legal: { textAlign: 'center' },
   links: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap' },
-  leaving: { position: 'absolute', top: 0, left: 0, right: 0 },
+  leaving: { position: 'absolute', top: 0, start: 0, end: 0 },
   gone: { display: 'none' },
 });

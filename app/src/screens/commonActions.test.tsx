@@ -50,11 +50,12 @@ async function choose(label: string, menu = 'Afficher le menu') {
 describe('account deletion', () => {
   it.each([
     ['keep', () => fireEvent.press(screen.getByRole('button', { name: 'Garder' }))],
-    ['tapping outside', () => fireEvent.press(screen.getByRole('button', { name: 'Close modal' }))],
+    // The backdrop is named in the app's language, not Paper's English default.
+    ['tapping outside', () => fireEvent.press(screen.getByRole('button', { name: 'Fermer' }))],
   ])('sends nothing when dismissed by %s', async (_, dismiss) => {
     const { backend, session } = setup();
     await choose('Supprimer mon compte');
-    expect(screen.getByText('Supprimer votre compte ?')).toBeTruthy();
+    expect(screen.getByLabelText('Supprimer votre compte ?')).toHaveProperty('props.role', 'dialog');
     dismiss();
     await settle();
     expect(screen.queryByText('Supprimer votre compte ?')).toBeNull();

@@ -10,7 +10,7 @@ import { useSession, type Session } from '../core/session';
 import { KavroColors } from '../core/theme';
 import { onBackPress } from './backPress';
 import { controlText } from './controlTexts';
-import { guarded, useViewRef, type ViewRef } from './shared';
+import { AppDialog, guarded, useViewRef, type ViewRef } from './shared';
 
 export type AccountMenuValue = 'lang' | 'privacy' | 'licenses' | 'logout' | 'delete';
 
@@ -157,31 +157,29 @@ export function commonActions(): ReactElement[] {
 
 function _DeletionDialog({ visible, onClose }: { visible: boolean; onClose: (yes: boolean) => void }) {
   return (
-    <Portal>
-      {/* Tapping outside or going back counts as no. */}
-      <Dialog visible={visible} onDismiss={() => onClose(false)} style={styles.dialog}>
-        <Dialog.Icon icon="delete-outline" size={36} color={RED} />
-        <Dialog.Title style={styles.center}>{t('delete_account_q')}</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium">{t('delete_account_hint')}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button mode="text" onPress={() => onClose(false)} accessibilityLabel={t('keep')}>
-            {t('keep')}
-          </Button>
-          <Button
-            mode="contained"
-            buttonColor={RED}
-            textColor={KavroColors.white}
-            contentStyle={styles.deleteContent}
-            onPress={() => onClose(true)}
-            accessibilityLabel={t('delete_account')}
-          >
-            {t('delete_account')}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    // Tapping outside, going back or Escape counts as no.
+    <AppDialog visible={visible} onDismiss={() => onClose(false)} style={styles.dialog} label={t('delete_account_q')}>
+      <Dialog.Icon icon="delete-outline" size={36} color={RED} />
+      <Dialog.Title style={styles.center}>{t('delete_account_q')}</Dialog.Title>
+      <Dialog.Content>
+        <Text variant="bodyMedium">{t('delete_account_hint')}</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button mode="text" onPress={() => onClose(false)} accessibilityLabel={t('keep')}>
+          {t('keep')}
+        </Button>
+        <Button
+          mode="contained"
+          buttonColor={RED}
+          textColor={KavroColors.white}
+          contentStyle={styles.deleteContent}
+          onPress={() => onClose(true)}
+          accessibilityLabel={t('delete_account')}
+        >
+          {t('delete_account')}
+        </Button>
+      </Dialog.Actions>
+    </AppDialog>
   );
 }
 

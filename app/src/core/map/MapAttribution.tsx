@@ -13,7 +13,7 @@ export function MapAttribution() {
 const styles = StyleSheet.create({
   box: {
     position: 'absolute',
-    right: 6,
+    end: 6,
     bottom: 4,
     paddingHorizontal: 5,
     paddingVertical: 1,

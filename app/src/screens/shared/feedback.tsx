@@ -57,6 +57,27 @@ function dismiss(id: number): void {
   listeners.forEach((l) => l());
 }
 
+// Room kept free at the bottom (the cart bar), so a message floats above it, never over it.
+const reservations = new Map<number, number>();
+let nextReservation = 1;
+
+function reservedBottom(): number {
+  let most = 0;
+  reservations.forEach((v) => (most = Math.max(most, v)));
+  return most;
+}
+
+/** Keeps `height` free under the messages until the returned release runs. */
+export function reserveBottom(height: number): () => void {
+  const id = nextReservation++;
+  reservations.set(id, height);
+  listeners.forEach((l) => l());
+  return () => {
+    reservations.delete(id);
+    listeners.forEach((l) => l());
+  };
+}
+
 /** The text a user is shown for an error. */
 export function errorText(error: unknown): string {
   if (error instanceof ApiException) return error.message;
@@ -91,8 +112,12 @@ export async function guarded<T>(view: ViewRef, action: () => Promise<T> | T): P
 /** Shows the queued messages one at a time, floating above the content. Mount once. */
 export function MessageHost() {
   const [current, setCurrent] = useState<Message | undefined>(queue[0]);
+  const [bottom, setBottom] = useState(reservedBottom);
   useEffect(() => {
-    const update = () => setCurrent(queue[0]);
+    const update = () => {
+      setCurrent(queue[0]);
+      setBottom(reservedBottom());
+    };
     listeners.add(update);
     update();
     return () => {
@@ -106,7 +131,8 @@ export function MessageHost() {
   }, [current]);
   if (!current) return null;
   return (
-    <View style={styles.area} pointerEvents="box-none">
+    // Messages take no tap: whatever lies under one stays usable.
+    <View style={[styles.area, { bottom }]} pointerEvents="none" testID="message-area">
       <_Toast key={current.id} message={current} />
     </View>
   );
@@ -144,7 +170,7 @@ function _Toast({ message }: { message: Message }) {
 }
 
 const styles = StyleSheet.create({
-  area: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: 16, paddingBottom: 24, alignItems: 'stretch' },
+  area: { position: 'absolute', start: 0, end: 0, bottom: 0, padding: 16, paddingBottom: 24, alignItems: 'stretch' },
   toast: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -4,3 +4,5 @@ export * from './motion';
 export * from './StateMessage';
 export * from './oneStep';
 export * from './clock';
+export * from './AppDialog';
+export * from './fieldIcon';

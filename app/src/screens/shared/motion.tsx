@@ -46,12 +46,29 @@ type PressableProps = {
   accessibilityLabel?: string;
   accessibilityRole?: AccessibilityRole;
   disabled?: boolean;
+  /** For a radio or checkbox: announced as aria-checked, which both platforms read. */
+  checked?: boolean;
+  /** For a tab or a chip in a set: announced as aria-selected. */
+  selected?: boolean;
+  /** For a toggle button: announced as aria-pressed. */
+  pressed?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 };
 
 /** Makes the whole child tappable, shrinking it a little while pressed. */
-export function Pressable({ children, onPress, accessibilityLabel, accessibilityRole = 'button', disabled, style, testID }: PressableProps) {
+export function Pressable({
+  children,
+  onPress,
+  accessibilityLabel,
+  accessibilityRole = 'button',
+  disabled,
+  checked,
+  selected,
+  pressed,
+  style,
+  testID,
+}: PressableProps) {
   const scale = useRef(new Animated.Value(1)).current;
   if (!onPress) {
     return (
@@ -70,7 +87,10 @@ export function Pressable({ children, onPress, accessibilityLabel, accessibility
       disabled={disabled}
       accessibilityRole={accessibilityRole}
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={disabled ? { disabled: true } : undefined}
+      aria-disabled={disabled || undefined}
+      aria-checked={checked}
+      aria-selected={selected}
+      aria-pressed={pressed}
       testID={testID}
       style={[style, { transform: [{ scale }] }]}
     >

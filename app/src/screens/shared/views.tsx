@@ -4,7 +4,7 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
-import { KavroColors, useKavroTheme, withAlpha } from '../../core/theme';
+import { KavroColors, readableShade, textOn, useKavroTheme, withAlpha } from '../../core/theme';
 import { t } from '../../core/i18n';
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -14,7 +14,8 @@ type PillProps = { label: string; color: string; icon?: IconName; filled?: boole
 /** A fully rounded label, filled with its colour or tinted by it. */
 export function Pill({ label, color, icon, filled = false }: PillProps) {
   const theme = useKavroTheme();
-  const fg = filled ? KavroColors.white : color;
+  // The fill keeps the palette's colour; the text takes a shade that reads on it.
+  const fg = filled ? textOn(color) : readableShade(color, theme.colors.surfaceContainerLowest, 0.13);
   return (
     <View style={[styles.pill, { backgroundColor: filled ? color : withAlpha(color, 0.13) }]}>
       {icon ? <MaterialCommunityIcons name={icon} size={14} color={fg} /> : null}
