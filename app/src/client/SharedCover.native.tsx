@@ -1,14 +1,8 @@
-import type { ReactNode } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
 import Animated from 'react-native-reanimated';
+import type { SharedCoverProps } from './SharedCover';
 
-/**
- * A picture that moves from a store's card to its menu header. Both carry the
- * same tag; where the platform has no shared-element transition (the browser,
- * or a build without the feature enabled) the tag is inert and the screens
- * simply change.
- */
-export function SharedCover({ tag, style, children }: { tag: string; style?: StyleProp<ViewStyle>; children: ReactNode }) {
+/** The tag drives reanimated's shared-element transition where the build has it. */
+export function SharedCover({ tag, style, children }: SharedCoverProps) {
   return (
     <Animated.View sharedTransitionTag={tag} nativeID={tag} style={style}>
       {children}

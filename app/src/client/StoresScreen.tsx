@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { Animated, Easing, FlatList, RefreshControl, StyleSheet, TextInput, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';

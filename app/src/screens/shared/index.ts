@@ -1,4 +1,6 @@
 export * from './feedback';
 export * from './views';
 export * from './motion';
+export * from './motionCurves';
+export * from './motionKit';
 export * from './StateMessage';

@@ -2,7 +2,7 @@ import { useRef } from 'react';
 import type { ReactNode } from 'react';
 import { Animated, Easing, Pressable as RNPressable, StyleSheet, View } from 'react-native';
 import type { AccessibilityRole, StyleProp, ViewStyle } from 'react-native';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { KavroColors, withAlpha } from '../../core/theme';
 import { Pulse, Skeleton } from './motion';
 import type { IconName } from './views';
