@@ -6,6 +6,7 @@ import {
   BottomSheetBackdrop,
   BottomSheetFooter,
   BottomSheetModal,
+  BottomSheetModalProvider,
   BottomSheetScrollView,
   type BottomSheetBackdropProps,
   type BottomSheetFooterProps,
@@ -336,23 +337,26 @@ export function ProductSheet({ store, product, onClosed }: ProductSheetProps) {
     [],
   );
 
+  // Its own host, over the screen that opens it: the library stays out of the start bundle.
   return (
-    <BottomSheetModal
-      ref={sheet}
-      snapPoints={SNAP_POINTS}
-      index={OPEN_INDEX}
-      enableDynamicSizing={false}
-      enablePanDownToClose
-      topInset={insets.top}
-      handleComponent={null}
-      backdropComponent={backdrop}
-      footerComponent={footer}
-      onDismiss={onClosed}
-      backgroundStyle={{ backgroundColor: theme.colors.surface, borderTopLeftRadius: 28, borderTopRightRadius: 28 }}
-      style={styles.sheet}
-    >
-      <_SheetContent product={product} store={state} onClose={close} />
-    </BottomSheetModal>
+    <BottomSheetModalProvider>
+      <BottomSheetModal
+        ref={sheet}
+        snapPoints={SNAP_POINTS}
+        index={OPEN_INDEX}
+        enableDynamicSizing={false}
+        enablePanDownToClose
+        topInset={insets.top}
+        handleComponent={null}
+        backdropComponent={backdrop}
+        footerComponent={footer}
+        onDismiss={onClosed}
+        backgroundStyle={{ backgroundColor: theme.colors.surface, borderTopLeftRadius: 28, borderTopRightRadius: 28 }}
+        style={styles.sheet}
+      >
+        <_SheetContent product={product} store={state} onClose={close} />
+      </BottomSheetModal>
+    </BottomSheetModalProvider>
   );
 }
 

@@ -16,6 +16,8 @@ import { useKavroTheme, withAlpha } from '../core/theme';
 import { Pill, StateMessage, useViewRef } from '../screens/shared';
 import { controlText } from '../screens/controlTexts';
 import type { ScreenProps } from '../screens/routes';
+import { lazyScreen, whenIdle } from '../screens/lazy';
+import { screenCode } from '../screens/screenCode';
 import { ltr, ownDirection } from '../core/bidi';
 import { _CartBarListener } from './CartBar';
 import { findLoyaltyCard, menuGroups, shownStore, type MenuGroup } from './menu';
@@ -29,7 +31,6 @@ import {
   _ProductSkeleton,
   type CategoryChip,
 } from './menuViews';
-import { ProductSheet } from './ProductSheet';
 import { SharedCover } from './SharedCover';
 import { coverTag } from './StoreCard';
 import {
@@ -86,6 +87,9 @@ export function closedNotice(availability: JsonRecord): string {
   if (next !== null) text += ' · ' + t('opens_at') + ' ' + shortTime(next);
   return text;
 }
+
+// The sheet brings the bottom sheet, gesture and animation libraries: fetched once the menu is up.
+const Sheet = lazyScreen(screenCode.productSheet, { blank: false });
 
 // Fast start, slow end.
 const easeOutCubic = (x: number) => 1 - Math.pow(1 - x, 3);
@@ -146,6 +150,9 @@ export function StoreScreen({ route, navigation }: ScreenProps<'Store'>) {
   const { rows, offsets, titleIndex } = useMemo(() => menuRows(groups), [groups]);
   const chips = useMemo<CategoryChip[]>(() => groups.map((g) => ({ id: g.id, title: g.title })), [groups]);
   const showMenu = !failed && catalog !== null && groups.length > 0;
+  useEffect(() => {
+    if (showMenu) whenIdle(() => void Sheet.preload());
+  }, [showMenu]);
   const topBar = insets.top + BAR;
 
   // Scroll position, the title's side of 170 and the chip scroll animation.
@@ -392,7 +399,7 @@ export function StoreScreen({ route, navigation }: ScreenProps<'Store'>) {
       </View>
       <_CartBarListener />
       {sheetProduct ? (
-        <ProductSheet store={detail ?? listStore} product={sheetProduct} onClosed={() => setSheetProduct(null)} />
+        <Sheet.Screen store={detail ?? listStore} product={sheetProduct} onClosed={() => setSheetProduct(null)} />
       ) : null}
     </View>
   );

@@ -25,6 +25,7 @@ import {
 } from '../screens/shared';
 import type { IconName } from '../screens/shared';
 import { AccountMenuButton } from '../screens/commonActions';
+import { markFirstScreenDrawn } from '../screens/lazy';
 import type { RootStackParamList } from '../screens/routes';
 import { _CartBarListener } from './CartBar';
 import { StoreCard } from './StoreCard';
@@ -172,6 +173,12 @@ export function StoresScreen() {
   useEffect(() => {
     void _load();
   }, [_load]);
+  // Once the list (or its message) is painted, the rest of the app may load.
+  useEffect(() => {
+    if (loading) return;
+    const frame = requestAnimationFrame(() => setTimeout(markFirstScreenDrawn, 0));
+    return () => cancelAnimationFrame(frame);
+  }, [loading]);
 
   const _open = useCallback(
     (store: JsonRecord) => navigation.navigate('Store', { slug: str(store, 'slug'), store }),
