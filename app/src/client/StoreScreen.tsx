@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
-import { Animated, FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
-import type { LayoutChangeEvent, ListRenderItem, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import { Animated, StyleSheet, View, useWindowDimensions } from 'react-native';
+import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -13,7 +13,7 @@ import { isRtl, t } from '../core/i18n';
 import { isRecord, num, numOrNull, record, str, strOrNull, type JsonRecord } from '../core/json';
 import { useSession } from '../core/session';
 import { useKavroTheme, withAlpha } from '../core/theme';
-import { Pill, StateMessage, useViewRef } from '../screens/shared';
+import { Pill, StateMessage, WindowedList, useViewRef } from '../screens/shared';
 import { controlText } from '../screens/controlTexts';
 import type { ScreenProps } from '../screens/routes';
 import { lazyScreen, whenIdle } from '../screens/lazy';
@@ -78,6 +78,9 @@ export function menuRows(groups: readonly MenuGroup[]): { rows: Row[]; offsets: 
 function rowLength(row: Row): number {
   return row.kind === 'title' ? TITLE_ROW : PRODUCT_ROW_HEIGHT;
 }
+
+const rowKey = (row: Row) => row.key;
+const EMPTY_ROWS: Row[] = [];
 
 /** Closed-store notice: the store's own words, or "Indisponible", and when it opens next. */
 export function closedNotice(availability: JsonRecord): string {
@@ -175,7 +178,7 @@ export function StoreScreen({ route, navigation }: ScreenProps<'Store'>) {
     [scrollY],
   );
 
-  const list = useRef<FlatList<Row>>(null);
+  const list = useRef<WindowedList<Row>>(null);
   const scrolled = useRef(0);
   const tween = useRef<number | null>(null);
   useEffect(() => {
@@ -221,8 +224,8 @@ export function StoreScreen({ route, navigation }: ScreenProps<'Store'>) {
 
   const _openProduct = useCallback((product: JsonRecord) => setSheetProduct(product), []);
 
-  const renderRow = useCallback<ListRenderItem<Row>>(
-    ({ item }) =>
+  const renderRow = useCallback(
+    (item: Row) =>
       item.kind === 'title' ? (
         <View style={[styles.groupTitle, { backgroundColor: theme.colors.surface }]}>
           <Text variant="titleLarge" numberOfLines={1} accessibilityRole="header">
@@ -235,14 +238,6 @@ export function StoreScreen({ route, navigation }: ScreenProps<'Store'>) {
         </View>
       ),
     [_openProduct, orderable, theme.colors.surface],
-  );
-  const getItemLayout = useCallback(
-    (_: ArrayLike<Row> | null | undefined, index: number) => ({
-      length: rowLength(rows[index]),
-      offset: headerHeight + offsets[index],
-      index,
-    }),
-    [rows, offsets, headerHeight],
   );
 
   const name = str(shown, 'name');
@@ -352,20 +347,16 @@ export function StoreScreen({ route, navigation }: ScreenProps<'Store'>) {
           pointerEvents="none"
         />
       </Animated.View>
-      <FlatList
+      <WindowedList
         ref={list}
-        data={showMenu ? rows : []}
-        keyExtractor={(r) => r.key}
-        renderItem={renderRow}
-        getItemLayout={getItemLayout}
-        ListHeaderComponent={header}
-        ListEmptyComponent={body ? <View style={[styles.body, { backgroundColor: theme.colors.surface }]}>{body}</View> : null}
-        ListFooterComponent={<View style={{ height: 120, backgroundColor: theme.colors.surface }} />}
+        data={showMenu ? rows : EMPTY_ROWS}
+        keyOf={rowKey}
+        rowHeight={rowLength}
+        renderRow={renderRow}
+        header={header}
+        empty={body ? <View style={[styles.body, { backgroundColor: theme.colors.surface }]}>{body}</View> : null}
+        footer={<View style={{ height: 120, backgroundColor: theme.colors.surface }} />}
         onScroll={onScroll}
-        scrollEventThrottle={16}
-        initialNumToRender={8}
-        maxToRenderPerBatch={10}
-        windowSize={9}
         style={styles.list}
         contentContainerStyle={styles.content}
       />

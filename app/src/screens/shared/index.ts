@@ -4,3 +4,4 @@ export * from './motion';
 export * from './motionCurves';
 export * from './motionKit';
 export * from './StateMessage';
+export * from './WindowedList';
