@@ -3,15 +3,22 @@
 // The app runs signed in as the demo customer against the reference server;
 // only the store list, one store and its catalog are answered by the page with
 // generated records (page.route), so both sizes are exact. The CPU is slowed
-// down 4× (as in startup.mjs) to stand for a phone.
+// down 4× (as in startup.mjs) to stand for a phone. Each is measured the same
+// way on the floor (bench/floor.html in browse mode): the same field, answers
+// and first group title, in plain DOM.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { PHONES, signIn, startStack } from '../e2e/harness.mjs';
-import { PHONE_CONTEXT, launchLoopbackBrowser, median, reason, report, round, skipped, within } from './lib.mjs';
+import { PHONE_CONTEXT, ROOT, launchLoopbackBrowser, median, reason, report, round, skipped, within } from './lib.mjs';
 
 const STORES = 1000;
 const PRODUCTS = 300;
 const ROUNDS = Number(process.env.KAVRO_BENCH_RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
-const NAMES = ['browse.keystroke', 'browse.keystroke_max', 'browse.menu'];
+const NAMES = [
+  'browse.keystroke', 'browse.keystroke_max', 'browse.keystroke_floor', 'browse.keystroke_ratio',
+  'browse.menu', 'browse.menu_floor', 'browse.menu_ratio',
+];
 const MENU_STORE = 'Menu Bench 0000';
 
 const KINDS = ['Pizzeria', 'Fast-food', 'Café', 'Pâtisserie', 'Épicerie', 'Burger', 'Salon de thé', 'Tacos'];
@@ -91,6 +98,77 @@ function armMenu(title) {
 
 const timed = (page) => page.evaluate(() => window.__kavroTimed);
 
+// In the page: resolves with true once `quietMs` have passed with no change
+// to the page's content and no task holding the thread (a 20 ms tick that
+// comes more than 50 ms late counts as busy); with false after `limitMs`.
+function waitQuiet([quietMs, limitMs]) {
+  return new Promise((resolve) => {
+    const start = performance.now();
+    let last = start;
+    const observer = new MutationObserver(() => (last = performance.now()));
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+    let expected = start + 20;
+    const tick = () => {
+      const now = performance.now();
+      if (now - expected > 50) last = now;
+      const quietNow = now - last >= quietMs;
+      if (quietNow || now - start > limitMs) {
+        observer.disconnect();
+        resolve(quietNow);
+        return;
+      }
+      expected = now + 20;
+      setTimeout(tick, 20);
+    };
+    setTimeout(tick, 20);
+  });
+}
+
+const QUIET_MS = 300;
+let notQuiet = 0;
+const quiet = async (page) => {
+  if (!(await page.evaluate(waitQuiet, [QUIET_MS, 15_000]))) notQuiet += 1;
+};
+
+/** Every key's time, over ROUNDS rounds (after one warm-up round), the page quiet before each round. */
+async function keystrokes(page) {
+  // "1", "2", "3" narrow the list (about 270, 20 and 1 stores), three backspaces widen it again.
+  const search = page.getByLabel('Pizzeria, tacos, café…');
+  await search.click();
+  const keys = ['1', '2', '3', 'Backspace', 'Backspace', 'Backspace'];
+  const typed = [];
+  for (let r = -1; r < ROUNDS; r++) {
+    await quiet(page);
+    for (const key of keys) {
+      await page.evaluate(armRedraw, 'keydown');
+      await page.keyboard.press(key);
+      const ms = await within(30_000, `redraw after "${key}"`, timed(page));
+      if (r >= 0) typed.push(ms);
+    }
+  }
+  return typed;
+}
+
+/** A tap on the store's card until the menu's first group title is drawn, then back; ROUNDS times after a warm-up. */
+async function menus(page, firstTitle) {
+  const menu = [];
+  for (let r = -1; r < ROUNDS; r++) {
+    await quiet(page);
+    await page.evaluate(armMenu, firstTitle);
+    await page.getByRole('button', { name: MENU_STORE, exact: true }).first().click();
+    const ms = await within(60_000, 'menu first render', timed(page));
+    if (r >= 0) menu.push(ms);
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await page.getByText(`Tous les magasins (${STORES})`).waitFor();
+  }
+  return menu;
+}
+
+async function slowDown(context, page) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+}
+
 async function main() {
   const browser = await launchLoopbackBrowser();
   if (!browser) {
@@ -101,39 +179,37 @@ async function main() {
   try {
     stack = await startStack();
     const context = await browser.newContext(PHONE_CONTEXT);
-    const page = await context.newPage();
     const stores = generatedStores();
     const catalog = generatedCatalog();
     const json = (body) => ({ status: 200, contentType: 'application/json', body: JSON.stringify(body) });
-    await page.route(/\/api\/v1\/stores(\/menu-bench(\/catalog)?)?$/, (route) => {
+    await context.route(/\/api\/v1\/stores(\/menu-bench(\/catalog)?)?$/, (route) => {
       const url = new URL(route.request().url());
       if (url.pathname.endsWith('/catalog')) return route.fulfill(json(catalog));
       if (url.pathname.endsWith('/menu-bench')) return route.fulfill(json({ data: stores[0] }));
       return route.fulfill(json({ data: stores }));
     });
+    const floorHtml = readFileSync(path.join(ROOT, 'bench', 'floor.html'), 'utf8');
+    await context.route(/\/kavro-floor\.html$/, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: floorHtml }));
+    const firstTitle = catalog.categories[0].name;
+    const spread = (xs) => `median of ${xs.length}, ${round(Math.min(...xs), 0)}–${round(Math.max(...xs), 0)} ms`;
+
+    const page = await context.newPage();
     await page.goto(stack.baseUrl + '/');
     await signIn(page, PHONES.customer);
     await page.getByText(`Tous les magasins (${STORES})`).waitFor({ timeout: 60_000 });
+    await slowDown(context, page);
+    const typed = await keystrokes(page);
+    const menu = await menus(page, firstTitle);
+    await page.close(); // its polls must not run beside the floor
 
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const floorPage = await context.newPage();
+    await floorPage.goto(stack.baseUrl + '/kavro-floor.html#mode=browse');
+    await floorPage.getByText(`Tous les magasins (${STORES})`).waitFor({ timeout: 60_000 });
+    await slowDown(context, floorPage);
+    const floorTyped = await keystrokes(floorPage);
+    const floorMenu = await menus(floorPage, firstTitle);
+    await floorPage.close();
 
-    // Keystrokes: "1", "2", "3" narrow the list (about 270, 20 and 1 stores), three backspaces widen it again.
-    const search = page.getByLabel('Pizzeria, tacos, café…');
-    await search.click();
-    const keys = ['1', '2', '3', 'Backspace', 'Backspace', 'Backspace'];
-    const typed = [];
-    for (let r = -1; r < ROUNDS; r++) {
-      for (const key of keys) {
-        await page.evaluate(armRedraw, 'keydown');
-        await page.keyboard.press(key);
-        const ms = await within(30_000, `redraw after "${key}"`, timed(page));
-        if (r >= 0) typed.push(ms);
-      }
-      // Let the entry fades of the full list end before the next round.
-      await page.waitForTimeout(1200);
-    }
-    const spread = (xs) => `median of ${xs.length}, ${round(Math.min(...xs), 0)}–${round(Math.max(...xs), 0)} ms`;
     report('browse.keystroke', round(median(typed), 0), 'ms', {
       label: `Search keystroke → list redrawn, ${STORES} stores (CPU ${CPU_SLOWDOWN}× slower)`,
       note: spread(typed),
@@ -142,23 +218,23 @@ async function main() {
       label: `Search keystroke, slowest of ${typed.length} (CPU ${CPU_SLOWDOWN}× slower)`,
       note: 'the last backspace brings back the banner, the carousel and the full list',
     });
-
-    // The menu: a tap on the store's card until its first group title is drawn, then back.
-    const firstTitle = catalog.categories[0].name;
-    const menu = [];
-    for (let r = -1; r < ROUNDS; r++) {
-      await page.evaluate(armMenu, firstTitle);
-      await page.getByRole('button', { name: MENU_STORE, exact: true }).first().click();
-      const ms = await within(60_000, 'menu first render', timed(page));
-      if (r >= 0) menu.push(ms);
-      await page.getByRole('button', { name: 'Retour' }).click();
-      await page.getByText(`Tous les magasins (${STORES})`).waitFor();
-      await page.waitForTimeout(500);
-    }
+    report('browse.keystroke_floor', round(median(floorTyped), 1), 'ms', {
+      label: 'Search keystroke, plain-DOM floor',
+      note: spread(floorTyped) + '; the same field and the cards in view',
+    });
+    report('browse.keystroke_ratio', round(median(typed) / median(floorTyped), 2), '×', {
+      label: 'Search keystroke, app ÷ floor (medians)',
+      note: notQuiet ? `${notQuiet} rounds began after 15 s without ${QUIET_MS} ms of quiet` : `each round after ${QUIET_MS} ms of quiet`,
+    });
     report('browse.menu', round(median(menu), 0), 'ms', {
       label: `Store menu, tap → first render, ${PRODUCTS} products (CPU ${CPU_SLOWDOWN}× slower)`,
       note: spread(menu) + '; catalog and store answered by the page itself',
     });
+    report('browse.menu_floor', round(median(floorMenu), 1), 'ms', {
+      label: 'Store menu, plain-DOM floor',
+      note: spread(floorMenu) + '; the same two fetches, the rows in view',
+    });
+    report('browse.menu_ratio', round(median(menu) / median(floorMenu), 2), '×', { label: 'Store menu, app ÷ floor (medians)' });
   } finally {
     await browser.close();
     await stack?.stop();

@@ -132,7 +132,10 @@ async function main() {
       label: `JS heap after ${minutes === MINUTES ? MINUTES : minutes} simulated minutes`,
       note: minutes === MINUTES ? note : `stopped at ${minutes} min (real-time limit); ${note}`,
     });
-    report('memory.growth', round(((heapLast - heapFirst) / heapFirst) * 100, 1), '%', { label: 'JS heap growth, minute 1 → end' });
+    report('memory.growth', round(heapLast / heapFirst, 3), '×', {
+      label: 'JS heap, end ÷ first minute',
+      note: `${round(((heapLast - heapFirst) / heapFirst) * 100, 1)} % growth`,
+    });
   } finally {
     await browser.close();
     await stack?.stop();

@@ -12,11 +12,21 @@ import { ROOT, buildWeb } from '../e2e/harness.mjs';
 const BENCHES = [
   { file: 'bundles.mjs', what: 'bundle sizes', limitMs: 5 * 60_000 },
   { file: 'startup.mjs', what: 'start-up', limitMs: 4 * 60_000 },
-  { file: 'browse.mjs', what: 'search keystroke and menu', limitMs: 3 * 60_000 },
+  { file: 'browse.mjs', what: 'search keystroke and menu', limitMs: 4 * 60_000 },
+  { file: 'idle.mjs', what: 'idle store list', limitMs: 2 * 60_000 },
   { file: 'server-load.mjs', what: 'server polling load', limitMs: 4 * 60_000 },
   { file: 'memory.mjs', what: 'memory over 30 simulated minutes', limitMs: 4 * 60_000 },
 ];
-const BUDGET_MS = Number(process.env.KAVRO_BENCH_BUDGET_MS ?? 14 * 60_000);
+const BUDGET_MS = Number(process.env.KAVRO_BENCH_BUDGET_MS ?? 16 * 60_000);
+// What each headline figure must reach: `max` is the most it may be, `min` the least.
+const GOALS = [
+  { name: 'startup.ratio', what: 'Start-up, app ÷ floor', max: 3, unit: '×' },
+  { name: 'browse.keystroke_ratio', what: 'Search keystroke, app ÷ floor', max: 2, unit: '×' },
+  { name: 'browse.menu_ratio', what: 'Store menu, app ÷ floor', max: 3, unit: '×' },
+  { name: 'idle.busy_ms_per_s', what: 'Main thread busy on the idle store list', max: 100, unit: 'ms/s' },
+  { name: 'server.mixed.ratio', what: 'Server, all polls mixed ÷ bare route', min: 0.5, unit: '×' },
+  { name: 'memory.growth', what: 'JS heap, end ÷ first minute', max: 1.1, unit: '×' },
+];
 const OUT = path.join(ROOT, 'bench', '.out');
 
 const started = Date.now();
@@ -96,6 +106,24 @@ function machine() {
     `${os.type()} ${os.release()}, Node ${process.version}, ${chromium}`;
 }
 
+function goalTable() {
+  const esc = (s) => String(s ?? '').replace(/\|/g, '\\|');
+  const lines = ['| Goal | Figure | Wanted | Met |', '|---|---|---|---|'];
+  for (const g of GOALS) {
+    const r = rows.find((x) => x.name === g.name);
+    const wanted = g.max !== undefined ? `≤ ${g.max} ${g.unit}` : `≥ ${g.min} ${g.unit}`;
+    let figure = 'not measured';
+    let met = '—';
+    if (r && r.skipped !== undefined) figure = `skipped: ${r.skipped}`;
+    else if (r && typeof r.value === 'number') {
+      figure = fmt(r);
+      met = (g.max !== undefined ? r.value <= g.max : r.value >= g.min) ? 'met' : 'NOT met';
+    }
+    lines.push(`| ${esc(g.what)} (\`${g.name}\`) | ${esc(figure)} | ${wanted} | ${met} |`);
+  }
+  return lines.join('\n');
+}
+
 function table() {
   const esc = (s) => String(s ?? '').replace(/\|/g, '\\|');
   const lines = ['| Figure | Value | Note |', '|---|---|---|'];
@@ -111,7 +139,9 @@ try {
   console.error(`web export failed; the browser benches will report it: ${error instanceof Error ? error.message : error}`);
 }
 
-for (const bench of BENCHES) {
+// KAVRO_BENCH_ONLY=startup,browse runs only those benches (the table still lists every goal).
+const only = (process.env.KAVRO_BENCH_ONLY ?? '').split(',').map((x) => x.trim()).filter(Boolean);
+for (const bench of BENCHES.filter((b) => only.length === 0 || only.some((o) => b.file.startsWith(o)))) {
   const file = path.join(ROOT, 'bench', bench.file);
   if (!existsSync(file)) {
     rows.push({ bench: bench.file, name: bench.what, skipped: `bench/${bench.file} is missing` });
@@ -149,8 +179,8 @@ const when = new Date();
 const host = machine();
 const header = `Kavro benchmarks — ${when.toISOString().slice(0, 16).replace('T', ' ')} UTC — ${host} — ` +
   `${Math.round((Date.now() - started) / 1000)} s`;
-const text = `${header}\n\n${table()}\n`;
+const text = `${header}\n\n${goalTable()}\n\n${table()}\n`;
 mkdirSync(OUT, { recursive: true });
 writeFileSync(path.join(OUT, 'results.md'), text);
-writeFileSync(path.join(OUT, 'results.json'), JSON.stringify({ at: when.toISOString(), machine: host, rows }, null, 2));
+writeFileSync(path.join(OUT, 'results.json'), JSON.stringify({ at: when.toISOString(), machine: host, goals: GOALS, rows }, null, 2));
 console.log(`\n${text}\n(also in ${path.relative(ROOT, path.join(OUT, 'results.md'))})`);

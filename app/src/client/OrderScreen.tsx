@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Linking, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Dialog, Divider, IconButton, ProgressBar, Text } from 'react-native-paper';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import * as Clipboard from 'expo-clipboard';
 import * as Haptics from 'expo-haptics';
 import { Endpoints } from '../core/endpoints';

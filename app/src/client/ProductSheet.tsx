@@ -1,11 +1,12 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Animated, Easing, Pressable as Tap, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import {
   BottomSheetBackdrop,
   BottomSheetFooter,
   BottomSheetModal,
+  BottomSheetModalProvider,
   BottomSheetScrollView,
   type BottomSheetBackdropProps,
   type BottomSheetFooterProps,
@@ -398,30 +399,33 @@ export function ProductSheet({ store, product, onClosed }: ProductSheetProps) {
     [],
   );
 
+  // Its own host, over the screen that opens it: the library stays out of the start bundle.
   return (
-    <BottomSheetModal
-      ref={sheet}
-      snapPoints={SNAP_POINTS}
-      index={OPEN_INDEX}
-      enableDynamicSizing={false}
-      enablePanDownToClose
-      topInset={insets.top}
-      handleComponent={null}
-      backdropComponent={backdrop}
-      footerComponent={footer}
-      onDismiss={() => {
-        setOpen(false);
-        onClosed();
-      }}
-      containerComponent={container}
-      accessible={false}
-      accessibilityRole="summary"
-      accessibilityLabel={productName}
-      backgroundStyle={{ backgroundColor: theme.colors.surface, borderTopStartRadius: 28, borderTopEndRadius: 28 }}
-      style={styles.sheet}
-    >
-      <_SheetContent product={product} store={state} onClose={close} />
-    </BottomSheetModal>
+    <BottomSheetModalProvider>
+      <BottomSheetModal
+        ref={sheet}
+        snapPoints={SNAP_POINTS}
+        index={OPEN_INDEX}
+        enableDynamicSizing={false}
+        enablePanDownToClose
+        topInset={insets.top}
+        handleComponent={null}
+        backdropComponent={backdrop}
+        footerComponent={footer}
+        onDismiss={() => {
+          setOpen(false);
+          onClosed();
+        }}
+        containerComponent={container}
+        accessible={false}
+        accessibilityRole="summary"
+        accessibilityLabel={productName}
+        backgroundStyle={{ backgroundColor: theme.colors.surface, borderTopStartRadius: 28, borderTopEndRadius: 28 }}
+        style={styles.sheet}
+      >
+        <_SheetContent product={product} store={state} onClose={close} />
+      </BottomSheetModal>
+    </BottomSheetModalProvider>
   );
 }
 

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { FoodImage } from '../core/food';
 import { numOrNull, str, strOrNull, type JsonRecord } from '../core/json';
 import { useKavroTheme, withAlpha } from '../core/theme';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { FlatList } from 'react-native';
 import type { ScreenProps } from '../screens/routes';
+import { WindowedList } from '../screens/shared';
 import { StoreScreen } from './StoreScreen';
 import { drainMessages, fakeBackend, renderWith, sessionFor, type Route } from '../testkit';
 import { fakeNavigation } from './testkit';
@@ -192,7 +192,7 @@ test('the chosen chip is highlighted, the first one before any choice', async ()
 });
 
 test('a chip chosen once the detail and card have grown the header brings its title near the top', async () => {
-  const scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+  const scrolls = jest.spyOn(WindowedList.prototype, 'scrollToOffset');
   setup();
   const layout = (testID: string, height: number) =>
     fireEvent(screen.getByTestId(testID), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height } } });

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
-import { Animated, FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
-import type { LayoutChangeEvent, ListRenderItem, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import { Animated, StyleSheet, View, useWindowDimensions } from 'react-native';
+import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Endpoints } from '../core/endpoints';
@@ -13,9 +13,11 @@ import { isRtl, t } from '../core/i18n';
 import { isRecord, num, numOrNull, record, str, strOrNull, type JsonRecord } from '../core/json';
 import { useSession } from '../core/session';
 import { useKavroTheme, withAlpha } from '../core/theme';
-import { Pill, StateMessage, useViewRef } from '../screens/shared';
+import { Pill, StateMessage, WindowedList, useViewRef } from '../screens/shared';
 import { controlText } from '../screens/controlTexts';
 import type { ScreenProps } from '../screens/routes';
+import { lazyScreen, whenIdle } from '../screens/lazy';
+import { screenCode } from '../screens/screenCode';
 import { ltr, ownDirection } from '../core/bidi';
 import { _CartBarListener } from './CartBar';
 import { findLoyaltyCard, menuGroups, shownStore, type MenuGroup } from './menu';
@@ -29,7 +31,6 @@ import {
   _ProductSkeleton,
   type CategoryChip,
 } from './menuViews';
-import { ProductSheet } from './ProductSheet';
 import { SharedCover } from './SharedCover';
 import { coverTag } from './StoreCard';
 import {
@@ -78,6 +79,9 @@ function rowLength(row: Row): number {
   return row.kind === 'title' ? TITLE_ROW : PRODUCT_ROW_HEIGHT;
 }
 
+const rowKey = (row: Row) => row.key;
+const EMPTY_ROWS: Row[] = [];
+
 /** Closed-store notice: the store's own words, or "Indisponible", and when it opens next. */
 export function closedNotice(availability: JsonRecord): string {
   const message = strOrNull(availability, 'message');
@@ -86,6 +90,9 @@ export function closedNotice(availability: JsonRecord): string {
   if (next !== null) text += ' · ' + t('opens_at') + ' ' + shortTime(next);
   return text;
 }
+
+// The sheet brings the bottom sheet, gesture and animation libraries: fetched once the menu is up.
+const Sheet = lazyScreen(screenCode.productSheet, { blank: false });
 
 // Fast start, slow end.
 const easeOutCubic = (x: number) => 1 - Math.pow(1 - x, 3);
@@ -146,6 +153,9 @@ export function StoreScreen({ route, navigation }: ScreenProps<'Store'>) {
   const { rows, offsets, titleIndex } = useMemo(() => menuRows(groups), [groups]);
   const chips = useMemo<CategoryChip[]>(() => groups.map((g) => ({ id: g.id, title: g.title })), [groups]);
   const showMenu = !failed && catalog !== null && groups.length > 0;
+  useEffect(() => {
+    if (showMenu) whenIdle(() => void Sheet.preload());
+  }, [showMenu]);
   const topBar = insets.top + BAR;
 
   // Scroll position, the title's side of 170 and the chip scroll animation.
@@ -168,7 +178,7 @@ export function StoreScreen({ route, navigation }: ScreenProps<'Store'>) {
     [scrollY],
   );
 
-  const list = useRef<FlatList<Row>>(null);
+  const list = useRef<WindowedList<Row>>(null);
   const scrolled = useRef(0);
   const tween = useRef<number | null>(null);
   useEffect(() => {
@@ -214,8 +224,8 @@ export function StoreScreen({ route, navigation }: ScreenProps<'Store'>) {
 
   const _openProduct = useCallback((product: JsonRecord) => setSheetProduct(product), []);
 
-  const renderRow = useCallback<ListRenderItem<Row>>(
-    ({ item }) =>
+  const renderRow = useCallback(
+    (item: Row) =>
       item.kind === 'title' ? (
         <View style={[styles.groupTitle, { backgroundColor: theme.colors.surface }]}>
           <Text variant="titleLarge" numberOfLines={1} accessibilityRole="header">
@@ -228,14 +238,6 @@ export function StoreScreen({ route, navigation }: ScreenProps<'Store'>) {
         </View>
       ),
     [_openProduct, orderable, theme.colors.surface],
-  );
-  const getItemLayout = useCallback(
-    (_: ArrayLike<Row> | null | undefined, index: number) => ({
-      length: rowLength(rows[index]),
-      offset: headerHeight + offsets[index],
-      index,
-    }),
-    [rows, offsets, headerHeight],
   );
 
   const name = str(shown, 'name');
@@ -345,20 +347,16 @@ export function StoreScreen({ route, navigation }: ScreenProps<'Store'>) {
           pointerEvents="none"
         />
       </Animated.View>
-      <FlatList
+      <WindowedList
         ref={list}
-        data={showMenu ? rows : []}
-        keyExtractor={(r) => r.key}
-        renderItem={renderRow}
-        getItemLayout={getItemLayout}
-        ListHeaderComponent={header}
-        ListEmptyComponent={body ? <View style={[styles.body, { backgroundColor: theme.colors.surface }]}>{body}</View> : null}
-        ListFooterComponent={<View style={{ height: 120, backgroundColor: theme.colors.surface }} />}
+        data={showMenu ? rows : EMPTY_ROWS}
+        keyOf={rowKey}
+        rowHeight={rowLength}
+        renderRow={renderRow}
+        header={header}
+        empty={body ? <View style={[styles.body, { backgroundColor: theme.colors.surface }]}>{body}</View> : null}
+        footer={<View style={{ height: 120, backgroundColor: theme.colors.surface }} />}
         onScroll={onScroll}
-        scrollEventThrottle={16}
-        initialNumToRender={8}
-        maxToRenderPerBatch={10}
-        windowSize={9}
         style={styles.list}
         contentContainerStyle={styles.content}
       />
@@ -392,7 +390,7 @@ export function StoreScreen({ route, navigation }: ScreenProps<'Store'>) {
       </View>
       <_CartBarListener />
       {sheetProduct ? (
-        <ProductSheet store={detail ?? listStore} product={sheetProduct} onClosed={() => setSheetProduct(null)} />
+        <Sheet.Screen store={detail ?? listStore} product={sheetProduct} onClosed={() => setSheetProduct(null)} />
       ) : null}
     </View>
   );

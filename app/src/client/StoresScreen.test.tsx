@@ -132,3 +132,30 @@ test('without a store that can order now there is no carousel', async () => {
   expect(screen.queryByText('Ouverts maintenant')).toBeNull();
   expect(screen.getAllByTestId('store-veil')).toHaveLength(2);
 });
+
+test('only the cards near the screen are drawn: the right ones after a filter and after scrolling', async () => {
+  const many = Array.from({ length: 40 }, (_, i) => ({
+    ulid: `S${i}`,
+    slug: `s${i}`,
+    name: `Store ${String(i).padStart(2, '0')}`,
+    type_label: i % 2 ? 'Café' : 'Pizzeria',
+    preparation_minutes: [20],
+  }));
+  setup({ body: { data: many } });
+  await screen.findByText('Tous les magasins (40)');
+  const list = screen.getByTestId('stores-list');
+  fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } } });
+  expect(screen.getByText('Store 00')).toBeTruthy();
+  expect(screen.queryByText('Store 39')).toBeNull();
+
+  fireEvent.changeText(search(), 'café');
+  expect(screen.getByText('Résultats (20)')).toBeTruthy();
+  expect(screen.getByText('Store 01')).toBeTruthy();
+  expect(screen.queryByText('Store 00')).toBeNull();
+  expect(screen.queryByText('Store 39')).toBeNull();
+
+  // Scrolled to the foot of the results: their last cards, and no longer the first.
+  fireEvent.scroll(list, { nativeEvent: { contentOffset: { x: 0, y: 100_000 }, contentSize: { width: 390, height: 100_000 }, layoutMeasurement: { width: 390, height: 800 } } });
+  expect(screen.getByText('Store 39')).toBeTruthy();
+  expect(screen.queryByText('Store 01')).toBeNull();
+});

@@ -1,9 +1,9 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
-import { Animated, Easing, FlatList, RefreshControl, StyleSheet, TextInput, View } from 'react-native';
+import { Animated, Easing, FlatList, RefreshControl, StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -22,9 +22,11 @@ import {
   StateMessage,
   StoreCardSkeleton,
   useViewRef,
+  WindowedList,
 } from '../screens/shared';
 import type { IconName } from '../screens/shared';
 import { AccountMenuButton } from '../screens/commonActions';
+import { markFirstScreenDrawn } from '../screens/lazy';
 import type { RootStackParamList } from '../screens/routes';
 import { _CartBarListener } from './CartBar';
 import { StoreCard } from './StoreCard';
@@ -33,6 +35,8 @@ import { _visible, canOrderNow, greeting, isFilterMode, STORE_CATEGORIES } from 
 type Nav = NativeStackNavigationProp<RootStackParamList>;
 
 const CAROUSEL_CARD = 290;
+const LIST_SIDE = 20;
+const LIST_GAP = 22;
 
 /** A round outlined icon button on the surface colour; its tooltip is its accessible name. */
 export function _RoundIcon({ icon, onPress, tooltip }: { icon: IconName; onPress: () => void; tooltip: string }) {
@@ -136,6 +140,93 @@ const CategoryTile = memo(function CategoryTile({ index, selected, onToggle }: T
   );
 });
 
+/** Brand, orders and account buttons, and the greeting: kept as is between keystrokes. */
+const _TopBar = memo(function _TopBar({ topInset }: { topInset: number }) {
+  const session = useSession();
+  const theme = useKavroTheme();
+  const navigation = useNavigation<Nav>();
+  return (
+    <>
+      <View style={[styles.headerRow, { paddingTop: topInset + 8 }]}>
+        <View style={[styles.brandTile, { backgroundColor: withAlpha(KavroColors.brand, 0.12) }]}>
+          <MaterialCommunityIcons name="moped" size={22} color={KavroColors.brand} />
+        </View>
+        <View style={styles.headerText}>
+          <Text style={[theme.fonts.labelSmall, { color: theme.colors.muted }]}>KAVRO</Text>
+          <Text numberOfLines={1} ellipsizeMode="tail" style={theme.fonts.titleSmall}>
+            {t('deliver_anywhere')}
+          </Text>
+        </View>
+        <_RoundIcon icon="receipt-text-outline" tooltip={t('my_orders')} onPress={() => navigation.navigate('Orders')} />
+        <AccountMenuButton />
+      </View>
+      <View style={styles.hello}>
+        <Text style={[theme.fonts.bodyLarge, { color: theme.colors.muted }]}>{greeting(session.user)}</Text>
+        <Text style={theme.fonts.headlineLarge}>{t('what_to_eat')}</Text>
+      </View>
+    </>
+  );
+});
+
+/** The search field: the only part of the header a keystroke redraws. */
+const _SearchField = memo(function _SearchField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+  const theme = useKavroTheme();
+  return (
+    <View style={[styles.search, { backgroundColor: theme.colors.surfaceContainer }]}>
+      <MaterialCommunityIcons name="magnify" size={22} color={theme.colors.muted} />
+      <TextInput
+        value={value}
+        onChangeText={onChange}
+        placeholder={t('search_hint')}
+        placeholderTextColor={theme.colors.muted}
+        accessibilityLabel={t('search_hint')}
+        returnKeyType="search"
+        autoCorrect={false}
+        style={[theme.fonts.bodyLarge, styles.searchInput, { color: theme.colors.onSurface }]}
+      />
+    </View>
+  );
+});
+
+const _CategoryRow = memo(function _CategoryRow({ category, onToggle }: { category: number | null; onToggle: (i: number) => void }) {
+  return (
+    <FlatList
+      horizontal
+      data={STORE_CATEGORIES}
+      keyExtractor={(c) => c.key}
+      renderItem={({ index }) => <CategoryTile index={index} selected={category === index} onToggle={onToggle} />}
+      extraData={category}
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.tiles}
+    />
+  );
+});
+
+type CarouselProps = { stores: JsonRecord[]; renderItem: ListRenderItem<JsonRecord> };
+
+const _OpenCarousel = memo(function _OpenCarousel({ stores, renderItem }: CarouselProps) {
+  return (
+    <>
+      <SectionTitle title={t('open_now_section')} />
+      <FlatList
+        horizontal
+        data={stores}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.carousel}
+        initialNumToRender={3}
+        windowSize={3}
+      />
+    </>
+  );
+});
+
+/** A list card's height: its picture at the list's width, name and info lines, and the gap below. */
+export function storeRowHeight(width: number, nameLine: number, infoLine: number): number {
+  return ((width - 2 * LIST_SIDE) * 41) / 80 + 10 + nameLine + infoLine + LIST_GAP;
+}
+
 /** The customer's first screen: every offered store, filtered on the phone by text and category. */
 export function StoresScreen() {
   const session = useSession();
@@ -172,6 +263,12 @@ export function StoresScreen() {
   useEffect(() => {
     void _load();
   }, [_load]);
+  // Once the list (or its message) is painted, the rest of the app may load.
+  useEffect(() => {
+    if (loading) return;
+    const frame = requestAnimationFrame(() => setTimeout(markFirstScreenDrawn, 0));
+    return () => cancelAnimationFrame(frame);
+  }, [loading]);
 
   const _open = useCallback(
     (store: JsonRecord) => navigation.navigate('Store', { slug: str(store, 'slug'), store }),
@@ -192,14 +289,18 @@ export function StoresScreen() {
   const openStores = useMemo(() => visible.filter(canOrderNow), [visible]);
   const showList = !loading && error === null && visible.length > 0;
 
-  const renderCard = useCallback<ListRenderItem<JsonRecord>>(
-    ({ item, index }) => (
+  const renderCard = useCallback(
+    (item: JsonRecord, index: number) => (
       <FadeIn index={index} style={styles.listCard}>
         <StoreCard store={item} onOpen={_open} />
       </FadeIn>
     ),
     [_open],
   );
+  const { width } = useWindowDimensions();
+  const nameLine = theme.fonts.titleMedium.lineHeight;
+  const infoLine = theme.fonts.bodySmall.lineHeight;
+  const rowHeight = useCallback(() => storeRowHeight(width, nameLine, infoLine), [width, nameLine, infoLine]);
   const renderCompact = useCallback<ListRenderItem<JsonRecord>>(
     ({ item, index }) => (
       <FadeIn index={index} style={styles.carouselCard}>
@@ -211,61 +312,11 @@ export function StoresScreen() {
 
   const header = (
     <View>
-      <View style={[styles.headerRow, { paddingTop: insets.top + 8 }]}>
-        <View style={[styles.brandTile, { backgroundColor: withAlpha(KavroColors.brand, 0.12) }]}>
-          <MaterialCommunityIcons name="moped" size={22} color={KavroColors.brand} />
-        </View>
-        <View style={styles.headerText}>
-          <Text style={[theme.fonts.labelSmall, { color: theme.colors.muted }]}>KAVRO</Text>
-          <Text numberOfLines={1} ellipsizeMode="tail" style={theme.fonts.titleSmall}>
-            {t('deliver_anywhere')}
-          </Text>
-        </View>
-        <_RoundIcon icon="receipt-text-outline" tooltip={t('my_orders')} onPress={() => navigation.navigate('Orders')} />
-        <AccountMenuButton />
-      </View>
-      <View style={styles.hello}>
-        <Text style={[theme.fonts.bodyLarge, { color: theme.colors.muted }]}>{greeting(session.user)}</Text>
-        <Text style={theme.fonts.headlineLarge}>{t('what_to_eat')}</Text>
-      </View>
-      <View style={[styles.search, { backgroundColor: theme.colors.surfaceContainer }]}>
-        <MaterialCommunityIcons name="magnify" size={22} color={theme.colors.muted} />
-        <TextInput
-          value={search}
-          onChangeText={setSearch}
-          placeholder={t('search_hint')}
-          placeholderTextColor={theme.colors.muted}
-          accessibilityLabel={t('search_hint')}
-          returnKeyType="search"
-          autoCorrect={false}
-          style={[theme.fonts.bodyLarge, styles.searchInput, { color: theme.colors.onSurface }]}
-        />
-      </View>
-      <FlatList
-        horizontal
-        data={STORE_CATEGORIES}
-        keyExtractor={(c) => c.key}
-        renderItem={({ index }) => <CategoryTile index={index} selected={category === index} onToggle={toggleCategory} />}
-        extraData={category}
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={styles.tiles}
-      />
+      <_TopBar topInset={insets.top} />
+      <_SearchField value={search} onChange={setSearch} />
+      <_CategoryRow category={category} onToggle={toggleCategory} />
       {filterMode ? null : <_DeliveryBanner />}
-      {showList && !filterMode && openStores.length > 0 ? (
-        <>
-          <SectionTitle title={t('open_now_section')} />
-          <FlatList
-            horizontal
-            data={openStores}
-            keyExtractor={keyOf}
-            renderItem={renderCompact}
-            showsHorizontalScrollIndicator={false}
-            contentContainerStyle={styles.carousel}
-            initialNumToRender={3}
-            windowSize={3}
-          />
-        </>
-      ) : null}
+      {showList && !filterMode && openStores.length > 0 ? <_OpenCarousel stores={openStores} renderItem={renderCompact} /> : null}
       {showList ? (
         <SectionTitle title={`${t(filterMode ? 'results' : 'all_stores')} (${visible.length})`} />
       ) : null}
@@ -317,20 +368,18 @@ export function StoresScreen() {
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.surface }]}>
-      <FlatList
+      <WindowedList
         data={showList ? visible : EMPTY}
-        keyExtractor={keyOf}
-        renderItem={renderCard}
-        ListHeaderComponent={header}
-        ListEmptyComponent={body}
-        ListFooterComponent={<View style={styles.footer} />}
+        keyOf={keyOf}
+        rowHeight={rowHeight}
+        renderRow={renderCard}
+        header={header}
+        empty={body}
+        footer={<View style={styles.footer} />}
         keyboardShouldPersistTaps="handled"
         alwaysBounceVertical
         contentContainerStyle={styles.content}
-        // The header fills most of the first screen: a few cards are enough for the first frame.
-        initialNumToRender={3}
-        maxToRenderPerBatch={4}
-        windowSize={5}
+        testID="stores-list"
         refreshControl={
           <RefreshControl refreshing={pulled && loading} onRefresh={refresh} colors={[KavroColors.brand]} />
         }
@@ -391,6 +440,6 @@ const styles = StyleSheet.create({
   bannerPicture: { alignSelf: 'flex-end', marginBottom: -10 },
   carousel: { paddingHorizontal: 14 },
   carouselCard: { width: CAROUSEL_CARD, paddingHorizontal: 6 },
-  listCard: { paddingHorizontal: 20, paddingBottom: 22 },
+  listCard: { paddingHorizontal: LIST_SIDE, paddingBottom: LIST_GAP },
   footer: { height: 120 },
 });

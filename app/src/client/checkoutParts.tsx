@@ -1,7 +1,7 @@
 // Parts of the checkout screen: saved-address choice, the minimum order notice, a failed load.
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { money } from '../core/format';
 import { t, tf } from '../core/i18n';
 import { num, str, strOrNull, type JsonRecord } from '../core/json';

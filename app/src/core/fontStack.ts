@@ -3,3 +3,6 @@
 export function fontStack(primary: string, _fallback: string): string {
   return primary;
 }
+
+/** Native text names a face that must be loaded first: the first screen waits for the fonts. */
+export const drawsBeforeFontsLoad = false;

@@ -3,3 +3,6 @@
 export function fontStack(primary: string, fallback: string): string {
   return primary === fallback ? primary : `${primary}, ${fallback}`;
 }
+
+/** A browser draws in the fallback face and swaps the font in when it comes: nothing waits for it. */
+export const drawsBeforeFontsLoad = true;

@@ -1,4 +1,4 @@
-import { registerLicence } from './licences';
+import { registerLicence } from './licenceRegistry';
 import { readAssetText } from './assetText';
 
 // The licence texts of the pictures that ship with the app, as asset files.

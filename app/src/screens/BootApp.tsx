@@ -5,6 +5,7 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 import { checkApiBase } from '../core/api';
 import { food3d, Food3D } from '../core/food';
 import { fontFace, useKavroFonts } from '../core/fonts';
+import { drawsBeforeFontsLoad } from '../core/fontStack';
 import { Session } from '../core/session';
 import { KavroColors, kavroTheme } from '../core/theme';
 import { KavroApp } from './KavroApp';
@@ -76,7 +77,7 @@ export function BootApp({ createSession = () => new Session() }: BootAppProps) {
     };
   }, [_boot]);
 
-  if (state.kind === 'ready' && fontsReady) return <KavroApp session={state.session} />;
+  if (state.kind === 'ready' && (fontsReady || drawsBeforeFontsLoad)) return <KavroApp session={state.session} />;
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={kavroTheme(false)}>

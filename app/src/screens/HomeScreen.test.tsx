@@ -11,6 +11,8 @@ function mockStub(name: string) {
   return function Stub() {
     useEffect(() => {
       mockLife.mounts[name] = (mockLife.mounts[name] ?? 0) + 1;
+      // As the store list does once its content is drawn: the other tabs come then.
+      if (name === 'stores') (jest.requireActual('./lazy') as typeof import('./lazy')).markFirstScreenDrawn();
       const timer = setInterval(() => (mockLife.ticks[name] = (mockLife.ticks[name] ?? 0) + 1), 1000);
       return () => clearInterval(timer);
     }, []);

@@ -3,18 +3,27 @@ import { StyleSheet, View } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { StoresScreen } from '../client/StoresScreen';
-import { DriverHome } from '../driver/DriverHome';
 import { t, type TKey } from '../core/i18n';
 import { useSession } from '../core/session';
 import { withAlpha, useKavroTheme } from '../core/theme';
-import { MerchantHome } from '../merchant/MerchantHome';
 import { HomeTabMemory } from './homeTab';
+import { lazyScreen, useFirstScreenDrawn } from './lazy';
+import { screenCode } from './screenCode';
 
 type Tab = { key: TKey; icon: string; Screen: ComponentType };
 
 const _customer: Tab = { key: 'client', icon: 'compass', Screen: StoresScreen };
-const _driver: Tab = { key: 'driver', icon: 'moped', Screen: DriverHome };
-const _merchant: Tab = { key: 'merchant', icon: 'storefront', Screen: MerchantHome };
+// The store list is the first screen; the other roles' code is fetched on its own.
+const _driver: Tab = {
+  key: 'driver',
+  icon: 'moped',
+  Screen: lazyScreen(screenCode.driverHome).Screen,
+};
+const _merchant: Tab = {
+  key: 'merchant',
+  icon: 'storefront',
+  Screen: lazyScreen(screenCode.merchantHome).Screen,
+};
 
 /** The tabs a user with these roles sees, in order: everyone orders and may drive. */
 export function tabsFor(roles: readonly string[]): Tab[] {
@@ -22,15 +31,17 @@ export function tabsFor(roles: readonly string[]): Tab[] {
 }
 
 /**
- * The signed-in frame: a bottom bar between the role screens. Every role screen
- * is created when the home screen opens and stays mounted while hidden, so each
- * loads at once and keeps its data and timers across tab changes.
+ * The signed-in frame: a bottom bar between the role screens. The selected one
+ * is created first; every other one as soon as the first screen has drawn its
+ * content, and each stays mounted while hidden, so all load at once and keep
+ * their data and timers across tab changes.
  */
 export function HomeScreen() {
   const session = useSession();
   const theme = useKavroTheme();
   const insets = useSafeAreaInsets();
   const memory = useContext(HomeTabMemory);
+  const drawn = useFirstScreenDrawn();
   const [selected, setSelectedState] = useState(memory?.current ?? 0);
   const setSelected = (index: number) => {
     if (memory) memory.current = index;
@@ -55,6 +66,7 @@ export function HomeScreen() {
       <View style={styles.fill}>
         {tabs.map((tab, i) => {
           const shown = i === index;
+          if (!shown && !drawn) return null;
           return (
             <View
               key={tab.key}

@@ -1,13 +1,12 @@
 import { useMemo, useRef, useSyncExternalStore } from 'react';
 import { StyleSheet, useColorScheme } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
-import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { t } from '../core/i18n';
 import { SessionScope, type Session } from '../core/session';
 import { kavroTheme } from '../core/theme';
 import { AppFrame } from './frame';
+import { GestureRoot } from './gestureRoot';
 import { HomeTabMemory } from './homeTab';
 import { LoginScreen } from './LoginScreen';
 import { Navigator } from './Navigator';
@@ -28,30 +27,28 @@ export function KavroApp({ session }: { session: Session }) {
   if (!signedIn) homeTab.current = 0;
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <SessionScope session={session}>
           <AppFrame language={session.locale} title={t('app')} backdrop={theme.colors.surfaceContainerHigh}>
             <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
-              <BottomSheetModalProvider>
-                {signedIn ? (
-                  <HomeTabMemory.Provider value={homeTab}>
-                    {/* Not keyed by language: a switch redraws every screen (the session and the
-                        theme change) while role screens keep their data, timers and position stream. */}
-                    <Navigator />
-                  </HomeTabMemory.Provider>
-                ) : (
-                  <LoginScreen />
-                )}
-              </BottomSheetModalProvider>
+              {signedIn ? (
+                <HomeTabMemory.Provider value={homeTab}>
+                  {/* Not keyed by language: a switch redraws every screen (the session and the
+                      theme change) while role screens keep their data, timers and position stream. */}
+                  <Navigator />
+                </HomeTabMemory.Provider>
+              ) : (
+                <LoginScreen />
+              )}
               <ThemeFade color={theme.colors.background} />
-              {/* After the sheets' host, so a message shows above an open sheet. */}
+              {/* After every screen, so a message shows above an open sheet. */}
               <MessageHost />
             </PaperProvider>
           </AppFrame>
         </SessionScope>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -11,7 +11,7 @@ import {
 import { Button, Text, TextInput } from 'react-native-paper';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Endpoints } from '../core/endpoints';
 import { imageAsset, photoPath } from '../core/food';

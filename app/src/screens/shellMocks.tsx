@@ -3,6 +3,7 @@
 import 'react-native-gesture-handler/jestSetup';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
+import { markFirstScreenDrawn } from './lazy';
 
 /** How many times each stand-in screen was mounted. */
 export const mockMounts: Record<string, number> = {};
@@ -10,6 +11,8 @@ export const mockMounts: Record<string, number> = {};
 function MockScreen({ name }: { name: string }) {
   useEffect(() => {
     mockMounts[name] = (mockMounts[name] ?? 0) + 1;
+    // As the store list does once its content is drawn: the other tabs come then.
+    if (name === 'stores') markFirstScreenDrawn();
   }, [name]);
   return <Text>{`${name} screen`}</Text>;
 }

@@ -4,3 +4,6 @@ import type { ReactElement } from 'react';
 import type { MapViewProps } from './MapView.types';
 
 export declare function MapView(props: MapViewProps): ReactElement;
+
+/** Starts fetching the map's code where it is fetched apart; nothing where it is already in. */
+export declare function preloadMapView(): void;

@@ -74,3 +74,6 @@ export function MapView(props: MapViewProps) {
 const styles = StyleSheet.create({
   frame: { overflow: 'hidden', width: '100%', backgroundColor: '#e8e4dc' },
 });
+
+/** The native map is in the one bundle: nothing to fetch. */
+export function preloadMapView(): void {}

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Food3D } from '../../core/food';
 import { KavroColors, useKavroTheme, withAlpha } from '../../core/theme';
 import { Floating } from './motion';

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { kavroTheme } from '../../core/theme';
 import { QuantityStepper } from './views';
-import { fadeInDuration } from './motion';
+import { fadeInDuration } from './motionCurves';
 
 const glyph = (name: keyof typeof MaterialCommunityIcons.glyphMap) =>
   String.fromCodePoint(MaterialCommunityIcons.glyphMap[name] as number);

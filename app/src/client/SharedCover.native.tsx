@@ -1,0 +1,11 @@
+import Animated from 'react-native-reanimated';
+import type { SharedCoverProps } from './SharedCover';
+
+/** The tag drives reanimated's shared-element transition where the build has it. */
+export function SharedCover({ tag, style, children }: SharedCoverProps) {
+  return (
+    <Animated.View sharedTransitionTag={tag} nativeID={tag} style={style}>
+      {children}
+    </Animated.View>
+  );
+}

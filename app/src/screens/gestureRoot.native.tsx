@@ -1,0 +1,7 @@
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import type { GestureRootProps } from './gestureRoot';
+
+/** Android recognises gestures only under the library's root view. */
+export function GestureRoot({ style, children }: GestureRootProps) {
+  return <GestureHandlerRootView style={style}>{children}</GestureHandlerRootView>;
+}

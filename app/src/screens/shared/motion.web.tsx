@@ -1,0 +1,117 @@
+import { StyleSheet, View } from 'react-native';
+import type { ViewStyle } from 'react-native';
+import { useKavroTheme } from '../../core/theme';
+import {
+  FADE_IN_RISE,
+  PULSE_HALF_MS,
+  PULSE_HIGH,
+  PULSE_LOW,
+  SKELETON_HALF_MS,
+  SKELETON_LOW,
+  fadeInDuration,
+  floatWave,
+} from './motionCurves';
+import type { FadeInProps, FloatingProps, PulseProps, SkeletonProps } from './motion';
+
+// Every motion is a CSS animation: the browser plays it without waking the
+// page's script. React Native Web turns these keys into a @keyframes rule, but
+// only for styles made with StyleSheet.create; React Native's types do not list them.
+type CssAnimation = {
+  animationKeyframes: Record<string, { opacity?: number; transform?: string }>;
+  animationDuration: string;
+  animationTimingFunction: string;
+  animationIterationCount?: 'infinite';
+  animationDirection?: 'alternate';
+  animationDelay?: string;
+  animationFillMode?: 'both';
+};
+
+function sheet(animation: CssAnimation): ViewStyle {
+  return StyleSheet.create({ a: animation as unknown as ViewStyle }).a;
+}
+
+const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
+
+// One style per entry length: the cascade has nine.
+const fades = Array.from({ length: 9 }, (_, i) =>
+  sheet({
+    animationKeyframes: {
+      from: { opacity: 0, transform: `translateY(${FADE_IN_RISE}px)` },
+      to: { opacity: 1, transform: 'translateY(0px)' },
+    },
+    animationDuration: `${fadeInDuration(i)}ms`,
+    animationTimingFunction: EASE_OUT_CUBIC,
+    animationFillMode: 'both',
+  }),
+);
+
+export function FadeIn({ children, index = 0, style }: FadeInProps) {
+  return <View style={[style, fades[Math.min(Math.max(index, 0), 8)]]}>{children}</View>;
+}
+
+const breathing = sheet({
+  animationKeyframes: { from: { opacity: 1 }, to: { opacity: SKELETON_LOW } },
+  animationDuration: `${SKELETON_HALF_MS}ms`,
+  animationTimingFunction: 'ease-in-out',
+  animationIterationCount: 'infinite',
+  animationDirection: 'alternate',
+});
+
+export function Skeleton({ height, width, radius = 12, style }: SkeletonProps) {
+  const theme = useKavroTheme();
+  return (
+    <View
+      style={[
+        { height, width: width ?? '100%', borderRadius: radius, backgroundColor: theme.colors.surfaceContainerHigh },
+        breathing,
+        style,
+      ]}
+    />
+  );
+}
+
+// The sine sampled at 24 steps: linear between them reads as a curve.
+const STEPS = 24;
+const floats = new Map<string, ViewStyle>();
+
+function floatStyle(amplitude: number, period: number, phase: number, tilt: number): ViewStyle {
+  const key = [amplitude, period, phase, tilt].join('/');
+  let style = floats.get(key);
+  if (style === undefined) {
+    const frames: CssAnimation['animationKeyframes'] = {};
+    for (let i = 0; i <= STEPS; i++) {
+      const s = floatWave(i / STEPS, phase);
+      frames[`${((i / STEPS) * 100).toFixed(2)}%`] = { transform: `translateY(${(s * amplitude).toFixed(2)}px) rotate(${(s * tilt).toFixed(4)}rad)` };
+    }
+    style = sheet({
+      animationKeyframes: frames,
+      animationDuration: `${period}ms`,
+      animationTimingFunction: 'linear',
+      animationIterationCount: 'infinite',
+    });
+    floats.set(key, style);
+  }
+  return style;
+}
+
+export function Floating({ children, amplitude = 8, period = 3200, phase = 0, tilt = 0.04 }: FloatingProps) {
+  const still = amplitude === 0 && tilt === 0;
+  return <View style={[styles.center, still ? null : floatStyle(amplitude, period, phase, tilt)]}>{children}</View>;
+}
+
+const pulsing = sheet({
+  animationKeyframes: { from: { transform: `scale(${PULSE_LOW})` }, to: { transform: `scale(${PULSE_HIGH})` } },
+  animationDuration: `${PULSE_HALF_MS}ms`,
+  animationTimingFunction: 'ease-in-out',
+  animationIterationCount: 'infinite',
+  animationDirection: 'alternate',
+});
+
+export function Pulse({ children, pulse, style }: PulseProps) {
+  return <View style={[style, pulse ? pulsing : styles.rest]}>{children}</View>;
+}
+
+const styles = StyleSheet.create({
+  center: { alignSelf: 'center' },
+  rest: { transform: [{ scale: PULSE_LOW }] },
+});
