@@ -26,11 +26,12 @@ test('the mission screen shows the lock after the fifth wrong customer code', { 
 
     await page.getByLabel(w.t('pickup_code')).fill(pickupCode(stack, order.ulid));
     await page.getByRole('button', { name: w.t('picked_up') }).click();
-    await page.getByText('picked_up', { exact: true }).waitFor({ timeout: STEP });
+    // Once picked up, the one code field asks for the customer's code.
+    const field = page.getByLabel(w.t('deliver_otp'));
+    await field.waitFor({ timeout: STEP });
 
     const right = order.delivery.delivery_code;
     const wrong = right === '0000' ? '1111' : '0000';
-    const field = page.getByLabel(w.t('deliver_otp'));
     const confirm = page.getByRole('button', { name: w.t('delivered') });
     for (let i = 1; i <= 5; i++) {
       await field.fill(wrong);
