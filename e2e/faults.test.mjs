@@ -165,6 +165,10 @@ describe('an order whose answer is lost', () => {
 test('polls keep what they showed through a lost network, a 500 and an unreadable answer, and recover alone', { timeout: 240_000 }, async (t) => {
   if (!browser) return t.skip('no browser');
   const [c, m, d] = [customer.page, merchant.page, driver.page];
+  // A customer may have only a few orders waiting for a store: those left by the tests above are turned down.
+  for (const o of await serverOrders()) {
+    if (o.status === 'pending_acceptance') await api(stack, 'POST', `/merchant/orders/${o.ulid}/reject`, { reason: 'Test' }, tokens.merchant);
+  }
 
   // The customer's order, placed in the app, followed on its tracking screen.
   await toCheckout(c, w);
