@@ -38,6 +38,23 @@ describe('the database under another writer', () => {
       db.close();
     }
   });
+
+  it('takes the write lock when a transaction begins, so that waiting for it is what busy_timeout covers', () => {
+    const path = join(dir, 'kavro.db');
+    const db = openDatabase(path);
+    db.pragma('busy_timeout = 20');
+    const other = new Database(path);
+    try {
+      other.exec('BEGIN IMMEDIATE');
+      // A deferred transaction would read on under the other writer and fail only at its first write.
+      expect(() => db.transaction(() => db.prepare('SELECT COUNT(*) FROM stores').get())()).toThrow(expect.objectContaining({ code: 'SQLITE_BUSY' }));
+      other.exec('ROLLBACK');
+      expect(db.transaction(() => (db.prepare('SELECT COUNT(*) AS n FROM stores').get() as { n: number }).n)()).toBe(0);
+    } finally {
+      other.close();
+      db.close();
+    }
+  });
 });
 
 describe('start-up', () => {
