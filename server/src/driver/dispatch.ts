@@ -45,6 +45,8 @@ export function availableDriversNear(
 export const OFFER_TTL_MS = 90_000;
 /** Lapsed offers marked per sweep step. */
 const LAPSE_BATCH = 100;
+/** Orders waiting for a driver read per sweep step. */
+const WAITING_PAGE = 200;
 /** How many drivers are offered one order at a time. */
 export const OFFER_WAVE = 3;
 
@@ -106,19 +108,28 @@ export function* dispatchSteps(ctx: Kavro, now = ctx.now()): Generator<void, voi
   );
   while (lapse.run(now, LAPSE_BATCH).changes === LAPSE_BATCH) yield;
   yield;
-  const waiting = db
-    .prepare(
-      `SELECT o.id FROM orders o LEFT JOIN missions m ON m.order_id = o.id
-       WHERE o.fulfillment_type = 'independent_driver' AND o.status IN ('accepted', 'preparing', 'ready') AND m.id IS NULL`,
-    )
-    .all() as { id: number }[];
-  if (waiting.length === 0) return;
-  yield;
-  // One read of the drivers' positions serves the whole sweep; who is still free is checked per offer.
-  const drivers = freeDrivers(ctx);
-  for (const o of waiting) {
+  // Orders with an offer still open wait for its answer; the rest are read a page a step.
+  const page = db.prepare(
+    `SELECT o.id FROM orders o
+     WHERE o.fulfillment_type = 'independent_driver' AND o.status IN ('accepted', 'preparing', 'ready') AND o.id > ?
+       AND NOT EXISTS (SELECT 1 FROM missions m WHERE m.order_id = o.id)
+       AND NOT EXISTS (SELECT 1 FROM offers f WHERE f.order_id = o.id AND f.status = 'open' AND f.expires_at > ?)
+     ORDER BY o.id LIMIT ?`,
+  );
+  let drivers: FreeDriver[] | undefined;
+  let after = 0;
+  for (;;) {
+    const waiting = page.all(after, now, WAITING_PAGE) as { id: number }[];
+    if (waiting.length === 0) return;
     yield;
-    dispatchOrder(ctx, o.id, now, drivers);
+    // One read of the drivers' positions serves the whole sweep; who is still free is checked per offer.
+    drivers ??= freeDrivers(ctx);
+    for (const o of waiting) {
+      yield;
+      dispatchOrder(ctx, o.id, now, drivers);
+    }
+    after = waiting[waiting.length - 1].id;
+    yield;
   }
 }
 
