@@ -6,8 +6,8 @@ import { notModified } from '../core/etag.ts';
 import { ULID_PATTERN } from '../core/ids.ts';
 import { dispatchOrder } from '../driver/dispatch.ts';
 import { acceptOrder, deliverOrder, failOrder, MERCHANT_NO_SHOW_AFTER_MS, noShow, setOrderStatus } from '../orders/lifecycle.ts';
-import { merchantOrderRecord } from '../orders/records.ts';
-import { orderByUlid, type OrderRow } from '../orders/repo.ts';
+import { merchantOrderRecord, merchantRelated } from '../orders/records.ts';
+import { ORDER_VIEW_COLUMNS, orderByUlid, type OrderRow, type OrderView } from '../orders/repo.ts';
 import { ulidParams } from '../orders/routes.ts';
 import { FINAL_STATUSES, WAITING_STATUSES } from '../orders/statuses.ts';
 import { storeById, storeByUlid, storeHeadByUlid, type StoreHead, type StoreRow } from '../stores/repo.ts';
@@ -62,10 +62,11 @@ export async function merchantRoutes(app: FastifyInstance) {
     const placeholders = FINAL_STATUSES.map(() => '?').join(',');
     const rows = db
       .prepare(
-        `SELECT * FROM orders WHERE store_id = ? AND (status NOT IN (${placeholders}) OR closed_at > ?) ORDER BY id DESC LIMIT 100`,
+        `SELECT ${ORDER_VIEW_COLUMNS} FROM orders WHERE store_id = ? AND (status NOT IN (${placeholders}) OR closed_at > ?) ORDER BY id DESC LIMIT 100`,
       )
-      .all(store.id, ...FINAL_STATUSES, since) as OrderRow[];
-    return { data: rows.map((o) => merchantOrderRecord(ctx, o, req.lang)) };
+      .all(store.id, ...FINAL_STATUSES, since) as OrderView[];
+    const related = merchantRelated(ctx, rows);
+    return { data: rows.map((o) => merchantOrderRecord(ctx, o, req.lang, related)) };
   });
 
   app.post(
