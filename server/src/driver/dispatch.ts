@@ -58,7 +58,23 @@ const NEEDS_DRIVER = ['accepted', 'preparing', 'ready'];
  * Sends offers for an order that needs a driver and has none on offer: the nearest free drivers
  * not yet asked, or, once everyone was asked, again those whose offer lapsed (never those who declined).
  */
-export function dispatchOrder(ctx: Kavro, orderId: number, now = ctx.now(), drivers?: FreeDriver[]): number {
+/** The free drivers near a store, as read at the start of a sweep: worked out once per store. */
+type Nearby = (storeId: number, store: Point & { wilaya_code: string }) => DriverCandidate[];
+
+function nearbyFrom(ctx: Kavro, drivers: FreeDriver[]): Nearby {
+  const byStore = new Map<number, DriverCandidate[]>();
+  return (storeId, store) => {
+    let near = byStore.get(storeId);
+    if (!near) {
+      near = availableDriversNear(ctx, store, drivers);
+      byStore.set(storeId, near);
+    }
+    return near;
+  };
+}
+
+/** `nearby`: the sweep's reading of the free drivers; without it they are read now. */
+export function dispatchOrder(ctx: Kavro, orderId: number, now = ctx.now(), nearby?: Nearby): number {
   const { db } = ctx;
   const order = db
     .prepare('SELECT id, ulid, number, store_id, status, fulfillment_type, delivery_fee_cents FROM orders WHERE id = ?')
@@ -73,14 +89,14 @@ export function dispatchOrder(ctx: Kavro, orderId: number, now = ctx.now(), driv
   const past = db.prepare('SELECT driver_id, status FROM offers WHERE order_id = ?').all(order.id) as { driver_id: number; status: string }[];
   const declined = new Set(past.filter((p) => p.status === 'declined').map((p) => p.driver_id));
   const asked = new Set(past.map((p) => p.driver_id));
-  const free = availableDriversNear(ctx, store, drivers).filter((d) => !declined.has(d.id));
+  const free = (nearby ? nearby(order.store_id, store) : availableDriversNear(ctx, store)).filter((d) => !declined.has(d.id));
   // A list read earlier in a sliced sweep may hold drivers who have since gone busy or offline.
   const stillFree = db.prepare("SELECT 1 FROM drivers WHERE id = ? AND validation_status = 'approved' AND availability = 'available'");
   const firstFree = (list: DriverCandidate[]) => {
     const out: DriverCandidate[] = [];
     for (const d of list) {
       if (out.length === OFFER_WAVE) break;
-      if (!drivers || stillFree.get(d.id)) out.push(d);
+      if (!nearby || stillFree.get(d.id)) out.push(d);
     }
     return out;
   };
@@ -116,17 +132,17 @@ export function* dispatchSteps(ctx: Kavro, now = ctx.now()): Generator<void, voi
        AND NOT EXISTS (SELECT 1 FROM offers f WHERE f.order_id = o.id AND f.status = 'open' AND f.expires_at > ?)
      ORDER BY o.id LIMIT ?`,
   );
-  let drivers: FreeDriver[] | undefined;
+  let nearby: Nearby | undefined;
   let after = 0;
   for (;;) {
     const waiting = page.all(after, now, WAITING_PAGE) as { id: number }[];
     if (waiting.length === 0) return;
     yield;
     // One read of the drivers' positions serves the whole sweep; who is still free is checked per offer.
-    drivers ??= freeDrivers(ctx);
+    nearby ??= nearbyFrom(ctx, freeDrivers(ctx));
     for (const o of waiting) {
       yield;
-      dispatchOrder(ctx, o.id, now, drivers);
+      dispatchOrder(ctx, o.id, now, nearby);
     }
     after = waiting[waiting.length - 1].id;
     yield;
