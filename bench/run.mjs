@@ -1,5 +1,6 @@
 // npm run bench: every bench in turn, each in its own process with a time
 // limit, then one table of every figure (also written to bench/.out/).
+// KAVRO_BENCH_ONLY=server-load,memory runs only the benches whose file names hold one of those.
 // A bench reports through lines of the form  BENCH {"name", "value", "unit", "label"?, "note"?}
 // or  BENCH {"name", "skipped": reason}; its other output is passed through.
 import { execFileSync, spawn } from 'node:child_process';
@@ -9,14 +10,15 @@ import path from 'node:path';
 import readline from 'node:readline';
 import { ROOT, buildWeb } from '../e2e/harness.mjs';
 
+const ONLY = (process.env.KAVRO_BENCH_ONLY ?? '').split(',').map((s) => s.trim()).filter(Boolean);
 const BENCHES = [
-  { file: 'bundles.mjs', what: 'bundle sizes', limitMs: 5 * 60_000 },
-  { file: 'startup.mjs', what: 'start-up', limitMs: 4 * 60_000 },
-  { file: 'browse.mjs', what: 'search keystroke and menu', limitMs: 4 * 60_000 },
-  { file: 'idle.mjs', what: 'idle store list', limitMs: 2 * 60_000 },
-  { file: 'server-load.mjs', what: 'server polling load', limitMs: 4 * 60_000 },
-  { file: 'memory.mjs', what: 'memory over 30 simulated minutes', limitMs: 4 * 60_000 },
-];
+  { file: 'bundles.mjs', what: 'bundle sizes', limitMs: 5 * 60_000, web: true },
+  { file: 'startup.mjs', what: 'start-up', limitMs: 4 * 60_000, web: true },
+  { file: 'browse.mjs', what: 'search keystroke and menu', limitMs: 4 * 60_000, web: true },
+  { file: 'idle.mjs', what: 'idle store list', limitMs: 2 * 60_000, web: true },
+  { file: 'server-load.mjs', what: 'server polling load', limitMs: 4 * 60_000, web: false },
+  { file: 'memory.mjs', what: 'memory over 30 simulated minutes', limitMs: 4 * 60_000, web: true },
+].filter((b) => ONLY.length === 0 || ONLY.some((part) => b.file.includes(part)));
 const BUDGET_MS = Number(process.env.KAVRO_BENCH_BUDGET_MS ?? 16 * 60_000);
 // What each headline figure must reach: `max` is the most it may be, `min` the least.
 const GOALS = [
@@ -132,16 +134,17 @@ function table() {
 }
 
 const env = { ...process.env };
-try {
-  // One web export for every bench that needs it (rebuilt only when the app changed).
-  env.KAVRO_E2E_WEB = buildWeb();
-} catch (error) {
-  console.error(`web export failed; the browser benches will report it: ${error instanceof Error ? error.message : error}`);
+if (BENCHES.some((b) => b.web)) {
+  try {
+    // One web export for every bench that needs it (rebuilt only when the app changed).
+    env.KAVRO_E2E_WEB = buildWeb();
+  } catch (error) {
+    console.error(`web export failed; the browser benches will report it: ${error instanceof Error ? error.message : error}`);
+  }
 }
 
-// KAVRO_BENCH_ONLY=startup,browse runs only those benches (the table still lists every goal).
-const only = (process.env.KAVRO_BENCH_ONLY ?? '').split(',').map((x) => x.trim()).filter(Boolean);
-for (const bench of BENCHES.filter((b) => only.length === 0 || only.some((o) => b.file.startsWith(o)))) {
+// The table still lists every goal when KAVRO_BENCH_ONLY picked a few benches.
+for (const bench of BENCHES) {
   const file = path.join(ROOT, 'bench', bench.file);
   if (!existsSync(file)) {
     rows.push({ bench: bench.file, name: bench.what, skipped: `bench/${bench.file} is missing` });

@@ -4,6 +4,7 @@ import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { checkpointInBackground } from './db/checkpoint.ts';
 import { openDatabase, type DB } from './db/schema.ts';
 import { seedIfEmpty } from './db/seed.ts';
 import type { Auth, Kavro, SmsGateway } from './core/context.ts';
@@ -63,7 +64,9 @@ export const API_PREFIX = '/api/v1';
 const BUSY_RETRY_S = 2;
 
 export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> {
-  const db = opts.db ?? openDatabase(opts.dbPath ?? ':memory:');
+  const dbPath = opts.dbPath ?? ':memory:';
+  const db = opts.db ?? openDatabase(dbPath);
+  const stopCheckpoints = !opts.db && dbPath !== ':memory:' ? checkpointInBackground(db, dbPath) : null;
   const log = opts.log ?? ((line: string) => process.stdout.write(`[kavro] ${line}\n`));
   const now = opts.now ?? (() => Date.now());
   const ctx: Kavro = {
@@ -89,6 +92,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   app.decorateRequest('lang', 'fr');
   app.setValidatorCompiler(validatorCompiler);
   app.addHook('onClose', async () => {
+    await stopCheckpoints?.();
     if (!opts.db) db.close();
   });
 

@@ -79,10 +79,10 @@ describe('conditional polls', () => {
 
     before = await tags();
     await report(h, t.karim, { lat: 35.7, lng: -0.64 });
-    await expectChanged(before, ['tracking']);
-    // Nothing the customer's order record or the store shows moved.
+    // The store's ticket says when the driver heading for it arrives.
+    await expectChanged(before, ['tracking', 'storeOrders']);
+    // Nothing the customer's order record shows moved.
     expect((await poll('order', before.order)).status).toBe(304);
-    expect((await poll('storeOrders', before.storeOrders)).status).toBe(304);
 
     before = await tags();
     await h.call('POST', `/merchant/stores/${store}/opening`, { token: t.roma, body: { override: 'force_closed' } });

@@ -397,6 +397,12 @@ const MIGRATIONS: string[] = [
   ALTER TABLE stores ADD COLUMN busy_until INTEGER;
   ALTER TABLE stores ADD COLUMN paused_until INTEGER;
   `,
+  // The store's ticket says when a driver heading for it arrives: their moves change the store's view.
+  `
+  ${after('drivers', ['UPDATE OF last_lat, last_lng'], (row) => [
+    bump('store', 'o.store_id', `missions m JOIN orders o ON o.id = m.order_id WHERE m.driver_id = ${row}.id AND m.status IN ('assigned', 'heading_to_store')`),
+  ])}
+  `,
 ];
 
 export function openDatabase(path: string): DB {

@@ -45,6 +45,8 @@ export function availableDriversNear(
 export const OFFER_TTL_MS = 90_000;
 /** Lapsed offers marked per sweep step. */
 const LAPSE_BATCH = 100;
+/** Orders checked for a driver per sweep step. */
+const WAITING_BATCH = 100;
 /** How many drivers are offered one order at a time. */
 export const OFFER_WAVE = 3;
 
@@ -52,11 +54,31 @@ type DispatchOrder = { id: number; ulid: string; number: string; store_id: numbe
 
 const NEEDS_DRIVER = ['accepted', 'preparing', 'ready'];
 
+/** How many of the nearest free drivers a sweep keeps per store (all of them would weigh on memory). */
+const NEARBY_KEPT = 40;
+
+/** The free drivers nearest a store, as read at the start of a sweep: worked out once per store. */
+type Nearby = (storeId: number, store: Point & { wilaya_code: string }) => { list: DriverCandidate[]; complete: boolean };
+
+function nearbyFrom(ctx: Kavro, drivers: FreeDriver[]): Nearby {
+  const byStore = new Map<number, ReturnType<Nearby>>();
+  return (storeId, store) => {
+    let near = byStore.get(storeId);
+    if (!near) {
+      const all = availableDriversNear(ctx, store, drivers);
+      near = { list: all.slice(0, NEARBY_KEPT), complete: all.length <= NEARBY_KEPT };
+      byStore.set(storeId, near);
+    }
+    return near;
+  };
+}
+
 /**
  * Sends offers for an order that needs a driver and has none on offer: the nearest free drivers
  * not yet asked, or, once everyone was asked, again those whose offer lapsed (never those who declined).
+ * `nearby`: the sweep's reading of the free drivers; without it they are read now.
  */
-export function dispatchOrder(ctx: Kavro, orderId: number, now = ctx.now(), drivers?: FreeDriver[]): number {
+export function dispatchOrder(ctx: Kavro, orderId: number, now = ctx.now(), nearby?: Nearby): number {
   const { db } = ctx;
   const order = db
     .prepare('SELECT id, ulid, number, store_id, status, fulfillment_type, delivery_fee_cents FROM orders WHERE id = ?')
@@ -71,19 +93,27 @@ export function dispatchOrder(ctx: Kavro, orderId: number, now = ctx.now(), driv
   const past = db.prepare('SELECT driver_id, status FROM offers WHERE order_id = ?').all(order.id) as { driver_id: number; status: string }[];
   const declined = new Set(past.filter((p) => p.status === 'declined').map((p) => p.driver_id));
   const asked = new Set(past.map((p) => p.driver_id));
-  const free = availableDriversNear(ctx, store, drivers).filter((d) => !declined.has(d.id));
   // A list read earlier in a sliced sweep may hold drivers who have since gone busy or offline.
   const stillFree = db.prepare("SELECT 1 FROM drivers WHERE id = ? AND validation_status = 'approved' AND availability = 'available'");
-  const firstFree = (list: DriverCandidate[]) => {
+  const firstFree = (list: DriverCandidate[], checked: boolean) => {
     const out: DriverCandidate[] = [];
     for (const d of list) {
       if (out.length === OFFER_WAVE) break;
-      if (!drivers || stillFree.get(d.id)) out.push(d);
+      if (!checked || stillFree.get(d.id)) out.push(d);
     }
     return out;
   };
-  let wave = firstFree(free.filter((d) => !asked.has(d.id)));
-  if (wave.length === 0) wave = firstFree(free);
+  const kept = nearby?.(order.store_id, store);
+  let fresh = !kept;
+  let free = (kept ? kept.list : availableDriversNear(ctx, store)).filter((d) => !declined.has(d.id));
+  let wave = firstFree(free.filter((d) => !asked.has(d.id)), !fresh);
+  if (kept && !kept.complete && wave.length < OFFER_WAVE) {
+    // Past the drivers the sweep kept for this store: read them all again, now.
+    fresh = true;
+    free = availableDriversNear(ctx, store).filter((d) => !declined.has(d.id));
+    wave = firstFree(free.filter((d) => !asked.has(d.id)), false);
+  }
+  if (wave.length === 0) wave = firstFree(free, !fresh);
   const insert = db.prepare(
     "INSERT INTO offers (ulid, order_id, driver_id, status, earning_cents, created_at, expires_at) VALUES (?, ?, ?, 'open', ?, ?, ?)",
   );
@@ -106,19 +136,28 @@ export function* dispatchSteps(ctx: Kavro, now = ctx.now()): Generator<void, voi
   );
   while (lapse.run(now, LAPSE_BATCH).changes === LAPSE_BATCH) yield;
   yield;
-  const waiting = db
-    .prepare(
-      `SELECT o.id FROM orders o LEFT JOIN missions m ON m.order_id = o.id
-       WHERE o.fulfillment_type = 'independent_driver' AND o.status IN ('accepted', 'preparing', 'ready') AND m.id IS NULL`,
-    )
+  const candidates = db
+    .prepare("SELECT id FROM orders WHERE fulfillment_type = 'independent_driver' AND status IN ('accepted', 'preparing', 'ready')")
     .all() as { id: number }[];
-  if (waiting.length === 0) return;
-  yield;
-  // One read of the drivers' positions serves the whole sweep; who is still free is checked per offer.
-  const drivers = freeDrivers(ctx);
-  for (const o of waiting) {
+  // Orders with a driver, or an offer still open, wait; the others are picked out a batch a step.
+  const unserved = db.prepare(
+    `SELECT j.value AS id FROM json_each(?) j
+     WHERE NOT EXISTS (SELECT 1 FROM missions m WHERE m.order_id = j.value)
+       AND NOT EXISTS (SELECT 1 FROM offers f WHERE f.order_id = j.value AND f.status = 'open' AND f.expires_at > ?)`,
+  );
+  let nearby: Nearby | undefined;
+  for (let i = 0; i < candidates.length; i += WAITING_BATCH) {
     yield;
-    dispatchOrder(ctx, o.id, now, drivers);
+    const batch = JSON.stringify(candidates.slice(i, i + WAITING_BATCH).map((c) => c.id));
+    const waiting = unserved.all(batch, now) as { id: number }[];
+    if (waiting.length === 0) continue;
+    yield;
+    // One read of the drivers' positions serves the whole sweep; who is still free is checked per offer.
+    nearby ??= nearbyFrom(ctx, freeDrivers(ctx));
+    for (const o of waiting) {
+      yield;
+      dispatchOrder(ctx, o.id, now, nearby);
+    }
   }
 }
 

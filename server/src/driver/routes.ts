@@ -6,7 +6,7 @@ import { notModified, versionOf } from '../core/etag.ts';
 import { hashCode, sameHash, ulid } from '../core/ids.ts';
 import { deliverOrder, DRIVER_NO_SHOW_AFTER_MS, freeDriver, noShow, setOrderStatus } from '../orders/lifecycle.ts';
 import { missionRecord } from '../orders/records.ts';
-import { driverOfUser, orderById, type DriverRow, type MissionRow } from '../orders/repo.ts';
+import { driverOfUser, orderById, orderViewById, type DriverRow, type MissionRow } from '../orders/repo.ts';
 import { ACTIVE_MISSION_STATUSES, CLOSED_MISSION_STATUSES } from '../orders/statuses.ts';
 import { ulidParams } from '../orders/routes.ts';
 import { assertCodeOpen, countingWrongCodes, WrongCode } from './codeLocks.ts';
@@ -61,7 +61,7 @@ export async function driverRoutes(app: FastifyInstance) {
   };
   const missionAnswer = (missionId: number) => {
     const mission = db.prepare('SELECT * FROM missions WHERE id = ?').get(missionId) as MissionRow;
-    return { mission: missionRecord(ctx, mission, orderById(ctx, mission.order_id)) };
+    return { mission: missionRecord(ctx, mission, orderViewById(ctx, mission.order_id)) };
   };
 
   app.get('/driver/me', { schema: { querystring: { type: 'object' } } }, async (req) => {

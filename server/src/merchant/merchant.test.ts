@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { errorOf, harness, pick, type Harness, type LoyaltyCard, type MerchantOrder, type OrderRecord, type StoreDetail, type StoreStatus, type Tracking, type UserRecord } from '../testing.ts';
-import { catalogOf, PHONES, placeDelivery, placePickup, storeOf } from '../fixtures.ts';
+import { errorOf, harness, pick, type Harness, type LoyaltyCard, type MerchantOrder, type Offer, type OrderRecord, type StoreDetail, type StoreStatus, type Tracking, type UserRecord } from '../testing.ts';
+import { catalogOf, goAvailable, PHONES, placeDelivery, placePickup, storeOf } from '../fixtures.ts';
 
 let h: Harness;
 let customer: string;
@@ -145,5 +145,25 @@ describe('order actions', () => {
     expect(seen.delivery).toMatchObject({ status: 'delivered', status_label: 'Livrée' });
     expect(seen.delivery?.delivery_code).toBeUndefined();
     expect((await h.call<{ tracking: Tracking }>('GET', `/orders/${order.ulid}/tracking`, { token: customer })).body.tracking).toBeNull();
+  });
+});
+
+describe('order list', () => {
+  it('shows each order with its own lines, customer and driver', async () => {
+    const nour = await h.login('0770000001', 'Nour Kaci');
+    const carried = await placeDelivery(h, customer, 'independent_driver', 'pizzeria-roma', 'Panna cotta');
+    const waiting = await placePickup(h, nour);
+    const karim = await h.login(PHONES.driver);
+    await goAvailable(h, karim, { lat: 35.699, lng: -0.633 });
+    await act(carried.ulid, 'accept');
+    const offer = (await h.call<{ offers: Offer[] }>('GET', '/driver/offers', { token: karim })).body.offers[0];
+    await h.call('POST', `/driver/offers/${offer.ulid}/accept`, { token: karim, body: {} });
+
+    const list = (await h.call<{ data: MerchantOrder[] }>('GET', `/merchant/stores/${roma.ulid}/orders`, { token: merchant })).body.data;
+    const [second, first] = [pick(list, (o) => o.ulid === waiting.ulid), pick(list, (o) => o.ulid === carried.ulid)];
+    expect(first).toMatchObject({ items: [{ quantity: 2, product_name: 'Panna cotta' }], customer: { name: 'Amine' } });
+    expect(first.delivery).toMatchObject({ status: 'assigned', driver: { display_name: 'Karim H.' } });
+    expect(second).toMatchObject({ items: [{ quantity: 2, product_name: 'Calzone' }], customer: { name: 'Nour' } });
+    expect(second.delivery).toBeUndefined();
   });
 });

@@ -6,7 +6,7 @@ import { notModified } from '../core/etag.ts';
 import { ULID_PATTERN } from '../core/ids.ts';
 import { dispatchOrder } from '../driver/dispatch.ts';
 import { acceptOrder, deliverOrder, failOrder, MERCHANT_NO_SHOW_AFTER_MS, noShow, setOrderStatus } from '../orders/lifecycle.ts';
-import { merchantOrderRecord } from '../orders/records.ts';
+import { merchantOrderRecord, merchantRelated } from '../orders/records.ts';
 import { assertCalled } from '../orders/guards.ts';
 import { orderByUlid, type OrderRow } from '../orders/repo.ts';
 import { ulidParams } from '../orders/routes.ts';
@@ -61,7 +61,8 @@ export async function merchantRoutes(app: FastifyInstance) {
     };
     if (notModified(req, reply, [store.v, oldest.at])) return reply;
     const rows = merchantOrderRows(ctx, store.id, now);
-    return { data: rows.map((o) => merchantOrderRecord(ctx, o, req.lang)) };
+    const related = merchantRelated(ctx, rows);
+    return { data: rows.map((o) => merchantOrderRecord(ctx, o, req.lang, related)) };
   });
 
   app.post(

@@ -2,10 +2,10 @@ import type { Kavro } from '../core/context.ts';
 import { cityMinutes, distanceM, type Point } from '../core/geo.ts';
 import { label, MISSION_STATUS_LABELS, ORDER_STATUS_LABELS, PICKUP_STATUS_LABELS, type Lang } from '../core/i18n.ts';
 import { iso } from '../core/time.ts';
-import { storeById } from '../stores/repo.ts';
+import { storeCardById } from '../stores/repo.ts';
 import { DRIVER_NO_SHOW_AFTER_MS, MERCHANT_NO_SHOW_AFTER_MS, ORDER_EXPIRY_MS } from './lifecycle.ts';
 import {
-  driverById,
+  driverViewById,
   historyOf,
   itemsOf,
   missionOfOrder,
@@ -13,6 +13,7 @@ import {
   type ItemRow,
   type MissionRow,
   type OrderRow,
+  type OrderView,
 } from './repo.ts';
 import { ACTIVE_MISSION_STATUSES, FINAL_STATUSES, WAITING_STATUSES } from './statuses.ts';
 
@@ -44,7 +45,7 @@ function itemRecord(item: ItemRow) {
   };
 }
 
-function totalsRecord(order: OrderRow) {
+function totalsRecord(order: OrderView) {
   return {
     subtotal_cents: order.subtotal_cents,
     delivery_fee_cents: order.delivery_fee_cents,
@@ -53,7 +54,7 @@ function totalsRecord(order: OrderRow) {
   };
 }
 
-export function driverDisplayName(driver: DriverRow): string {
+export function driverDisplayName(driver: Pick<DriverRow, 'first_name' | 'last_name'>): string {
   const last = driver.last_name ? ` ${driver.last_name.charAt(0)}.` : '';
   return `${driver.first_name ?? 'Livreur'}${last}`;
 }
@@ -63,13 +64,13 @@ function phoneOfUser(ctx: Kavro, userId: number): string | null {
   return row?.phone ?? null;
 }
 
-function destination(order: OrderRow): Point | null {
+function destination(order: OrderView): Point | null {
   return order.dest_lat !== null && order.dest_lng !== null ? { lat: order.dest_lat, lng: order.dest_lng } : null;
 }
 
 /** The order as its customer sees it. */
-export function customerOrderRecord(ctx: Kavro, order: OrderRow, lang: Lang) {
-  const store = storeById(ctx, order.store_id);
+export function customerOrderRecord(ctx: Kavro, order: OrderView, lang: Lang) {
+  const store = storeCardById(ctx, order.store_id);
   const final = FINAL_STATUSES.includes(order.status);
   let delivery: Record<string, unknown> | undefined;
   if (order.fulfillment_type !== 'pickup') {
@@ -78,7 +79,7 @@ export function customerOrderRecord(ctx: Kavro, order: OrderRow, lang: Lang) {
     let driver: Record<string, unknown> | undefined;
     if (mission) {
       state = mission.status;
-      const d = driverById(ctx, mission.driver_id);
+      const d = driverViewById(ctx, mission.driver_id);
       const phone = phoneOfUser(ctx, d.user_id);
       driver = { display_name: driverDisplayName(d), vehicle_type: d.vehicle_type, ...(phone ? { phone } : {}) };
     }
@@ -123,12 +124,12 @@ export function customerOrderRecord(ctx: Kavro, order: OrderRow, lang: Lang) {
 }
 
 /** Where the driver is, for the customer; null while no driver is on the way. */
-export function trackingRecord(ctx: Kavro, order: OrderRow) {
+export function trackingRecord(ctx: Kavro, order: OrderView) {
   if (order.fulfillment_type === 'pickup') return null;
   const mission = missionOfOrder(ctx, order.id);
   if (!mission || !ACTIVE_MISSION_STATUSES.includes(mission.status)) return null;
-  const store = storeById(ctx, order.store_id);
-  const driver = driverById(ctx, mission.driver_id);
+  const store = storeCardById(ctx, order.store_id);
+  const driver = driverViewById(ctx, mission.driver_id);
   const now = ctx.now();
   const dest = destination(order);
   const position = driver.last_lat !== null && driver.last_lng !== null ? { lat: driver.last_lat, lng: driver.last_lng } : null;
@@ -154,7 +155,7 @@ export function trackingRecord(ctx: Kavro, order: OrderRow) {
 }
 
 /** The fields every view of an order starts with, customer's and store's alike. */
-function orderHeader(order: OrderRow, lang: Lang) {
+function orderHeader(order: OrderView, lang: Lang) {
   return {
     ulid: order.ulid,
     number: order.number,
@@ -166,13 +167,59 @@ function orderHeader(order: OrderRow, lang: Lang) {
   };
 }
 
-/** The order as its store sees it. */
-export function merchantOrderRecord(ctx: Kavro, order: OrderRow, lang: Lang) {
-  const customer = ctx.db.prepare('SELECT name FROM users WHERE id = ?').get(order.user_id) as { name: string | null };
-  const mission = missionOfOrder(ctx, order.id);
+type StoreItem = Pick<ItemRow, 'quantity' | 'product_name' | 'variant_name' | 'options_label' | 'line_total_cents'>;
+type Delivery = Pick<MissionRow, 'status'> & Pick<DriverRow, 'first_name' | 'last_name' | 'last_lat' | 'last_lng'>;
+
+/** What the store's view of orders reads beyond their rows: four queries for a whole list. */
+export type MerchantRelated = {
+  items: Map<number, StoreItem[]>;
+  customers: Map<number, string | null>;
+  deliveries: Map<number, Delivery>;
+  stores: Map<number, Point>;
+};
+
+export function merchantRelated(ctx: Kavro, orders: Pick<OrderView, 'id' | 'user_id' | 'store_id'>[]): MerchantRelated {
+  const { db } = ctx;
+  const ids = JSON.stringify(orders.map((o) => o.id));
+  const items = new Map<number, StoreItem[]>();
+  const itemRows = db
+    .prepare(
+      `SELECT order_id, quantity, product_name, variant_name, options_label, line_total_cents FROM order_items
+       WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY id`,
+    )
+    .all(ids) as (StoreItem & { order_id: number })[];
+  for (const { order_id, ...item } of itemRows) {
+    const list = items.get(order_id);
+    if (list) list.push(item);
+    else items.set(order_id, [item]);
+  }
+  const customerRows = db
+    .prepare('SELECT id, name FROM users WHERE id IN (SELECT value FROM json_each(?))')
+    .all(JSON.stringify([...new Set(orders.map((o) => o.user_id))])) as { id: number; name: string | null }[];
+  const deliveryRows = db
+    .prepare(
+      `SELECT m.order_id, m.status, d.first_name, d.last_name, d.last_lat, d.last_lng FROM missions m JOIN drivers d ON d.id = m.driver_id
+       WHERE m.order_id IN (SELECT value FROM json_each(?))`,
+    )
+    .all(ids) as (Delivery & { order_id: number })[];
+  const storeRows = db
+    .prepare('SELECT id, lat, lng FROM stores WHERE id IN (SELECT value FROM json_each(?))')
+    .all(JSON.stringify([...new Set(orders.map((o) => o.store_id))])) as { id: number; lat: number; lng: number }[];
+  return {
+    items,
+    customers: new Map(customerRows.map((c) => [c.id, c.name])),
+    deliveries: new Map(deliveryRows.map(({ order_id, ...d }) => [order_id, d])),
+    stores: new Map(storeRows.map((r) => [r.id, { lat: r.lat, lng: r.lng }])),
+  };
+}
+
+/** The order as its store sees it; `related` read for a whole list at once. */
+export function merchantOrderRecord(ctx: Kavro, order: OrderView, lang: Lang, related = merchantRelated(ctx, [order])) {
+  const customer = related.customers.get(order.user_id) ?? null;
+  const delivery = related.deliveries.get(order.id);
   return {
     ...orderHeader(order, lang),
-    items: itemsOf(ctx, order.id).map((i) => ({
+    items: (related.items.get(order.id) ?? []).map((i) => ({
       quantity: i.quantity,
       product_name: i.product_name,
       ...(i.variant_name ? { variant_name: i.variant_name } : {}),
@@ -181,35 +228,34 @@ export function merchantOrderRecord(ctx: Kavro, order: OrderRow, lang: Lang) {
     })),
     totals: totalsRecord(order),
     ...(order.note ? { note: order.note } : {}),
-    customer: { name: customer.name ? customer.name.split(' ')[0] : null },
+    customer: { name: customer ? customer.split(' ')[0] : null },
     ...(order.estimated_ready_at !== null ? { estimated_ready_at: iso(order.estimated_ready_at) } : {}),
     ...(order.ready_at !== null ? { ready_at: iso(order.ready_at) } : {}),
     ...(order.fulfillment_type === 'pickup' && order.status === 'ready' && order.ready_at !== null
       ? { no_show_allowed_at: iso(order.ready_at + MERCHANT_NO_SHOW_AFTER_MS) }
       : {}),
     ...(WAITING_STATUSES.includes(order.status) ? { answer_by: iso(order.created_at + ORDER_EXPIRY_MS) } : {}),
-    ...(mission ? { delivery: merchantDelivery(ctx, mission, order, lang) } : {}),
+    ...(delivery ? { delivery: merchantDelivery(delivery, related.stores.get(order.store_id), lang) } : {}),
   };
 }
 
 /** The driver of a store's order, and while they head for the store, the minutes until they get there. */
-function merchantDelivery(ctx: Kavro, mission: MissionRow, order: OrderRow, lang: Lang) {
-  const driver = driverById(ctx, mission.driver_id);
-  const toStore = mission.status === 'assigned' || mission.status === 'heading_to_store';
-  const at = driver.last_lat !== null && driver.last_lng !== null ? { lat: driver.last_lat, lng: driver.last_lng } : null;
+function merchantDelivery(delivery: Delivery, store: Point | undefined, lang: Lang) {
+  const toStore = delivery.status === 'assigned' || delivery.status === 'heading_to_store';
+  const at = delivery.last_lat !== null && delivery.last_lng !== null ? { lat: delivery.last_lat, lng: delivery.last_lng } : null;
   return {
-    status: mission.status,
-    status_label: label(MISSION_STATUS_LABELS, mission.status, lang),
+    status: delivery.status,
+    status_label: label(MISSION_STATUS_LABELS, delivery.status, lang),
     driver: {
-      display_name: driverDisplayName(driver),
-      ...(toStore && at ? { arrives_in_minutes: cityMinutes(distanceM(at, storeById(ctx, order.store_id))) } : {}),
+      display_name: driverDisplayName(delivery),
+      ...(toStore && at && store ? { arrives_in_minutes: cityMinutes(distanceM(at, store)) } : {}),
     },
   };
 }
 
 /** A mission as its driver sees it. */
-export function missionRecord(ctx: Kavro, mission: MissionRow, order: OrderRow) {
-  const store = storeById(ctx, order.store_id);
+export function missionRecord(ctx: Kavro, mission: MissionRow, order: OrderView) {
+  const store = storeCardById(ctx, order.store_id);
   const customer = ctx.db.prepare('SELECT name, phone FROM users WHERE id = ?').get(order.user_id) as {
     name: string | null;
     phone: string | null;

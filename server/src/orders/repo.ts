@@ -105,6 +105,22 @@ export function orderHeadByUlid(ctx: Kavro, orderUlid: string): OrderHead | unde
     .get(orderUlid) as OrderHead | undefined;
 }
 
+/** The columns the customer's, the store's and the driver's views of an order read: no codes' hashes, keys or devices. */
+export const ORDER_VIEW_COLUMNS = `id, ulid, number, user_id, store_id, status, fulfillment_type, payment_method, dest_line1, dest_details,
+  dest_sector, dest_lat, dest_lng, note, subtotal_cents, delivery_fee_cents, discount_cents, total_cents, delivery_code,
+  reject_reason, created_at, estimated_ready_at, ready_at, closed_at`;
+export type OrderView = Pick<
+  OrderRow,
+  | 'id' | 'ulid' | 'number' | 'user_id' | 'store_id' | 'status' | 'fulfillment_type' | 'payment_method' | 'dest_line1'
+  | 'dest_details' | 'dest_sector' | 'dest_lat' | 'dest_lng' | 'note' | 'subtotal_cents' | 'delivery_fee_cents'
+  | 'discount_cents' | 'total_cents' | 'delivery_code' | 'reject_reason' | 'created_at' | 'estimated_ready_at'
+  | 'ready_at' | 'closed_at'
+>;
+
+export function orderViewById(ctx: Kavro, id: number): OrderView {
+  return ctx.db.prepare(`SELECT ${ORDER_VIEW_COLUMNS} FROM orders WHERE id = ?`).get(id) as OrderView;
+}
+
 export function orderById(ctx: Kavro, id: number): OrderRow {
   return ctx.db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow;
 }
@@ -122,6 +138,15 @@ export function historyOf(ctx: Kavro, orderId: number): { status: string; at: nu
 
 export function missionOfOrder(ctx: Kavro, orderId: number): MissionRow | undefined {
   return ctx.db.prepare('SELECT * FROM missions WHERE order_id = ?').get(orderId) as MissionRow | undefined;
+}
+
+/** What the other side of an order sees of its driver. */
+export type DriverView = Pick<DriverRow, 'id' | 'user_id' | 'first_name' | 'last_name' | 'vehicle_type' | 'last_lat' | 'last_lng' | 'last_recorded_at'>;
+
+export function driverViewById(ctx: Kavro, id: number): DriverView {
+  return ctx.db
+    .prepare('SELECT id, user_id, first_name, last_name, vehicle_type, last_lat, last_lng, last_recorded_at FROM drivers WHERE id = ?')
+    .get(id) as DriverView;
 }
 
 export function driverById(ctx: Kavro, id: number): DriverRow {

@@ -8,7 +8,7 @@ import { countingPromoRefusals } from '../stores/promoGuard.ts';
 import { customerOrdersPage } from './pages.ts';
 import { placeOrder, type PlaceInput } from './place.ts';
 import { customerOrderRecord, isStale, trackingRecord } from './records.ts';
-import { orderById, orderByUlid, orderHeadByUlid, type OrderHead, type OrderRow } from './repo.ts';
+import { orderByUlid, orderHeadByUlid, orderViewById, type OrderHead, type OrderRow } from './repo.ts';
 import { FULFILLMENTS, WAITING_STATUSES } from './statuses.ts';
 
 export const ulidParams = {
@@ -98,7 +98,7 @@ export async function orderRoutes(app: FastifyInstance) {
     const { user } = requireAuth(req);
     const head = ownHead(user.id, (req.params as { ulid: string }).ulid);
     if (notModified(req, reply, [head.v])) return reply;
-    return { data: customerOrderRecord(ctx, orderById(ctx, head.id), req.lang) };
+    return { data: customerOrderRecord(ctx, orderViewById(ctx, head.id), req.lang) };
   });
 
   app.get('/orders/:ulid/tracking', { schema: { params: ulidParams, querystring: { type: 'object' } } }, async (req, reply) => {
@@ -106,7 +106,7 @@ export async function orderRoutes(app: FastifyInstance) {
     const head = ownHead(user.id, (req.params as { ulid: string }).ulid);
     // The clock turns a position stale with no write.
     if (notModified(req, reply, [head.v, head.driver_v, isStale(head.driver_seen_at, ctx.now())])) return reply;
-    return { tracking: trackingRecord(ctx, orderById(ctx, head.id)) };
+    return { tracking: trackingRecord(ctx, orderViewById(ctx, head.id)) };
   });
 
   app.post('/orders/:ulid/cancel', { schema: { params: ulidParams, body: { type: 'object' } } }, async (req) => {

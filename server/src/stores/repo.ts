@@ -60,6 +60,13 @@ export function storeHeadByUlid(ctx: Kavro, storeUlid: string): StoreHead | unde
     .get(storeUlid) as StoreHead | undefined;
 }
 
+/** What an order's views show of its store. */
+export type StoreCard = Pick<StoreRow, 'id' | 'ulid' | 'slug' | 'name' | 'address' | 'phone' | 'lat' | 'lng'>;
+
+export function storeCardById(ctx: Kavro, id: number): StoreCard {
+  return ctx.db.prepare('SELECT id, ulid, slug, name, address, phone, lat, lng FROM stores WHERE id = ?').get(id) as StoreCard;
+}
+
 export function storeById(ctx: Kavro, id: number): StoreRow {
   return ctx.db.prepare('SELECT * FROM stores WHERE id = ?').get(id) as StoreRow;
 }
