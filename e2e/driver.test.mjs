@@ -95,10 +95,10 @@ test('an approved driver goes available, takes an offer and delivers it', { time
     await page.getByRole('button', { name: 'Accepter' }).click();
 
     // The mission screen, step by step.
-    await page.getByText('assigned', { exact: true }).waitFor();
+    await page.getByText('Mission acceptée', { exact: true }).waitFor();
     await page.getByRole('button', { name: 'En route vers le magasin' }).click();
     await page.getByRole('button', { name: 'Je suis au magasin' }).click();
-    await page.getByText('waiting_at_store', { exact: true }).waitFor();
+    await page.getByText('Au magasin', { exact: true }).waitFor();
 
     const pickup = new RegExp(`Pickup code for order ${order.ulid}: (\\d+)`).exec(stack.logs());
     assert.ok(pickup, 'the pickup code is in the server log');
@@ -109,11 +109,11 @@ test('an approved driver goes available, takes an offer and delivers it', { time
     assert.notEqual(await pickupField.inputValue(), '', 'a refused code stays in the field');
     await pickupField.fill(pickup[1]);
     await page.getByRole('button', { name: 'Commande récupérée' }).click();
-    await page.getByText('picked_up', { exact: true }).waitFor();
+    await page.getByText('Commande en main', { exact: true }).waitFor();
 
     await page.getByRole('button', { name: 'En route vers le client' }).click();
     await page.getByRole('button', { name: 'Arrivé chez le client' }).click();
-    await page.getByRole('button', { name: /^Client absent et injoignable \(appels : 0, attente 0 min\)$/ }).waitFor();
+    await page.getByRole('button', { name: /^Client absent possible dans \d\d:\d\d \(appels : 0\)$/ }).waitFor();
 
     const tracked = (await api(stack, 'GET', `/orders/${order.ulid}`, undefined, customerToken)).data;
     const otp = tracked.delivery.delivery_code;
@@ -122,7 +122,7 @@ test('an approved driver goes available, takes an offer and delivers it', { time
     assert.equal(await otpField.inputValue(), '', 'the code field was emptied by the pickup');
     await otpField.fill(otp);
     await page.getByRole('button', { name: 'Livraison confirmée' }).click();
-    await page.getByText('delivered', { exact: true }).waitFor();
+    await page.getByText('Livrée', { exact: true }).waitFor();
     assert.equal(await page.getByRole('button', { name: 'Livraison confirmée' }).count(), 0);
 
     const done = (await api(stack, 'GET', `/orders/${order.ulid}`, undefined, customerToken)).data;

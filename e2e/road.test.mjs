@@ -98,7 +98,7 @@ for (const lang of ['fr', 'ar']) {
       const card = merchant.getByLabel(String(number), { exact: true });
       await card.waitFor({ timeout: STEP });
       const [announced] = await noticesWhen(merchant, 1);
-      assert.equal(announced.title, `Nouvelle commande ${number}`);
+      assert.equal(announced.title, w.t('m_new_order').replace(':number', String(number)));
       assert.match(announced.body, /DA$/);
       await card.getByRole('button', { name: w.t('accept') }).click();
       await customerSees('accepted');
@@ -111,15 +111,15 @@ for (const lang of ['fr', 'ar']) {
       assert.equal(offered.title, `Nouvelle mission ${number}`);
       assert.match(offered.body, /^Pizzeria Roma · .+ DA — répondez vite$/);
       await driver.getByRole('button', { name: w.t('accept') }).click();
-      await driver.getByText('assigned', { exact: true }).waitFor({ timeout: STEP });
+      await driver.getByText(w.t('d_st_assigned'), { exact: true }).waitFor({ timeout: STEP });
       await driver.getByRole('button', { name: w.t('heading_store') }).click();
       await driver.getByRole('button', { name: w.t('at_store') }).click();
-      await driver.getByText('waiting_at_store', { exact: true }).waitFor();
+      await driver.getByText(w.t('d_st_waiting_at_store'), { exact: true }).waitFor();
       await driver.getByLabel(w.t('pickup_code')).fill(pickupCode(stack, ulid));
       await driver.getByRole('button', { name: w.t('picked_up') }).click();
-      await driver.getByText('picked_up', { exact: true }).waitFor();
+      await driver.getByText(w.t('d_st_picked_up'), { exact: true }).waitFor();
       await driver.getByRole('button', { name: w.t('heading_customer') }).click();
-      await driver.getByText('heading_to_customer', { exact: true }).waitFor();
+      await driver.getByText(w.t('d_st_heading_to_customer'), { exact: true }).waitFor();
 
       // On the way: the customer has the code to give, the driver's card and the driver on the map.
       const onTheWay = await customerSees('out_for_delivery');
@@ -130,10 +130,10 @@ for (const lang of ['fr', 'ar']) {
       await customer.locator('[data-testid="order-map"] .kavro-marker[style*="width: 46px"]').waitFor({ timeout: STEP });
 
       await driver.getByRole('button', { name: w.t('arrived') }).click();
-      await driver.getByText('arrived', { exact: true }).waitFor();
+      await driver.getByText(w.t('d_st_arrived'), { exact: true }).waitFor();
       await driver.getByLabel(w.t('deliver_otp')).fill(code);
       await driver.getByRole('button', { name: w.t('delivered') }).click();
-      await driver.getByText('delivered', { exact: true }).waitFor();
+      await driver.getByText(w.t('d_st_delivered'), { exact: true }).waitFor();
 
       await customerSees('delivered');
       await customer.getByText(w.t('step_delivered'), { exact: true }).waitFor();

@@ -3,6 +3,7 @@ import { Linking } from 'react-native';
 import { setCurrentLanguage } from '../core/i18n';
 import { currentPosition } from '../core/location';
 import type { ScreenProps } from '../screens/routes';
+import { SETTLE_MS } from '../screens/shared/oneStep';
 import { MissionScreen, directionsUrl } from './MissionScreen';
 import { fakeBackend, renderWith, sessionFor, useScreenTimers, type FakeBackend, type Route } from '../testkit';
 import { FIX } from './testkit';
@@ -36,6 +37,8 @@ function mount(backend: FakeBackend) {
 }
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
+/** Past the pause after a step, when the screen takes the next one. */
+const settled = () => act(async () => void jest.advanceTimersByTime(SETTLE_MS));
 const posts = (b: FakeBackend) => b.calls.filter((c) => c.method === 'POST').map((c) => [c.path, c.body]);
 
 const open = jest.spyOn(Linking, 'openURL');
@@ -111,6 +114,7 @@ describe('steps', () => {
     fireEvent.changeText(await screen.findByLabelText('Code du client'), '0000');
     fireEvent.press(button('Livraison confirmée'));
     expect(await screen.findByText('Code client incorrect.')).toBeTruthy();
+    await settled();
     fireEvent.changeText(screen.getByLabelText('Code du client'), '4821');
     fireEvent.press(button('Livraison confirmée'));
     await screen.findByText('Livrée');
@@ -144,7 +148,9 @@ describe('steps', () => {
     });
     mount(backend);
     fireEvent.press(await screen.findByRole('button', { name: 'En route vers le magasin' }));
-    fireEvent.press(await screen.findByRole('button', { name: 'Je suis au magasin' }));
+    await screen.findByRole('button', { name: 'Je suis au magasin' });
+    await settled();
+    fireEvent.press(button('Je suis au magasin'));
     await screen.findByText('Au magasin');
     expect(posts(backend)).toEqual([
       [`${PATH}/status`, { status: 'heading_to_store' }],

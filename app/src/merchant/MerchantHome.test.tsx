@@ -5,6 +5,7 @@ import { setCurrentLanguage } from '../core/i18n';
 import { Notify } from '../core/notify';
 import { Session, SessionScope } from '../core/session';
 import { MessageHost } from '../screens/shared/feedback';
+import { SETTLE_MS } from '../screens/shared/oneStep';
 import { MerchantHome } from './MerchantHome';
 
 jest.mock('../core/notify', () => ({ Notify: { show: jest.fn(async () => undefined), init: jest.fn() } }));
@@ -93,6 +94,9 @@ const ticketOrder = (ulid: string, status: string, extra: Record<string, unknown
   ...extra,
 });
 
+/** Past the pause after a step, when the screen takes the next one. */
+const settled = () => act(async () => void jest.advanceTimersByTime(SETTLE_MS));
+
 function show(session: Session) {
   return render(
     <PaperProvider>
@@ -150,6 +154,7 @@ test('a refused action shows the server message and reloads; a blank reject reas
   await waitFor(() => expect(calls.filter((c) => c.path.endsWith('/orders')).length).toBe(loadsBefore + 1));
   expect(calls.some((c) => c.method === 'POST' && c.path === '/merchant/orders/a/accept')).toBe(true);
   expect(await screen.findByText('Déjà acceptée')).toBeTruthy();
+  await settled();
 
   fireEvent.press(screen.getAllByLabelText('Refuser')[0]);
   fireEvent.changeText(await screen.findByLabelText('Motif du refus'), '   ');
@@ -172,6 +177,7 @@ test('a ready pickup order offers hand-over and no-show; the no-show sends the t
   await waitFor(() =>
     expect(calls).toContainEqual({ method: 'POST', path: '/merchant/orders/p/no-show', body: { call_attempts: 2 } }),
   );
+  await settled();
 
   fireEvent.press(screen.getByLabelText('Ouvrir maintenant'));
   await waitFor(() =>

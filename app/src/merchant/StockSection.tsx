@@ -87,8 +87,6 @@ export function StockSection({ api, storeUlid, view }: { api: Api; storeUlid: st
                     disabled={pending !== null}
                     onValueChange={() => void toggle(row)}
                     accessibilityLabel={label}
-                    accessibilityRole="switch"
-                    accessibilityState={{ checked: row.available, disabled: pending !== null }}
                   />
                 </View>
               );

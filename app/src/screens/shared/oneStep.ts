@@ -1,14 +1,25 @@
 import { useCallback, useRef, useState } from 'react';
 
 /**
+ * How long after a step's answer is drawn the screen still takes no step: the
+ * second tap of a double tap (up to half a second apart) must not land on the
+ * next step's button, which a fast answer has just put under the finger.
+ */
+export const SETTLE_MS = 600;
+
+/**
  * One step at a time for a screen: from the tap until its answer is drawn,
- * every other tap is dropped. The check is synchronous, so a second tap that
- * lands before React has redrawn the disabled buttons is dropped all the same.
+ * and for SETTLE_MS after, every other tap is dropped. The check is
+ * synchronous, so a second tap that lands before React has redrawn the
+ * disabled buttons is dropped all the same.
  */
 export class OneStep {
   private running: string | null = null;
 
-  constructor(private readonly changed: (busy: string | null) => void = () => undefined) {}
+  constructor(
+    private readonly changed: (busy: string | null) => void = () => undefined,
+    private readonly settleMs = SETTLE_MS,
+  ) {}
 
   /** The key of the step under way, or null. */
   get busy(): string | null {
@@ -24,10 +35,10 @@ export class OneStep {
       await step();
     } catch {
       // the step reports its own failures; the screen must be freed all the same
-    } finally {
-      this.running = null;
-      this.changed(null);
     }
+    if (this.settleMs > 0) await new Promise((resolve) => setTimeout(resolve, this.settleMs));
+    this.running = null;
+    this.changed(null);
     return true;
   }
 }
