@@ -14,6 +14,7 @@ const BENCHES = [
   { file: 'startup.mjs', what: 'start-up', limitMs: 4 * 60_000 },
   { file: 'browse.mjs', what: 'search keystroke and menu', limitMs: 3 * 60_000 },
   { file: 'server-load.mjs', what: 'server polling load', limitMs: 4 * 60_000 },
+  { file: 'search.mjs', what: 'server search', limitMs: 3 * 60_000 },
   { file: 'memory.mjs', what: 'memory over 30 simulated minutes', limitMs: 4 * 60_000 },
 ];
 const BUDGET_MS = Number(process.env.KAVRO_BENCH_BUDGET_MS ?? 14 * 60_000);

@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
-import { Animated, Easing, FlatList, RefreshControl, StyleSheet, TextInput, View } from 'react-native';
+import { Animated, Easing, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
@@ -29,6 +29,11 @@ import type { RootStackParamList } from '../screens/routes';
 import { _CartBarListener } from './CartBar';
 import { StoreCard } from './StoreCard';
 import { _visible, canOrderNow, greeting, isFilterMode, STORE_CATEGORIES } from './storeLabels';
+import { DishMatches } from './search/DishMatches';
+import { SearchField } from './search/SearchField';
+import { useDishSearch, type Dish } from './search/dishSearch';
+import { withServerHits } from './search/merge';
+import { useRecentSearches } from './search/useRecentSearches';
 
 type Nav = NativeStackNavigationProp<RootStackParamList>;
 
@@ -173,9 +178,25 @@ export function StoresScreen() {
     void _load();
   }, [_load]);
 
+  // Search: the phone's instant filter, the server's dishes after a pause, the recent searches.
+  const dishAnswer = useDishSearch(api, search);
+  const recent = useRecentSearches(session);
+  const searchRef = useRef(search);
+  searchRef.current = search;
+  const rememberSearch = recent.remember;
   const _open = useCallback(
-    (store: JsonRecord) => navigation.navigate('Store', { slug: str(store, 'slug'), store }),
-    [navigation],
+    (store: JsonRecord) => {
+      rememberSearch(searchRef.current);
+      navigation.navigate('Store', { slug: str(store, 'slug'), store });
+    },
+    [navigation, rememberSearch],
+  );
+  const openDish = useCallback(
+    (store: JsonRecord, dish: Dish) => {
+      rememberSearch(searchRef.current);
+      navigation.navigate('Store', { slug: str(store, 'slug'), store, product: dish.ulid });
+    },
+    [navigation, rememberSearch],
   );
   const toggleCategory = useCallback((i: number) => setCategory((c) => (c === i ? null : i)), []);
   const clearFilters = useCallback(() => {
@@ -188,7 +209,9 @@ export function StoresScreen() {
   }, [_load]);
 
   const filterMode = isFilterMode(search, category);
-  const visible = useMemo(() => _visible(stores, search, category), [stores, search, category]);
+  const phoneMatches = useMemo(() => _visible(stores, search, category), [stores, search, category]);
+  const found = useMemo(() => withServerHits(phoneMatches, stores, dishAnswer, category), [phoneMatches, stores, dishAnswer, category]);
+  const visible = found.stores;
   const openStores = useMemo(() => visible.filter(canOrderNow), [visible]);
   const showList = !loading && error === null && visible.length > 0;
 
@@ -196,9 +219,12 @@ export function StoresScreen() {
     ({ item, index }) => (
       <FadeIn index={index} style={styles.listCard}>
         <StoreCard store={item} onOpen={_open} />
+        {found.dishes.has(str(item, 'ulid')) ? (
+          <DishMatches store={item} dishes={found.dishes.get(str(item, 'ulid')) ?? []} onOpenDish={openDish} />
+        ) : null}
       </FadeIn>
     ),
-    [_open],
+    [_open, found.dishes, openDish],
   );
   const renderCompact = useCallback<ListRenderItem<JsonRecord>>(
     ({ item, index }) => (
@@ -228,19 +254,13 @@ export function StoresScreen() {
         <Text style={[theme.fonts.bodyLarge, { color: theme.colors.muted }]}>{greeting(session.user)}</Text>
         <Text style={theme.fonts.headlineLarge}>{t('what_to_eat')}</Text>
       </View>
-      <View style={[styles.search, { backgroundColor: theme.colors.surfaceContainer }]}>
-        <MaterialCommunityIcons name="magnify" size={22} color={theme.colors.muted} />
-        <TextInput
-          value={search}
-          onChangeText={setSearch}
-          placeholder={t('search_hint')}
-          placeholderTextColor={theme.colors.muted}
-          accessibilityLabel={t('search_hint')}
-          returnKeyType="search"
-          autoCorrect={false}
-          style={[theme.fonts.bodyLarge, styles.searchInput, { color: theme.colors.onSurface }]}
-        />
-      </View>
+      <SearchField
+        value={search}
+        onChange={setSearch}
+        onSubmit={() => rememberSearch(search)}
+        recent={recent.list}
+        onForgetRecent={recent.forget}
+      />
       <FlatList
         horizontal
         data={STORE_CATEGORIES}
@@ -268,6 +288,11 @@ export function StoresScreen() {
       ) : null}
       {showList ? (
         <SectionTitle title={`${t(filterMode ? 'results' : 'all_stores')} (${visible.length})`} />
+      ) : null}
+      {dishAnswer?.failed ? (
+        <Text variant="bodyMedium" style={[styles.searchNote, { color: theme.colors.muted }]}>
+          {t('dishes_failed')}
+        </Text>
       ) : null}
     </View>
   );
@@ -353,18 +378,7 @@ const styles = StyleSheet.create({
   brandTile: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   headerText: { flex: 1 },
   hello: { paddingHorizontal: 20, paddingTop: 14, gap: 4 },
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    marginHorizontal: 20,
-    marginTop: 18,
-    paddingHorizontal: 16,
-    borderRadius: 16,
-    height: 54,
-  },
-  // The field sits in its own rounded box; no second focus ring inside it.
-  searchInput: { flex: 1, height: '100%', paddingVertical: 0, outlineWidth: 0 },
+  searchNote: { paddingHorizontal: 20, paddingBottom: 12 },
   tiles: { paddingHorizontal: 14, paddingTop: 18, paddingBottom: 6 },
   tileCell: { width: 84, alignItems: 'center', paddingHorizontal: 6 },
   tile: { width: 72, height: 72, borderRadius: 22, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },

@@ -7,8 +7,9 @@ describe('translation table', () => {
   const frKeys = Object.keys(translations.fr);
   const arKeys = Object.keys(translations.ar);
 
-  it('holds the same 192 keys in the same order in both columns', () => {
-    expect(frKeys).toHaveLength(192);
+  it('holds the same keys in the same order in both columns, none of the first 192 lost', () => {
+    // Areas add their own keys; the count only guards against losing the shared ones.
+    expect(frKeys.length).toBeGreaterThanOrEqual(192);
     expect(arKeys).toEqual(frKeys);
   });
 
