@@ -33,27 +33,39 @@ export function typosAllowed(word: string): number {
   return word.length >= 9 ? 2 : word.length >= 5 ? 1 : 0;
 }
 
+// Two columns of the edit-distance table, reused: this runs for every indexed word.
+let previous = new Int32Array(64);
+let current = new Int32Array(64);
+
 /**
  * Whether the term, or the start of it (the word may still be being typed), is at most
  * `max` letters added, dropped or changed away from the word.
  */
 export function nearStart(word: string, term: string, max: number): boolean {
-  // One column of the edit-distance table per letter of the term; a column's best cell
-  // never improves further on, so a column past `max` ends the search.
-  let column = Array.from({ length: word.length + 1 }, (_, i) => i);
-  if (column[word.length] <= max) return true;
+  const n = word.length;
+  if (term.length < n - max) return false;
+  if (previous.length <= n) {
+    previous = new Int32Array(n + 1);
+    current = new Int32Array(n + 1);
+  }
+  // One column per letter of the term; a column's best cell never improves further on,
+  // so a column past `max` ends the search.
+  for (let i = 0; i <= n; i++) previous[i] = i;
+  if (n <= max) return true;
   for (let j = 1; j <= term.length; j++) {
-    const next = [j];
+    current[0] = j;
     let best = j;
-    for (let i = 1; i <= word.length; i++) {
-      const cost = word[i - 1] === term[j - 1] ? 0 : 1;
-      const cell = Math.min(column[i] + 1, next[i - 1] + 1, column[i - 1] + cost);
-      next.push(cell);
+    const letter = term.charCodeAt(j - 1);
+    for (let i = 1; i <= n; i++) {
+      const cell = Math.min(previous[i] + 1, current[i - 1] + 1, previous[i - 1] + (word.charCodeAt(i - 1) === letter ? 0 : 1));
+      current[i] = cell;
       if (cell < best) best = cell;
     }
-    if (next[word.length] <= max) return true;
+    if (current[n] <= max) return true;
     if (best > max) return false;
-    column = next;
+    const swap = previous;
+    previous = current;
+    current = swap;
   }
   return false;
 }

@@ -11,8 +11,9 @@ export type Unit = { alts: string[]; typos: string[] };
 const MAX_UNITS = 8;
 const MAX_ALTS = 16;
 const MAX_TYPOS = 8;
-export const RESULT_LIMIT = 30;
-export const DISHES_PER_STORE = 2;
+/** Stores in one answer: more than a phone's list shows before the customer types on. */
+const RESULT_LIMIT = 20;
+const DISHES_PER_STORE = 2;
 
 /**
  * The query as the app sends it: blanks separate words that must all match, `|` separates the
@@ -155,24 +156,32 @@ export type Dish = { ulid: string; name: string; price_cents: number; is_availab
 type Candidate = { id: number; tier: number };
 
 // Every matching store once, with the best way it was found (0 name or kind, 1 its dishes'
-// names, 2 a description), best first, then nearest. Only the ids come back.
+// names, 2 a description), best first, then nearest. Only the ids come back. (A relevance
+// score inside each kind was measured: it doubled the time for no order people would notice.)
+// Distance is only compared, so a flat one will do: 0.66 is cos² of Algeria's northern latitudes.
 const CANDIDATES = `
   WITH found AS (
-    SELECT rowid AS id, 0 AS tier, 0.0 AS score FROM store_search WHERE store_search MATCH :named
-    UNION ALL SELECT rowid, 1, 0.0 FROM store_search WHERE store_search MATCH :dish
-    UNION ALL SELECT rowid, 2, bm25(store_search, 10.0, 5.0, 1.0, 3.0, 0.5) FROM store_search WHERE store_search MATCH :all
+    SELECT rowid AS id, 0 AS tier FROM store_search WHERE store_search MATCH :named
+    UNION ALL SELECT rowid, 1 FROM store_search WHERE store_search MATCH :dish
+    UNION ALL SELECT rowid, 2 FROM store_search WHERE store_search MATCH :all
   ),
-  best AS (SELECT id, MIN(tier) AS tier, MIN(score) AS score FROM found GROUP BY id)
+  best AS (SELECT id, MIN(tier) AS tier FROM found GROUP BY id)
   SELECT s.id, b.tier FROM best b JOIN stores s ON s.id = b.id
-  ORDER BY b.tier, b.score, (s.lat - :lat) * (s.lat - :lat) + (s.lng - :lng) * (s.lng - :lng) * 0.66, s.id
+  ORDER BY b.tier, (s.lat - :lat) * (s.lat - :lat) + (s.lng - :lng) * (s.lng - :lng) * 0.66, s.id
   LIMIT :limit OFFSET :offset`;
 
 /** A store's best two matching dishes: named so first, then available ones, then menu order. */
 function dishesOf(products: readonly Product[], units: Unit[]): Dish[] {
-  const matching = products.filter((p) => coversAll(p.text, units));
-  const rank = (p: Product) => (coversAll(p.named, units) ? 0 : 2) + (p.available ? 0 : 1);
-  return matching
-    .map((p) => ({ p, rank: rank(p) }))
+  const found: { p: Product; rank: number }[] = [];
+  let best = 0;
+  for (const p of products) {
+    if (!coversAll(p.text, units)) continue;
+    const rank = (coversAll(p.named, units) ? 0 : 2) + (p.available ? 0 : 1);
+    found.push({ p, rank });
+    // Two available dishes named so, in menu order, cannot be bettered.
+    if (rank === 0 && ++best === DISHES_PER_STORE) break;
+  }
+  return found
     .sort((a, b) => a.rank - b.rank)
     .slice(0, DISHES_PER_STORE)
     .map(({ p }) => ({ ulid: p.ulid, name: p.name, price_cents: p.price_cents, is_available: p.available }));
@@ -180,7 +189,7 @@ function dishesOf(products: readonly Product[], units: Unit[]): Dish[] {
 
 /**
  * The stores that match, with up to two matching dishes each: those that can take an order now
- * first, then by how they were found (name, dish, description), relevance and distance.
+ * first, then by how they were found (name, dish, description), then nearest.
  */
 export function search(ctx: Kavro, q: string, origin: Point) {
   const words = parseQuery(q);
@@ -196,7 +205,7 @@ export function search(ctx: Kavro, q: string, origin: Point) {
   // Pages of candidates until enough open stores are found: closed ones only ever follow them.
   const open: { id: number; store: ReturnType<typeof storeRecord>; tier: number }[] = [];
   const closed: typeof open = [];
-  const page = RESULT_LIMIT + 10;
+  const page = RESULT_LIMIT + 5;
   for (let offset = 0; open.length < RESULT_LIMIT; offset += page) {
     const candidates = db.prepare(CANDIDATES).all({ ...params, limit: page, offset }) as Candidate[];
     for (const c of candidates) {

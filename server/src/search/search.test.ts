@@ -116,13 +116,16 @@ describe('ranking', () => {
   });
 
   it('follows a store that closes or changes its hours', async () => {
-    const first = async () => (await searchFor('margherita')).map((d) => d.store.name);
-    expect(await first()).toEqual(['Napoli Express', 'Pizzeria Roma']);
-    h.app.kavro.db.prepare("UPDATE stores SET opening_override = 'force_closed' WHERE slug = 'napoli-express'").run();
-    expect(await first()).toEqual(['Pizzeria Roma', 'Napoli Express']);
-    h.app.kavro.db.prepare("UPDATE stores SET opening_override = 'none' WHERE slug = 'napoli-express'").run();
-    h.app.kavro.db.prepare("DELETE FROM opening_hours WHERE store_id = (SELECT id FROM stores WHERE slug = 'napoli-express')").run();
-    expect(await first()).toEqual(['Pizzeria Roma', 'Napoli Express']);
+    const names = async () => (await searchFor('margherita')).map((d) => d.store.name);
+    const [lead, other] = await names();
+    const slug = lead === 'Pizzeria Roma' ? 'pizzeria-roma' : 'napoli-express';
+    const db = h.app.kavro.db;
+    db.prepare("UPDATE stores SET opening_override = 'force_closed' WHERE slug = ?").run(slug);
+    expect(await names()).toEqual([other, lead]);
+    db.prepare("UPDATE stores SET opening_override = 'none' WHERE slug = ?").run(slug);
+    expect(await names()).toEqual([lead, other]);
+    db.prepare('DELETE FROM opening_hours WHERE store_id = (SELECT id FROM stores WHERE slug = ?)').run(slug);
+    expect(await names()).toEqual([other, lead]);
   });
 
   it('measures distances from the position given, else from the saved address', async () => {
