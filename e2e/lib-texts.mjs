@@ -6,8 +6,8 @@ const i18n = await tsImport('../app/src/core/i18n.ts', import.meta.url);
 
 // The standard controls' labels, which the toolkit brings rather than the table.
 const CONTROLS = {
-  fr: { showMenu: 'Afficher le menu', back: 'Retour' },
-  ar: { showMenu: 'عرض القائمة', back: 'رجوع' },
+  fr: { showMenu: 'Afficher le menu', back: 'Retour', close: 'Fermer' },
+  ar: { showMenu: 'عرض القائمة', back: 'رجوع', close: 'إغلاق' },
 };
 
 /** `t(key)` and `control(key)` in `lang`. */

@@ -98,7 +98,8 @@ export async function newDriver(h: Harness, phone: string, first = 'Walid') {
 export function snapshot(h: Harness): string {
   const db = h.app.kavro.db;
   const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[];
-  return JSON.stringify(tables.map((t) => [t.name, db.prepare(`SELECT * FROM "${t.name}" ORDER BY rowid`).all()]));
+  // Sorted in JS: the search index's own tables have no rowid to order by.
+  return JSON.stringify(tables.map((t) => [t.name, db.prepare(`SELECT * FROM "${t.name}"`).all().map((r) => JSON.stringify(r)).sort()]));
 }
 
 /** An independent-driver order of the customer, accepted by Pizzeria Roma and taken by Karim. */

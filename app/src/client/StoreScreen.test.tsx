@@ -56,7 +56,7 @@ const catalog = {
   ],
 };
 
-function setup(routes: Record<string, Route> = {}, store: Record<string, unknown> = listRecord) {
+function setup(routes: Record<string, Route> = {}, store: Record<string, unknown> = listRecord, product?: string) {
   const backend = fakeBackend({
     'GET /stores/roma/catalog': { body: catalog },
     'GET /stores/roma': { body: { data: detail } },
@@ -65,7 +65,8 @@ function setup(routes: Record<string, Route> = {}, store: Record<string, unknown
   });
   const session = sessionFor(backend);
   const navigation = fakeNavigation();
-  const props = { navigation, route: { key: 's', name: 'Store', params: { slug: 'roma', store } } } as unknown as ScreenProps<'Store'>;
+  const params = { slug: 'roma', store, ...(product !== undefined ? { product } : {}) };
+  const props = { navigation, route: { key: 's', name: 'Store', params } } as unknown as ScreenProps<'Store'>;
   renderWith(session, <StoreScreen {...props} />);
   return { backend, session, navigation };
 }
@@ -212,4 +213,21 @@ test('a chip chosen once the detail and card have grown the header brings its ti
   const last = scrolls.mock.calls[scrolls.mock.calls.length - 1][0];
   expect(last.offset).toBeCloseTo(640 - visibleTop - 0.02 * (800 - visibleTop));
   scrolls.mockRestore();
+});
+
+describe('opened at a product found by the search', () => {
+  const closedDetail = { ...detail, availability: { can_order_now: false, display_state: 'closed' } };
+  it.each([
+    ['an available product of an open store opens its sheet', 'Margherita', {}, true],
+    ['a sold-out product leaves the menu shown', 'Tiramisu', {}, false],
+    ['a product of a store that closed since leaves the menu shown', 'Margherita', { 'GET /stores/roma': { body: { data: closedDetail } } }, false],
+    ['a product no longer on the menu leaves the menu shown', 'Gone', {}, false],
+  ] as [string, string, Record<string, Route>, boolean][])('%s', async (_name, product, routes, opens) => {
+    setup(routes, listRecord, product);
+    // The menu is in (an open sheet hides it from screen readers, so look past that).
+    await screen.findByText('Calzone', { includeHiddenElements: true });
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    if (opens) expect(within(screen.getByTestId('bottom-sheet')).getByText('Tomate, mozzarella')).toBeTruthy();
+    else expect(screen.queryByTestId('bottom-sheet')).toBeNull();
+  });
 });

@@ -10,7 +10,7 @@ import { Endpoints } from '../core/endpoints';
 import { FoodImage } from '../core/food';
 import { money, shortTime } from '../core/format';
 import { isRtl, t } from '../core/i18n';
-import { isRecord, num, numOrNull, record, str, strOrNull, type JsonRecord } from '../core/json';
+import { flag, isRecord, num, numOrNull, record, records, str, strOrNull, type JsonRecord } from '../core/json';
 import { useSession } from '../core/session';
 import { useKavroTheme, withAlpha } from '../core/theme';
 import { Pill, StateMessage, WindowedList, useViewRef } from '../screens/shared';
@@ -223,6 +223,17 @@ export function StoreScreen({ route, navigation }: ScreenProps<'Store'>) {
   const onChip = useCallback((id: unknown) => latestChoose.current(id), []);
 
   const _openProduct = useCallback((product: JsonRecord) => setSheetProduct(product), []);
+
+  // Opened at a product (a dish found by the search): its sheet opens once the menu and the
+  // store's state are known, when it could be opened by a tap.
+  const wanted = route.params.product;
+  const wantedDone = useRef(false);
+  useEffect(() => {
+    if (wanted === undefined || wantedDone.current || catalog === null || detail === null) return;
+    wantedDone.current = true;
+    const product = records(catalog, 'products').find((p) => str(p, 'ulid') === wanted);
+    if (product && orderable && flag(product, 'is_available')) setSheetProduct(product);
+  }, [wanted, catalog, detail, orderable]);
 
   const renderRow = useCallback(
     (item: Row) =>

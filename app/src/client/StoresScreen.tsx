@@ -31,6 +31,11 @@ import type { RootStackParamList } from '../screens/routes';
 import { _CartBarListener } from './CartBar';
 import { StoreCard } from './StoreCard';
 import { _visible, canOrderNow, greeting, isFilterMode, STORE_CATEGORIES } from './storeLabels';
+import { DishMatches, dishMatchesHeight } from './search/DishMatches';
+import { SearchField } from './search/SearchField';
+import { useDishSearch, type Dish } from './search/dishSearch';
+import { withServerHits } from './search/merge';
+import { useRecentSearches } from './search/useRecentSearches';
 
 type Nav = NativeStackNavigationProp<RootStackParamList>;
 
@@ -168,26 +173,6 @@ const _TopBar = memo(function _TopBar({ topInset }: { topInset: number }) {
   );
 });
 
-/** The search field: the only part of the header a keystroke redraws. */
-const _SearchField = memo(function _SearchField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
-  const theme = useKavroTheme();
-  return (
-    <View style={[styles.search, { backgroundColor: theme.colors.surfaceContainer }]}>
-      <MaterialCommunityIcons name="magnify" size={22} color={theme.colors.muted} />
-      <TextInput
-        value={value}
-        onChangeText={onChange}
-        placeholder={t('search_hint')}
-        placeholderTextColor={theme.colors.muted}
-        accessibilityLabel={t('search_hint')}
-        returnKeyType="search"
-        autoCorrect={false}
-        style={[theme.fonts.bodyLarge, styles.searchInput, { color: theme.colors.onSurface }]}
-      />
-    </View>
-  );
-});
-
 const _CategoryRow = memo(function _CategoryRow({ category, onToggle }: { category: number | null; onToggle: (i: number) => void }) {
   return (
     <FlatList
@@ -270,9 +255,25 @@ export function StoresScreen() {
     return () => cancelAnimationFrame(frame);
   }, [loading]);
 
+  // Search: the phone's instant filter, the server's dishes after a pause, the recent searches.
+  const dishAnswer = useDishSearch(api, search);
+  const recent = useRecentSearches(session);
+  const searchRef = useRef(search);
+  searchRef.current = search;
+  const rememberSearch = recent.remember;
   const _open = useCallback(
-    (store: JsonRecord) => navigation.navigate('Store', { slug: str(store, 'slug'), store }),
-    [navigation],
+    (store: JsonRecord) => {
+      rememberSearch(searchRef.current);
+      navigation.navigate('Store', { slug: str(store, 'slug'), store });
+    },
+    [navigation, rememberSearch],
+  );
+  const openDish = useCallback(
+    (store: JsonRecord, dish: Dish) => {
+      rememberSearch(searchRef.current);
+      navigation.navigate('Store', { slug: str(store, 'slug'), store, product: dish.ulid });
+    },
+    [navigation, rememberSearch],
   );
   const toggleCategory = useCallback((i: number) => setCategory((c) => (c === i ? null : i)), []);
   const clearFilters = useCallback(() => {
@@ -285,7 +286,9 @@ export function StoresScreen() {
   }, [_load]);
 
   const filterMode = isFilterMode(search, category);
-  const visible = useMemo(() => _visible(stores, search, category), [stores, search, category]);
+  const phoneMatches = useMemo(() => _visible(stores, search, category), [stores, search, category]);
+  const found = useMemo(() => withServerHits(phoneMatches, stores, dishAnswer, category), [phoneMatches, stores, dishAnswer, category]);
+  const visible = found.stores;
   const openStores = useMemo(() => visible.filter(canOrderNow), [visible]);
   const showList = !loading && error === null && visible.length > 0;
 
@@ -293,14 +296,21 @@ export function StoresScreen() {
     (item: JsonRecord, index: number) => (
       <FadeIn index={index} style={styles.listCard}>
         <StoreCard store={item} onOpen={_open} />
+        {found.dishes.get(str(item, 'ulid'))?.length ? (
+          <DishMatches store={item} dishes={found.dishes.get(str(item, 'ulid')) ?? []} onOpenDish={openDish} />
+        ) : null}
       </FadeIn>
     ),
-    [_open],
+    [_open, found.dishes, openDish],
   );
   const { width } = useWindowDimensions();
   const nameLine = theme.fonts.titleMedium.lineHeight;
   const infoLine = theme.fonts.bodySmall.lineHeight;
-  const rowHeight = useCallback(() => storeRowHeight(width, nameLine, infoLine), [width, nameLine, infoLine]);
+  // A store found by its dishes carries their rows under its card.
+  const rowHeight = useCallback(
+    (item: JsonRecord) => storeRowHeight(width, nameLine, infoLine) + dishMatchesHeight(found.dishes.get(str(item, 'ulid'))?.length ?? 0),
+    [width, nameLine, infoLine, found.dishes],
+  );
   const renderCompact = useCallback<ListRenderItem<JsonRecord>>(
     ({ item, index }) => (
       <FadeIn index={index} style={styles.carouselCard}>
@@ -313,12 +323,23 @@ export function StoresScreen() {
   const header = (
     <View>
       <_TopBar topInset={insets.top} />
-      <_SearchField value={search} onChange={setSearch} />
+      <SearchField
+        value={search}
+        onChange={setSearch}
+        onSubmit={() => rememberSearch(search)}
+        recent={recent.list}
+        onForgetRecent={recent.forget}
+      />
       <_CategoryRow category={category} onToggle={toggleCategory} />
       {filterMode ? null : <_DeliveryBanner />}
       {showList && !filterMode && openStores.length > 0 ? <_OpenCarousel stores={openStores} renderItem={renderCompact} /> : null}
       {showList ? (
         <SectionTitle title={`${t(filterMode ? 'results' : 'all_stores')} (${visible.length})`} />
+      ) : null}
+      {dishAnswer?.failed ? (
+        <Text variant="bodyMedium" style={[styles.searchNote, { color: theme.colors.muted }]}>
+          {t('dishes_failed')}
+        </Text>
       ) : null}
     </View>
   );
@@ -402,18 +423,7 @@ const styles = StyleSheet.create({
   brandTile: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   headerText: { flex: 1 },
   hello: { paddingHorizontal: 20, paddingTop: 14, gap: 4 },
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    marginHorizontal: 20,
-    marginTop: 18,
-    paddingHorizontal: 16,
-    borderRadius: 16,
-    height: 54,
-  },
-  // The field sits in its own rounded box; no second focus ring inside it.
-  searchInput: { flex: 1, height: '100%', paddingVertical: 0, outlineWidth: 0 },
+  searchNote: { paddingHorizontal: 20, paddingBottom: 12 },
   tiles: { paddingHorizontal: 14, paddingTop: 18, paddingBottom: 6 },
   tileCell: { width: 84, alignItems: 'center', paddingHorizontal: 6 },
   tile: { width: 72, height: 72, borderRadius: 22, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },

@@ -1,6 +1,8 @@
 import { flag, list, record, str, strOrNull, type JsonRecord } from '../core/json';
 import { shortTime } from '../core/format';
 import { t, type TKey } from '../core/i18n';
+import { fold } from './search/fold';
+import { haystack, matchesUnits, searchUnits } from './search/query';
 
 export type StoreCategory = { key: TKey; picture: string; keywords: readonly string[] };
 
@@ -87,12 +89,20 @@ const haystacks = new WeakMap<JsonRecord, string>();
 function haystackOf(store: JsonRecord): string {
   let h = haystacks.get(store);
   if (h === undefined) {
-    h = [str(store, 'name'), str(store, 'type_label'), str(store, 'description'), str(store, 'commune')]
-      .join(' ')
-      .toLowerCase();
+    h = haystack([str(store, 'name'), str(store, 'type_label'), str(store, 'description'), str(store, 'commune')]);
     haystacks.set(store, h);
   }
   return h;
+}
+
+const CATEGORY_WORDS = STORE_CATEGORIES.map((c) => c.keywords.map(fold));
+
+/** Whether the store passes the selected category (none selected: every store does). */
+export function inCategory(store: JsonRecord, category: number | null): boolean {
+  const keywords = category !== null ? CATEGORY_WORDS[category] ?? null : null;
+  if (keywords === null) return true;
+  const hay = haystackOf(store);
+  return keywords.some((k) => hay.includes(k));
 }
 
 /** Filter mode: any search text, even blanks, or a selected category. */
@@ -100,16 +110,19 @@ export function isFilterMode(search: string, category: number | null): boolean {
   return search !== '' || category !== null;
 }
 
-/** The stores to show: filtered on the phone, those that can order now first, server order kept. */
+/**
+ * The stores to show: filtered on the phone, those that can order now first, server order kept.
+ * Folded text, and a typed word may also be found through its vocabulary equivalents.
+ */
 export function _visible(stores: readonly JsonRecord[], search: string, category: number | null): JsonRecord[] {
-  const query = search.trim().toLowerCase();
-  const keywords = category !== null ? STORE_CATEGORIES[category]?.keywords ?? null : null;
+  const query = fold(search.trim());
+  const units = query !== '' ? searchUnits(query) : [];
   const open: JsonRecord[] = [];
   const others: JsonRecord[] = [];
   for (const store of stores) {
     const hay = haystackOf(store);
-    if (query !== '' && !hay.includes(query)) continue;
-    if (keywords !== null && !keywords.some((k) => hay.includes(k))) continue;
+    if (query !== '' && !hay.includes(query) && !matchesUnits(hay, units)) continue;
+    if (!inCategory(store, category)) continue;
     (canOrderNow(store) ? open : others).push(store);
   }
   return open.concat(others);

@@ -24,6 +24,8 @@ export const Endpoints = {
   storeCatalog: (slug: string) => `/stores/${seg(slug)}/catalog`,
   deliveryOptions: (slug: string) => `/stores/${seg(slug)}/delivery-options`,
   promoCheck: (slug: string) => `/stores/${seg(slug)}/promo-check`,
+  /** GET `q` (and `lat`, `lng` when known): stores and their dishes that match. */
+  search: '/search',
 
   /** POST places an order (with its idempotency key); GET lists the customer's orders. */
   orders: '/orders',

@@ -1,6 +1,6 @@
 // One contract for the platform files beside it: the app's private key-value
-// store. `token` is encrypted at rest; `locale` need not be.
-export type PrefKey = 'token' | 'locale';
+// store. `token` is encrypted at rest; `locale` and `recent_searches` need not be.
+export type PrefKey = 'token' | 'locale' | 'recent_searches';
 
 export type Prefs = {
   get(key: PrefKey): Promise<string | null>;

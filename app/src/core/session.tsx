@@ -136,6 +136,11 @@ export class Session {
     setCurrentLanguage(l);
   }
 
+  /** The device's key-value store, or null when the platform has none. */
+  prefs(): Promise<Prefs | null> {
+    return this._prefs();
+  }
+
   private async _prefs(): Promise<Prefs | null> {
     try {
       return await this._openPrefs();

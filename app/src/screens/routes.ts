@@ -4,7 +4,8 @@ import type { JsonRecord } from '../core/json';
 // Every screen pushed on the app's one stack, with its parameters.
 export type RootStackParamList = {
   Home: undefined;
-  Store: { slug: string; store?: JsonRecord };
+  // `product`: the ulid of a product whose sheet opens once the menu is loaded.
+  Store: { slug: string; store?: JsonRecord; product?: string };
   Checkout: undefined;
   Orders: undefined;
   Order: { ulid: string };

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { TRUST_MIGRATION } from './trustSchema.ts';
+import { fold } from '../search/fold.ts';
 
 export type DB = Database.Database;
 
@@ -403,6 +404,62 @@ const MIGRATIONS: string[] = [
     bump('store', 'o.store_id', `missions m JOIN orders o ON o.id = m.order_id WHERE m.driver_id = ${row}.id AND m.status IN ('assigned', 'heading_to_store')`),
   ])}
   `,
+  // Full-text search: one document per store, its own texts and its products' (kavro_fold,
+  // registered on every connection, folds them), kept in step by triggers. search_meta tells
+  // the search's caches they are old: version for the index and products, stores_version for
+  // the stores' rows and hours.
+  `
+  CREATE VIRTUAL TABLE store_search USING fts5(name, tags, body, dishes, dish_text, tokenize = 'unicode61 remove_diacritics 0');
+  CREATE TABLE search_meta (id INTEGER PRIMARY KEY CHECK (id = 1), version INTEGER NOT NULL, stores_version INTEGER NOT NULL);
+  INSERT INTO search_meta (id, version, stores_version) VALUES (1, 0, 0);
+  CREATE VIEW store_search_source AS
+    SELECT s.id,
+      kavro_fold(s.name) AS name,
+      kavro_fold(s.type_label || ' ' || coalesce(s.commune, '')) AS tags,
+      kavro_fold(coalesce(s.description, '')) AS body,
+      coalesce((SELECT group_concat(kavro_fold(p.name), ' ') FROM products p WHERE p.store_id = s.id), '') AS dishes,
+      coalesce((SELECT group_concat(kavro_fold(coalesce(p.description, '')), ' ') FROM products p WHERE p.store_id = s.id), '') AS dish_text
+    FROM stores s;
+  INSERT INTO store_search (rowid, name, tags, body, dishes, dish_text) SELECT * FROM store_search_source;
+
+  CREATE TRIGGER stores_search_insert AFTER INSERT ON stores BEGIN
+    INSERT INTO store_search (rowid, name, tags, body, dishes, dish_text) SELECT * FROM store_search_source WHERE id = new.id;
+    UPDATE search_meta SET version = version + 1, stores_version = stores_version + 1;
+  END;
+  CREATE TRIGGER stores_search_update AFTER UPDATE OF name, type_label, commune, description ON stores BEGIN
+    DELETE FROM store_search WHERE rowid = old.id;
+    INSERT INTO store_search (rowid, name, tags, body, dishes, dish_text) SELECT * FROM store_search_source WHERE id = new.id;
+    UPDATE search_meta SET version = version + 1;
+  END;
+  CREATE TRIGGER stores_search_any_update AFTER UPDATE ON stores BEGIN
+    UPDATE search_meta SET stores_version = stores_version + 1;
+  END;
+  CREATE TRIGGER stores_search_delete AFTER DELETE ON stores BEGIN
+    DELETE FROM store_search WHERE rowid = old.id;
+    UPDATE search_meta SET version = version + 1, stores_version = stores_version + 1;
+  END;
+  ${['INSERT', 'UPDATE', 'DELETE']
+    .map((event) => `CREATE TRIGGER hours_search_${event.toLowerCase()} AFTER ${event} ON opening_hours BEGIN
+    UPDATE search_meta SET stores_version = stores_version + 1;
+  END;`)
+    .join('\n  ')}
+  CREATE TRIGGER products_search_insert AFTER INSERT ON products BEGIN
+    DELETE FROM store_search WHERE rowid = new.store_id;
+    INSERT INTO store_search (rowid, name, tags, body, dishes, dish_text) SELECT * FROM store_search_source WHERE id = new.store_id;
+    UPDATE search_meta SET version = version + 1;
+  END;
+  CREATE TRIGGER products_search_update AFTER UPDATE ON products BEGIN
+    DELETE FROM store_search WHERE rowid IN (old.store_id, new.store_id);
+    INSERT INTO store_search (rowid, name, tags, body, dishes, dish_text)
+      SELECT * FROM store_search_source WHERE id IN (old.store_id, new.store_id);
+    UPDATE search_meta SET version = version + 1;
+  END;
+  CREATE TRIGGER products_search_delete AFTER DELETE ON products BEGIN
+    DELETE FROM store_search WHERE rowid = old.store_id;
+    INSERT INTO store_search (rowid, name, tags, body, dishes, dish_text) SELECT * FROM store_search_source WHERE id = old.store_id;
+    UPDATE search_meta SET version = version + 1;
+  END;
+  `,
 ];
 
 export function openDatabase(path: string): DB {
@@ -413,7 +470,11 @@ export function openDatabase(path: string): DB {
   db.pragma('busy_timeout = 5000');
   db.pragma('synchronous = NORMAL');
   immediateTransactions(db);
+  // The search index's triggers fold the text they index.
+  db.function('kavro_fold', { deterministic: true }, (text: unknown) => fold(typeof text === 'string' ? text : ''));
   migrate(db);
+  // The index's word list, for the search's typo tolerance; per connection, not in the schema.
+  db.exec(`CREATE VIRTUAL TABLE temp.store_terms USING fts5vocab(main, store_search, 'row');`);
   cacheStatements(db);
   return db;
 }

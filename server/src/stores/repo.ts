@@ -106,8 +106,9 @@ function availabilityRecord(a: Availability) {
   };
 }
 
-export function storeRecord(ctx: Kavro, store: StoreRow, origin: Point, ms = ctx.now()) {
-  const availability = storeAvailability(ctx, store, ms);
+/** `hours` may be given when read for many stores at once. */
+export function storeRecord(ctx: Kavro, store: StoreRow, origin: Point, ms = ctx.now(), hours = hoursOf(ctx, store.id)) {
+  const availability = availabilityOf(store, hours, ms);
   return {
     ulid: store.ulid,
     slug: store.slug,

@@ -1,0 +1,112 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, TextInput, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { t } from '../../core/i18n';
+import { useKavroTheme } from '../../core/theme';
+import { Pressable } from '../../screens/shared';
+
+type Props = {
+  value: string;
+  onChange: (text: string) => void;
+  /** The keyboard's search key. */
+  onSubmit: () => void;
+  recent: readonly string[];
+  onForgetRecent: () => void;
+};
+
+// A tap on a recent search first takes the focus from the field; the list stays a moment
+// longer so that the tap still lands on it.
+const BLUR_GRACE_MS = 250;
+
+/** The search field with its clear button, and the recent searches while it is focused and empty. */
+export function SearchField({ value, onChange, onSubmit, recent, onForgetRecent }: Props) {
+  const theme = useKavroTheme();
+  const [focused, setFocused] = useState(false);
+  const blurTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => () => {
+    if (blurTimer.current !== null) clearTimeout(blurTimer.current);
+  }, []);
+  const onFocus = () => {
+    if (blurTimer.current !== null) clearTimeout(blurTimer.current);
+    blurTimer.current = null;
+    setFocused(true);
+  };
+  const onBlur = () => {
+    blurTimer.current = setTimeout(() => {
+      blurTimer.current = null;
+      setFocused(false);
+    }, BLUR_GRACE_MS);
+  };
+  const showRecent = focused && value === '' && recent.length > 0;
+
+  return (
+    <View>
+      <View style={[styles.field, { backgroundColor: theme.colors.surfaceContainer }]}>
+        <MaterialCommunityIcons name="magnify" size={22} color={theme.colors.muted} />
+        <TextInput
+          value={value}
+          onChangeText={onChange}
+          onFocus={onFocus}
+          onBlur={onBlur}
+          onSubmitEditing={onSubmit}
+          placeholder={t('search_hint')}
+          placeholderTextColor={theme.colors.muted}
+          accessibilityLabel={t('search_hint')}
+          returnKeyType="search"
+          autoCorrect={false}
+          style={[theme.fonts.bodyLarge, styles.input, { color: theme.colors.onSurface }]}
+        />
+        {value !== '' ? (
+          <Pressable onPress={() => onChange('')} accessibilityLabel={t('search_clear')} style={styles.clear}>
+            <MaterialCommunityIcons name="close-circle" size={20} color={theme.colors.muted} />
+          </Pressable>
+        ) : null}
+      </View>
+      {showRecent ? (
+        <View style={[styles.recent, { backgroundColor: theme.colors.surfaceContainerLowest, borderColor: theme.colors.outlineVariant }]}>
+          <View style={styles.recentHead}>
+            <Text variant="labelLarge" style={[styles.grow, { color: theme.colors.muted }]} accessibilityRole="header">
+              {t('recent_searches')}
+            </Text>
+            <Pressable onPress={onForgetRecent} accessibilityLabel={t('recent_forget')} style={styles.forget}>
+              <Text variant="labelLarge" style={{ color: theme.colors.onSurface }}>
+                {t('recent_forget')}
+              </Text>
+            </Pressable>
+          </View>
+          {recent.map((text) => (
+            <Pressable key={text} onPress={() => onChange(text)} accessibilityLabel={text} style={styles.recentRow}>
+              <MaterialCommunityIcons name="history" size={20} color={theme.colors.muted} />
+              <Text variant="bodyLarge" numberOfLines={1} style={styles.grow}>
+                {text}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    marginHorizontal: 20,
+    marginTop: 18,
+    paddingStart: 16,
+    paddingEnd: 4,
+    borderRadius: 16,
+    height: 54,
+  },
+  // The field sits in its own rounded box; no second focus ring inside it.
+  input: { flex: 1, height: '100%', paddingVertical: 0, outlineWidth: 0 },
+  clear: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  recent: { marginHorizontal: 20, marginTop: 8, borderRadius: 16, borderWidth: 1, paddingHorizontal: 12, paddingBottom: 4 },
+  recentHead: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
+  forget: { minHeight: 48, minWidth: 48, paddingHorizontal: 8, alignItems: 'center', justifyContent: 'center' },
+  recentRow: { flexDirection: 'row', alignItems: 'center', gap: 12, height: 48 },
+  grow: { flex: 1 },
+});
