@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { Animated, Easing, FlatList, RefreshControl, StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
 import type { ListRenderItem } from 'react-native';
@@ -270,9 +270,14 @@ export function StoresScreen() {
     return () => cancelAnimationFrame(frame);
   }, [loading]);
 
+  // Read at tap time: a new navigation object (at every push on the stack) must not redraw every card.
+  const latestNavigation = useRef(navigation);
+  useLayoutEffect(() => {
+    latestNavigation.current = navigation;
+  }, [navigation]);
   const _open = useCallback(
-    (store: JsonRecord) => navigation.navigate('Store', { slug: str(store, 'slug'), store }),
-    [navigation],
+    (store: JsonRecord) => latestNavigation.current.navigate('Store', { slug: str(store, 'slug'), store }),
+    [],
   );
   const toggleCategory = useCallback((i: number) => setCategory((c) => (c === i ? null : i)), []);
   const clearFilters = useCallback(() => {
