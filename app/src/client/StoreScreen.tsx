@@ -162,7 +162,11 @@ export function StoreScreen({ route, navigation }: ScreenProps<'Store'>) {
   const scrollY = useRef(new Animated.Value(0)).current;
   const titleSide = useRef(false);
   const titleFade = useRef(new Animated.Value(0)).current;
+  const titleMoved = useRef(false);
   useEffect(() => {
+    // Nothing to fade on opening: the title starts hidden.
+    if (!titleMoved.current && !titleShown) return;
+    titleMoved.current = true;
     Animated.timing(titleFade, { toValue: titleShown ? 1 : 0, duration: 200, useNativeDriver: false, isInteraction: false }).start();
   }, [titleShown, titleFade]);
   const onScroll = useCallback(

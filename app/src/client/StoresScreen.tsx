@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { Animated, Easing, FlatList, RefreshControl, StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
 import type { ListRenderItem } from 'react-native';
@@ -261,19 +261,24 @@ export function StoresScreen() {
   const searchRef = useRef(search);
   searchRef.current = search;
   const rememberSearch = recent.remember;
+  // Read at tap time: a new navigation object (at every push on the stack) must not redraw every card.
+  const latestNavigation = useRef(navigation);
+  useLayoutEffect(() => {
+    latestNavigation.current = navigation;
+  }, [navigation]);
   const _open = useCallback(
     (store: JsonRecord) => {
       rememberSearch(searchRef.current);
-      navigation.navigate('Store', { slug: str(store, 'slug'), store });
+      latestNavigation.current.navigate('Store', { slug: str(store, 'slug'), store });
     },
-    [navigation, rememberSearch],
+    [rememberSearch],
   );
   const openDish = useCallback(
     (store: JsonRecord, dish: Dish) => {
       rememberSearch(searchRef.current);
-      navigation.navigate('Store', { slug: str(store, 'slug'), store, product: dish.ulid });
+      latestNavigation.current.navigate('Store', { slug: str(store, 'slug'), store, product: dish.ulid });
     },
-    [navigation, rememberSearch],
+    [rememberSearch],
   );
   const toggleCategory = useCallback((i: number) => setCategory((c) => (c === i ? null : i)), []);
   const clearFilters = useCallback(() => {

@@ -230,7 +230,8 @@ export function _Placeholder({ name, monogramSize, monogram }: PlaceholderProps)
   };
   return (
     <LinearFill colors={KavroColors.gradientFor(name)} rtl={isRtl()} style={[StyleSheet.absoluteFill, styles.centre]}>
-      <View style={[StyleSheet.absoluteFill, styles.centre]} onLayout={onLayout}>
+      {/* Measured only for the 3D picture, which is sized from it: a monogram needs no layout pass. */}
+      <View style={[StyleSheet.absoluteFill, styles.centre]} onLayout={hasMonogram ? undefined : onLayout}>
         {hasMonogram ? (
           <Text style={[styles.monogram, fontFace('Bricolage', 800), { fontSize: monogramSize }]}>{monogram}</Text>
         ) : side > 0 ? (

@@ -77,7 +77,10 @@ export function BootApp({ createSession = () => new Session() }: BootAppProps) {
     };
   }, [_boot]);
 
-  if (state.kind === 'ready' && (fontsReady || drawsBeforeFontsLoad)) return <KavroApp session={state.session} />;
+  // A signed-in start goes straight to the store list where the faces can come later;
+  // the sign-in screen, drawn once on a first start, keeps waiting for them.
+  const skipFonts = drawsBeforeFontsLoad && state.kind === 'ready' && state.session.api.token !== null;
+  if (state.kind === 'ready' && (fontsReady || skipFonts)) return <KavroApp session={state.session} />;
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={kavroTheme(false)}>

@@ -1,4 +1,4 @@
-import { useContext, useState, type ComponentType } from 'react';
+import { memo, useContext, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -12,17 +12,18 @@ import { screenCode } from './screenCode';
 
 type Tab = { key: TKey; icon: string; Screen: ComponentType };
 
-const _customer: Tab = { key: 'client', icon: 'compass', Screen: StoresScreen };
+// Memoised: a redraw of the frame (a push on the stack, a tab change) leaves each role screen as it is.
+const _customer: Tab = { key: 'client', icon: 'compass', Screen: memo(StoresScreen) };
 // The store list is the first screen; the other roles' code is fetched on its own.
 const _driver: Tab = {
   key: 'driver',
   icon: 'moped',
-  Screen: lazyScreen(screenCode.driverHome).Screen,
+  Screen: memo(lazyScreen(screenCode.driverHome).Screen),
 };
 const _merchant: Tab = {
   key: 'merchant',
   icon: 'storefront',
-  Screen: lazyScreen(screenCode.merchantHome).Screen,
+  Screen: memo(lazyScreen(screenCode.merchantHome).Screen),
 };
 
 /** The tabs a user with these roles sees, in order: everyone orders and may drive. */
@@ -36,7 +37,7 @@ export function tabsFor(roles: readonly string[]): Tab[] {
  * content, and each stays mounted while hidden, so all load at once and keep
  * their data and timers across tab changes.
  */
-export function HomeScreen() {
+export const HomeScreen = memo(function HomeScreen() {
   const session = useSession();
   const theme = useKavroTheme();
   const insets = useSafeAreaInsets();
@@ -91,7 +92,7 @@ export function HomeScreen() {
       />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -35,12 +35,12 @@ export function rowAt(offsets: readonly number[], y: number): number {
   return lo;
 }
 
-/** The rows to draw with the list scrolled to `y`: the ones in view and one screen more on each side. */
+/** The rows to draw with the list scrolled to `y`: the ones in view and a quarter screen more on each side. */
 export function windowOf(offsets: readonly number[], y: number, viewport: number, header: number): Range {
   const count = offsets.length - 1;
   if (count <= 0) return { first: 0, last: -1 };
-  const top = y - header - viewport;
-  const bottom = y - header + 2 * viewport;
+  const top = y - header - viewport / 4;
+  const bottom = y - header + 1.25 * viewport;
   return { first: rowAt(offsets, Math.max(0, top)), last: rowAt(offsets, Math.max(0, bottom)) };
 }
 

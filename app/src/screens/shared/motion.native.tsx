@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { Animated, Easing, StyleSheet } from 'react-native';
+import { Animated, Easing, Pressable as RNPressable, StyleSheet, View } from 'react-native';
 import { useKavroTheme } from '../../core/theme';
 import {
   FADE_IN_RISE,
@@ -11,7 +11,7 @@ import {
   fadeInDuration,
   floatWave,
 } from './motionCurves';
-import type { FadeInProps, FloatingProps, PulseProps, SkeletonProps } from './motion';
+import type { FadeInProps, FloatingProps, PressableProps, PulseProps, SkeletonProps } from './motion';
 
 // Opacity and transforms only, so every motion runs on the native driver and
 // the JS thread is not woken per frame. None counts as an interaction: an
@@ -103,6 +103,50 @@ export function Pulse({ children, pulse, style }: PulseProps) {
     return () => loop.stop();
   }, [pulse, scale]);
   return <Animated.View style={[style, { transform: [{ scale }] }]}>{children}</Animated.View>;
+}
+
+const AnimatedPressable = Animated.createAnimatedComponent(RNPressable);
+
+export function Pressable({
+  children,
+  onPress,
+  accessibilityLabel,
+  accessibilityRole = 'button',
+  disabled,
+  checked,
+  selected,
+  pressed,
+  style,
+  testID,
+}: PressableProps) {
+  const scale = useRef(new Animated.Value(1)).current;
+  if (!onPress) {
+    return (
+      <View style={style} testID={testID}>
+        {children}
+      </View>
+    );
+  }
+  const to = (value: number) =>
+    Animated.timing(scale, { toValue: value, duration: 120, easing: Easing.out(Easing.ease), useNativeDriver: driver, isInteraction: false }).start();
+  return (
+    <AnimatedPressable
+      onPress={onPress}
+      onPressIn={() => to(0.97)}
+      onPressOut={() => to(1)}
+      disabled={disabled}
+      accessibilityRole={accessibilityRole}
+      accessibilityLabel={accessibilityLabel}
+      aria-disabled={disabled || undefined}
+      aria-checked={checked}
+      aria-selected={selected}
+      aria-pressed={pressed}
+      testID={testID}
+      style={[style, { transform: [{ scale }] }]}
+    >
+      {children}
+    </AnimatedPressable>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { Pressable as RNPressable, StyleSheet, View } from 'react-native';
 import type { ViewStyle } from 'react-native';
 import { useKavroTheme } from '../../core/theme';
 import {
@@ -11,7 +11,7 @@ import {
   fadeInDuration,
   floatWave,
 } from './motionCurves';
-import type { FadeInProps, FloatingProps, PulseProps, SkeletonProps } from './motion';
+import type { FadeInProps, FloatingProps, PressableProps, PulseProps, SkeletonProps } from './motion';
 
 // Every motion is a CSS animation: the browser plays it without waking the
 // page's script. React Native Web turns these keys into a @keyframes rule, but
@@ -111,7 +111,50 @@ export function Pulse({ children, pulse, style }: PulseProps) {
   return <View style={[style, pulse ? pulsing : styles.rest]}>{children}</View>;
 }
 
+// The press shrink is a CSS transition: no animated node per tappable card.
+const pressEase = StyleSheet.create({
+  a: { transitionProperty: 'transform', transitionDuration: '120ms', transitionTimingFunction: 'ease-out' } as unknown as ViewStyle,
+}).a;
+
+export function Pressable({
+  children,
+  onPress,
+  accessibilityLabel,
+  accessibilityRole = 'button',
+  disabled,
+  checked,
+  selected,
+  pressed,
+  style,
+  testID,
+}: PressableProps) {
+  if (!onPress) {
+    return (
+      <View style={style} testID={testID}>
+        {children}
+      </View>
+    );
+  }
+  return (
+    <RNPressable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole={accessibilityRole}
+      accessibilityLabel={accessibilityLabel}
+      aria-disabled={disabled || undefined}
+      aria-checked={checked}
+      aria-selected={selected}
+      aria-pressed={pressed}
+      testID={testID}
+      style={(state) => [style, pressEase, state.pressed ? styles.pressed : null]}
+    >
+      {children}
+    </RNPressable>
+  );
+}
+
 const styles = StyleSheet.create({
   center: { alignSelf: 'center' },
   rest: { transform: [{ scale: PULSE_LOW }] },
+  pressed: { transform: [{ scale: 0.97 }] },
 });

@@ -1,78 +1,8 @@
-import { useRef } from 'react';
-import type { ReactNode } from 'react';
-import { Animated, Easing, Pressable as RNPressable, StyleSheet, View } from 'react-native';
-import type { AccessibilityRole, StyleProp, ViewStyle } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { KavroColors, withAlpha } from '../../core/theme';
 import { Pulse, Skeleton } from './motion';
 import type { IconName } from './views';
-
-// The press feedback stays on the JS driver: the web has no native driver, it
-// is short, and it never counts as an interaction (that would hold back the
-// lazy rendering of every list, which waits for interactions to end).
-const driver = false;
-
-const AnimatedPressable = Animated.createAnimatedComponent(RNPressable);
-
-type PressableProps = {
-  children: ReactNode;
-  onPress?: () => void;
-  /** Required with onPress: the visible text of the child, read by screen readers. */
-  accessibilityLabel?: string;
-  accessibilityRole?: AccessibilityRole;
-  disabled?: boolean;
-  /** For a radio or checkbox: announced as aria-checked, which both platforms read. */
-  checked?: boolean;
-  /** For a tab or a chip in a set: announced as aria-selected. */
-  selected?: boolean;
-  /** For a toggle button: announced as aria-pressed. */
-  pressed?: boolean;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-};
-
-/** Makes the whole child tappable, shrinking it a little while pressed. */
-export function Pressable({
-  children,
-  onPress,
-  accessibilityLabel,
-  accessibilityRole = 'button',
-  disabled,
-  checked,
-  selected,
-  pressed,
-  style,
-  testID,
-}: PressableProps) {
-  const scale = useRef(new Animated.Value(1)).current;
-  if (!onPress) {
-    return (
-      <View style={style} testID={testID}>
-        {children}
-      </View>
-    );
-  }
-  const to = (value: number) =>
-    Animated.timing(scale, { toValue: value, duration: 120, easing: Easing.out(Easing.ease), useNativeDriver: driver, isInteraction: false }).start();
-  return (
-    <AnimatedPressable
-      onPress={onPress}
-      onPressIn={() => to(0.97)}
-      onPressOut={() => to(1)}
-      disabled={disabled}
-      accessibilityRole={accessibilityRole}
-      accessibilityLabel={accessibilityLabel}
-      aria-disabled={disabled || undefined}
-      aria-checked={checked}
-      aria-selected={selected}
-      aria-pressed={pressed}
-      testID={testID}
-      style={[style, { transform: [{ scale }] }]}
-    >
-      {children}
-    </AnimatedPressable>
-  );
-}
 
 /** Stands for a store card while the list loads. */
 export function StoreCardSkeleton() {
