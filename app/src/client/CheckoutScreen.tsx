@@ -15,6 +15,7 @@ import { KavroColors, useKavroTheme, withAlpha } from '../core/theme';
 import { controlText } from '../screens/controlTexts';
 import type { ScreenProps } from '../screens/routes';
 import {
+  BackAction,
   Pill,
   Pressable,
   QuantityStepper,
@@ -329,7 +330,7 @@ export function CheckoutScreen({ navigation }: ScreenProps<'Checkout'>) {
 
   const titleBar = (
     <Appbar.Header>
-      <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel={controlText('back')} />
+      <BackAction onPress={() => navigation.goBack()} />
       <Appbar.Content
         title={
           <View>

@@ -15,10 +15,10 @@ import type { MapMarker, MapPoint } from '../core/map/MapView.types';
 import { Notify } from '../core/notify';
 import { useSession } from '../core/session';
 import { KavroColors, useKavroTheme, withAlpha } from '../core/theme';
-import { controlText } from '../screens/controlTexts';
 import type { ScreenProps } from '../screens/routes';
 import {
   AppDialog,
+  BackAction,
   Floating,
   Pill,
   Skeleton,
@@ -131,7 +131,7 @@ export function OrderScreen({ navigation, route }: ScreenProps<'Order'>) {
     return (
       <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
         <Appbar.Header>
-          <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel={controlText('back')} />
+          <BackAction onPress={() => navigation.goBack()} />
         </Appbar.Header>
         <View style={styles.body}>
           <Skeleton height={120} radius={24} />
@@ -164,7 +164,7 @@ export function OrderScreen({ navigation, route }: ScreenProps<'Order'>) {
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel={controlText('back')} />
+        <BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title={`${t('order')} ${number}`} />
       </Appbar.Header>
       <ScrollView
@@ -176,7 +176,7 @@ export function OrderScreen({ navigation, route }: ScreenProps<'Order'>) {
         {isWaiting(status) ? (
           // In the browser the bar's outer frame takes the full height of its parent: hold it to the bar's.
           <View style={styles.progressFrame}>
-            <ProgressBar indeterminate color={ACCENT} style={styles.progress} />
+            <ProgressBar indeterminate color={ACCENT} style={styles.progress} accessibilityLabel={t('waiting_confirmation')} />
           </View>
         ) : null}
 

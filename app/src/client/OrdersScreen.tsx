@@ -8,9 +8,8 @@ import { t } from '../core/i18n';
 import { isRecord, record, records, str, strOrNull, type JsonRecord } from '../core/json';
 import { useSession } from '../core/session';
 import { useKavroTheme } from '../core/theme';
-import { controlText } from '../screens/controlTexts';
 import type { ScreenProps } from '../screens/routes';
-import { FadeIn, Pill, Pressable, Skeleton, StateMessage, useViewRef } from '../screens/shared';
+import { BackAction, FadeIn, Pill, Pressable, Skeleton, StateMessage, useViewRef } from '../screens/shared';
 import { articleCount, dayTime, orderColor } from './orders';
 import { countText } from '../core/plural';
 import { ltr } from '../core/bidi';
@@ -87,7 +86,7 @@ export function OrdersScreen({ navigation }: ScreenProps<'Orders'>) {
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel={controlText('back')} />
+        <BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title={t('my_orders')} />
       </Appbar.Header>
       <FlatList

@@ -8,6 +8,7 @@ import {
   BottomSheetModal,
   BottomSheetScrollView,
   type BottomSheetBackdropProps,
+  type BottomSheetBackgroundProps,
   type BottomSheetFooterProps,
 } from '@gorhom/bottom-sheet';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -332,6 +333,11 @@ type ProductSheetProps = {
   onClosed: () => void;
 };
 
+// The library's own background announces itself as an English "adjustable" control; this one is only a surface.
+function SheetBackground({ style }: BottomSheetBackgroundProps) {
+  return <View pointerEvents="none" style={style} />;
+}
+
 /** Configures one product (variant, options, quantity) and adds it to the cart, in a modal bottom sheet. */
 export function ProductSheet({ store, product, onClosed }: ProductSheetProps) {
   const theme = useKavroTheme();
@@ -393,7 +399,15 @@ export function ProductSheet({ store, product, onClosed }: ProductSheetProps) {
   );
   const backdrop = useCallback(
     (props: BottomSheetBackdropProps) => (
-      <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />
+      <BottomSheetBackdrop
+        {...props}
+        appearsOnIndex={0}
+        disappearsOnIndex={-1}
+        pressBehavior="close"
+        accessible={false}
+        accessibilityLabel={controlText('close')}
+        accessibilityHint={controlText('close')}
+      />
     ),
     [],
   );
@@ -417,6 +431,7 @@ export function ProductSheet({ store, product, onClosed }: ProductSheetProps) {
       accessible={false}
       accessibilityRole="summary"
       accessibilityLabel={productName}
+      backgroundComponent={SheetBackground}
       backgroundStyle={{ backgroundColor: theme.colors.surface, borderTopStartRadius: 28, borderTopEndRadius: 28 }}
       style={styles.sheet}
     >

@@ -4,3 +4,4 @@ export * from './motion';
 export * from './StateMessage';
 export * from './AppDialog';
 export * from './fieldIcon';
+export * from './BackAction';
