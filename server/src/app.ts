@@ -17,6 +17,7 @@ import { storeRoutes } from './stores/routes.ts';
 import { orderRoutes } from './orders/routes.ts';
 import { driverRoutes } from './driver/routes.ts';
 import { merchantRoutes } from './merchant/routes.ts';
+import { ratingRoutes } from './ratings/routes.ts';
 import { sweep } from './sweep.ts';
 
 declare module 'fastify' {
@@ -137,6 +138,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
       await api.register(orderRoutes);
       await api.register(driverRoutes);
       await api.register(merchantRoutes);
+      await api.register(ratingRoutes);
       api.setNotFoundHandler((req, reply) => {
         reply.code(404).send(errorBody(langOf(req.headers['accept-language']), 'not_found', 'not_found'));
       });
