@@ -29,6 +29,7 @@ import {
   type IconName,
 } from '../screens/shared';
 import { ltr } from '../core/bidi';
+import { RatingCard } from './RatingCard';
 import { openCheckoutAndWait, reorder } from './reorder';
 import {
   headerGradient,
@@ -172,6 +173,8 @@ export function OrderScreen({ navigation, route }: ScreenProps<'Order'>) {
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void _pull()} />}
       >
         <_Header order={order} tracking={tracking} slow={slow} />
+
+        {status === 'delivered' ? <RatingCard orderUlid={ulid} /> : null}
 
         {isWaiting(status) ? (
           // In the browser the bar's outer frame takes the full height of its parent: hold it to the bar's.

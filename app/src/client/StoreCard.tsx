@@ -17,7 +17,9 @@ import {
   distanceText,
   monogramOf,
   prepLabel,
+  ratingText,
   stateColor,
+  storeRatingOf,
 } from './storeLabels';
 
 /** The tag shared by a store's card cover and its menu header picture. */
@@ -32,6 +34,8 @@ export function storeInfoLine(store: JsonRecord): string {
   if (commune) parts.push(commune);
   const distance = numOrNull(store, 'distance_m');
   if (distance !== null) parts.push(ltr(distanceText(distance)));
+  const rating = storeRatingOf(store);
+  if (rating !== null) parts.push(ltr(ratingText(rating)));
   return parts.join(' · ');
 }
 

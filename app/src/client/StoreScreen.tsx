@@ -35,13 +35,16 @@ import { coverTag } from './StoreCard';
 import {
   availabilityLabel,
   availabilityOf,
+  averageText,
   canOrderNow,
   displayStateOf,
   distanceText,
   monogramOf,
   prepLabel,
   stateColor,
+  storeRatingOf,
 } from './storeLabels';
+import { countText } from '../core/plural';
 
 const HEADER_MAX = 250;
 const BAR = 56;
@@ -242,6 +245,7 @@ export function StoreScreen({ route, navigation }: ScreenProps<'Store'>) {
   const availability = availabilityOf(shown);
   const distance = numOrNull(shown, 'distance_m');
   const minOrder = num(shown, 'min_order_cents');
+  const rating = storeRatingOf(shown);
   const loyalty = record(shown, 'loyalty');
   const info = [str(shown, 'type_label'), strOrNull(shown, 'commune')].filter((s): s is string => !!s).join(' · ');
 
@@ -267,6 +271,7 @@ export function StoreScreen({ route, navigation }: ScreenProps<'Store'>) {
           <_InfoTile icon="timer-outline" value={prepLabel(shown)} label={t('preparation')} />
           {distance !== null ? <_InfoTile icon="map-marker-outline" value={ltr(distanceText(distance))} label={t('distance')} /> : null}
           {minOrder > 0 ? <_InfoTile icon="shopping-outline" value={ltr(money(minOrder))} label={t('min_order')} /> : null}
+          {rating !== null ? <_InfoTile icon="star" value={averageText(rating.average)} label={countText(rating.count, 'n_reviews')} /> : null}
         </View>
       </View>
       {loyalty !== null ? (
