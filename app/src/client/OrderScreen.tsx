@@ -14,7 +14,7 @@ import { MapView } from '../core/map/MapView';
 import type { MapMarker, MapPoint } from '../core/map/MapView.types';
 import { Notify } from '../core/notify';
 import { useSession } from '../core/session';
-import { KavroColors, useKavroTheme, withAlpha } from '../core/theme';
+import { KavroColors, KavroText, useKavroTheme, withAlpha } from '../core/theme';
 import type { ScreenProps } from '../screens/routes';
 import {
   AppDialog,
@@ -451,7 +451,7 @@ const styles = StyleSheet.create({
   slow: { marginTop: 8 },
   progressFrame: { height: 6 },
   progress: { height: 6, borderRadius: 3 },
-  code: { color: ACCENT, letterSpacing: 8, flex: 1 },
+  code: { color: KavroText.brand, letterSpacing: 8, flex: 1 },
   avatar: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   stale: { marginTop: 6 },
   qty: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2 },

@@ -17,7 +17,7 @@ import { money } from '../core/format';
 import { t, tf } from '../core/i18n';
 import { flag, int, records, str, strOrNull, type JsonRecord } from '../core/json';
 import { useSession } from '../core/session';
-import { KavroColors, useKavroTheme, withAlpha } from '../core/theme';
+import { KavroColors, KavroText, useKavroTheme, withAlpha } from '../core/theme';
 import { controlText } from '../screens/controlTexts';
 import { Pill, QuantityStepper, showInfo, useViewRef } from '../screens/shared';
 import { useFocusTrap } from '../screens/shared/focusTrap';
@@ -465,7 +465,7 @@ const styles = StyleSheet.create({
     backgroundColor: withAlpha('#17151A', 0.75),
   },
   body: { paddingHorizontal: 20, paddingTop: 18, gap: 6 },
-  price: { color: KavroColors.brand, marginTop: 4 },
+  price: { color: KavroText.brand, marginTop: 4 },
   section: { paddingHorizontal: 20, paddingTop: 22 },
   groupHeader: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 10 },
   choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },

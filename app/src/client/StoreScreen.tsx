@@ -427,5 +427,7 @@ const styles = StyleSheet.create({
   body: { flexGrow: 1 },
   chipBar: { position: 'absolute', top: 0, start: 0, end: 0 },
   topBar: { position: 'absolute', top: 0, start: 0, end: 0, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-  title: { flex: 1, marginHorizontal: 8 },
+  // 'left' is the reading start on a phone and is turned right in a right-to-left browser page,
+  // so a Latin name in the Arabic bar starts beside the back button.
+  title: { flex: 1, marginHorizontal: 8, textAlign: 'left' },
 });

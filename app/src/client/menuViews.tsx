@@ -7,7 +7,7 @@ import { FoodImage } from '../core/food';
 import { money } from '../core/format';
 import { t, tf } from '../core/i18n';
 import { str, strOrNull, type JsonRecord } from '../core/json';
-import { KavroColors, useKavroTheme, withAlpha } from '../core/theme';
+import { KavroColors, KavroText, useKavroTheme, withAlpha } from '../core/theme';
 import { Pill, Pressable, ProductRowSkeleton } from '../screens/shared';
 import type { IconName } from '../screens/shared';
 import { ltr, ownDirection } from '../core/bidi';
@@ -56,7 +56,7 @@ export const ProductTile = memo(function ProductTile({ product, onOpen, canOrder
                 {t('from') + ' '}
               </Text>
             ) : null}
-            <Text variant="titleMedium" style={{ color: KavroColors.brand }}>
+            <Text variant="titleMedium" style={{ color: KavroText.brand }}>
               {ltr(money(productPrice(product)))}
             </Text>
             {available ? null : (
