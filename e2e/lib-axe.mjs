@@ -11,7 +11,13 @@ const LEVELS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa
 export async function axeViolations(page) {
   if (!(await page.evaluate(() => typeof window.axe === 'object'))) await page.addScriptTag({ content: AXE_SOURCE });
   const found = await page.evaluate(async (levels) => {
-    const result = await window.axe.run(document, { runOnly: { type: 'tag', values: levels }, resultTypes: ['violations'] });
+    // Rules axe itself still marks experimental stay off, as in its default run.
+    const experimental = window.axe.getRules(['experimental']).map((r) => ({ [r.ruleId]: { enabled: false } }));
+    const result = await window.axe.run(document, {
+      runOnly: { type: 'tag', values: levels },
+      rules: Object.assign({}, ...experimental),
+      resultTypes: ['violations'],
+    });
     return result.violations.map((v) => ({
       id: v.id,
       impact: v.impact,

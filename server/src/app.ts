@@ -20,6 +20,7 @@ import { orderRoutes } from './orders/routes.ts';
 import { driverRoutes } from './driver/routes.ts';
 import { merchantRoutes } from './merchant/routes.ts';
 import { privacyRoutes } from './privacy/routes.ts';
+import { ratingRoutes } from './ratings/routes.ts';
 import { searchRoutes } from './search/routes.ts';
 import { sweep, sweepInSlices } from './sweep.ts';
 
@@ -151,6 +152,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
       await api.register(driverRoutes);
       await api.register(merchantRoutes);
       await api.register(searchRoutes);
+      await api.register(ratingRoutes);
       api.setNotFoundHandler((req, reply) => {
         reply.code(404).send(errorBody(langOf(req.headers['accept-language']), 'not_found', 'not_found'));
       });

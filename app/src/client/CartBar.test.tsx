@@ -31,7 +31,9 @@ test('rises with the first line, follows the cart and opens the checkout', () =>
   expect(screen.getByText('3')).toBeTruthy();
   expect(screen.getByText('2 200 DA')).toBeTruthy();
 
-  fireEvent.press(screen.getByRole('button', { name: 'Voir le panier · Pizzeria Roma · 3 · 2 200 DA' }));
+  const bar = screen.getByTestId('cart-bar');
+  expect(bar.props.accessibilityRole).toBe('button');
+  fireEvent.press(bar);
   expect(mockNavigate).toHaveBeenCalledWith('Checkout');
 });
 

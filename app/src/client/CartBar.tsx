@@ -23,6 +23,7 @@ const SLIDE_MS = 260;
 const SLIDE_DISTANCE = 140;
 // The bar's height and a small gap above it.
 const BAR_ROOM = 68;
+const BADGE = 34;
 
 export type CartBarProps = {
   count: number;
@@ -41,13 +42,11 @@ export const CartBar = memo(function CartBar({ count, cents, text, note = null, 
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={[text, String(count), amount, note].filter(Boolean).join(' · ')}
+      // No label of its own: its name is the text it shows, so what is read is what is seen.
       testID="cart-bar"
     >
+      {/* The count is drawn at the start but comes last in reading order, as in the bar's name. */}
       <View style={styles.bar}>
-        <View style={styles.badge}>
-          <Text style={[theme.fonts.titleSmall, styles.badgeText]}>{count}</Text>
-        </View>
         <View style={styles.text}>
           <Text numberOfLines={1} ellipsizeMode="tail" style={[theme.fonts.titleSmall, styles.white]}>
             {text}
@@ -60,6 +59,11 @@ export const CartBar = memo(function CartBar({ count, cents, text, note = null, 
         </View>
         <Text style={[theme.fonts.titleMedium, { color: GOLD }]}>{ltr(amount)}</Text>
         <MaterialCommunityIcons name={isRtl() ? 'chevron-left' : 'chevron-right'} size={24} color="#FFFFFF" />
+        <View style={styles.badgeSlot}>
+          <View style={styles.badge}>
+            <Text style={[theme.fonts.titleSmall, styles.badgeText]}>{count}</Text>
+          </View>
+        </View>
       </View>
     </Pressable>
   );
@@ -164,7 +168,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 12,
     minHeight: 60,
-    paddingHorizontal: 12,
+    paddingStart: 12 + BADGE + 12,
+    paddingEnd: 12,
     paddingVertical: 10,
     borderRadius: 20,
     backgroundColor: BAR_COLOR,
@@ -174,8 +179,9 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 6 },
     elevation: 8,
   },
+  badgeSlot: { position: 'absolute', start: 12, top: 0, bottom: 0, justifyContent: 'center' },
   badge: {
-    minWidth: 34,
+    minWidth: BADGE,
     height: 34,
     paddingHorizontal: 6,
     borderRadius: 10,

@@ -11,10 +11,11 @@ import { isRecord, records, str, strOrNull, type JsonRecord } from '../core/json
 import { MapView } from '../core/map/MapView';
 import type { MapFocus, MapMarker } from '../core/map/MapView.types';
 import { useSession } from '../core/session';
-import { KavroColors, useKavroTheme, withAlpha } from '../core/theme';
+import { KavroColors, KavroText, useKavroTheme, withAlpha } from '../core/theme';
 import { controlText } from '../screens/controlTexts';
 import type { ScreenProps } from '../screens/routes';
 import {
+  BackAction,
   Pill,
   Pressable,
   QuantityStepper,
@@ -329,7 +330,7 @@ export function CheckoutScreen({ navigation }: ScreenProps<'Checkout'>) {
 
   const titleBar = (
     <Appbar.Header>
-      <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel={controlText('back')} />
+      <BackAction onPress={() => navigation.goBack()} />
       <Appbar.Content
         title={
           <View>
@@ -401,7 +402,7 @@ export function CheckoutScreen({ navigation }: ScreenProps<'Checkout'>) {
               <View key={i} style={styles.itemRow}>
                 <View style={styles.grow}>
                   <Text variant="bodyLarge">{line.label}</Text>
-                  <Text variant="titleSmall" style={{ color: ACCENT }}>
+                  <Text variant="titleSmall" style={{ color: theme.colors.primary }}>
                     {ltr(money(line.unitCents * line.quantity))}
                   </Text>
                 </View>
@@ -477,15 +478,15 @@ export function CheckoutScreen({ navigation }: ScreenProps<'Checkout'>) {
                 </View>
               </View>
             ) : null}
-            <Button
-              icon="crosshairs-gps"
-              mode="text"
-              onPress={() => void _locate()}
-              accessibilityLabel={t('use_my_location')}
-              style={styles.start}
-            >
-              {t('use_my_location')}
-            </Button>
+            {/* A row of its own rather than Paper's text button, whose icon leaves the button in right to left. */}
+            <Pressable onPress={() => void _locate()} accessibilityLabel={t('use_my_location')} style={styles.start}>
+              <View style={styles.locate}>
+                <MaterialCommunityIcons name="crosshairs-gps" size={20} color={theme.colors.primary} />
+                <Text variant="labelLarge" style={{ color: theme.colors.primary }}>
+                  {t('use_my_location')}
+                </Text>
+              </View>
+            </Pressable>
           </_Section>
 
           <_Section title={t('note_for_store')}>
@@ -581,7 +582,7 @@ export function CheckoutScreen({ navigation }: ScreenProps<'Checkout'>) {
               <_SummaryRow
                 label={`${t('discount')} (${s.useReward ? t('loyalty_card') : str(s.promo, 'code')})`}
                 amount={`−${money(totals.discount)}`}
-                color={GREEN}
+                color={KavroText.green}
               />
             ) : null}
             <Divider style={styles.divider} />
@@ -714,6 +715,7 @@ const styles = StyleSheet.create({
     zIndex: 1000,
   },
   start: { alignSelf: 'flex-start' },
+  locate: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 48, paddingHorizontal: 4 },
   note: { minHeight: 64 },
   square: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   reward: { borderRadius: 16, padding: 12 },

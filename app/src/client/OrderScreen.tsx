@@ -14,11 +14,11 @@ import { MapView } from '../core/map/MapView';
 import type { MapMarker, MapPoint } from '../core/map/MapView.types';
 import { Notify } from '../core/notify';
 import { useSession } from '../core/session';
-import { KavroColors, useKavroTheme, withAlpha } from '../core/theme';
-import { controlText } from '../screens/controlTexts';
+import { KavroColors, KavroText, useKavroTheme, withAlpha } from '../core/theme';
 import type { ScreenProps } from '../screens/routes';
 import {
   AppDialog,
+  BackAction,
   Floating,
   Pill,
   Skeleton,
@@ -29,6 +29,7 @@ import {
   type IconName,
 } from '../screens/shared';
 import { ltr } from '../core/bidi';
+import { RatingCard } from './RatingCard';
 import { openCheckoutAndWait, reorder } from './reorder';
 import {
   headerGradient,
@@ -131,7 +132,7 @@ export function OrderScreen({ navigation, route }: ScreenProps<'Order'>) {
     return (
       <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
         <Appbar.Header>
-          <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel={controlText('back')} />
+          <BackAction onPress={() => navigation.goBack()} />
         </Appbar.Header>
         <View style={styles.body}>
           <Skeleton height={120} radius={24} />
@@ -164,7 +165,7 @@ export function OrderScreen({ navigation, route }: ScreenProps<'Order'>) {
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel={controlText('back')} />
+        <BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title={`${t('order')} ${number}`} />
       </Appbar.Header>
       <ScrollView
@@ -173,10 +174,12 @@ export function OrderScreen({ navigation, route }: ScreenProps<'Order'>) {
       >
         <_Header order={order} tracking={tracking} slow={slow} />
 
+        {status === 'delivered' ? <RatingCard orderUlid={ulid} /> : null}
+
         {isWaiting(status) ? (
           // In the browser the bar's outer frame takes the full height of its parent: hold it to the bar's.
           <View style={styles.progressFrame}>
-            <ProgressBar indeterminate color={ACCENT} style={styles.progress} />
+            <ProgressBar indeterminate color={ACCENT} style={styles.progress} accessibilityLabel={t('waiting_confirmation')} />
           </View>
         ) : null}
 
@@ -448,7 +451,7 @@ const styles = StyleSheet.create({
   slow: { marginTop: 8 },
   progressFrame: { height: 6 },
   progress: { height: 6, borderRadius: 3 },
-  code: { color: ACCENT, letterSpacing: 8, flex: 1 },
+  code: { color: KavroText.brand, letterSpacing: 8, flex: 1 },
   avatar: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   stale: { marginTop: 6 },
   qty: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2 },

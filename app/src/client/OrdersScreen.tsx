@@ -8,9 +8,9 @@ import { t } from '../core/i18n';
 import { isRecord, record, records, str, strOrNull, type JsonRecord } from '../core/json';
 import { useSession } from '../core/session';
 import { useKavroTheme } from '../core/theme';
-import { controlText } from '../screens/controlTexts';
 import type { ScreenProps } from '../screens/routes';
-import { FadeIn, Pill, Pressable, Skeleton, StateMessage, useViewRef } from '../screens/shared';
+import { BackAction, FadeIn, Pill, Skeleton, StateMessage, useViewRef } from '../screens/shared';
+import { TapOverlay } from './menuViews';
 import { articleCount, dayTime, orderColor } from './orders';
 import { countText } from '../core/plural';
 import { ltr } from '../core/bidi';
@@ -87,7 +87,7 @@ export function OrdersScreen({ navigation }: ScreenProps<'Orders'>) {
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel={controlText('back')} />
+        <BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title={t('my_orders')} />
       </Appbar.Header>
       <FlatList
@@ -118,7 +118,8 @@ function _OrderCard({ order, onOpen, onReorder }: { order: JsonRecord; onOpen: (
   const number = textOf(order.number);
   const line = `${number} · ${dayTime(strOrNull(order, 'created_at'))} · ${countText(articleCount(order), 'n_items')}`;
   return (
-    <Pressable onPress={onOpen} accessibilityLabel={`${t('order')} ${number} ${storeName}`}>
+    // The card opens through an overlay named by the order alone; the reorder button lies above it.
+    <View>
       <View style={[styles.card, { backgroundColor: theme.colors.surfaceContainerLowest, borderColor: theme.colors.outlineVariant }]}>
         <View style={styles.picture}>
           <FoodImage name={storeName} radius={16} monogramSize={22} monogram={storeName.charAt(0).toUpperCase()} />
@@ -135,14 +136,18 @@ function _OrderCard({ order, onOpen, onReorder }: { order: JsonRecord; onOpen: (
         </View>
         <View style={styles.end}>
           <Text variant="titleSmall">{ltr(money(record(order, 'totals')?.total_cents))}</Text>
-          {status === 'delivered' ? (
-            <Button icon="replay" compact mode="text" onPress={onReorder} accessibilityLabel={t('reorder_short')}>
-              {t('reorder_short')}
-            </Button>
-          ) : null}
+          {status === 'delivered' ? <View style={styles.reorderRoom} /> : null}
         </View>
       </View>
-    </Pressable>
+      <TapOverlay onPress={onOpen} label={`${t('order')} ${number} ${storeName}`} />
+      {status === 'delivered' ? (
+        <View style={styles.reorder}>
+          <Button icon="replay" compact mode="text" onPress={onReorder} accessibilityLabel={t('reorder_short')}>
+            {t('reorder_short')}
+          </Button>
+        </View>
+      ) : null}
+    </View>
   );
 }
 
@@ -155,4 +160,6 @@ const styles = StyleSheet.create({
   picture: { width: 56, height: 56 },
   middle: { flex: 1, gap: 4 },
   end: { alignItems: 'flex-end', gap: 4 },
+  reorderRoom: { height: 40 },
+  reorder: { position: 'absolute', end: 12, bottom: 12 },
 });

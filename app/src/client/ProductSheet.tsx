@@ -9,6 +9,7 @@ import {
   BottomSheetModalProvider,
   BottomSheetScrollView,
   type BottomSheetBackdropProps,
+  type BottomSheetBackgroundProps,
   type BottomSheetFooterProps,
 } from '@gorhom/bottom-sheet';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -17,7 +18,7 @@ import { money } from '../core/format';
 import { t, tf } from '../core/i18n';
 import { flag, int, records, str, strOrNull, type JsonRecord } from '../core/json';
 import { useSession } from '../core/session';
-import { KavroColors, useKavroTheme, withAlpha } from '../core/theme';
+import { KavroColors, KavroText, useKavroTheme, withAlpha } from '../core/theme';
 import { controlText } from '../screens/controlTexts';
 import { Pill, QuantityStepper, showInfo, useViewRef } from '../screens/shared';
 import { useFocusTrap } from '../screens/shared/focusTrap';
@@ -333,6 +334,11 @@ type ProductSheetProps = {
   onClosed: () => void;
 };
 
+// The library's own background announces itself as an English "adjustable" control; this one is only a surface.
+function SheetBackground({ style }: BottomSheetBackgroundProps) {
+  return <View pointerEvents="none" style={style} />;
+}
+
 /** Configures one product (variant, options, quantity) and adds it to the cart, in a modal bottom sheet. */
 export function ProductSheet({ store, product, onClosed }: ProductSheetProps) {
   const theme = useKavroTheme();
@@ -394,7 +400,15 @@ export function ProductSheet({ store, product, onClosed }: ProductSheetProps) {
   );
   const backdrop = useCallback(
     (props: BottomSheetBackdropProps) => (
-      <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />
+      <BottomSheetBackdrop
+        {...props}
+        appearsOnIndex={0}
+        disappearsOnIndex={-1}
+        pressBehavior="close"
+        accessible={false}
+        accessibilityLabel={controlText('close')}
+        accessibilityHint={controlText('close')}
+      />
     ),
     [],
   );
@@ -420,6 +434,7 @@ export function ProductSheet({ store, product, onClosed }: ProductSheetProps) {
         accessible={false}
         accessibilityRole="summary"
         accessibilityLabel={productName}
+        backgroundComponent={SheetBackground}
         backgroundStyle={{ backgroundColor: theme.colors.surface, borderTopStartRadius: 28, borderTopEndRadius: 28 }}
         style={styles.sheet}
       >
@@ -454,7 +469,7 @@ const styles = StyleSheet.create({
     backgroundColor: withAlpha('#17151A', 0.75),
   },
   body: { paddingHorizontal: 20, paddingTop: 18, gap: 6 },
-  price: { color: KavroColors.brand, marginTop: 4 },
+  price: { color: KavroText.brand, marginTop: 4 },
   section: { paddingHorizontal: 20, paddingTop: 22 },
   groupHeader: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 10 },
   choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },

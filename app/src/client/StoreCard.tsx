@@ -5,7 +5,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { FoodImage } from '../core/food';
 import { numOrNull, str, strOrNull, type JsonRecord } from '../core/json';
 import { useKavroTheme, withAlpha } from '../core/theme';
-import { Pill, Pressable } from '../screens/shared';
+import { Pill } from '../screens/shared';
+import { TapOverlay } from './menuViews';
 import { ltr } from '../core/bidi';
 import { SharedCover } from './SharedCover';
 import {
@@ -16,7 +17,9 @@ import {
   distanceText,
   monogramOf,
   prepLabel,
+  ratingText,
   stateColor,
+  storeRatingOf,
 } from './storeLabels';
 
 /** The tag shared by a store's card cover and its menu header picture. */
@@ -31,6 +34,8 @@ export function storeInfoLine(store: JsonRecord): string {
   if (commune) parts.push(commune);
   const distance = numOrNull(store, 'distance_m');
   if (distance !== null) parts.push(ltr(distanceText(distance)));
+  const rating = storeRatingOf(store);
+  if (rating !== null) parts.push(ltr(ratingText(rating)));
   return parts.join(' · ');
 }
 
@@ -48,7 +53,8 @@ export const StoreCard = memo(function StoreCard({ store, onOpen, compact = fals
   const orderable = canOrderNow(store);
   const label = availabilityLabel(availabilityOf(store));
   return (
-    <Pressable onPress={() => onOpen(store)} accessibilityRole="button" accessibilityLabel={name}>
+    // The card's control is an overlay named by the store alone: the facts under it are read as text.
+    <View>
       <View style={[styles.picture, { aspectRatio: compact ? 16 / 9 : 80 / 41 }]}>
         <SharedCover tag={coverTag(store)} style={StyleSheet.absoluteFill}>
           <FoodImage
@@ -89,7 +95,8 @@ export const StoreCard = memo(function StoreCard({ store, onOpen, compact = fals
       <Text variant="bodySmall" numberOfLines={1} ellipsizeMode="tail" style={{ color: theme.colors.muted }}>
         {storeInfoLine(store)}
       </Text>
-    </Pressable>
+      <TapOverlay onPress={() => onOpen(store)} label={name} />
+    </View>
   );
 });
 

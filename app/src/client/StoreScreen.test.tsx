@@ -120,12 +120,13 @@ test('a sold-out product is dimmed, marked and closed to taps; the others open t
   expect(within(row('Tiramisu')).getByText('Épuisé')).toBeTruthy();
   expect(within(row('Tiramisu')).getByTestId('product-dimmed')).toBeTruthy();
   expect(within(row('Tiramisu')).queryByTestId('product-plus', { includeHiddenElements: true })).toBeNull();
+  expect(within(row('Tiramisu')).queryByRole('button')).toBeNull();
   fireEvent.press(row('Tiramisu'));
   expect(screen.queryByTestId('bottom-sheet')).toBeNull();
 
   // One plus mark per orderable row, in menu order: Margherita, Calzone, Sauce maison; the row is the control.
   expect(screen.getAllByTestId('product-plus', { includeHiddenElements: true })).toHaveLength(3);
-  fireEvent.press(row('Calzone'));
+  fireEvent.press(screen.getByRole('button', { name: 'Calzone' }));
   expect(screen.getByTestId('bottom-sheet')).toBeTruthy();
   expect(screen.getByRole('radio', { name: 'Unique 1 100 DA', checked: true })).toBeTruthy();
 });
@@ -137,6 +138,7 @@ test('a closed store shows its notice; available products are not dimmed but ign
   expect(within(screen.getByTestId('closed-notice')).getByText('Indisponible')).toBeTruthy();
   expect(screen.getAllByTestId('product-dimmed')).toHaveLength(1);
   expect(screen.queryAllByTestId('product-plus', { includeHiddenElements: true })).toHaveLength(0);
+  expect(within(row('Margherita')).queryByRole('button')).toBeNull();
   fireEvent.press(row('Margherita'));
   expect(screen.queryByTestId('bottom-sheet')).toBeNull();
 });

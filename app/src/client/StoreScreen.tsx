@@ -36,13 +36,16 @@ import { coverTag } from './StoreCard';
 import {
   availabilityLabel,
   availabilityOf,
+  averageText,
   canOrderNow,
   displayStateOf,
   distanceText,
   monogramOf,
   prepLabel,
   stateColor,
+  storeRatingOf,
 } from './storeLabels';
+import { countText } from '../core/plural';
 
 const HEADER_MAX = 250;
 const BAR = 56;
@@ -259,6 +262,7 @@ export function StoreScreen({ route, navigation }: ScreenProps<'Store'>) {
   const availability = availabilityOf(shown);
   const distance = numOrNull(shown, 'distance_m');
   const minOrder = num(shown, 'min_order_cents');
+  const rating = storeRatingOf(shown);
   const loyalty = record(shown, 'loyalty');
   const info = [str(shown, 'type_label'), strOrNull(shown, 'commune')].filter((s): s is string => !!s).join(' · ');
 
@@ -284,6 +288,7 @@ export function StoreScreen({ route, navigation }: ScreenProps<'Store'>) {
           <_InfoTile icon="timer-outline" value={prepLabel(shown)} label={t('preparation')} />
           {distance !== null ? <_InfoTile icon="map-marker-outline" value={ltr(distanceText(distance))} label={t('distance')} /> : null}
           {minOrder > 0 ? <_InfoTile icon="shopping-outline" value={ltr(money(minOrder))} label={t('min_order')} /> : null}
+          {rating !== null ? <_InfoTile icon="star" value={averageText(rating.average)} label={countText(rating.count, 'n_reviews')} /> : null}
         </View>
       </View>
       {loyalty !== null ? (
@@ -435,5 +440,7 @@ const styles = StyleSheet.create({
   body: { flexGrow: 1 },
   chipBar: { position: 'absolute', top: 0, start: 0, end: 0 },
   topBar: { position: 'absolute', top: 0, start: 0, end: 0, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-  title: { flex: 1, marginHorizontal: 8 },
+  // 'left' is the reading start on a phone and is turned right in a right-to-left browser page,
+  // so a Latin name in the Arabic bar starts beside the back button.
+  title: { flex: 1, marginHorizontal: 8, textAlign: 'left' },
 });

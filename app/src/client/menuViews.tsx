@@ -7,7 +7,7 @@ import { FoodImage } from '../core/food';
 import { money } from '../core/format';
 import { t, tf } from '../core/i18n';
 import { str, strOrNull, type JsonRecord } from '../core/json';
-import { KavroColors, useKavroTheme, withAlpha } from '../core/theme';
+import { KavroColors, KavroText, useKavroTheme, withAlpha } from '../core/theme';
 import { Pill, Pressable, ProductRowSkeleton } from '../screens/shared';
 import type { IconName } from '../screens/shared';
 import { ltr, ownDirection } from '../core/bidi';
@@ -36,7 +36,9 @@ export const ProductTile = memo(function ProductTile({ product, onOpen, canOrder
   const description = str(product, 'description');
   const open = orderable ? () => onOpen(product) : undefined;
   return (
-    <Pressable onPress={open} accessibilityRole="button" accessibilityLabel={name} testID="product-row">
+    // The control lies over the row and holds no text of its own, so its name is exactly the
+    // product's; the description and price beside it are read as the row's text.
+    <View testID="product-row">
       <View style={[styles.row, { opacity: available ? 1 : 0.5 }]} testID={available ? undefined : 'product-dimmed'}>
         {divider ? <View style={[styles.divider, { backgroundColor: theme.colors.outlineVariant }]} /> : null}
         <View style={styles.rowText}>
@@ -54,7 +56,7 @@ export const ProductTile = memo(function ProductTile({ product, onOpen, canOrder
                 {t('from') + ' '}
               </Text>
             ) : null}
-            <Text variant="titleMedium" style={{ color: KavroColors.brand }}>
+            <Text variant="titleMedium" style={{ color: KavroText.brand }}>
               {ltr(money(productPrice(product)))}
             </Text>
             {available ? null : (
@@ -76,9 +78,21 @@ export const ProductTile = memo(function ProductTile({ product, onOpen, canOrder
           ) : null}
         </View>
       </View>
-    </Pressable>
+      {open ? <TapOverlay onPress={open} label={name} /> : null}
+    </View>
   );
 });
+
+/** A transparent control over a card or row, named by its caller. */
+export function TapOverlay({ onPress, label }: { onPress: () => void; label: string }) {
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} style={styles.fill} testID="tap-overlay">
+        {null}
+      </Pressable>
+    </View>
+  );
+}
 
 /** A menu row's loading placeholder. */
 export function _ProductSkeleton() {
@@ -206,6 +220,7 @@ export function LoyaltyStrip({ program, card }: { program: JsonRecord; card: Jso
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   row: {
     height: PRODUCT_ROW_HEIGHT,
     flexDirection: 'row',

@@ -1,6 +1,6 @@
-import { flag, list, record, str, strOrNull, type JsonRecord } from '../core/json';
+import { flag, list, numOrNull, record, str, strOrNull, type JsonRecord } from '../core/json';
 import { shortTime } from '../core/format';
-import { t, type TKey } from '../core/i18n';
+import { currentLanguage, t, type TKey } from '../core/i18n';
 import { fold } from './search/fold';
 import { haystack, matchesUnits, searchUnits } from './search/query';
 
@@ -139,4 +139,21 @@ export function greeting(user: JsonRecord | null | undefined): string {
 export function monogramOf(name: string): string | null {
   const first = Array.from(name)[0];
   return first === undefined ? null : first.toUpperCase();
+}
+
+/** The store's rating when the server shows one (from its fifth rating): average and count. */
+export function storeRatingOf(store: JsonRecord | null | undefined): { average: number; count: number } | null {
+  const rating = record(store, 'rating');
+  const average = numOrNull(rating, 'average');
+  const count = numOrNull(rating, 'count');
+  return average === null || count === null ? null : { average, count };
+}
+
+/** "★ 4,6 (12)": the rating as a card shows it, decimals in the interface's way. */
+export function ratingText(rating: { average: number; count: number }): string {
+  return `★ ${averageText(rating.average)} (${rating.count})`;
+}
+
+export function averageText(average: number): string {
+  return currentLanguage() === 'fr' ? average.toFixed(1).replace('.', ',') : average.toFixed(1);
 }

@@ -32,6 +32,7 @@ export const Endpoints = {
   order: (ulid: string) => `/orders/${seg(ulid)}`,
   orderTracking: (ulid: string) => `/orders/${seg(ulid)}/tracking`,
   orderCancel: (ulid: string) => `/orders/${seg(ulid)}/cancel`,
+  orderRating: (ulid: string) => `/orders/${seg(ulid)}/rating`,
 
   driverMe: '/driver/me',
   driverRegister: '/driver/register',

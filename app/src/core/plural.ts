@@ -4,7 +4,7 @@ import { currentLanguage, tf, type Language, type TKey } from './i18n';
 
 export type PluralCategory = 'one' | 'two' | 'few' | 'many' | 'other';
 type Counted<B extends string> = `${B}_${PluralCategory}` extends TKey ? B : never;
-export type CountedWord = Counted<'n_items'> | Counted<'n_drivers'>;
+export type CountedWord = Counted<'n_items'> | Counted<'n_drivers'> | Counted<'n_stars'> | Counted<'n_reviews'>;
 
 export function pluralCategory(n: number, language: Language): PluralCategory {
   const whole = Math.abs(Math.trunc(n));

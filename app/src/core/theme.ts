@@ -167,10 +167,14 @@ const typeScale = {
 
 export type TypeStyle = keyof typeof typeScale;
 
+const ARABIC_LINE = 1.45;
+
 function fonts(arabic: boolean): MD3Theme['fonts'] {
   const config = {} as Record<TypeStyle, MD3Type>;
   for (const key of Object.keys(typeScale) as TypeStyle[]) {
-    const [family, size, weight, spacing, height] = typeScale[key];
+    const [family, size, weight, spacing, latinHeight] = typeScale[key];
+    // Arabic letters rise and fall further than Latin ones: tight display lines would overlap.
+    const height = arabic ? Math.max(latinHeight, ARABIC_LINE) : latinHeight;
     config[key] = {
       ...fontFace(family, weight, arabic),
       fontSize: size,

@@ -167,6 +167,7 @@ export function LoginScreen() {
           style={StyleSheet.absoluteFill}
           contentFit="cover"
           accessible={false}
+          accessibilityLabel=""
         />
         <LinearGradient
           colors={['rgba(0, 0, 0, 0.45)', 'rgba(0, 0, 0, 0.05)', withAlpha(KavroColors.deepOrange, 0.92)]}

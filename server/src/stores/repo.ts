@@ -1,3 +1,4 @@
+import { storeRating } from '../ratings/repo.ts';
 import type { Kavro } from '../core/context.ts';
 import { distanceM, ORAN_CENTRE, type Point } from '../core/geo.ts';
 import { iso } from '../core/time.ts';
@@ -128,7 +129,13 @@ export function storeRecord(ctx: Kavro, store: StoreRow, origin: Point, ms = ctx
       : {}),
     location: { lat: store.lat, lng: store.lng },
     wilaya_code: store.wilaya_code,
+    ...ratingField(ctx, store.id),
   };
+}
+
+function ratingField(ctx: Kavro, storeId: number) {
+  const rating = storeRating(ctx, storeId);
+  return rating ? { rating } : {};
 }
 
 const WEEKDAYS = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'];

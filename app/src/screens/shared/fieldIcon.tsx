@@ -7,5 +7,5 @@ const DECORATIVE = { 'aria-hidden': true, focusable: false, tabIndex: -1 } as co
 
 /** Paper text field props for a decorative icon at the field's reading start. */
 export function startIcon(icon: IconName, color?: string) {
-  return startAdornment(<TextInput.Icon icon={icon} color={color} {...DECORATIVE} />);
+  return startAdornment(<TextInput.Icon icon={icon} color={color} testID="field-icon" {...DECORATIVE} />);
 }

@@ -9,3 +9,4 @@ export * from './clock';
 export * from './AppDialog';
 export * from './fieldIcon';
 export * from './WindowedList';
+export * from './BackAction';
