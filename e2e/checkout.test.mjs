@@ -54,6 +54,9 @@ describe('checkout and tracking', () => {
     const reload = page.waitForResponse((r) => r.url().includes('/delivery-options') && r.status() === 200);
     await map.click({ position: { x: box.width * 0.7, y: box.height * 0.35 } });
     const options = await (await reload).json();
+    // A new point is a new address: the saved one's street no longer names it.
+    assert.equal(await page.getByLabel('Rue, quartier').inputValue(), '');
+    await page.getByLabel('Rue, quartier').fill('Cité des Palmiers');
     assert.ok(options.options.some((o) => o.type !== 'pickup'), 'a delivery option near the store');
 
     const delivery = options.options.find((o) => o.type !== 'pickup' && o.automatic) ?? options.options.find((o) => o.type !== 'pickup');

@@ -134,6 +134,7 @@ describe('an order whose answer is lost', () => {
       const options = page.waitForResponse((r) => r.url().includes('/delivery-options') && r.status() === 200);
       await map.click({ position: { x: box.width * 0.6, y: box.height * 0.4 } });
       await options;
+      await page.getByLabel(w.t('address_hint')).fill('Cité des Palmiers');
       await page.getByRole('radio', { name: w.t('store_delivery') }).click();
       const ordersBefore = (await serverOrders()).length;
       const addressesBefore = (await savedAddresses()).length;

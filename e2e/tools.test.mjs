@@ -124,7 +124,7 @@ for (const lang of ['fr', 'ar']) {
 
       await page.getByRole('radio', { name: fill(w.t('m_extra'), { minutes: 20 }) }).click();
       await page.getByRole('button', { name: w.t('m_busy'), exact: true }).click();
-      await page.getByRole('button', { name: w.t('m_confirm'), exact: true }).click();
+      await page.getByRole('button', { name: w.t('confirm'), exact: true }).click();
       const busyPrefix = w.t('m_busy_on').split(':left')[0];
       await waitForText(page, new RegExp('^' + fill(busyPrefix, { extra: 20 }).replace(/[+?.*()]/g, '\\$&') + '\\d\\d:\\d\\d'));
 
@@ -142,7 +142,7 @@ for (const lang of ['fr', 'ar']) {
       await page.getByRole('button', { name: w.t('m_busy'), exact: true }).waitFor({ timeout: STEP });
 
       await page.getByRole('button', { name: fill(w.t('m_pause_for'), { minutes: 15 }) }).click();
-      await page.getByRole('button', { name: w.t('m_confirm'), exact: true }).click();
+      await page.getByRole('button', { name: w.t('confirm'), exact: true }).click();
       await page.getByRole('button', { name: w.t('m_pause_resume') }).waitFor({ timeout: STEP });
       const order = placeOrder(stack, tokens.customer, 'pickup');
       await assert.rejects(order, (e) => {
