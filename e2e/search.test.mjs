@@ -34,8 +34,8 @@ async function searchRoad(page, w) {
   await page.getByRole('button', { name: startsWith(`${w.t('add')} · `) }).waitFor();
   await page.getByText('Sauce tomate, mozzarella, basilic frais.').first().waitFor();
 
-  await page.getByRole('button', { name: w.control('close'), exact: true }).click();
-  await page.getByRole('button', { name: 'Bottom sheet backdrop' }).waitFor({ state: 'detached' });
+  await page.getByRole('region', { name: 'Margherita' }).getByRole('button', { name: w.control('close'), exact: true }).click();
+  await page.getByRole('region', { name: 'Margherita' }).waitFor({ state: 'detached' });
   await page.getByRole('button', { name: w.control('back') }).click();
   await page.getByRole('button', { name: w.t('search_clear') }).click();
   assert.equal(await field.inputValue(), '');

@@ -135,8 +135,10 @@ for (const lang of ['fr', 'ar']) {
       await customer.page.reload();
       const roma = customer.page.getByRole('button', { name: 'Pizzeria Roma', exact: true }).first();
       await roma.waitFor({ timeout: STEP });
-      const romaTexts = (await drawn(roma.locator('div'))).map(plain);
-      assert.ok(romaTexts.includes(w.t('busy')), 'the card says the store is busy');
+      // The card's control is an overlay over the card's texts.
+      const romaCard = customer.page.locator('div').filter({ has: roma }).filter({ hasText: 'Pizzeria Roma' }).last();
+      const romaTexts = (await drawn(romaCard.locator('div'))).map(plain);
+      assert.ok(romaTexts.includes(w.t('busy')), `the card says the store is busy: ${romaTexts.join(' | ')}`);
       assert.ok(romaTexts.includes(`${longer.preparation_minutes.join('–')} ${w.t('minutes')}`), 'the card shows the longer time');
       await page.getByRole('button', { name: w.t('m_busy_stop') }).click();
       await page.getByRole('button', { name: w.t('m_busy'), exact: true }).waitFor({ timeout: STEP });
