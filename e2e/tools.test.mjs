@@ -181,6 +181,28 @@ for (const lang of ['fr', 'ar']) {
       assertNoErrors(customer.errors);
     });
 
+    test('a merchant of several stores picks one, and the top bar names it', { timeout: 90_000 }, async (t) => {
+      if (!browser) return t.skip('no Chromium');
+      // Leila Bensaïd keeps every store but Pizzeria Roma.
+      const leila = '0555000005';
+      const token = await apiToken(stack, leila);
+      const { user } = await api(stack, 'GET', '/me', undefined, token);
+      assert.ok(user.stores.length > 2, `${user.stores.length} stores`);
+      const app = await signedIn(browser, stack, leila, w);
+      apps.push(app);
+      const { page, errors } = app;
+      await openMerchant(page, w);
+      const [first, , third] = user.stores;
+      await page.getByRole('heading', { name: first.name }).waitFor({ timeout: STEP });
+      await page.getByRole('button', { name: w.t('m_pick_store') }).click();
+      await page.getByRole('menuitem', { name: third.name }).click();
+      await page.getByRole('heading', { name: third.name }).waitFor({ timeout: STEP });
+      // The tab now runs that store: its state is the one the server gives for it.
+      const status = await api(stack, 'GET', `/merchant/stores/${third.ulid}/status`, undefined, token, { 'Accept-Language': lang });
+      await page.getByText(status.display_state, { exact: true }).filter({ visible: true }).first().waitFor({ timeout: STEP });
+      assertNoErrors(errors);
+    });
+
     test('an offer counts its time down, and the delivered mission shows in the earnings', { timeout: 150_000 }, async (t) => {
       if (!browser) return t.skip('no Chromium');
       const driver = await signedIn(browser, stack, PHONES.driver, w, { geolocation: NEAR_ROMA });
