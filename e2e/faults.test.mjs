@@ -163,6 +163,20 @@ describe('an order whose answer is lost', () => {
   }
 });
 
+/** The store's new-order notices, less the reminders of orders still waiting. */
+const newOrders = (list) => list.filter((n) => n.title.startsWith('Nouvelle commande '));
+
+/** The store's new-order notices, once there are at least `n` of them. */
+async function newOrdersWhen(page, n) {
+  const end = Date.now() + STEP;
+  for (;;) {
+    const seen = newOrders(await notices(page));
+    if (seen.length >= n) return seen;
+    if (Date.now() > end) assert.fail(`waited for ${n} new-order notice(s), saw ${JSON.stringify(seen)}`);
+    await sleep(250);
+  }
+}
+
 test('polls keep what they showed through a lost network, a 500 and an unreadable answer, and recover alone', { timeout: 240_000 }, async (t) => {
   if (!browser) return t.skip('no browser');
   const [c, m, d] = [customer.page, merchant.page, driver.page];
@@ -195,7 +209,7 @@ test('polls keep what they showed through a lost network, a 500 and an unreadabl
     /^\/api\/v1\/driver\/offers$/,
   ];
   for (const kind of ['offline', 'status500-empty', 'not-json']) {
-    const heard = { c: (await notices(c)).length, m: (await notices(m)).length, d: (await notices(d)).length };
+    const heard = { c: (await notices(c)).length, m: newOrders(await notices(m)).length, d: (await notices(d)).length };
     const shownLabel = await label();
     const since = Date.now();
     proxy.setFault({ kind });
@@ -217,7 +231,8 @@ test('polls keep what they showed through a lost network, a 500 and an unreadabl
     await c.getByText(w.t('connection_slow'), { exact: true }).waitFor({ state: 'hidden', timeout: STEP });
     await merchantCard(next.number).waitFor({ timeout: STEP });
     await offerCard(waiting.number).waitFor({ timeout: STEP });
-    const storeHeard = await noticesWhen(m, heard.m + 1);
+    // Besides the reminders of the orders still waiting, which ring every 30 s.
+    const storeHeard = await newOrdersWhen(m, heard.m + 1);
     assert.deepEqual(storeHeard.slice(heard.m).map((n) => n.title), [`Nouvelle commande ${next.number}`]);
     const driverHeard = await noticesWhen(d, heard.d + 1);
     assert.deepEqual(driverHeard.slice(heard.d).map((n) => n.title), [`Nouvelle mission ${waiting.number}`]);
@@ -234,10 +249,14 @@ test('polls keep what they showed through a lost network, a 500 and an unreadabl
     waiting = next;
   }
 
-  // Another full round of every poll announces nothing again.
-  const settled = await Promise.all([c, m, d].map(notices));
+  // Another full round of every poll announces nothing again (a waiting order's reminder aside).
+  const news = async () => {
+    const [cn, mn, dn] = await Promise.all([c, m, d].map(notices));
+    return [cn, newOrders(mn), dn];
+  };
+  const settled = await news();
   await sleep(11_000);
-  assert.deepEqual(await Promise.all([c, m, d].map(notices)), settled);
+  assert.deepEqual(await news(), settled);
   const bodies = settled[0].map((n) => n.body);
   assert.equal(new Set(bodies).size, bodies.length, `the customer heard of each status once: ${bodies}`);
 

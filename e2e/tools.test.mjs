@@ -6,9 +6,9 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { PHONES, api, apiToken, assertNoErrors, launchBrowser, openApp, startStack } from './harness.mjs';
-import { NEAR_ROMA, STEP, goAvailable, keepMoving, openMerchant, pickupCode, placeOrder, signInAs, switchLanguage } from './lib-roles.mjs';
+import { NEAR_ROMA, STEP, goAvailable, keepMoving, openMerchant, pickupCode, placeOrder, signInAs, switchLanguage, toCheckout } from './lib-roles.mjs';
 import { tsImport } from 'tsx/esm/api';
-import { words } from './lib-texts.mjs';
+import { startsWith, words } from './lib-texts.mjs';
 
 const { money } = await tsImport('../app/src/core/format.ts', import.meta.url);
 
@@ -143,27 +143,17 @@ for (const lang of ['fr', 'ar']) {
       await page.getByRole('button', { name: w.t('m_busy_stop') }).click();
       await page.getByRole('button', { name: w.t('m_busy'), exact: true }).waitFor({ timeout: STEP });
 
+      // A cart filled before the pause meets it at the confirmation.
+      await toCheckout(customer.page, w);
+      await customer.page.getByRole('radio', { name: w.t('pickup') }).click({ timeout: STEP });
       await page.getByRole('button', { name: fill(w.t('m_pause_for'), { minutes: 15 }) }).click();
       await page.getByRole('button', { name: w.t('confirm'), exact: true }).click();
       await page.getByRole('button', { name: w.t('m_pause_resume') }).waitFor({ timeout: STEP });
-      const order = placeOrder(stack, tokens.customer, 'pickup');
-      await assert.rejects(order, (e) => {
-        assert.match(e.message, /→ 409: .*store_paused/);
-        return true;
-      });
-      const refused = await fetch(`${stack.apiUrl}/stores/pizzeria-roma`, { headers: { Authorization: `Bearer ${tokens.customer}` } });
-      assert.equal((await refused.json()).data.availability.can_order_now, false);
-      // The refusal in the customer's language, with the time the pause ends.
-      const { products } = await api(stack, 'GET', '/stores/pizzeria-roma/catalog', undefined, tokens.customer);
-      const calzone = products.find((p) => p.name === 'Calzone');
-      const store = (await api(stack, 'GET', '/stores/pizzeria-roma', undefined, tokens.customer)).data;
-      const res = await fetch(`${stack.apiUrl}/orders`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', 'Accept-Language': lang, Authorization: `Bearer ${tokens.customer}`, 'Idempotency-Key': randomUUID() },
-        body: JSON.stringify({ store: store.ulid, lines: [{ product: calzone.ulid, quantity: 2, options: [] }], fulfillment: 'pickup', payment_method: 'cash_on_pickup' }),
-      });
-      const message = (await res.json()).error.message;
-      assert.match(message, lang === 'fr' ? /suspendu les nouvelles commandes jusqu’à \d\d:\d\d/ : /علّق هذا المتجر .* \d\d:\d\d/);
+      await waitForText(page, new RegExp('^' + w.t('m_pause_on').split(':left')[0].replace(/[+?.*()]/g, '\\$&') + '\\d\\d:\\d\\d$'));
+      await customer.page.getByRole('button', { name: startsWith(w.t('confirm_order')) }).click();
+      const refusal = lang === 'fr' ? /^Ce magasin a suspendu les nouvelles commandes jusqu’à \d\d:\d\d\.$/ : /^علّق هذا المتجر استقبال الطلبات الجديدة حتى الساعة \d\d:\d\d\.$/;
+      await customer.page.getByRole('alert', { name: refusal }).waitFor({ timeout: STEP });
+      await assert.rejects(placeOrder(stack, tokens.customer, 'pickup'), /→ 409: .*store_paused/);
       await page.getByRole('button', { name: w.t('m_pause_resume') }).click();
       await page.getByRole('button', { name: fill(w.t('m_pause_for'), { minutes: 15 }) }).waitFor({ timeout: STEP });
       assertNoErrors(errors);
@@ -191,6 +181,28 @@ for (const lang of ['fr', 'ar']) {
       await page.getByRole('switch', { name: `Margherita : ${w.t('m_in_stock')}` }).waitFor({ timeout: STEP });
       assertNoErrors(errors);
       assertNoErrors(customer.errors);
+    });
+
+    test('a merchant of several stores picks one, and the top bar names it', { timeout: 90_000 }, async (t) => {
+      if (!browser) return t.skip('no Chromium');
+      // Leila Bensaïd keeps every store but Pizzeria Roma.
+      const leila = '0555000005';
+      const token = await apiToken(stack, leila);
+      const { user } = await api(stack, 'GET', '/me', undefined, token);
+      assert.ok(user.stores.length > 2, `${user.stores.length} stores`);
+      const app = await signedIn(browser, stack, leila, w);
+      apps.push(app);
+      const { page, errors } = app;
+      await openMerchant(page, w);
+      const [first, , third] = user.stores;
+      await page.getByRole('heading', { name: first.name }).waitFor({ timeout: STEP });
+      await page.getByRole('button', { name: w.t('m_pick_store') }).click();
+      await page.getByRole('menuitem', { name: third.name }).click();
+      await page.getByRole('heading', { name: third.name }).waitFor({ timeout: STEP });
+      // The tab now runs that store: its state is the one the server gives for it.
+      const status = await api(stack, 'GET', `/merchant/stores/${third.ulid}/status`, undefined, token, { 'Accept-Language': lang });
+      await page.getByText(status.display_state, { exact: true }).filter({ visible: true }).first().waitFor({ timeout: STEP });
+      assertNoErrors(errors);
     });
 
     test('an offer counts its time down, and the delivered mission shows in the earnings', { timeout: 150_000 }, async (t) => {

@@ -133,17 +133,20 @@ describe('stock', () => {
 describe('today', () => {
   it('counts the day’s orders, the takings of the delivered ones and the average preparation time', async () => {
     const today = () => h.call<{ orders: number; delivered: number; takings_cents: number; average_preparation_minutes?: number }>('GET', `/merchant/stores/${roma.ulid}/today`, { token: merchant });
-    const start = (await today()).body;
+    // The seeded orders are older than the harness's day.
+    expect((await today()).body).toEqual({ since: expect.any(String), orders: 0, delivered: 0, takings_cents: 0 });
     const a = await placePickup(h, customer);
+    const b = await placePickup(h, customer);
     await placePickup(h, customer);
     await act(a.ulid, 'accept');
+    await act(b.ulid, 'accept');
     h.advance(12 * 60_000);
     await act(a.ulid, 'ready');
     await act(a.ulid, 'handed-over');
+    h.advance(6 * 60_000);
+    await act(b.ulid, 'ready');
     const figures = (await today()).body;
-    expect(figures.orders).toBe(start.orders + 2);
-    expect(figures.delivered).toBe(start.delivered + 1);
-    expect(figures.takings_cents).toBe(start.takings_cents + a.totals.total_cents);
-    expect(figures.average_preparation_minutes).toBeDefined();
+    // Three placed, one delivered and taken; ready after 12 and 18 minutes.
+    expect(figures).toMatchObject({ orders: 3, delivered: 1, takings_cents: a.totals.total_cents, average_preparation_minutes: 15 });
   });
 });
