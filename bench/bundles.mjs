@@ -58,6 +58,7 @@ function measure(platform, label) {
     const note = `${files} file${files > 1 ? 's' : ''}; whole export ${kib(all)} KiB`;
     report(`bundle.${platform}.raw`, kib(raw), 'KiB', { label: `${label} bundle, raw`, note });
     report(`bundle.${platform}.gzip`, kib(gz), 'KiB', { label: `${label} bundle, gzip -9` });
+    if (platform === 'web') reportStartBundle(outDir);
   } catch (error) {
     const why = error?.stderr ? reason(new Error(String(error.stderr).trim().split('\n').slice(-2).join('\n'))) : reason(error);
     skipped(`bundle.${platform}.raw`, why, { label: `${label} bundle, raw` });
@@ -66,6 +67,23 @@ function measure(platform, label) {
   } finally {
     if (outDir && !reuse) rmSync(outDir, { recursive: true, force: true });
   }
+}
+
+/** The part of the web bundle that index.html loads before anything draws; the rest comes when asked. */
+function reportStartBundle(outDir) {
+  const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  const files = [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((m) => path.join(outDir, m[1]));
+  let raw = 0;
+  let gz = 0;
+  for (const f of files) {
+    const bytes = readFileSync(f);
+    raw += bytes.length;
+    gz += gzipSync(bytes, { level: 9 }).length;
+  }
+  report('bundle.web.start.gzip', kib(gz), 'KiB', {
+    label: 'Web bundle loaded at start, gzip -9',
+    note: `${files.length} files, ${kib(raw)} KiB raw; the other chunks are fetched when asked or when idle`,
+  });
 }
 
 measure('web', 'Web');
