@@ -18,9 +18,8 @@ function filesUnder(dir) {
   );
 }
 
-/** Raw and gzipped bytes of the JS bundles of one export, and how many files. */
-export function bundleSizes(outDir, platform) {
-  const files = filesUnder(path.join(outDir, '_expo', 'static', 'js', platform)).filter((f) => /\.(js|hbc)$/.test(f));
+/** Raw and gzipped bytes of these files, each compressed on its own, and how many. */
+function sizesOf(files) {
   let raw = 0;
   let gz = 0;
   for (const f of files) {
@@ -29,6 +28,11 @@ export function bundleSizes(outDir, platform) {
     gz += gzipSync(bytes, { level: 9 }).length;
   }
   return { files: files.length, raw, gz };
+}
+
+/** Raw and gzipped bytes of the JS bundles of one export, and how many files. */
+export function bundleSizes(outDir, platform) {
+  return sizesOf(filesUnder(path.join(outDir, '_expo', 'static', 'js', platform)).filter((f) => /\.(js|hbc)$/.test(f)));
 }
 
 function exportTo(platform) {
@@ -72,17 +76,10 @@ function measure(platform, label) {
 /** The part of the web bundle that index.html loads before anything draws; the rest comes when asked. */
 function reportStartBundle(outDir) {
   const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
-  const files = [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((m) => path.join(outDir, m[1]));
-  let raw = 0;
-  let gz = 0;
-  for (const f of files) {
-    const bytes = readFileSync(f);
-    raw += bytes.length;
-    gz += gzipSync(bytes, { level: 9 }).length;
-  }
+  const { files, raw, gz } = sizesOf([...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((m) => path.join(outDir, m[1])));
   report('bundle.web.start.gzip', kib(gz), 'KiB', {
     label: 'Web bundle loaded at start, gzip -9',
-    note: `${files.length} files, ${kib(raw)} KiB raw; the other chunks are fetched when asked or when idle`,
+    note: `${files} files, ${kib(raw)} KiB raw; the other chunks are fetched when asked or when idle`,
   });
 }
 
