@@ -389,12 +389,14 @@ export function StoresScreen() {
           <RefreshControl refreshing={pulled && loading} onRefresh={refresh} colors={[KavroColors.brand]} />
         }
       />
-      <_CartBarListener />
+      <CartBarOverList />
     </View>
   );
 }
 
 const EMPTY: JsonRecord[] = [];
+// It follows the cart by itself: a keystroke in the list leaves it alone.
+const CartBarOverList = memo(_CartBarListener);
 
 function keyOf(store: JsonRecord, index: number): string {
   return str(store, 'ulid') || String(index);
