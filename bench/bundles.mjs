@@ -18,9 +18,8 @@ function filesUnder(dir) {
   );
 }
 
-/** Raw and gzipped bytes of the JS bundles of one export, and how many files. */
-export function bundleSizes(outDir, platform) {
-  const files = filesUnder(path.join(outDir, '_expo', 'static', 'js', platform)).filter((f) => /\.(js|hbc)$/.test(f));
+/** Raw and gzipped bytes of these files, each compressed on its own, and how many. */
+function sizesOf(files) {
   let raw = 0;
   let gz = 0;
   for (const f of files) {
@@ -29,6 +28,11 @@ export function bundleSizes(outDir, platform) {
     gz += gzipSync(bytes, { level: 9 }).length;
   }
   return { files: files.length, raw, gz };
+}
+
+/** Raw and gzipped bytes of the JS bundles of one export, and how many files. */
+export function bundleSizes(outDir, platform) {
+  return sizesOf(filesUnder(path.join(outDir, '_expo', 'static', 'js', platform)).filter((f) => /\.(js|hbc)$/.test(f)));
 }
 
 function exportTo(platform) {
@@ -58,6 +62,7 @@ function measure(platform, label) {
     const note = `${files} file${files > 1 ? 's' : ''}; whole export ${kib(all)} KiB`;
     report(`bundle.${platform}.raw`, kib(raw), 'KiB', { label: `${label} bundle, raw`, note });
     report(`bundle.${platform}.gzip`, kib(gz), 'KiB', { label: `${label} bundle, gzip -9` });
+    if (platform === 'web') reportStartBundle(outDir);
   } catch (error) {
     const why = error?.stderr ? reason(new Error(String(error.stderr).trim().split('\n').slice(-2).join('\n'))) : reason(error);
     skipped(`bundle.${platform}.raw`, why, { label: `${label} bundle, raw` });
@@ -66,6 +71,16 @@ function measure(platform, label) {
   } finally {
     if (outDir && !reuse) rmSync(outDir, { recursive: true, force: true });
   }
+}
+
+/** The part of the web bundle that index.html loads before anything draws; the rest comes when asked. */
+function reportStartBundle(outDir) {
+  const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  const { files, raw, gz } = sizesOf([...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((m) => path.join(outDir, m[1])));
+  report('bundle.web.start.gzip', kib(gz), 'KiB', {
+    label: 'Web bundle loaded at start, gzip -9',
+    note: `${files} files, ${kib(raw)} KiB raw; the other chunks are fetched when asked or when idle`,
+  });
 }
 
 measure('web', 'Web');

@@ -8,7 +8,6 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Endpoints } from '../core/endpoints';
 import { Food3D, FoodImage, foodPhoto } from '../core/food';
 import { t } from '../core/i18n';
 import { isRecord, records, str, type JsonRecord } from '../core/json';
@@ -29,6 +28,7 @@ import { AccountMenuButton } from '../screens/commonActions';
 import { markFirstScreenDrawn } from '../screens/lazy';
 import type { RootStackParamList } from '../screens/routes';
 import { _CartBarListener } from './CartBar';
+import { storesAnswer } from './storesPrefetch';
 import { StoreCard } from './StoreCard';
 import { _visible, canOrderNow, greeting, isFilterMode, STORE_CATEGORIES } from './storeLabels';
 import { DishMatches, dishMatchesHeight } from './search/DishMatches';
@@ -232,7 +232,7 @@ export function StoresScreen() {
     setLoading(true);
     setError(null);
     try {
-      const answer = await api.get(Endpoints.stores);
+      const answer = await storesAnswer(api);
       const data = isRecord(answer) ? answer.data : undefined;
       if (!Array.isArray(data)) throw new Error('stores: no data array');
       if (view.mounted) setStores(records({ data }, 'data'));
@@ -410,12 +410,14 @@ export function StoresScreen() {
           <RefreshControl refreshing={pulled && loading} onRefresh={refresh} colors={[KavroColors.brand]} />
         }
       />
-      <_CartBarListener />
+      <CartBarOverList />
     </View>
   );
 }
 
 const EMPTY: JsonRecord[] = [];
+// It follows the cart by itself: a keystroke in the list leaves it alone.
+const CartBarOverList = memo(_CartBarListener);
 
 function keyOf(store: JsonRecord, index: number): string {
   return str(store, 'ulid') || String(index);

@@ -56,13 +56,15 @@ export class Session {
     return this._version;
   }
 
-  async load(): Promise<void> {
+  /** Reads the stored sign-in and checks it; `signedIn` runs as soon as a stored one is found, beside the check. */
+  async load(signedIn?: (api: Api) => void): Promise<void> {
     await this.api.initDevice();
     const prefs = await this._prefs();
     this.api.token = await this._read(prefs, 'token');
     this._setLanguage((await this._read(prefs, 'locale')) === 'ar' ? 'ar' : 'fr');
 
     if (this.api.token) {
+      signedIn?.(this.api);
       try {
         await this.refreshMe();
       } catch (e) {

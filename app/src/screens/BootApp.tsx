@@ -8,6 +8,7 @@ import { fontFace, useKavroFonts } from '../core/fonts';
 import { drawsBeforeFontsLoad } from '../core/fontStack';
 import { Session } from '../core/session';
 import { KavroColors, kavroTheme } from '../core/theme';
+import { prefetchStores } from '../client/storesPrefetch';
 import { KavroApp } from './KavroApp';
 import { Floating } from './shared';
 
@@ -61,7 +62,8 @@ export function BootApp({ createSession = () => new Session() }: BootAppProps) {
     (async () => {
       checkApiBase();
       const session = makeSession.current();
-      await withTimeLimit(session.load(), BOOT_TIME_LIMIT_MS);
+      // A stored sign-in opens on the store list: its answer is asked for beside /me.
+      await withTimeLimit(session.load(prefetchStores), BOOT_TIME_LIMIT_MS);
       return session;
     })().then(
       (session) => current() && setState({ kind: 'ready', session }),
