@@ -21,6 +21,7 @@ import {
   SectionTitle,
   StateMessage,
   StoreCardSkeleton,
+  useDesktopScroll,
   useViewRef,
 } from '../screens/shared';
 import type { IconName } from '../screens/shared';
@@ -209,6 +210,8 @@ export function StoresScreen() {
     [_open],
   );
 
+  const tilesScroll = useDesktopScroll();
+  const carouselScroll = useDesktopScroll();
   const header = (
     <View>
       <View style={[styles.headerRow, { paddingTop: insets.top + 8 }]}>
@@ -242,6 +245,7 @@ export function StoresScreen() {
         />
       </View>
       <FlatList
+        ref={tilesScroll}
         horizontal
         data={STORE_CATEGORIES}
         keyExtractor={(c) => c.key}
@@ -255,6 +259,7 @@ export function StoresScreen() {
         <>
           <SectionTitle title={t('open_now_section')} />
           <FlatList
+            ref={carouselScroll}
             horizontal
             data={openStores}
             keyExtractor={keyOf}

@@ -5,3 +5,4 @@ export * from './StateMessage';
 export * from './AppDialog';
 export * from './fieldIcon';
 export * from './BackAction';
+export * from './desktopScroll';
