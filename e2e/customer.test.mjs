@@ -22,6 +22,15 @@ async function box(locator) {
   return b;
 }
 
+/** How far the horizontal row holding `locator` is scrolled from its start, in pixels. */
+const rowOffset = (locator) =>
+  locator.evaluate((el) => {
+    for (let n = el.parentElement; n; n = n.parentElement) {
+      if (n.scrollWidth > n.clientWidth && getComputedStyle(n).overflowX !== 'visible') return Math.abs(n.scrollLeft);
+    }
+    return 0;
+  });
+
 /** The role of the element holding the focus, and whether it lies in a dialog. */
 const focusIn = (page) =>
   page.evaluate(() => {
@@ -68,6 +77,20 @@ for (const lang of ['fr', 'ar']) {
       await page.getByRole('button', { name: 'Pizzeria Roma', exact: true }).first().waitFor();
       await page.waitForTimeout(800);
       await assertAccessible(page, 'store list');
+      // A desktop mouse: the wheel moves the category row sideways, and so does a drag.
+      const pizza = page.getByRole('button', { name: w.t('cat_pizza'), exact: true }).first();
+      await pizza.hover();
+      await page.mouse.wheel(0, 240);
+      assert.ok((await rowOffset(pizza)) > 0, 'the wheel scrolled the row');
+      await page.mouse.wheel(0, -1000);
+      const at = await box(pizza);
+      await page.mouse.move(at.x + at.width / 2, at.y + at.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(at.x + at.width / 2 + (rtl ? 150 : -150), at.y + at.height / 2, { steps: 8 });
+      await page.mouse.up();
+      assert.ok((await rowOffset(pizza)) > 0, 'the drag scrolled the row');
+      // The drag was no tap: the category did not switch on.
+      assert.equal(await pizza.getAttribute('aria-pressed'), 'false');
 
       // A first store's line, through its sheet.
       const search = page.getByLabel(w.t('search_hint'));

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
-import { RefreshControl } from 'react-native';
+import { Linking, RefreshControl } from 'react-native';
 import { Notify } from '../core/notify';
 import type { ScreenProps } from '../screens/routes';
 import { OrderScreen, POLL_MS } from './OrderScreen';
@@ -206,4 +206,21 @@ it('an older poll answering after a newer one does not bring back the old status
   expect(screen.getByText('Votre commande est prête')).toBeTruthy();
   expect(screen.queryByText('Préparation en cours')).toBeNull();
   expect(Notify.show).toHaveBeenCalledTimes(1);
+});
+
+it('a pickup receipt lists options and the note, and offers directions to the store address', async () => {
+  const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  const order = {
+    ...pickupOrder('preparing', 'Préparation en cours'),
+    store: { name: 'Pizzeria Roma', address: '5 boulevard de l’ALN, Oran', location: { lat: 35.699, lng: -0.634 } },
+    items: [{ product_name: 'Margherita', variant_name: 'Grande', options_label: 'Sans Oignons, + Fromage', quantity: 1, line_total_cents: 135000 }],
+    note: 'Bien cuite',
+  };
+  open({ [`GET ${ORDER}`]: { body: { data: order } } });
+  expect(await screen.findByText('5 boulevard de l’ALN, Oran')).toBeTruthy();
+  expect(screen.getByText('Sans Oignons, + Fromage')).toBeTruthy();
+  expect(screen.getByTestId('order-note')).toHaveProperty('props.children', 'Note : Bien cuite');
+  fireEvent.press(screen.getByRole('button', { name: 'Itinéraire' }));
+  expect(openURL).toHaveBeenCalledWith('https://www.google.com/maps/dir/?api=1&destination=35.699,-0.634');
+  openURL.mockRestore();
 });

@@ -28,7 +28,7 @@ import {
   useViewRef,
   type IconName,
 } from '../screens/shared';
-import { ltr } from '../core/bidi';
+import { ltr, ownDirection } from '../core/bidi';
 import { RatingCard } from './RatingCard';
 import { openCheckoutAndWait, reorder } from './reorder';
 import {
@@ -44,6 +44,8 @@ import {
   stepViews,
   textOf,
   wantsTracking,
+  _point,
+  directionsUrl,
 } from './tracking';
 
 export const POLL_MS = 5000;
@@ -149,7 +151,7 @@ export function OrderScreen({ navigation, route }: ScreenProps<'Order'>) {
   const delivery = record(order, 'delivery');
   const driver = record(delivery, 'driver');
   const code = delivery ? textOf(delivery.delivery_code) : '';
-  const points = mapPoints(tracking);
+  const points = mapPoints(tracking, order);
   const center = points.driver ?? points.store ?? points.destination;
   if (center && firstCenter.current === null) firstCenter.current = center;
   const markers: MapMarker[] = [];
@@ -160,6 +162,8 @@ export function OrderScreen({ navigation, route }: ScreenProps<'Order'>) {
   const fee = int(totals, 'delivery_fee_cents');
   const discount = int(totals, 'discount_cents');
   const storePhone = strOrNull(store, 'phone');
+  const storeAddress = strOrNull(store, 'address');
+  const storePoint = _point(record(store, 'location'));
   const driverPhone = strOrNull(driver, 'phone');
 
   return (
@@ -238,6 +242,23 @@ export function OrderScreen({ navigation, route }: ScreenProps<'Order'>) {
           </View>
         ) : null}
 
+        {isPickupOrder(order) && !isFailed(status) && storeAddress !== null ? (
+          <View style={[styles.card, styles.row, { backgroundColor: theme.colors.surfaceContainerLowest }]} testID="pickup-address">
+            <MaterialCommunityIcons name="storefront-outline" size={24} color={theme.colors.onSurfaceVariant} />
+            <View style={styles.grow}>
+              <Text variant="labelMedium" style={{ color: theme.colors.muted }}>
+                {t('store_address')}
+              </Text>
+              <Text variant="bodyMedium">{ownDirection(storeAddress)}</Text>
+            </View>
+            {storePoint !== null ? (
+              <Button mode="contained-tonal" icon="directions" onPress={() => void Linking.openURL(directionsUrl(storePoint))} accessibilityLabel={t('directions')}>
+                {t('directions')}
+              </Button>
+            ) : null}
+          </View>
+        ) : null}
+
         {!isFailed(status) ? (
           <View style={[styles.card, { backgroundColor: theme.colors.surfaceContainerLowest }]}>
             {stepViews(order).map((s) => (
@@ -262,12 +283,22 @@ export function OrderScreen({ navigation, route }: ScreenProps<'Order'>) {
               <View style={[styles.qty, { backgroundColor: theme.colors.surfaceContainer }]}>
                 <Text variant="labelMedium">{`${int(item, 'quantity')}×`}</Text>
               </View>
-              <Text variant="bodyMedium" style={styles.grow}>
-                {`${str(item, 'product_name')} ${str(item, 'variant_name')}`}
-              </Text>
+              <View style={styles.grow}>
+                <Text variant="bodyMedium">{`${str(item, 'product_name')} ${str(item, 'variant_name')}`}</Text>
+                {str(item, 'options_label') !== '' ? (
+                  <Text variant="bodySmall" style={{ color: theme.colors.muted }}>
+                    {ownDirection(str(item, 'options_label'))}
+                  </Text>
+                ) : null}
+              </View>
               <Text variant="bodyMedium">{ltr(money(item.line_total_cents))}</Text>
             </View>
           ))}
+          {str(order, 'note') !== '' ? (
+            <Text variant="bodySmall" style={{ color: theme.colors.muted }} testID="order-note">
+              {`${t('note_label')} : ${ownDirection(str(order, 'note'))}`}
+            </Text>
+          ) : null}
           <Divider />
           {fee > 0 ? <_Row label={t('delivery_fee')} amount={money(fee)} /> : null}
           {discount > 0 ? <_Row label={t('discount')} amount={`−${money(discount)}`} color={KavroColors.green} /> : null}

@@ -8,13 +8,17 @@ import { useKavroTheme, withAlpha } from '../core/theme';
 import { Pill } from '../screens/shared';
 import { TapOverlay } from './menuViews';
 import { ltr } from '../core/bidi';
+import { money } from '../core/format';
+import { tf } from '../core/i18n';
 import { SharedCover } from './SharedCover';
 import {
   availabilityLabel,
   availabilityOf,
   canOrderNow,
+  deliveryPreviewOf,
   displayStateOf,
   distanceText,
+  minutesLabel,
   monogramOf,
   prepLabel,
   ratingText,
@@ -36,6 +40,8 @@ export function storeInfoLine(store: JsonRecord): string {
   if (distance !== null) parts.push(ltr(distanceText(distance)));
   const rating = storeRatingOf(store);
   if (rating !== null) parts.push(ltr(ratingText(rating)));
+  const delivery = deliveryPreviewOf(store);
+  if (delivery !== null) parts.push(tf('delivery_from', { amount: ltr(money(delivery.feeFrom)) }));
   return parts.join(' · ');
 }
 
@@ -52,6 +58,7 @@ export const StoreCard = memo(function StoreCard({ store, onOpen, compact = fals
   const name = str(store, 'name');
   const orderable = canOrderNow(store);
   const label = availabilityLabel(availabilityOf(store));
+  const delivery = deliveryPreviewOf(store);
   return (
     // The card's control is an overlay named by the store alone: the facts under it are read as text.
     <View>
@@ -75,9 +82,10 @@ export const StoreCard = memo(function StoreCard({ store, onOpen, compact = fals
             filled
           />
         </View>
+        {/* The delivery time to the customer where the store delivers there, else the preparation time. */}
         <View style={[styles.topEnd, { backgroundColor: theme.colors.surface }]}>
-          <MaterialCommunityIcons name="timer-outline" size={14} color={theme.colors.onSurface} />
-          <Text style={theme.fonts.labelMedium}>{prepLabel(store)}</Text>
+          <MaterialCommunityIcons name={delivery ? 'moped' : 'timer-outline'} size={14} color={theme.colors.onSurface} />
+          <Text style={theme.fonts.labelMedium}>{delivery ? ltr(minutesLabel(delivery.minutes)) : prepLabel(store)}</Text>
         </View>
         <View style={[styles.logo, { backgroundColor: theme.colors.surface }]}>
           <FoodImage

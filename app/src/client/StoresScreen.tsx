@@ -20,6 +20,7 @@ import {
   SectionTitle,
   StateMessage,
   StoreCardSkeleton,
+  useDesktopScroll,
   useViewRef,
   WindowedList,
 } from '../screens/shared';
@@ -174,8 +175,11 @@ const _TopBar = memo(function _TopBar({ topInset }: { topInset: number }) {
 });
 
 const _CategoryRow = memo(function _CategoryRow({ category, onToggle }: { category: number | null; onToggle: (i: number) => void }) {
+  // On a desktop the row scrolls with the wheel and a drag.
+  const scroll = useDesktopScroll();
   return (
     <FlatList
+      ref={scroll}
       horizontal
       data={STORE_CATEGORIES}
       keyExtractor={(c) => c.key}
@@ -190,10 +194,12 @@ const _CategoryRow = memo(function _CategoryRow({ category, onToggle }: { catego
 type CarouselProps = { stores: JsonRecord[]; renderItem: ListRenderItem<JsonRecord> };
 
 const _OpenCarousel = memo(function _OpenCarousel({ stores, renderItem }: CarouselProps) {
+  const scroll = useDesktopScroll();
   return (
     <>
       <SectionTitle title={t('open_now_section')} />
       <FlatList
+        ref={scroll}
         horizontal
         data={stores}
         keyExtractor={keyOf}

@@ -8,7 +8,7 @@ import { money } from '../core/format';
 import { t, tf } from '../core/i18n';
 import { str, strOrNull, type JsonRecord } from '../core/json';
 import { KavroColors, KavroText, useKavroTheme, withAlpha } from '../core/theme';
-import { Pill, Pressable, ProductRowSkeleton } from '../screens/shared';
+import { Pill, Pressable, ProductRowSkeleton, useDesktopScroll } from '../screens/shared';
 import type { IconName } from '../screens/shared';
 import { ltr, ownDirection } from '../core/bidi';
 import { hasPriceRange, isAvailable, loyaltyView, productPrice } from './menu';
@@ -128,9 +128,10 @@ export const _CategoryBar = memo(
   function _CategoryBar({ chips, selected, onChoose }: CategoryBarProps) {
     const theme = useKavroTheme();
     const highlighted = chips.some((c) => c.id === selected) ? selected : chips[0]?.id;
+    const desktop = useDesktopScroll();
     return (
       <View style={[styles.bar, { backgroundColor: theme.colors.surface, borderColor: theme.colors.outlineVariant }]}>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.barContent} role="tablist">
+        <ScrollView ref={desktop} horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.barContent} role="tablist">
           {chips.map((chip, i) => {
             const on = chip.id === highlighted;
             return (

@@ -157,3 +157,16 @@ export function ratingText(rating: { average: number; count: number }): string {
 export function averageText(average: number): string {
   return currentLanguage() === 'fr' ? average.toFixed(1).replace('.', ',') : average.toFixed(1);
 }
+
+/** The card's delivery facts from the server's preview: the lowest fee and the minutes; null out of the zone. */
+export function deliveryPreviewOf(store: JsonRecord | null | undefined): { feeFrom: number; minutes: number[] } | null {
+  const preview = record(store, 'delivery');
+  const fee = numOrNull(preview, 'fee_from_cents');
+  const minutes = list(preview, 'minutes').filter((m): m is number => typeof m === 'number' && Number.isFinite(m));
+  return fee === null || minutes.length === 0 ? null : { feeFrom: fee, minutes };
+}
+
+/** "25–40 min", as the preparation label reads. */
+export function minutesLabel(minutes: readonly number[]): string {
+  return `${minutes.map((m) => Math.round(m)).join('–')} ${t('minutes')}`;
+}

@@ -140,3 +140,43 @@ describe('orders list readings', () => {
     expect(articleCount({})).toBe(0);
   });
 });
+
+describe('before a driver leaves', () => {
+  // Store and destination 2 km apart (north–south): 6 minutes of ride and 5 at the door.
+  const store = { name: 'Pizzeria Roma', location: { lat: 35.7, lng: -0.63 } };
+  const destination = { line1: 'Rue A', location: { lat: 35.718, lng: -0.63 } };
+  const delivery = (status: string, more: Record<string, unknown> = {}) => ({
+    status,
+    fulfillment_type: 'independent_driver',
+    store,
+    destination,
+    preparation: { estimated_ready_at: at(12, 30) },
+    ...more,
+  });
+
+  it.each([
+    ['accepted', '12:42–12:57'],
+    ['preparing', '12:42–12:57'],
+    ['ready', '12:42–12:57'],
+  ])('a delivery %s shows its arrival window from the ready time and the ride', (status, window) => {
+    expect(headerLine(delivery(status), null)).toBe(`Arrivée prévue ${window}`);
+  });
+
+  it.each([
+    ['waiting for the store', delivery('pending_acceptance')],
+    ['on the way (the tracking says)', delivery('out_for_delivery')],
+    ['delivered', delivery('delivered')],
+    ['a pickup', delivery('preparing', { fulfillment_type: 'pickup' })],
+    ['without a destination point', delivery('preparing', { destination: { line1: 'Rue A' } })],
+  ])('no window when %s', (_name, order) => {
+    expect(headerLine(order, null) ?? '').not.toMatch(/^Arrivée prévue/);
+  });
+
+  it('puts the store and the destination on the map until the tracking takes over', () => {
+    expect(mapPoints(null, delivery('preparing'))).toEqual({ driver: null, store: store.location, destination: destination.location });
+    expect(mapPoints(null, delivery('delivered'))).toEqual({ driver: null, store: null, destination: null });
+    expect(mapPoints(null, delivery('preparing', { fulfillment_type: 'pickup' })).store).toBeNull();
+    const tracked = mapPoints({ driver: { location: { lat: 1, lng: 2 } }, store_location: { lat: 3, lng: 4 } }, delivery('out_for_delivery'));
+    expect(tracked).toEqual({ driver: { lat: 1, lng: 2 }, store: { lat: 3, lng: 4 }, destination: destination.location });
+  });
+});

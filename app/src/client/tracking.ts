@@ -63,12 +63,47 @@ export function _point(v: unknown): Point | null {
 
 export type MapPoints = { driver: Point | null; store: Point | null; destination: Point | null };
 
-export function mapPoints(tracking: JsonRecord | null): MapPoints {
+/**
+ * The map's points: the tracking record's while a driver is on the way, and the order's
+ * own store and destination where it has none (before a driver leaves above all), so the
+ * customer sees the road to come; nothing once the order is over.
+ */
+export function mapPoints(tracking: JsonRecord | null, order: JsonRecord | null = null): MapPoints {
+  const before = order !== null && !isPickupOrder(order) && !isFinal(str(order, 'status'));
   return {
     driver: _point(record(record(tracking, 'driver'), 'location')),
-    store: _point(tracking?.store_location),
-    destination: _point(tracking?.destination),
+    store: _point(tracking?.store_location) ?? (before ? _point(record(record(order, 'store'), 'location')) : null),
+    destination: _point(tracking?.destination) ?? (before ? _point(record(record(order, 'destination'), 'location')) : null),
   };
+}
+
+// A rough road speed through town and the time to hand over at the door, for the window only.
+const MINUTES_PER_KM = 3;
+const HANDOVER_MINUTES = 5;
+const WINDOW_MINUTES = 15;
+
+function kmBetween(a: Point, b: Point): number {
+  const rad = Math.PI / 180;
+  const dLat = (b.lat - a.lat) * rad;
+  const dLng = (b.lng - a.lng) * rad;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
+  return 12742 * Math.asin(Math.sqrt(h));
+}
+
+/**
+ * Before a driver leaves, when the delivery should arrive: from the store's estimated
+ * ready time plus the ride to the destination, as a 15-minute window; null when unknown.
+ */
+export function arrivalWindow(order: JsonRecord): { from: Date; to: Date } | null {
+  const status = str(order, 'status');
+  if (isPickupOrder(order) || isWaiting(status) || isFinal(status) || status === 'out_for_delivery') return null;
+  const ready = Date.parse(str(record(order, 'preparation'), 'estimated_ready_at'));
+  const store = _point(record(record(order, 'store'), 'location'));
+  const destination = _point(record(record(order, 'destination'), 'location'));
+  if (!Number.isFinite(ready) || store === null || destination === null) return null;
+  const ride = Math.ceil(kmBetween(store, destination) * MINUTES_PER_KM) + HANDOVER_MINUTES;
+  const from = new Date(ready + ride * 60_000);
+  return { from, to: new Date(from.getTime() + WINDOW_MINUTES * 60_000) };
 }
 
 /** The header's third line, or null. */
@@ -77,6 +112,8 @@ export function headerLine(order: JsonRecord, tracking: JsonRecord | null): stri
   if (isWaiting(status)) return t('waiting_confirmation');
   const minutes = numOrNull(tracking, 'remaining_minutes');
   if (minutes !== null) return `${t('arrives_in')} ~${minutes} ${t('minutes')}`;
+  const window = arrivalWindow(order);
+  if (window !== null) return `${t('arrival_window')} ${shortTime(window.from.toISOString())}–${shortTime(window.to.toISOString())}`;
   const prep = record(order, 'preparation');
   if (prep !== null && !isFailed(status) && status !== 'delivered') {
     return `${t('ready_around')} ${shortTime(prep.estimated_ready_at)}`;
@@ -140,4 +177,9 @@ export function textOf(v: unknown): string {
   if (typeof v === 'string') return v;
   if (typeof v === 'number' || typeof v === 'boolean') return String(v);
   return '';
+}
+
+/** A route to `point` in the maps app (or the maps site in a browser). */
+export function directionsUrl(point: Point): string {
+  return `https://www.google.com/maps/dir/?api=1&destination=${point.lat},${point.lng}`;
 }

@@ -99,6 +99,8 @@ export function customerOrderRecord(ctx: Kavro, order: OrderView, lang: Lang) {
       slug: store.slug,
       name: store.name,
       ...(store.phone ? { phone: store.phone } : {}),
+      // Where a pickup order is collected.
+      ...(store.address ? { address: store.address } : {}),
       location: { lat: store.lat, lng: store.lng },
     },
     items: itemsOf(ctx, order.id).map(itemRecord),

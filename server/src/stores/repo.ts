@@ -1,4 +1,5 @@
 import { storeRating } from '../ratings/repo.ts';
+import { deliveryPreview } from './deliveryPreview.ts';
 import type { Kavro } from '../core/context.ts';
 import { distanceM, ORAN_CENTRE, type Point } from '../core/geo.ts';
 import { iso } from '../core/time.ts';
@@ -129,6 +130,7 @@ export function storeRecord(ctx: Kavro, store: StoreRow, origin: Point, ms = ctx
       : {}),
     location: { lat: store.lat, lng: store.lng },
     wilaya_code: store.wilaya_code,
+    ...deliveryPreview(store, origin),
     ...ratingField(ctx, store.id),
   };
 }

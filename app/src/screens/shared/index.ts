@@ -10,3 +10,4 @@ export * from './AppDialog';
 export * from './fieldIcon';
 export * from './WindowedList';
 export * from './BackAction';
+export * from './desktopScroll';

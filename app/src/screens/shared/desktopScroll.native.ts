@@ -1,0 +1,5 @@
+const none = () => undefined;
+
+export function useDesktopScroll(): (host: object | null) => void | (() => void) {
+  return none;
+}
