@@ -5,6 +5,7 @@ import { AppState } from 'react-native';
 import { currentPosition } from '../core/location';
 import { Notify } from '../core/notify';
 import { DriverHome } from './DriverHome';
+import { LOAD_RETRY_MS } from './driverState';
 import { fakeBackend, renderWith, sessionFor, useScreenTimers, type Route } from '../testkit';
 import { FIX, fakeStream } from './testkit';
 
@@ -121,6 +122,39 @@ describe('registration', () => {
       { first_name: 'Samir', last_name: 'Benali', wilaya_code: '05', vehicle_type: 'velo', whatsapp_opt_in: false, accept_terms: true },
     ]);
     expect(backend.sent('GET', '/me')).toHaveLength(1);
+  });
+
+  test.each([
+    ['the roles refresh fails', { 'GET /me': 'offline' as const }, 0],
+    ['the tab\'s reload after it is lost once', {}, 1],
+  ])('a registration still reaches the waiting text when %s', async (_name, routes, lostReloads) => {
+    let lost = lostReloads;
+    const backend = approvedBackend('offline', {
+      'GET /driver/me': { status: 403, body: {} },
+      'POST /driver/register': () => {
+        backend.routes['GET /driver/me'] = () => (lost-- > 0 ? 'offline' : driver('offline', 'pending'));
+        return { status: 201, body: { driver: { validation_status: 'pending' } } };
+      },
+      'GET /me': { body: { user: { name: 'Samir', roles: ['customer', 'driver'] } } },
+      ...routes,
+    });
+    mount(backend);
+    fireEvent.changeText(await screen.findByLabelText('Prénom'), 'Samir');
+    fireEvent.changeText(screen.getByLabelText('Nom'), 'Benali');
+    fireEvent.press(screen.getByRole('checkbox', { name: "J'accepte les conditions de service" }));
+    fireEvent.press(screen.getByRole('button', { name: 'Devenir livreur Kavro' }));
+    await act(() => jest.advanceTimersByTimeAsync(LOAD_RETRY_MS));
+    expect(await screen.findByText('Votre compte livreur est en attente de validation par Kavro.')).toBeTruthy();
+    expect(backend.sent('POST', '/driver/register')).toHaveLength(1);
+  });
+
+  test('a first load lost to the network is asked again, and the form comes', async () => {
+    let lost = 1;
+    const backend = approvedBackend('offline', { 'GET /driver/me': () => (lost-- > 0 ? 'offline' : { status: 403, body: {} }) });
+    mount(backend);
+    await act(() => jest.advanceTimersByTimeAsync(LOAD_RETRY_MS));
+    expect(await screen.findByLabelText('Prénom')).toBeTruthy();
+    expect(backend.sent('GET', '/driver/me')).toHaveLength(2);
   });
 
   test('a refused registration shows the server message and keeps the form filled', async () => {

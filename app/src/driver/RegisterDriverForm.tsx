@@ -50,8 +50,7 @@ export function RegisterDriverForm({ onRegistered }: RegisterDriverFormProps) {
     try {
       await session.refreshMe();
     } catch {
-      // the form stays; the server holds the registration
-      return;
+      // The registration is on the server: the tab shows it even if the roles wait for a later refresh.
     }
     if (view.mounted) await onRegistered();
   };

@@ -16,6 +16,8 @@ export const WORK_POLL_MS = 5_000;
 export const REPORT_FLOOR_MS = 8_000;
 /** A driver awaiting approval is checked again this often. */
 export const APPROVAL_RECHECK_MS = 30_000;
+/** After a load that failed (no network, a server fault), the tab asks again this soon. */
+export const LOAD_RETRY_MS = 5_000;
 
 const CLOSED_MISSIONS = new Set(['delivered', 'cancelled', 'failed']);
 
@@ -67,6 +69,7 @@ export class DriverHomeState {
   _lastTry: number | null = null;
   _seenOffers = new Set<string>();
   _approvalTimer: ReturnType<typeof setInterval> | null = null;
+  private _retryTimer: ReturnType<typeof setTimeout> | null = null;
   // The start in progress, if any; a stop or a newer start makes it stale.
   private _starting: object | null = null;
   private _closed = false;
@@ -91,9 +94,16 @@ export class DriverHomeState {
     try {
       answer = await this.deps.api.get(Endpoints.driverMe);
     } catch (e) {
-      if (e instanceof ApiException && e.status === 403 && this._shown) {
+      if (!this._shown) return;
+      if (e instanceof ApiException && e.status === 403) {
         this._notDriver = true;
         this.deps.redraw();
+      } else if (this._retryTimer === null) {
+        // Without an answer the tab would wait for good, on a spinner or a stale form.
+        this._retryTimer = setTimeout(() => {
+          this._retryTimer = null;
+          void this._load();
+        }, LOAD_RETRY_MS);
       }
       return;
     }
@@ -266,6 +276,8 @@ export class DriverHomeState {
   /** The view is closing: the poll and the position stream end with it. */
   close(): void {
     this._closed = true;
+    if (this._retryTimer !== null) clearTimeout(this._retryTimer);
+    this._retryTimer = null;
     if (this._timer !== null) clearInterval(this._timer);
     this._timer = null;
     this._stopApprovalWatch();
