@@ -117,7 +117,8 @@ for (const lang of ['fr', 'ar']) {
         assert.ok(plus.x < picture.x + picture.width / 2, 'the plus on the picture’s left');
         // A Latin name in the top bar starts beside the back button.
       }
-      await page.getByRole('button', { name: 'Coca-Cola 33 cl', exact: true }).scrollIntoViewIfNeeded();
+      // The menu draws only the rows in view: its chip brings the drinks there.
+      await page.getByRole('tab', { name: 'Boissons' }).click();
       await page.getByRole('button', { name: 'Coca-Cola 33 cl', exact: true }).click();
       await page.locator('[role="dialog"][aria-label="Coca-Cola 33 cl"]').waitFor();
       await assertAccessible(page, 'product sheet');

@@ -42,3 +42,13 @@ it('the store list carries it from the first saved address', async () => {
   expect(roma?.delivery?.fee_from_cents).toBeGreaterThan(0);
   expect(roma?.delivery?.minutes[0]).toBeGreaterThanOrEqual(20);
 });
+
+it('a busy kitchen lengthens the card\'s delivery time by its extra minutes', async () => {
+  const token = await h.login(PHONES.customer);
+  const roma = async () => (await h.call<{ data: StoreRecord[] }>('GET', '/stores', { token })).body.data.find((s) => s.slug === 'pizzeria-roma');
+  const before = (await roma())?.delivery?.minutes ?? [];
+  const merchant = await h.login(PHONES.roma);
+  const ulid = (await roma())?.ulid;
+  expect((await h.call('POST', `/merchant/stores/${ulid}/busy`, { token: merchant, body: { extra_minutes: 20, for_minutes: 30 } })).status).toBe(200);
+  expect((await roma())?.delivery?.minutes).toEqual(before.map((m) => m + 20));
+});

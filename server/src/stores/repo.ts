@@ -130,7 +130,7 @@ export function storeRecord(ctx: Kavro, store: StoreRow, origin: Point, ms = ctx
       : {}),
     location: { lat: store.lat, lng: store.lng },
     wilaya_code: store.wilaya_code,
-    ...deliveryPreview(store, origin),
+    ...deliveryPreview(store, origin, busyExtraMinutes(store, ms)),
     ...ratingField(ctx, store.id),
   };
 }
