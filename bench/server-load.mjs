@@ -6,10 +6,10 @@
 // and ids: the driver's offers and missions, the order and its tracking, the merchant's status and
 // orders, and all three mixed in the proportions the app's timers give them. The bare route (a
 // separate Fastify process answering a constant, timed before the cases and after) is the floor;
-// the ratio says what the real work costs. Then the mix is sent at the rate that population makes, to say whether the server keeps
-// up with it and at what latency. Like the app, every actor sends back the ETag of its last answer
-// to each poll (If-None-Match), so an unchanged view comes back as 304; KAVRO_BENCH_ETAGS=0 sends
-// none, to see the cost of building every answer. The server's own sweep runs throughout, as in
+// the ratio says what the real work costs. Then the mix is sent at the rate that population
+// makes, to say whether the server keeps up with it and at what latency. Like the app, every
+// actor sends back the ETag of its last answer to each poll (If-None-Match), so an unchanged view
+// comes back as 304; KAVRO_BENCH_ETAGS=0 sends none, to see the cost of building every answer. The server's own sweep runs throughout, as in
 // production; last, the sweep alone is timed on the world the load left (bench/load-sweep.ts):
 // how long it holds the thread at a time, since no poll is answered meanwhile.
 //   node bench/server-load.mjs        KAVRO_BENCH_SECONDS=3 KAVRO_BENCH_CONNECTIONS=10
