@@ -5,11 +5,11 @@
 // an autocannon run of a few seconds in which every poll is the next actor's, with its own token
 // and ids: the driver's offers and missions, the order and its tracking, the merchant's status and
 // orders, and all three mixed in the proportions the app's timers give them. The bare route (a
-// separate Fastify process answering a constant) is the floor; the ratio says what the real work
-// costs. Then the mix is sent at the rate that population makes, to say whether the server keeps
-// up with it and at what latency. Like the app, every actor sends back the ETag of its last answer
-// to each poll (If-None-Match), so an unchanged view comes back as 304; KAVRO_BENCH_ETAGS=0 sends
-// none, to see the cost of building every answer. The server's own sweep runs throughout, as in
+// separate Fastify process answering a constant, timed before the cases and after) is the floor;
+// the ratio says what the real work costs. Then the mix is sent at the rate that population
+// makes, to say whether the server keeps up with it and at what latency. Like the app, every
+// actor sends back the ETag of its last answer to each poll (If-None-Match), so an unchanged view
+// comes back as 304; KAVRO_BENCH_ETAGS=0 sends none, to see the cost of building every answer. The server's own sweep runs throughout, as in
 // production; last, the sweep alone is timed on the world the load left (bench/load-sweep.ts):
 // how long it holds the thread at a time, since no poll is answered meanwhile.
 //   node bench/server-load.mjs        KAVRO_BENCH_SECONDS=3 KAVRO_BENCH_CONNECTIONS=10
@@ -277,9 +277,14 @@ async function main() {
     await run(`${bare.url}/bare`, undefined, { duration: 1 });
     for (const p of all) await run(stack.baseUrl, pollRequests([p]), { duration: 60, amount: p.actors.length * 2 });
 
-    const floor = summary([await run(`${bare.url}/bare`, undefined)]);
-    const rows = [['bare Fastify route', floor]];
-    for (const [, label, ps] of cases) rows.push([label, summary([await run(stack.baseUrl, pollRequests(ps))])]);
+    // The bare route is measured before the cases and again after them, and the two averaged: on a
+    // shared machine the load of other work drifts over the minute the cases take.
+    const bareBefore = await run(`${bare.url}/bare`, undefined);
+    const measured = [];
+    for (const [, label, ps] of cases) measured.push([label, summary([await run(stack.baseUrl, pollRequests(ps))])]);
+    const bareAfter = await run(`${bare.url}/bare`, undefined);
+    const floor = { ...summary([bareBefore, bareAfter]), rps: (bareBefore.rps + bareAfter.rps) / 2 };
+    const rows = [['bare Fastify route', floor], ...measured];
     const target = Math.round(realRate);
     const atRate = await paced(stack.baseUrl, all, target, SECONDS + 2);
     rows.push([`mix paced at ${target} req/s`, atRate]);
@@ -310,7 +315,11 @@ async function main() {
 
     const extra = { scale };
     const latency = (r) => `p50 ${ms(r.p50)} ms, p99 ${ms(r.p99)} ms, max ${ms(r.max)} ms`;
-    report('server.bare.rps', Math.round(floor.rps), 'req/s', { label: 'bare Fastify route', note: latency(floor), ...extra });
+    report('server.bare.rps', Math.round(floor.rps), 'req/s', {
+      label: 'bare Fastify route',
+      note: `${latency(floor)}; mean of ${Math.round(bareBefore.rps)} before the cases and ${Math.round(bareAfter.rps)} after`,
+      ...extra,
+    });
     for (const [[key], [label, r]] of cases.map((c, i) => [c, rows[i + 1]])) {
       report(`server.${key}.rps`, Math.round(r.rps), 'req/s', {
         label,

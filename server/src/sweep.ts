@@ -13,7 +13,7 @@ import {
 import type { OrderRow } from './orders/repo.ts';
 
 /** How long one slice of the sweep may run before requests are let in (one step more at most). */
-export const SLICE_MS = 3;
+export const SLICE_MS = 2;
 
 /**
  * Every rule that time moves on, at the clock `now`, as small steps. Requests (and other server

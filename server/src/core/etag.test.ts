@@ -133,6 +133,17 @@ describe('conditional polls', () => {
 
   });
 
+  it("drops a driver's closed mission from the list after a day, with no write", async () => {
+    const offer = ((await poll('offers')).body as { offers: Offer[] }).offers[0];
+    await h.call('POST', `/driver/offers/${offer.ulid}/accept`, { token: t.karim, body: {} });
+    h.app.kavro.db.prepare("UPDATE missions SET status = 'delivered', closed_at = ?").run(h.now());
+    const listed = await poll('missions');
+    expect((listed.body as { missions: unknown[] }).missions).not.toHaveLength(0);
+    h.advance(24 * 3600_000 + 1000);
+    const later = await poll('missions', listed.tag);
+    expect([later.status, (later.body as { missions: unknown[] }).missions]).toEqual([200, []]);
+  });
+
   it("never lets one user's tag answer another's request, nor one language's the other", async () => {
     const walid = await newDriver(h, '0770000002', 'Walid');
     await goAvailable(h, walid, { lat: 35.699, lng: -0.633 });

@@ -1,15 +1,5 @@
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Kavro } from './context.ts';
-
-/** The polled views that carry a version (kept by triggers, see db/schema.ts). */
-export type VersionKind = 'order' | 'driver' | 'store';
-
-/** The version of one view; 0 until its first write. */
-export function versionOf(ctx: Kavro, kind: VersionKind, id: number): number {
-  const row = ctx.db.prepare('SELECT v FROM versions WHERE kind = ? AND id = ?').get(kind, id) as { v: number } | undefined;
-  return row?.v ?? 0;
-}
 
 type Part = string | number | boolean | null;
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { addRole, requireAuth } from '../core/auth.ts';
 import type { Auth } from '../core/context.ts';
 import { AppError, conflict, notFound } from '../core/errors.ts';
-import { notModified, versionOf } from '../core/etag.ts';
+import { notModified } from '../core/etag.ts';
 import { hashCode, sameHash, ulid } from '../core/ids.ts';
 import { deliverOrder, DRIVER_NO_SHOW_AFTER_MS, freeDriver, noShow, setOrderStatus } from '../orders/lifecycle.ts';
 import { missionRecord } from '../orders/records.ts';
@@ -49,6 +49,25 @@ export async function driverRoutes(app: FastifyInstance) {
     return driver;
   };
   driverEarningsRoutes(app, approvedDriverOf);
+  /**
+   * The approved driver behind a poll, with what says whether their work changed: the version,
+   * and when an open offer lapses or a closed mission leaves the list next (no write marks those).
+   */
+  const pollHead = (auth: Auth, now: number) => {
+    const head = db
+      .prepare(
+        `SELECT d.id, d.validation_status, d.last_lat, d.last_lng, coalesce(v.v, 0) AS v,
+           (SELECT min(expires_at) FROM offers WHERE driver_id = d.id AND status = 'open' AND expires_at > ?) AS lapse_at,
+           (SELECT min(closed_at) FROM missions WHERE driver_id = d.id AND closed_at > ?) AS oldest_at
+         FROM drivers d LEFT JOIN versions v ON v.kind = 'driver' AND v.id = d.id WHERE d.user_id = ?`,
+      )
+      .get(now, now - CLOSED_MISSIONS_SHOWN_MS, auth.user.id) as
+      | (Pick<DriverRow, 'id' | 'validation_status' | 'last_lat' | 'last_lng'> & { v: number; lapse_at: number | null; oldest_at: number | null })
+      | undefined;
+    if (!head) throw new AppError(403, 'not_driver', 'not_driver');
+    if (head.validation_status !== 'approved') throw new AppError(403, 'driver_not_approved', 'driver_not_approved');
+    return head;
+  };
   const ownMission = (driver: DriverRow, missionUlid: string): MissionRow => {
     const mission = db.prepare('SELECT * FROM missions WHERE ulid = ?').get(missionUlid) as MissionRow | undefined;
     if (!mission || mission.driver_id !== driver.id) throw notFound('mission_not_found');
@@ -194,13 +213,10 @@ export async function driverRoutes(app: FastifyInstance) {
   );
 
   app.get('/driver/offers', { schema: { querystring: { type: 'object' } } }, async (req, reply) => {
-    const driver = approvedDriverOf(requireAuth(req));
     const now = ctx.now();
+    const driver = pollHead(requireAuth(req), now);
     // An offer drops out of the list when it lapses, before any sweep marks it.
-    const lapse = db
-      .prepare("SELECT min(expires_at) AS at FROM offers WHERE driver_id = ? AND status = 'open' AND expires_at > ?")
-      .get(driver.id, now) as { at: number | null };
-    if (notModified(req, reply, [versionOf(ctx, 'driver', driver.id), lapse.at])) return reply;
+    if (notModified(req, reply, [driver.v, driver.lapse_at])) return reply;
     const rows = db
       .prepare(
         `SELECT f.ulid, f.earning_cents, f.expires_at, o.number, o.dest_sector, o.dest_lat, o.dest_lng, o.total_cents, o.payment_method,
@@ -214,13 +230,11 @@ export async function driverRoutes(app: FastifyInstance) {
   });
 
   app.get('/driver/missions', { schema: { querystring: { type: 'object' } } }, async (req, reply) => {
-    const driver = approvedDriverOf(requireAuth(req));
-    const since = ctx.now() - CLOSED_MISSIONS_SHOWN_MS;
+    const now = ctx.now();
+    const since = now - CLOSED_MISSIONS_SHOWN_MS;
+    const driver = pollHead(requireAuth(req), now);
     // A closed mission drops out of the list once old enough, with no write.
-    const oldest = db.prepare('SELECT min(closed_at) AS at FROM missions WHERE driver_id = ? AND closed_at > ?').get(driver.id, since) as {
-      at: number | null;
-    };
-    if (notModified(req, reply, [versionOf(ctx, 'driver', driver.id), oldest.at])) return reply;
+    if (notModified(req, reply, [driver.v, driver.oldest_at])) return reply;
     const rows = db
       .prepare(
         `SELECT m.ulid, m.status, m.earning_cents, o.number, s.name AS store_name

@@ -32,8 +32,8 @@ export async function merchantRoutes(app: FastifyInstance) {
     return store;
   };
   /** The same check for the polls, reading only what says whether the store's view changed. */
-  const ownStoreHead = (auth: Auth, storeUlid: string): StoreHead => {
-    const head = storeHeadByUlid(ctx, storeUlid);
+  const ownStoreHead = (auth: Auth, storeUlid: string, closedSince: number): StoreHead => {
+    const head = storeHeadByUlid(ctx, storeUlid, closedSince);
     if (!head || head.owner_id !== auth.user.id) throw new AppError(403, 'not_merchant', 'not_merchant');
     return head;
   };
@@ -46,20 +46,17 @@ export async function merchantRoutes(app: FastifyInstance) {
   merchantToolRoutes(app, ownStore);
 
   app.get('/merchant/stores/:store/status', { schema: { params: storeParams, querystring: { type: 'object' } } }, async (req, reply) => {
-    const head = ownStoreHead(requireAuth(req), (req.params as { store: string }).store);
+    const head = ownStoreHead(requireAuth(req), (req.params as { store: string }).store, ctx.now() - RECENT_CLOSED_MS);
     // Opening hours are kept to the minute, so the status can only change with the minute.
     if (notModified(req, reply, [head.v, Math.floor(ctx.now() / 60_000)])) return reply;
     return storeStatusRecord(ctx, storeById(ctx, head.id), req.lang);
   });
 
   app.get('/merchant/stores/:store/orders', { schema: { params: storeParams, querystring: { type: 'object' } } }, async (req, reply) => {
-    const store = ownStoreHead(requireAuth(req), (req.params as { store: string }).store);
     const now = ctx.now();
+    const store = ownStoreHead(requireAuth(req), (req.params as { store: string }).store, now - RECENT_CLOSED_MS);
     // A closed order drops out of the list once old enough, with no write.
-    const oldest = db.prepare('SELECT min(closed_at) AS at FROM orders WHERE store_id = ? AND closed_at > ?').get(store.id, now - RECENT_CLOSED_MS) as {
-      at: number | null;
-    };
-    if (notModified(req, reply, [store.v, oldest.at])) return reply;
+    if (notModified(req, reply, [store.v, store.oldest_at])) return reply;
     const rows = merchantOrderRows(ctx, store.id, now);
     const related = merchantRelated(ctx, rows);
     return { data: rows.map((o) => merchantOrderRecord(ctx, o, req.lang, related)) };

@@ -50,16 +50,20 @@ export function storeByUlid(ctx: Kavro, storeUlid: string): StoreRow | undefined
   return ctx.db.prepare('SELECT * FROM stores WHERE ulid = ?').get(storeUlid) as StoreRow | undefined;
 }
 
-/** What the merchant's polls check before building anything: the owner and the version. */
-export type StoreHead = { id: number; owner_id: number | null; v: number };
+/**
+ * What the merchant's polls check before building anything: the owner, the version, and the
+ * oldest order closed after `closedSince` (the next to leave the list, which no write marks).
+ */
+export type StoreHead = { id: number; owner_id: number | null; v: number; oldest_at: number | null };
 
-export function storeHeadByUlid(ctx: Kavro, storeUlid: string): StoreHead | undefined {
+export function storeHeadByUlid(ctx: Kavro, storeUlid: string, closedSince: number): StoreHead | undefined {
   return ctx.db
     .prepare(
-      `SELECT s.id, s.owner_id, coalesce(v.v, 0) AS v FROM stores s LEFT JOIN versions v ON v.kind = 'store' AND v.id = s.id
-       WHERE s.ulid = ?`,
+      `SELECT s.id, s.owner_id, coalesce(v.v, 0) AS v,
+         (SELECT min(closed_at) FROM orders WHERE store_id = s.id AND closed_at > ?) AS oldest_at
+       FROM stores s LEFT JOIN versions v ON v.kind = 'store' AND v.id = s.id WHERE s.ulid = ?`,
     )
-    .get(storeUlid) as StoreHead | undefined;
+    .get(closedSince, storeUlid) as StoreHead | undefined;
 }
 
 /** What an order's views show of its store. */
