@@ -6,7 +6,7 @@ import { t, tf } from '../core/i18n';
 import type { JsonRecord } from '../core/json';
 import { str } from '../core/json';
 import { useSession } from '../core/session';
-import { AccountMenuButton } from '../screens/commonActions';
+import { AccountMenuButton, MenuSheet, useMenuAnchor } from '../screens/commonActions';
 import { useViewRef } from '../screens/shared/feedback';
 import type { Desk } from './desk';
 import { useDesk } from './desk';
@@ -171,34 +171,37 @@ function AskActions({ confirm, onCancel, onConfirm }: { confirm: string; onCance
 /** With several stores: a menu of them in the top bar. */
 function StorePicker({ desk }: { desk: Desk }) {
   const [open, setOpen] = useState(false);
+  const { anchor, top, measure } = useMenuAnchor();
   if (desk.stores.length < 2) return null;
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchor={
+    <>
+      <View ref={anchor} collapsable={false}>
         <Appbar.Action
           icon="store-cog"
-          onPress={() => setOpen(true)}
+          onPress={() => {
+            setOpen(true);
+            measure();
+          }}
           accessibilityLabel={t('m_pick_store')}
           accessibilityRole="button"
         />
-      }
-    >
-      {desk.stores.map((s) => (
-        <Menu.Item
-          key={s.ulid}
-          title={s.name}
-          leadingIcon={s.ulid === desk.store?.ulid ? 'check' : undefined}
-          accessibilityLabel={s.name}
-          accessibilityState={{ selected: s.ulid === desk.store?.ulid }}
-          onPress={() => {
-            setOpen(false);
-            desk.pickStore(s.ulid);
-          }}
-        />
-      ))}
-    </Menu>
+      </View>
+      <MenuSheet visible={open} top={top} onDismiss={() => setOpen(false)}>
+        {desk.stores.map((s) => (
+          <Menu.Item
+            key={s.ulid}
+            title={s.name}
+            leadingIcon={s.ulid === desk.store?.ulid ? 'check' : undefined}
+            accessibilityLabel={s.name}
+            aria-selected={s.ulid === desk.store?.ulid}
+            onPress={() => {
+              setOpen(false);
+              desk.pickStore(s.ulid);
+            }}
+          />
+        ))}
+      </MenuSheet>
+    </>
   );
 }
 

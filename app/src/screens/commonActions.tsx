@@ -36,6 +36,21 @@ export async function _confirmDeletion(view: ViewRef, session: Session, ask: () 
 }
 
 /**
+ * Where a menu opened from a top-bar button drops: from the button's lower edge,
+ * at the screen's end side; until measured, just below a standard top bar.
+ */
+export function useMenuAnchor() {
+  const insets = useSafeAreaInsets();
+  const anchor = useRef<View>(null);
+  const [top, setTop] = useState<number | null>(null);
+  const measure = () =>
+    anchor.current?.measureInWindow((_x, y, _w, h) => {
+      if (h > 0) setTop(y + h);
+    });
+  return { anchor, top: top ?? insets.top + 56, measure };
+}
+
+/**
  * The account menu (three dots) for a top bar: language, privacy, licences,
  * sign-out and account deletion.
  */
@@ -90,16 +105,10 @@ export function AccountMenuButton({ color }: { color?: string }) {
     />
   );
 
-  // The menu drops from the button's lower edge, at the screen's end side.
-  // Until measured, it sits just below a standard top bar.
-  const insets = useSafeAreaInsets();
-  const anchor = useRef<View>(null);
-  const [top, setTop] = useState<number | null>(null);
+  const { anchor, top, measure } = useMenuAnchor();
   const openMenu = () => {
     setOpen(true);
-    anchor.current?.measureInWindow((_x, y, _w, h) => {
-      if (h > 0) setTop(y + h);
-    });
+    measure();
   };
 
   return (
@@ -112,13 +121,13 @@ export function AccountMenuButton({ color }: { color?: string }) {
           accessibilityLabel={controlText('showMenu')}
         />
       </View>
-      <_MenuSheet visible={open} top={top ?? insets.top + 56} onDismiss={() => setOpen(false)}>
+      <MenuSheet visible={open} top={top} onDismiss={() => setOpen(false)}>
         {item('lang', 'translate', t('language'))}
         {item('privacy', 'shield-lock-outline', t('privacy'))}
         {item('licenses', 'information-outline', t('licenses'))}
         {item('logout', 'logout', t('logout'))}
         {item('delete', 'delete-outline', t('delete_account'), true)}
-      </_MenuSheet>
+      </MenuSheet>
       <_DeletionDialog visible={answer !== null} onClose={close} />
     </>
   );
@@ -129,7 +138,7 @@ export function AccountMenuButton({ color }: { color?: string }) {
  * Escape in a browser closes it. (Paper's own Menu measures itself before
  * showing and, pressed while the screen is still settling, can stay unshown.)
  */
-function _MenuSheet({ visible, top, onDismiss, children }: { visible: boolean; top: number; onDismiss: () => void; children: ReactElement[] }) {
+export function MenuSheet({ visible, top, onDismiss, children }: { visible: boolean; top: number; onDismiss: () => void; children: ReactElement[] }) {
   useEffect(() => {
     if (!visible) return;
     return onBackPress(onDismiss);
