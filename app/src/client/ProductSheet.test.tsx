@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { CartLineFactory } from './cart';
 import { ProductSheet } from './ProductSheet';
 import { fakeBackend, renderWith, sessionFor, useScreenTimers } from '../testkit';
@@ -139,6 +139,17 @@ test('adds the configured line for this store, then closes and says so', () => {
   expect(onClosed).toHaveBeenCalledTimes(1);
   expect(screen.queryByTestId('bottom-sheet')).toBeNull();
   expect(screen.getByText('Margherita ajouté au panier')).toBeTruthy();
+});
+
+test('an add whose dismiss the sheet drops still closes it, once, within a second', async () => {
+  const { sheetQuirks } = jest.requireActual<typeof import('./bottomSheetMock')>('./bottomSheetMock');
+  const { onClosed } = open({ ...margherita, options: [] });
+  sheetQuirks.dropNextDismiss = true;
+  fireEvent.press(addButton());
+  fireEvent.press(screen.getByRole('button', { name: 'Vider et ajouter' }));
+  expect(onClosed).not.toHaveBeenCalled();
+  await act(() => jest.advanceTimersByTimeAsync(1_000));
+  expect(onClosed).toHaveBeenCalledTimes(1);
 });
 
 test('a product without variants shows its base price on top and the extras on the button', () => {

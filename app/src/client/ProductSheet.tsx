@@ -339,6 +339,9 @@ function SheetBackground({ style }: BottomSheetBackgroundProps) {
   return <View pointerEvents="none" style={style} />;
 }
 
+/** How long a closing sheet may take before it is taken away without its animation. */
+const CLOSE_FALLBACK_MS = 1_000;
+
 /** Configures one product (variant, options, quantity) and adds it to the cart, in a modal bottom sheet. */
 export function ProductSheet({ store, product, onClosed }: ProductSheetProps) {
   const theme = useKavroTheme();
@@ -352,7 +355,20 @@ export function ProductSheet({ store, product, onClosed }: ProductSheetProps) {
     sheet.current?.present();
   }, []);
 
-  const close = useCallback(() => sheet.current?.dismiss(), []);
+  // The library can drop a dismiss asked while the sheet is still opening, and the sheet would
+  // then stay over the screen: past this delay the sheet is closed without its animation.
+  const closedRef = useRef(onClosed);
+  closedRef.current = onClosed;
+  const fallback = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const stopFallback = useCallback(() => {
+    if (fallback.current !== null) clearTimeout(fallback.current);
+    fallback.current = null;
+  }, []);
+  useEffect(() => stopFallback, [stopFallback]);
+  const close = useCallback(() => {
+    sheet.current?.dismiss();
+    if (fallback.current === null) fallback.current = setTimeout(() => closedRef.current(), CLOSE_FALLBACK_MS);
+  }, []);
 
   // Read at tap time, so the footer below never needs rebuilding.
   const latest = useRef({ store, product, cart: session.cart });
@@ -367,9 +383,9 @@ export function ProductSheet({ store, product, onClosed }: ProductSheetProps) {
     const variantRecord = records(item, 'variants').find((v) => variant !== null && str(v, 'ulid') === variant) ?? null;
     const line = CartLineFactory.build(item, variantRecord, quantity, [...chosen], _unit(item, variant, chosen));
     cart.add(shop, line, replace);
-    sheet.current?.dismiss();
+    close();
     showInfo(view, str(item, 'name') + ' ' + t('added_to_cart'));
-  }, [state, view]);
+  }, [state, view, close]);
 
   const footer = useMemo(
     () =>
@@ -427,6 +443,7 @@ export function ProductSheet({ store, product, onClosed }: ProductSheetProps) {
         backdropComponent={backdrop}
         footerComponent={footer}
         onDismiss={() => {
+          stopFallback();
           setOpen(false);
           onClosed();
         }}

@@ -12,11 +12,18 @@ type ModalProps = {
   containerComponent?: ComponentType<{ children?: ReactNode }>;
 };
 
+/** Set by a test: the next dismiss is dropped, as the real sheet can drop one asked while it opens. */
+export const sheetQuirks = { dropNextDismiss: false };
+
 export const BottomSheetModal = forwardRef(function BottomSheetModal(props: ModalProps, ref) {
   const [open, setOpen] = useState(false);
   useImperativeHandle(ref, () => ({
     present: () => setOpen(true),
     dismiss: () => {
+      if (sheetQuirks.dropNextDismiss) {
+        sheetQuirks.dropNextDismiss = false;
+        return;
+      }
       setOpen(false);
       props.onDismiss?.();
     },
