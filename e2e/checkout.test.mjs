@@ -54,10 +54,11 @@ describe('checkout and tracking', () => {
     const reload = page.waitForResponse((r) => r.url().includes('/delivery-options') && r.status() === 200);
     await map.click({ position: { x: box.width * 0.7, y: box.height * 0.35 } });
     const options = await (await reload).json();
-    // A new point is a new address: the saved one's street no longer names it.
-    assert.equal(await page.getByLabel('Rue, quartier').inputValue(), '');
-    await page.getByLabel('Rue, quartier').fill('Cité des Palmiers');
     assert.ok(options.options.some((o) => o.type !== 'pickup'), 'a delivery option near the store');
+    // The saved address's words no longer describe the tapped point: the customer writes the new ones.
+    const street = page.getByLabel('Rue, quartier');
+    assert.equal(await street.inputValue(), '');
+    await street.fill('Près du rond-point des Castors');
 
     const delivery = options.options.find((o) => o.type !== 'pickup' && o.automatic) ?? options.options.find((o) => o.type !== 'pickup');
     await page.getByRole('radio').filter({ hasNotText: 'Retrait sur place' }).first().waitFor();

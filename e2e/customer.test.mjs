@@ -45,7 +45,8 @@ async function sheetHoldsFocus(page, product) {
   const sheet = page.locator(`[role="dialog"][aria-label="${product}"]`);
   await sheet.waitFor();
   await page.getByTestId('sheet-add').waitFor();
-  await page.waitForTimeout(400);
+  // Once the sheet has settled open, the focus moves into it.
+  await page.waitForFunction((name) => document.activeElement?.closest('[role="dialog"]')?.getAttribute('aria-label') === name, product, { timeout: 5000 });
   assert.deepEqual(await focusIn(page), { inDialog: true, dialog: product });
   for (let i = 0; i < 12; i++) await page.keyboard.press('Tab');
   assert.deepEqual(await focusIn(page), { inDialog: true, dialog: product }, 'Tab stays in the sheet');

@@ -134,7 +134,8 @@ describe('an order whose answer is lost', () => {
       const options = page.waitForResponse((r) => r.url().includes('/delivery-options') && r.status() === 200);
       await map.click({ position: { x: box.width * 0.6, y: box.height * 0.4 } });
       await options;
-      await page.getByLabel(w.t('address_hint')).fill('Cité des Palmiers');
+      // The saved address's words no longer fit the new point: the customer writes them.
+      await page.getByLabel(w.t('address_hint')).fill('Près du rond-point des Castors');
       await page.getByRole('radio', { name: w.t('store_delivery') }).click();
       const ordersBefore = (await serverOrders()).length;
       const addressesBefore = (await savedAddresses()).length;

@@ -48,6 +48,11 @@ export async function toCheckout(page, w) {
   await page.getByRole('button', { name: 'Pizzeria Roma', exact: true }).first().click();
   await page.getByRole('button', { name: 'Margherita', exact: true }).click();
   await page.getByRole('button', { name: startsWith(`${w.t('add')} · `) }).click();
+  // A cart holding another store's lines is emptied only once the customer says so.
+  const replace = page.getByRole('button', { name: w.t('cart_replace') });
+  const sheet = page.locator('[role="dialog"][aria-label="Margherita"]');
+  await Promise.race([sheet.waitFor({ state: 'detached' }), replace.waitFor()]).catch(() => undefined);
+  if ((await replace.count()) > 0) await replace.click();
   await page.getByRole('button', { name: startsWith(w.t('see_cart')) }).click();
   await page.getByText(w.t('your_order'), { exact: true }).waitFor();
 }

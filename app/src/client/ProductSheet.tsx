@@ -400,7 +400,8 @@ export function ProductSheet({ store, product, onClosed }: ProductSheetProps) {
   );
   // The sheet is a dialog named after the product; in a browser focus stays in it and Escape closes it.
   const frame = useRef<View>(null);
-  const [open, setOpen] = useState(true);
+  // Held only once the sheet has settled open: moving the focus while it slides in can stall it.
+  const [open, setOpen] = useState(false);
   useFocusTrap(frame, open, close);
   const productName = str(product, 'name');
   const container = useMemo(
@@ -442,6 +443,7 @@ export function ProductSheet({ store, product, onClosed }: ProductSheetProps) {
         handleComponent={null}
         backdropComponent={backdrop}
         footerComponent={footer}
+        onChange={(index: number) => setOpen(index >= 0)}
         onDismiss={() => {
           stopFallback();
           setOpen(false);

@@ -27,7 +27,8 @@ export function useFocusTrap(ref: RefObject<unknown>, active: boolean, onEscape?
     const enter = () => {
       if (!root) return;
       if (!root.hasAttribute('tabindex')) root.setAttribute('tabindex', '-1');
-      if (!root.contains(document.activeElement)) (focusables(root)[0] ?? root).focus();
+      // No scrolling to it: a sheet still sliding in would be thrown off its place.
+      if (!root.contains(document.activeElement)) (focusables(root)[0] ?? root).focus({ preventScroll: true });
     };
     // The view may appear a frame or two after it is asked for (modals mount on their next render).
     const find = () => {
@@ -57,10 +58,10 @@ export function useFocusTrap(ref: RefObject<unknown>, active: boolean, onEscape?
       const at = list.indexOf(document.activeElement as HTMLElement);
       if (e.shiftKey && at <= 0) {
         e.preventDefault();
-        list[list.length - 1].focus();
+        list[list.length - 1].focus({ preventScroll: true });
       } else if (!e.shiftKey && (at < 0 || at === list.length - 1)) {
         e.preventDefault();
-        list[0].focus();
+        list[0].focus({ preventScroll: true });
       }
     };
     const onFocusIn = (e: FocusEvent) => {
@@ -72,7 +73,7 @@ export function useFocusTrap(ref: RefObject<unknown>, active: boolean, onEscape?
       cancelAnimationFrame(frame);
       document.removeEventListener('keydown', onKey, true);
       document.removeEventListener('focusin', onFocusIn);
-      if (before && document.contains(before)) before.focus();
+      if (before && document.contains(before)) before.focus({ preventScroll: true });
     };
   }, [active, ref]);
 }
