@@ -2,7 +2,7 @@ import { useContext, useEffect, useRef, useState } from 'react';
 import { AppState, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { NavigationContext } from '@react-navigation/native';
 import type { NavigationProp } from '@react-navigation/native';
-import { ActivityIndicator, Appbar, Button, Card, Dialog, List, Portal, Switch, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Card, Dialog, List, Switch, Text } from 'react-native-paper';
 import { money } from '../core/format';
 import { t, tf } from '../core/i18n';
 import { numOrNull, record, str } from '../core/json';
@@ -13,6 +13,7 @@ import { commonActions } from '../screens/commonActions';
 import type { RootStackParamList } from '../screens/routes';
 import { countdownText, instantOf, useNow } from '../screens/shared/clock';
 import { useViewRef } from '../screens/shared/feedback';
+import { AppDialog } from '../screens/shared/AppDialog';
 import { useOneStep } from '../screens/shared/oneStep';
 import type { StepGuard } from '../screens/shared/oneStep';
 import { distanceText } from '../client/storeLabels';
@@ -120,8 +121,7 @@ export function DriverHome({ positionSource = openPositionStream }: DriverHomePr
         {commonActions()}
       </Appbar.Header>
       {body}
-      <Portal>
-        <Dialog visible={consent !== null} onDismiss={() => consent?.answer(false)}>
+      <AppDialog visible={consent !== null} onDismiss={() => consent?.answer(false)} label={t('gps_consent')}>
           <Dialog.Content>
             <Text variant="bodyMedium">{t('gps_consent')}</Text>
           </Dialog.Content>
@@ -138,8 +138,7 @@ export function DriverHome({ positionSource = openPositionStream }: DriverHomePr
               {t('accept')}
             </Button>
           </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      </AppDialog>
     </View>
   );
 }

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Linking, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Dialog, Divider, IconButton, List, Portal, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Dialog, Divider, IconButton, List, Text, TextInput, TouchableRipple } from 'react-native-paper';
 import { Endpoints } from '../core/endpoints';
 import type { MissionAction } from '../core/endpoints';
 import { money } from '../core/format';
@@ -16,6 +16,7 @@ import type { ScreenProps } from '../screens/routes';
 import { controlText } from '../screens/controlTexts';
 import { countdownText, instantOf, useNow } from '../screens/shared/clock';
 import { clearErrors, guarded, useViewRef } from '../screens/shared/feedback';
+import { AppDialog } from '../screens/shared/AppDialog';
 import { useOneStep } from '../screens/shared/oneStep';
 import { StatusChip } from '../screens/shared/views';
 import { ticketLine } from '../merchant/ticket';
@@ -308,8 +309,7 @@ export function MissionScreen({ route, navigation }: ScreenProps<'Mission'>) {
           ) : null}
         </View>
       </ScrollView>
-      <Portal>
-        <Dialog visible={noShow !== null} onDismiss={() => noShow?.answer(false)}>
+      <AppDialog visible={noShow !== null} onDismiss={() => noShow?.answer(false)} label={t('d_no_show_q')}>
           <Dialog.Title>{t('d_no_show_q')}</Dialog.Title>
           <Dialog.Content>
             <Text variant="bodyMedium">{tf('d_no_show_text', { calls: callAttempts })}</Text>
@@ -327,8 +327,7 @@ export function MissionScreen({ route, navigation }: ScreenProps<'Mission'>) {
               {t('confirm')}
             </Button>
           </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      </AppDialog>
     </View>
   );
 }

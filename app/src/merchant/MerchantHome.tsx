@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Dialog, Menu, Portal, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Dialog, Menu, Text, TextInput } from 'react-native-paper';
 import { Endpoints } from '../core/endpoints';
 import { t, tf } from '../core/i18n';
 import type { JsonRecord } from '../core/json';
@@ -8,6 +8,7 @@ import { str } from '../core/json';
 import { useSession } from '../core/session';
 import { AccountMenuButton, MenuSheet, useMenuAnchor } from '../screens/commonActions';
 import { useViewRef } from '../screens/shared/feedback';
+import { AppDialog } from '../screens/shared/AppDialog';
 import type { Desk } from './desk';
 import { useDesk } from './desk';
 import { OrderCard, stepKey } from './OrderCard';
@@ -116,8 +117,7 @@ export function MerchantHome() {
           renderItem={({ item }) => <OrderCard order={item} busy={desk.step.busy} onButton={onButton} />}
         />
       )}
-      <Portal>
-        <Dialog visible={ask?.kind === 'reject'} onDismiss={() => setAsk(null)}>
+      <AppDialog visible={ask?.kind === 'reject'} onDismiss={() => setAsk(null)} label={t('decline')}>
           <Dialog.Title>{t('decline')}</Dialog.Title>
           <Dialog.Content>
             <TextInput
@@ -128,8 +128,8 @@ export function MerchantHome() {
             />
           </Dialog.Content>
           <AskActions confirm={t('decline')} onCancel={() => setAsk(null)} onConfirm={confirmAsk} />
-        </Dialog>
-        <Dialog visible={ask?.kind === 'noShow'} onDismiss={() => setAsk(null)}>
+      </AppDialog>
+      <AppDialog visible={ask?.kind === 'noShow'} onDismiss={() => setAsk(null)} label={t('m_no_show_q')}>
           <Dialog.Title>{t('m_no_show_q')}</Dialog.Title>
           <Dialog.Content>
             <Text>{t('m_no_show_text')}</Text>
@@ -143,14 +143,13 @@ export function MerchantHome() {
             />
           </Dialog.Content>
           <AskActions confirm={t('confirm')} onCancel={() => setAsk(null)} onConfirm={confirmAsk} />
-        </Dialog>
-        <Dialog visible={ask?.kind === 'confirm'} onDismiss={() => setAsk(null)}>
+      </AppDialog>
+      <AppDialog visible={ask?.kind === 'confirm'} onDismiss={() => setAsk(null)} label={ask?.kind === 'confirm' ? ask.text : ''}>
           <Dialog.Content>
             <Text variant="bodyLarge">{ask?.kind === 'confirm' ? ask.text : ''}</Text>
           </Dialog.Content>
           <AskActions confirm={t('confirm')} onCancel={() => setAsk(null)} onConfirm={confirmAsk} />
-        </Dialog>
-      </Portal>
+      </AppDialog>
     </View>
   );
 }
