@@ -7,7 +7,7 @@
 import { buildApp } from '../server/src/app.ts';
 import { openDatabase } from '../server/src/db/schema.ts';
 import { newToken, sha256, ulid } from '../server/src/core/ids.ts';
-import { searchUnits, serverQuery } from '../app/src/client/search/query.ts';
+import { searchUnits, serverQuery } from '../app/src/customer/search/query.ts';
 
 const STORES = 1000;
 const PRODUCTS = 30;

@@ -39,7 +39,7 @@ const GOAL_RATIO = 0.5;
 const GOAL_P99_MS = 50;
 const GOAL_SLICE_MS = 10;
 // The app's poll periods, in seconds: the driver's work (driver/driverState.ts), an order's
-// tracking screen (client/OrderScreen.tsx), the merchant's home (merchant/MerchantHome.tsx).
+// tracking screen (customer/OrderScreen.tsx), the merchant's home (merchant/MerchantHome.tsx).
 const DRIVER_EVERY = 5;
 const ORDER_EVERY = 5;
 const MERCHANT_EVERY = 10;

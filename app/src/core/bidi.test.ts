@@ -1,4 +1,4 @@
-import { setCurrentLanguage } from '../core/i18n';
+import { setCurrentLanguage } from './i18n';
 import { ltr } from './bidi';
 
 test('isolates left-to-right text in Arabic only', () => {

@@ -1,5 +1,5 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
-import { Cart } from '../client/cart';
+import { Cart } from '../customer/cart';
 import { Api, ApiException } from './api';
 import { Endpoints } from './endpoints';
 import { setCurrentLanguage, tf, type Language } from './i18n';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import { setCurrentLanguage } from '../core/i18n';
 import { currentPosition } from '../core/location';
-import type { ScreenProps } from '../screens/routes';
+import type { ScreenProps } from '../shell/routes';
 import { SETTLE_MS } from '../screens/shared/oneStep';
 import { MissionScreen, directionsUrl } from './MissionScreen';
 import { fakeBackend, renderWith, sessionFor, useScreenTimers, type FakeBackend, type Route } from '../testkit';

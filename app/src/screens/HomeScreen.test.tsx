@@ -12,14 +12,14 @@ function mockStub(name: string) {
     useEffect(() => {
       mockLife.mounts[name] = (mockLife.mounts[name] ?? 0) + 1;
       // As the store list does once its content is drawn: the other tabs come then.
-      if (name === 'stores') (jest.requireActual('./lazy') as typeof import('./lazy')).markFirstScreenDrawn();
+      if (name === 'stores') (jest.requireActual('../shell/lazy') as typeof import('../shell/lazy')).markFirstScreenDrawn();
       const timer = setInterval(() => (mockLife.ticks[name] = (mockLife.ticks[name] ?? 0) + 1), 1000);
       return () => clearInterval(timer);
     }, []);
     return <Text>{`${name} screen`}</Text>;
   };
 }
-jest.mock('../client/StoresScreen', () => ({ StoresScreen: mockStub('stores') }));
+jest.mock('../customer/StoresScreen', () => ({ StoresScreen: mockStub('stores') }));
 jest.mock('../driver/DriverHome', () => ({ DriverHome: mockStub('driver') }));
 jest.mock('../merchant/MerchantHome', () => ({ MerchantHome: mockStub('merchant') }));
 

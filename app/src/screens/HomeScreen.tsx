@@ -2,13 +2,13 @@ import { memo, useContext, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { StoresScreen } from '../client/StoresScreen';
+import { StoresScreen } from '../customer/StoresScreen';
 import { t, type TKey } from '../core/i18n';
 import { useSession } from '../core/session';
 import { withAlpha, useKavroTheme } from '../core/theme';
-import { HomeTabMemory } from './homeTab';
-import { lazyScreen, useFirstScreenDrawn } from './lazy';
-import { screenCode } from './screenCode';
+import { HomeTabMemory } from '../shell/homeTab';
+import { lazyScreen, useFirstScreenDrawn } from '../shell/lazy';
+import { screenCode } from '../shell/screenCode';
 
 type Tab = { key: TKey; icon: string; Screen: ComponentType };
 

@@ -5,8 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { t } from '../core/i18n';
 import { allLicences, type LicenceEntry } from '../core/licences';
 import { useKavroTheme } from '../core/theme';
-import { controlText } from './controlTexts';
-import type { ScreenProps } from './routes';
+import { controlText } from '../shell/controlTexts';
+import type { ScreenProps } from '../shell/routes';
 import { useViewRef } from './shared';
 
 type TextState = { kind: 'loading' } | { kind: 'shown'; text: string } | { kind: 'failed'; message: string };

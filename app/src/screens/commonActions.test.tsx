@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import { NavigationContext } from '@react-navigation/native';
 import type { ComponentProps } from 'react';
-import { CartLine } from '../client/cart';
+import { CartLine } from '../customer/cart';
 import { setCurrentLanguage } from '../core/i18n';
 import { AccountMenuButton } from './commonActions';
 import { fakeBackend, memoryPrefs, renderWith, sessionOn, useScreenTimers, type Reply } from '../testkit';

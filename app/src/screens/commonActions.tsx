@@ -8,8 +8,8 @@ import { Endpoints } from '../core/endpoints';
 import { t } from '../core/i18n';
 import { useSession, type Session } from '../core/session';
 import { KavroColors } from '../core/theme';
-import { onBackPress } from './backPress';
-import { controlText } from './controlTexts';
+import { onBackPress } from '../shell/backPress';
+import { controlText } from '../shell/controlTexts';
 import { AppDialog, guarded, useViewRef, type ViewRef } from './shared';
 
 export type AccountMenuValue = 'lang' | 'privacy' | 'licenses' | 'logout' | 'delete';

@@ -4,7 +4,7 @@ import { PHONES } from '../fixtures.ts';
 import { ulid } from '../core/ids.ts';
 // What the app sends for a typed text: its folding and vocabulary, so the table below runs
 // the whole way from the keyboard to the answer.
-import { searchUnits, serverQuery } from '../../../app/src/client/search/query.ts';
+import { searchUnits, serverQuery } from '../../../app/src/customer/search/query.ts';
 
 type Hit = { store: StoreRecord; match: string; dishes: { ulid: string; name: string; price_cents: number; is_available: boolean }[] };
 

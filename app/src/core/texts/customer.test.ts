@@ -1,7 +1,7 @@
 import { UnexpectedAnswerError } from '../session';
 import { setCurrentLanguage } from '../i18n';
 import { countText } from '../plural';
-import { optionDetails } from '../../client/checkout';
+import { optionDetails } from '../../customer/checkout';
 
 afterEach(() => setCurrentLanguage('fr'));
 

@@ -3,7 +3,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useKavroTheme } from '../../core/theme';
-import { controlText } from '../controlTexts';
+import { controlText } from '../../shell/controlTexts';
 import { useFocusTrap } from './focusTrap';
 
 type AppDialogProps = {

@@ -1,6 +1,6 @@
 import { Appbar } from 'react-native-paper';
 import { isRtl } from '../../core/i18n';
-import { controlText } from '../controlTexts';
+import { controlText } from '../../shell/controlTexts';
 
 /**
  * The top bar's back button. Paper's own draws its arrow as an unnamed image in a

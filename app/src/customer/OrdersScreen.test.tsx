@@ -1,5 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import type { ScreenProps } from '../screens/routes';
+import type { ScreenProps } from '../shell/routes';
 import { OrdersScreen } from './OrdersScreen';
 import { fakeBackend, renderWith, sessionFor, useScreenTimers, type Route } from '../testkit';
 import { fakeNavigation } from './testkit';

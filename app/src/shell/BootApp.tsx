@@ -8,9 +8,9 @@ import { fontFace, useKavroFonts } from '../core/fonts';
 import { drawsBeforeFontsLoad } from '../core/fontStack';
 import { Session } from '../core/session';
 import { KavroColors, kavroTheme } from '../core/theme';
-import { prefetchStores } from '../client/storesPrefetch';
+import { prefetchStores } from '../customer/storesPrefetch';
 import { KavroApp } from './KavroApp';
-import { Floating } from './shared';
+import { Floating } from '../screens/shared';
 
 export const BOOT_TIME_LIMIT_MS = 25_000;
 

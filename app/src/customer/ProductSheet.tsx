@@ -19,7 +19,7 @@ import { t, tf } from '../core/i18n';
 import { flag, int, records, str, strOrNull, type JsonRecord } from '../core/json';
 import { useSession } from '../core/session';
 import { KavroColors, KavroText, useKavroTheme, withAlpha } from '../core/theme';
-import { controlText } from '../screens/controlTexts';
+import { controlText } from '../shell/controlTexts';
 import { Pill, QuantityStepper, showInfo, useViewRef } from '../screens/shared';
 import { useFocusTrap } from '../screens/shared/focusTrap';
 import { ltr, ownDirection } from '../core/bidi';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
 import { Linking, RefreshControl } from 'react-native';
 import { Notify } from '../core/notify';
-import type { ScreenProps } from '../screens/routes';
+import type { ScreenProps } from '../shell/routes';
 import { OrderScreen, POLL_MS } from './OrderScreen';
 import { drainMessages, fakeBackend, renderWith, sessionFor, type Route } from '../testkit';
 import { fakeNavigation, mockTap } from './testkit';

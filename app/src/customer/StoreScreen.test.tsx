@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import type { ScreenProps } from '../screens/routes';
+import type { ScreenProps } from '../shell/routes';
 import { WindowedList } from '../screens/shared';
 import { StoreScreen } from './StoreScreen';
 import { drainMessages, fakeBackend, renderWith, sessionFor, type Route } from '../testkit';

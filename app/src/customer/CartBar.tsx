@@ -11,7 +11,7 @@ import { str, type JsonRecord } from '../core/json';
 import { useSession } from '../core/session';
 import { KavroColors, textOn, useKavroTheme } from '../core/theme';
 import { Pressable, reserveBottom } from '../screens/shared';
-import type { RootStackParamList } from '../screens/routes';
+import type { RootStackParamList } from '../shell/routes';
 import { ltr } from '../core/bidi';
 import type { Cart } from './cart';
 import { missingForMinimum } from './checkoutParts';

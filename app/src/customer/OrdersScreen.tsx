@@ -8,7 +8,7 @@ import { t } from '../core/i18n';
 import { isRecord, record, records, str, strOrNull, type JsonRecord } from '../core/json';
 import { useSession } from '../core/session';
 import { useKavroTheme } from '../core/theme';
-import type { ScreenProps } from '../screens/routes';
+import type { ScreenProps } from '../shell/routes';
 import { BackAction, FadeIn, Pill, Skeleton, StateMessage, useViewRef } from '../screens/shared';
 import { TapOverlay } from './menuViews';
 import { articleCount, dayTime, orderColor } from './orders';

@@ -15,7 +15,7 @@ import type { MapMarker, MapPoint } from '../core/map/MapView.types';
 import { Notify } from '../core/notify';
 import { useSession } from '../core/session';
 import { KavroColors, KavroText, useKavroTheme, withAlpha } from '../core/theme';
-import type { ScreenProps } from '../screens/routes';
+import type { ScreenProps } from '../shell/routes';
 import {
   AppDialog,
   BackAction,

@@ -3,7 +3,7 @@ import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { t } from '../core/i18n';
 import { useKavroTheme } from '../core/theme';
-import { StateMessage } from './shared';
+import { StateMessage } from '../screens/shared';
 
 export type LazyScreen<P extends object> = {
   /** Draws the screen once its code is in; until then a blank page of the surface colour, or nothing. */

@@ -3,7 +3,7 @@ import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { t } from '../core/i18n';
 import { useKavroTheme } from '../core/theme';
-import { HomeScreen } from './HomeScreen';
+import { HomeScreen } from '../screens/HomeScreen';
 import { lazyScreen, useFirstScreenDrawn, whenIdle } from './lazy';
 import { screenCode } from './screenCode';
 import type { RootStackParamList, ScreenProps } from './routes';

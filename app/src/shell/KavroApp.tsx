@@ -8,11 +8,11 @@ import { kavroTheme } from '../core/theme';
 import { AppFrame } from './frame';
 import { GestureRoot } from './gestureRoot';
 import { HomeTabMemory } from './homeTab';
-import { LoginScreen } from './LoginScreen';
+import { LoginScreen } from '../screens/LoginScreen';
 import { Navigator } from './Navigator';
 import { ThemeFade } from './ThemeFade';
-import { MessageHost } from './shared';
-import { PaperIcon } from './paperIcon';
+import { MessageHost } from '../screens/shared';
+import { PaperIcon } from '../screens/paperIcon';
 
 const PAPER_SETTINGS = { icon: PaperIcon };
 

@@ -1,15 +1,15 @@
 // One contract for the platform files beside it: the code of each screen that
 // is not needed for the first one. The browser fetches each as its own file;
 // Android has all of it in its one bundle and only runs a module when asked.
-import type { CheckoutScreen } from '../client/CheckoutScreen';
-import type { OrderScreen } from '../client/OrderScreen';
-import type { OrdersScreen } from '../client/OrdersScreen';
-import type { ProductSheet } from '../client/ProductSheet';
-import type { StoreScreen } from '../client/StoreScreen';
+import type { CheckoutScreen } from '../customer/CheckoutScreen';
+import type { OrderScreen } from '../customer/OrderScreen';
+import type { OrdersScreen } from '../customer/OrdersScreen';
+import type { ProductSheet } from '../customer/ProductSheet';
+import type { StoreScreen } from '../customer/StoreScreen';
 import type { DriverHome } from '../driver/DriverHome';
 import type { MissionScreen } from '../driver/MissionScreen';
 import type { MerchantHome } from '../merchant/MerchantHome';
-import type { LicencesScreen } from './LicencesScreen';
+import type { LicencesScreen } from '../screens/LicencesScreen';
 
 export declare const screenCode: {
   store: () => PromiseLike<typeof StoreScreen>;

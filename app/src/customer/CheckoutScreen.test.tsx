@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { currentPosition } from '../core/location';
-import type { ScreenProps } from '../screens/routes';
+import type { ScreenProps } from '../shell/routes';
 import { CartLineFactory } from './cart';
 import { CheckoutScreen, RELOAD_MS } from './CheckoutScreen';
 import { fakeBackend, nextMessage, renderWith, sessionFor, useScreenTimers, type FakeBackend } from '../testkit';

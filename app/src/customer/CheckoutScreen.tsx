@@ -12,8 +12,8 @@ import { MapView } from '../core/map/MapView';
 import type { MapFocus, MapMarker } from '../core/map/MapView.types';
 import { useSession } from '../core/session';
 import { KavroColors, KavroText, useKavroTheme, withAlpha } from '../core/theme';
-import { controlText } from '../screens/controlTexts';
-import type { ScreenProps } from '../screens/routes';
+import { controlText } from '../shell/controlTexts';
+import type { ScreenProps } from '../shell/routes';
 import {
   BackAction,
   Pill,

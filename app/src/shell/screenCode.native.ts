@@ -18,13 +18,13 @@ const later =
   });
 
 export const screenCode: typeof Contract = {
-  store: later(() => (require('../client/StoreScreen') as typeof import('../client/StoreScreen')).StoreScreen),
-  productSheet: later(() => (require('../client/ProductSheet') as typeof import('../client/ProductSheet')).ProductSheet),
-  checkout: later(() => (require('../client/CheckoutScreen') as typeof import('../client/CheckoutScreen')).CheckoutScreen),
-  orders: later(() => (require('../client/OrdersScreen') as typeof import('../client/OrdersScreen')).OrdersScreen),
-  order: later(() => (require('../client/OrderScreen') as typeof import('../client/OrderScreen')).OrderScreen),
+  store: later(() => (require('../customer/StoreScreen') as typeof import('../customer/StoreScreen')).StoreScreen),
+  productSheet: later(() => (require('../customer/ProductSheet') as typeof import('../customer/ProductSheet')).ProductSheet),
+  checkout: later(() => (require('../customer/CheckoutScreen') as typeof import('../customer/CheckoutScreen')).CheckoutScreen),
+  orders: later(() => (require('../customer/OrdersScreen') as typeof import('../customer/OrdersScreen')).OrdersScreen),
+  order: later(() => (require('../customer/OrderScreen') as typeof import('../customer/OrderScreen')).OrderScreen),
   mission: later(() => (require('../driver/MissionScreen') as typeof import('../driver/MissionScreen')).MissionScreen),
-  licences: later(() => (require('./LicencesScreen') as typeof import('./LicencesScreen')).LicencesScreen),
+  licences: later(() => (require('../screens/LicencesScreen') as typeof import('../screens/LicencesScreen')).LicencesScreen),
   driverHome: later(() => (require('../driver/DriverHome') as typeof import('../driver/DriverHome')).DriverHome),
   merchantHome: later(() => (require('../merchant/MerchantHome') as typeof import('../merchant/MerchantHome')).MerchantHome),
   map: later(() => undefined),

@@ -26,8 +26,8 @@ import {
 } from '../screens/shared';
 import type { IconName } from '../screens/shared';
 import { AccountMenuButton } from '../screens/commonActions';
-import { markFirstScreenDrawn } from '../screens/lazy';
-import type { RootStackParamList } from '../screens/routes';
+import { markFirstScreenDrawn } from '../shell/lazy';
+import type { RootStackParamList } from '../shell/routes';
 import { _CartBarListener } from './CartBar';
 import { storesAnswer } from './storesPrefetch';
 import { StoreCard } from './StoreCard';

@@ -23,11 +23,11 @@ export function mockScreen(name: string) {
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('@gorhom/bottom-sheet/mock'));
-jest.mock('../client/StoresScreen', () => ({ StoresScreen: () => mockScreen('stores') }));
+jest.mock('../customer/StoresScreen', () => ({ StoresScreen: () => mockScreen('stores') }));
 jest.mock('../driver/DriverHome', () => ({ DriverHome: () => mockScreen('driver') }));
 jest.mock('../merchant/MerchantHome', () => ({ MerchantHome: () => mockScreen('merchant') }));
-jest.mock('../client/StoreScreen', () => ({ StoreScreen: () => mockScreen('store') }));
-jest.mock('../client/CheckoutScreen', () => ({ CheckoutScreen: () => mockScreen('checkout') }));
-jest.mock('../client/OrdersScreen', () => ({ OrdersScreen: () => mockScreen('orders') }));
-jest.mock('../client/OrderScreen', () => ({ OrderScreen: () => mockScreen('order') }));
+jest.mock('../customer/StoreScreen', () => ({ StoreScreen: () => mockScreen('store') }));
+jest.mock('../customer/CheckoutScreen', () => ({ CheckoutScreen: () => mockScreen('checkout') }));
+jest.mock('../customer/OrdersScreen', () => ({ OrdersScreen: () => mockScreen('orders') }));
+jest.mock('../customer/OrderScreen', () => ({ OrderScreen: () => mockScreen('order') }));
 jest.mock('../driver/MissionScreen', () => ({ MissionScreen: () => mockScreen('mission') }));

@@ -14,10 +14,10 @@ import { flag, isRecord, num, numOrNull, record, records, str, strOrNull, type J
 import { useSession } from '../core/session';
 import { useKavroTheme, withAlpha } from '../core/theme';
 import { Pill, StateMessage, WindowedList, useViewRef } from '../screens/shared';
-import { controlText } from '../screens/controlTexts';
-import type { ScreenProps } from '../screens/routes';
-import { lazyScreen, whenIdle } from '../screens/lazy';
-import { screenCode } from '../screens/screenCode';
+import { controlText } from '../shell/controlTexts';
+import type { ScreenProps } from '../shell/routes';
+import { lazyScreen, whenIdle } from '../shell/lazy';
+import { screenCode } from '../shell/screenCode';
 import { ltr, ownDirection } from '../core/bidi';
 import { _CartBarListener } from './CartBar';
 import { findLoyaltyCard, menuGroups, shownStore, type MenuGroup } from './menu';
