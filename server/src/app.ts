@@ -13,6 +13,8 @@ import { langOf, msg, type Lang } from './core/i18n.ts';
 import { authenticate } from './core/auth.ts';
 import { ceilingHook, ceilingsOf, type Ceilings } from './core/ceilings.ts';
 import { fieldErrors, validatorCompiler } from './core/validation.ts';
+import { checkedSerializer } from './core/answers.ts';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { authRoutes, OTP_MAX_PER_WINDOW } from './auth/routes.ts';
 import { meRoutes } from './me/routes.ts';
 import { storeRoutes } from './stores/routes.ts';
@@ -60,6 +62,8 @@ export type AppOptions = {
   corsOrigins?: string[];
   /** Requests a minute per token and per address (see core/ceilings.ts). */
   ceilings?: Partial<Ceilings>;
+  /** Checks every answer against its route's schema (on under Vitest; see core/answers.ts). */
+  checkAnswers?: boolean;
 };
 
 export const API_PREFIX = '/api/v1';
@@ -88,11 +92,12 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     bodyLimit: 100 * 1024,
     trustProxy: false,
     routerOptions: { ignoreTrailingSlash: true },
-  });
+  }).withTypeProvider<TypeBoxTypeProvider>();
   app.decorate('kavro', ctx);
   app.decorateRequest('auth', null);
   app.decorateRequest('lang', 'fr');
   app.setValidatorCompiler(validatorCompiler);
+  if (opts.checkAnswers ?? process.env.VITEST === 'true') app.setSerializerCompiler(checkedSerializer);
   app.addHook('onClose', async () => {
     await stopCheckpoints?.();
     if (!opts.db) db.close();

@@ -11,3 +11,4 @@ export * from './fieldIcon';
 export * from './WindowedList';
 export * from './BackAction';
 export * from './desktopScroll';
+export * from './poll';

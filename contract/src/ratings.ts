@@ -1,0 +1,2 @@
+// Requests and answers of the ratings resource.
+export {};
