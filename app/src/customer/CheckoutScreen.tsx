@@ -20,7 +20,7 @@ import {
   Pressable,
   QuantityStepper,
   StateMessage,
-  _Spinner,
+  Spinner,
   guarded,
   showError,
   startIcon,
@@ -557,7 +557,7 @@ export function CheckoutScreen({ navigation }: ScreenProps<'Checkout'>) {
                     style={styles.apply}
                     contentStyle={styles.applyContent}
                   >
-                    {s.promoBusy ? <_Spinner /> : t('apply')}
+                    {s.promoBusy ? <Spinner /> : t('apply')}
                   </Button>
                 </View>
               ) : (
@@ -597,7 +597,7 @@ export function CheckoutScreen({ navigation }: ScreenProps<'Checkout'>) {
             accessibilityLabel={s.placing ? t('loading') : confirmLabel}
             contentStyle={styles.confirm}
           >
-            {s.placing ? <_Spinner /> : confirmShown}
+            {s.placing ? <Spinner /> : confirmShown}
           </Button>
         </View>
       </KeyboardAvoidingView>

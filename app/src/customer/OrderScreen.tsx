@@ -22,7 +22,7 @@ import {
   Floating,
   Pill,
   Skeleton,
-  _PulseIcon,
+  PulseIcon,
   guarded,
   showInfo,
   useViewRef,
@@ -409,7 +409,7 @@ function _Header({ order, tracking, slow }: { order: JsonRecord; tracking: JsonR
           ) : null}
         </View>
         {failed ? (
-          <_PulseIcon icon="cancel" pulse={false} />
+          <PulseIcon icon="cancel" pulse={false} />
         ) : (
           <Floating amplitude={status === 'delivered' ? 0 : 6} period={3200}>
             <Food3D asset={asset} size={96} />

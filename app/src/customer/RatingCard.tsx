@@ -9,7 +9,7 @@ import { flag, isRecord, num, record, str } from '../core/json';
 import { countText } from '../core/plural';
 import { useSession } from '../core/session';
 import { KavroText, useKavroTheme } from '../core/theme';
-import { Pressable, _Spinner, guarded, useViewRef } from '../screens/shared';
+import { Pressable, Spinner, guarded, useViewRef } from '../screens/shared';
 
 const STAR = '#E08A00';
 
@@ -106,7 +106,7 @@ export function RatingCard({ orderUlid }: { orderUlid: string }) {
             accessibilityLabel={t('rate_send')}
             contentStyle={styles.send}
           >
-            {sending ? <_Spinner /> : t('rate_send')}
+            {sending ? <Spinner /> : t('rate_send')}
           </Button>
           {stars === 0 ? (
             <Text variant="bodySmall" style={{ color: KavroText.warning }}>

@@ -19,7 +19,7 @@ import { t } from '../core/i18n';
 import { isRecord } from '../core/json';
 import { UnexpectedAnswerError, useSession } from '../core/session';
 import { KavroColors, useKavroTheme, withAlpha } from '../core/theme';
-import { _Spinner, guarded, startIcon, useViewRef } from './shared';
+import { Spinner, guarded, startIcon, useViewRef } from './shared';
 
 /** The code length at which the code field verifies by itself. */
 export const CODE_LENGTH = 6;
@@ -254,7 +254,7 @@ function _FilledButton({ label, busy, onPress }: { label: string; busy: boolean;
         { backgroundColor: theme.colors.primary, opacity: busy ? 0.75 : pressed ? 0.88 : 1 },
       ]}
     >
-      {busy ? <_Spinner /> : <Text style={[theme.fonts.labelLarge, { color: theme.colors.onPrimary }]}>{label}</Text>}
+      {busy ? <Spinner /> : <Text style={[theme.fonts.labelLarge, { color: theme.colors.onPrimary }]}>{label}</Text>}
     </Pressable>
   );
 }

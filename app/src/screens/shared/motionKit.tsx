@@ -31,7 +31,7 @@ export function ProductRowSkeleton() {
 }
 
 /** A white icon in a translucent circle, breathing when `pulse` is on. */
-export function _PulseIcon({ icon, pulse }: { icon: IconName; pulse: boolean }) {
+export function PulseIcon({ icon, pulse }: { icon: IconName; pulse: boolean }) {
   return (
     <Pulse pulse={pulse} style={styles.pulse}>
       <MaterialCommunityIcons name={icon} size={36} color={KavroColors.white} />

@@ -110,7 +110,7 @@ export function SectionTitle({ title, padding }: SectionTitleProps) {
 }
 
 /** The white busy indicator buttons show in place of their label. */
-export function _Spinner() {
+export function Spinner() {
   return <ActivityIndicator color={KavroColors.white} size={22} style={styles.spinner} />;
 }
 
