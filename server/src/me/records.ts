@@ -1,35 +1,21 @@
+import type { Address, Role, User } from '@kavro/contract';
 import type { Kavro, UserRow } from '../core/context.ts';
+import { storesOwnedBy, type AddressRow } from './repo.ts';
 
-export function userRecord(ctx: Kavro, user: UserRow) {
-  const stores = ctx.db
-    .prepare('SELECT ulid, name, slug FROM stores WHERE owner_id = ? ORDER BY id')
-    .all(user.id) as { ulid: string; name: string; slug: string }[];
-  const roles = user.roles.split(',').filter(Boolean);
+export type { AddressRow } from './repo.ts';
+
+const ROLES: readonly Role[] = ['customer', 'driver', 'merchant'];
+const isRole = (r: string): r is Role => (ROLES as readonly string[]).includes(r);
+
+/** The account as the app sees it; owning a store makes a merchant. */
+export function userRecord(ctx: Kavro, user: UserRow): User {
+  const stores = storesOwnedBy(ctx, user.id);
+  const roles = user.roles.split(',').filter(isRole);
   if (stores.length > 0 && !roles.includes('merchant')) roles.push('merchant');
-  return {
-    ulid: user.ulid,
-    name: user.name,
-    phone: user.phone,
-    roles,
-    stores,
-    locale: user.locale,
-  };
+  return { ulid: user.ulid, name: user.name, phone: user.phone, roles, stores, locale: user.locale };
 }
 
-export type AddressRow = {
-  id: number;
-  ulid: string;
-  user_id: number;
-  label: string | null;
-  line1: string;
-  details: string;
-  sector: string | null;
-  lat: number;
-  lng: number;
-  created_at: number;
-};
-
-export function addressRecord(a: AddressRow) {
+export function addressRecord(a: AddressRow): Address {
   return {
     ulid: a.ulid,
     ...(a.label ? { label: a.label } : {}),

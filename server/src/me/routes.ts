@@ -1,173 +1,91 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import {
+  AddressAnswer,
+  AddressesAnswer,
+  DeletedAnswer,
+  DeleteMeBody,
+  LocationConsentAnswer,
+  LocationConsentBody,
+  LoyaltyAnswer,
+  NewAddressBody,
+  NoQuery,
+  UpdateMeBody,
+  UserAnswer,
+} from '@kavro/contract';
 import { requireAuth } from '../core/auth.ts';
 import { conflict } from '../core/errors.ts';
-import { ulid } from '../core/ids.ts';
-import type { UserRow } from '../core/context.ts';
-import { FINAL_STATUSES } from '../orders/statuses.ts';
-import { assertNothingRunning, retireStores } from './deletion.ts';
-import { addressRecord, userRecord, type AddressRow } from './records.ts';
+import { assertNothingRunning } from './deletion.ts';
+import { addressRecord, userRecord } from './records.ts';
+import {
+  addressesOf,
+  eraseAccount,
+  hasOpenOrder,
+  insertAddress,
+  loyaltyCardsOf,
+  recordConsent,
+  retireStores,
+  updateUser,
+  userById,
+} from './repo.ts';
 
-const latitude = { type: 'number', minimum: -90, maximum: 90 };
-const longitude = { type: 'number', minimum: -180, maximum: 180 };
-
-export async function meRoutes(app: FastifyInstance) {
+export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.kavro;
-  const { db } = ctx;
 
-  app.get('/me', { schema: { querystring: { type: 'object' } } }, async (req) => {
+  app.get('/me', { schema: { querystring: NoQuery, response: { 200: UserAnswer } } }, async (req) => {
     return { user: userRecord(ctx, requireAuth(req).user) };
   });
 
-  app.patch(
-    '/me',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            locale: { type: 'string', enum: ['fr', 'ar'] },
-            name: { type: 'string', minLength: 1, maxLength: 80, userText: 'line' },
-          },
-        },
-      },
-    },
-    async (req) => {
-      const { user } = requireAuth(req);
-      const body = req.body as { locale?: string; name?: string };
-      if (body.locale) db.prepare('UPDATE users SET locale = ? WHERE id = ?').run(body.locale, user.id);
-      if (body.name?.trim()) db.prepare('UPDATE users SET name = ? WHERE id = ?').run(body.name.trim(), user.id);
-      const fresh = db.prepare('SELECT * FROM users WHERE id = ?').get(user.id) as UserRow;
-      return { user: userRecord(ctx, fresh) };
-    },
-  );
-
-  app.post(
-    '/me/delete',
-    {
-      schema: {
-        body: { type: 'object', required: ['confirm'], properties: { confirm: { const: true } } },
-      },
-    },
-    async (req) => {
-      const { user } = requireAuth(req);
-      const now = ctx.now();
-      const placeholders = FINAL_STATUSES.map(() => '?').join(',');
-      const active = db
-        .prepare(`SELECT 1 FROM orders WHERE user_id = ? AND status NOT IN (${placeholders}) LIMIT 1`)
-        .get(user.id, ...FINAL_STATUSES);
-      if (active) throw conflict('active_order', 'delete_active_order');
-      db.transaction(() => {
-        assertNothingRunning(ctx, user.id);
-        retireStores(ctx, user.id);
-        db.prepare('UPDATE users SET name = NULL, phone = NULL, deleted_at = ? WHERE id = ?').run(now, user.id);
-        db.prepare('DELETE FROM addresses WHERE user_id = ?').run(user.id);
-        db.prepare('DELETE FROM devices WHERE user_id = ?').run(user.id);
-        db.prepare('UPDATE tokens SET revoked_at = ?, device_id = NULL WHERE user_id = ? AND revoked_at IS NULL').run(now, user.id);
-        db.prepare('UPDATE tokens SET device_id = NULL WHERE user_id = ?').run(user.id);
-        // Past orders stay with the stores, without who or where.
-        db.prepare(
-          'UPDATE orders SET address_id = NULL, dest_line1 = NULL, dest_details = NULL, dest_sector = NULL, dest_lat = NULL, dest_lng = NULL, note = NULL, device_id = NULL WHERE user_id = ?',
-        ).run(user.id);
-        db.prepare(
-          "UPDATE drivers SET first_name = NULL, last_name = NULL, availability = 'offline', last_lat = NULL, last_lng = NULL WHERE user_id = ?",
-        ).run(user.id);
-        db.prepare('DELETE FROM location_consents WHERE user_id = ?').run(user.id);
-      })();
-      return { deleted: true };
-    },
-  );
-
-  app.get('/me/addresses', { schema: { querystring: { type: 'object' } } }, async (req) => {
+  app.patch('/me', { schema: { body: UpdateMeBody, response: { 200: UserAnswer } } }, async (req) => {
     const { user } = requireAuth(req);
-    const rows = db.prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY id').all(user.id) as AddressRow[];
-    return { addresses: rows.map(addressRecord) };
+    updateUser(ctx, user.id, { locale: req.body.locale, name: req.body.name?.trim() });
+    return { user: userRecord(ctx, userById(ctx, user.id)) };
   });
 
-  app.post(
-    '/me/addresses',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['line1', 'lat', 'lng'],
-          properties: {
-            line1: { type: 'string', minLength: 1, maxLength: 200, pattern: '\\S', userText: 'line' },
-            details: { type: ['string', 'null'], maxLength: 300, userText: 'line' },
-            label: { type: ['string', 'null'], maxLength: 60, userText: 'line' },
-            sector: { type: ['string', 'null'], maxLength: 80, userText: 'line' },
-            lat: latitude,
-            lng: longitude,
-          },
-        },
-      },
-    },
-    async (req, reply) => {
-      const { user } = requireAuth(req);
-      const b = req.body as { line1: string; details?: string | null; label?: string | null; sector?: string | null; lat: number; lng: number };
-      const now = ctx.now();
-      const id = db
-        .prepare(
-          'INSERT INTO addresses (ulid, user_id, label, line1, details, sector, lat, lng, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-        )
-        .run(ulid(now), user.id, b.label?.trim() || null, b.line1.trim(), b.details?.trim() ?? '', b.sector?.trim() || null, b.lat, b.lng, now)
-        .lastInsertRowid;
-      const row = db.prepare('SELECT * FROM addresses WHERE id = ?').get(id) as AddressRow;
-      reply.code(201);
-      return { address: addressRecord(row) };
-    },
-  );
-
-  app.get('/me/loyalty', { schema: { querystring: { type: 'object' } } }, async (req) => {
+  app.post('/me/delete', { schema: { body: DeleteMeBody, response: { 200: DeletedAnswer } } }, async (req) => {
     const { user } = requireAuth(req);
-    const rows = db
-      .prepare(
-        `SELECT c.stamps, c.rewards_available, s.ulid, s.slug, s.name, s.loyalty_stamps_required, s.loyalty_reward_cents
-         FROM loyalty_cards c JOIN stores s ON s.id = c.store_id
-         WHERE c.user_id = ? AND s.loyalty_stamps_required IS NOT NULL ORDER BY c.updated_at DESC`,
-      )
-      .all(user.id) as {
-      stamps: number;
-      rewards_available: number;
-      ulid: string;
-      slug: string;
-      name: string;
-      loyalty_stamps_required: number;
-      loyalty_reward_cents: number;
-    }[];
-    return {
-      data: rows.map((r) => ({
-        store: { ulid: r.ulid, slug: r.slug, name: r.name },
-        stamps: r.stamps,
-        rewards_available: r.rewards_available,
-        program: { stamps_required: r.loyalty_stamps_required, reward_cents: r.loyalty_reward_cents },
-      })),
-    };
+    if (hasOpenOrder(ctx, user.id)) throw conflict('active_order', 'delete_active_order');
+    const now = ctx.now();
+    ctx.db.transaction(() => {
+      assertNothingRunning(ctx, user.id);
+      retireStores(ctx, user.id);
+      eraseAccount(ctx, user.id, now);
+    })();
+    return { deleted: true } as const;
+  });
+
+  app.get('/me/addresses', { schema: { querystring: NoQuery, response: { 200: AddressesAnswer } } }, async (req) => {
+    return { addresses: addressesOf(ctx, requireAuth(req).user.id).map(addressRecord) };
+  });
+
+  app.post('/me/addresses', { schema: { body: NewAddressBody, response: { 201: AddressAnswer } } }, async (req, reply) => {
+    const { user } = requireAuth(req);
+    const b = req.body;
+    const row = insertAddress(ctx, user.id, {
+      label: b.label?.trim() || null,
+      line1: b.line1.trim(),
+      details: b.details?.trim() ?? '',
+      sector: b.sector?.trim() || null,
+      lat: b.lat,
+      lng: b.lng,
+    });
+    reply.code(201);
+    return { address: addressRecord(row) };
+  });
+
+  app.get('/me/loyalty', { schema: { querystring: NoQuery, response: { 200: LoyaltyAnswer } } }, async (req) => {
+    return { data: loyaltyCardsOf(ctx, requireAuth(req).user.id) };
   });
 
   app.post(
     '/me/location-consents',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['scope', 'granted', 'policy_version'],
-          properties: {
-            scope: { type: 'string', enum: ['driver_foreground'] },
-            granted: { type: 'boolean' },
-            policy_version: { type: 'string', minLength: 1, maxLength: 20 },
-          },
-        },
-      },
-    },
+    { schema: { body: LocationConsentBody, response: { 201: LocationConsentAnswer } } },
     async (req, reply) => {
       const { user } = requireAuth(req);
-      const b = req.body as { scope: string; granted: boolean; policy_version: string };
+      const { scope, granted, policy_version } = req.body;
       const now = ctx.now();
-      db.prepare(
-        'INSERT INTO location_consents (user_id, scope, granted, policy_version, created_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(user.id, b.scope, b.granted ? 1 : 0, b.policy_version, now);
+      recordConsent(ctx, user.id, { scope, granted, policyVersion: policy_version }, now);
       reply.code(201);
-      return { consent: { scope: b.scope, granted: b.granted, policy_version: b.policy_version, recorded_at: new Date(now).toISOString() } };
+      return { consent: { scope, granted, policy_version, recorded_at: new Date(now).toISOString() } };
     },
   );
-}
+};
