@@ -4,7 +4,9 @@ import type { ReactNode } from 'react';
 import { act, render } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { User } from '@kavro/contract';
 import { Api } from './core/api';
+import { decodeUser } from './core/decodeMe';
 import type { PrefKey, Prefs } from './core/prefs';
 import { Session, SessionScope } from './core/session';
 import { kavroTheme } from './core/theme';
@@ -91,6 +93,11 @@ const METRICS = {
 };
 
 /** The screen inside the app's providers, with the message host. */
+/** A signed-in user from a few of its fields as the server would send them, the rest taking the app's defaults. */
+export function userOf(fields: Record<string, unknown>): User {
+  return decodeUser(fields);
+}
+
 export function renderWith(session: Session, ui: ReactNode) {
   return render(
     <SafeAreaProvider initialMetrics={METRICS}>

@@ -44,7 +44,7 @@ type Kept = { tag: string; text: string; token: string | null; language: Languag
 /** Polled paths kept at most (an order screen each, the driver's and the merchant's polls). */
 const KEPT_MAX = 50;
 
-function _textForm(v: unknown): string {
+function textForm(v: unknown): string {
   if (typeof v === 'string') return v;
   if (typeof v === 'number' || typeof v === 'boolean' || v === null) return String(v);
   return JSON.stringify(v) ?? '';
@@ -55,22 +55,22 @@ export function errorMessage(status: number, decoded: unknown): string {
   if (isRecord(decoded)) {
     const error = decoded.error;
     if (isRecord(error) && error.message !== undefined && error.message !== null) {
-      return _textForm(error.message);
+      return textForm(error.message);
     }
     const message = decoded.message;
     if (message !== undefined && message !== null) {
       const errors = decoded.errors;
       if (isRecord(errors)) {
         const first = Object.values(errors)[0];
-        if (Array.isArray(first) && first.length > 0) return _textForm(first[0]);
+        if (Array.isArray(first) && first.length > 0) return textForm(first[0]);
       }
-      return _textForm(message);
+      return textForm(message);
     }
   }
   return `Erreur ${status}`;
 }
 
-function _withQuery(path: string, query?: Record<string, string>): string {
+function withQuery(path: string, query?: Record<string, string>): string {
   if (!query) return path;
   const cut = path.indexOf('?');
   const bare = cut < 0 ? path : path.slice(0, cut);
@@ -92,8 +92,8 @@ export class Api {
   deviceId: string | null = null;
 
   readonly baseUrl: string;
-  private readonly _fetch: typeof fetch;
-  private readonly _device: () => Promise<string | null>;
+  private readonly fetchFn: typeof fetch;
+  private readonly deviceSource: () => Promise<string | null>;
   /**
    * The polls' last answers: the server tags them, the tag goes back as If-None-Match, and a 304
    * means the kept answer still holds. The server forbids the browser its own copy.
@@ -103,39 +103,39 @@ export class Api {
   constructor(opts: ApiOptions = {}) {
     this.baseUrl = opts.baseUrl ?? apiBaseUrl();
     // Looked up at call time so the platform's fetch is the one in force.
-    this._fetch = opts.fetch ?? ((input, init) => fetch(input, init));
-    this._device = opts.device ?? defaultDeviceId;
+    this.fetchFn = opts.fetch ?? ((input, init) => fetch(input, init));
+    this.deviceSource = opts.device ?? defaultDeviceId;
   }
 
   /** Asks the device identifier once, before any request. */
   async initDevice(): Promise<void> {
     try {
-      this.deviceId = await this._device();
+      this.deviceId = await this.deviceSource();
     } catch {
       this.deviceId = null;
     }
   }
 
   get(path: string, query?: Record<string, string>): Promise<unknown> {
-    return this._send('GET', _withQuery(path, query));
+    return this.send('GET', withQuery(path, query));
   }
 
   post(path: string, body?: unknown): Promise<unknown> {
-    return this._send('POST', path, body ?? {});
+    return this.send('POST', path, body ?? {});
   }
 
   /** The only PATCH: the user's own record. */
   patch(body: unknown): Promise<unknown> {
-    return this._send('PATCH', Endpoints.me, body);
+    return this.send('PATCH', Endpoints.me, body);
   }
 
   /** Places an order; the key lets the server drop a repeated placement. */
   postWithKey(body: unknown, key: string): Promise<unknown> {
-    return this._send('POST', Endpoints.orders, body, key);
+    return this.send('POST', Endpoints.orders, body, key);
   }
 
   /** Built per request, so a new token or language applies to the next call. */
-  _headers(idempotencyKey?: string): Record<string, string> {
+  private requestHeaders(idempotencyKey?: string): Record<string, string> {
     const h: Record<string, string> = {};
     if (this.deviceId) h['X-Device-Id'] = this.deviceId;
     h['X-Device-Platform'] = 'android';
@@ -147,7 +147,7 @@ export class Api {
     return h;
   }
 
-  private async _send(
+  private async send(
     method: Method,
     path: string,
     body?: unknown,
@@ -157,7 +157,7 @@ export class Api {
     const problem = apiBaseProblem(this.baseUrl);
     if (problem) throw new Error(problem);
 
-    const headers = this._headers(idempotencyKey);
+    const headers = this.requestHeaders(idempotencyKey);
     const held = method === 'GET' ? this.lastAnswers.get(path) : undefined;
     const kept = held && held.token === this.token && held.language === this.language ? held : undefined;
     if (kept) headers['If-None-Match'] = kept.tag;
@@ -180,7 +180,7 @@ export class Api {
     try {
       // The whole answer, body included, must arrive within the limit.
       const exchange = (async () => {
-        const res = await this._fetch(this.baseUrl + path, init);
+        const res = await this.fetchFn(this.baseUrl + path, init);
         return { status: res.status, raw: await bodyOf(res), tag: res.headers.get('ETag') };
       })();
       exchange.catch(() => undefined); // a late failure after the limit is not reported

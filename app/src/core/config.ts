@@ -13,18 +13,18 @@ export function siteBaseOf(apiBase: string): string {
   return apiBase.replace(/\/api\/v1\/?$/, '');
 }
 
-let _siteBase: string | null = null;
+let siteBaseCache: string | null = null;
 
 /** Computed once, at first use. */
 export function siteBase(): string {
-  if (_siteBase === null) _siteBase = siteBaseOf(apiBaseUrl());
-  return _siteBase;
+  if (siteBaseCache === null) siteBaseCache = siteBaseOf(apiBaseUrl());
+  return siteBaseCache;
 }
 
-const _localHosts = /^(localhost|127(\.\d{1,3}){3}|\[::1\]|10\.0\.2\.2)$/;
+const localHosts = /^(localhost|127(\.\d{1,3}){3}|\[::1\]|10\.0\.2\.2)$/;
 
 // React Native's URL class leaves hostname unimplemented, so the authority is read here.
-function _schemeAndHost(base: string): { scheme: string; host: string } | null {
+function schemeAndHost(base: string): { scheme: string; host: string } | null {
   const m = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)/i.exec(base);
   if (!m) return null;
   const authority = m[2].slice(m[2].lastIndexOf('@') + 1);
@@ -41,10 +41,10 @@ function _schemeAndHost(base: string): { scheme: string; host: string } | null {
  * or to the Android emulator's host.
  */
 export function apiBaseProblem(base: string): string | null {
-  const parts = _schemeAndHost(base);
+  const parts = schemeAndHost(base);
   if (!parts) return `Adresse du serveur invalide : ${base}`;
   if (parts.scheme === 'https') return null;
-  if (parts.scheme === 'http' && _localHosts.test(parts.host)) return null;
+  if (parts.scheme === 'http' && localHosts.test(parts.host)) return null;
   return `Adresse du serveur refusée (connexion non chiffrée) : ${base}. Utilisez une adresse https.`;
 }
 

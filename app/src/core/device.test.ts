@@ -1,12 +1,12 @@
 import * as Application from 'expo-application';
 import { Api } from './api';
-import { _resetDeviceIdCache, deviceId } from './device';
+import { resetDeviceIdCache, deviceId } from './device';
 
 jest.mock('expo-application', () => ({ getAndroidId: jest.fn() }));
 const androidId = Application.getAndroidId as jest.Mock;
 
 beforeEach(() => {
-  _resetDeviceIdCache();
+  resetDeviceIdCache();
   androidId.mockReset();
 });
 

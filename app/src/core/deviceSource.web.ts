@@ -1,13 +1,13 @@
 import { randomUUID } from 'expo-crypto';
 import type { readDeviceId as Contract } from './deviceSource';
 
-const _key = 'installation_id';
+const STORAGE_KEY = 'installation_id';
 
 // A browser has no device id: a random id is drawn once and kept for this site.
 export const readDeviceId: typeof Contract = async () => {
-  const kept = window.localStorage.getItem(_key);
+  const kept = window.localStorage.getItem(STORAGE_KEY);
   if (kept) return kept;
   const fresh = randomUUID();
-  window.localStorage.setItem(_key, fresh);
+  window.localStorage.setItem(STORAGE_KEY, fresh);
   return fresh;
 };

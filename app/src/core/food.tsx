@@ -203,7 +203,7 @@ export function Food3D({ asset, size, shadow = false, style }: Food3DProps) {
 type PlaceholderProps = { name: string; monogramSize: number; monogram?: string | null };
 
 /** The stand-in picture for a name: a photo, or its gradient with a monogram or a 3D picture. */
-export function _Placeholder({ name, monogramSize, monogram }: PlaceholderProps) {
+export function Placeholder({ name, monogramSize, monogram }: PlaceholderProps) {
   const hasMonogram = monogram !== undefined && monogram !== null;
   const photo = hasMonogram ? undefined : foodPhoto(name);
   // Pictures here only decorate a named control or text: an empty name keeps them out of screen readers.
@@ -211,7 +211,7 @@ export function _Placeholder({ name, monogramSize, monogram }: PlaceholderProps)
   const [side, setSide] = useState(0);
   if (photo !== undefined) {
     const source = imageAsset(photo);
-    if (photoFailed || source === undefined) return <_Placeholder name="" monogramSize={monogramSize} />;
+    if (photoFailed || source === undefined) return <Placeholder name="" monogramSize={monogramSize} />;
     return (
       <Image
         source={source}
@@ -274,7 +274,7 @@ export function FoodImage({ uri, name, radius, monogramSize, monogram, style }: 
           testID="food-picture"
         />
       ) : (
-        <_Placeholder name={name} monogramSize={monogramSize} monogram={monogram} />
+        <Placeholder name={name} monogramSize={monogramSize} monogram={monogram} />
       )}
     </View>
   );

@@ -2,7 +2,7 @@ import { registerLicence } from './licenceRegistry';
 import { readAssetText } from './assetText';
 
 // The licence texts of the pictures that ship with the app, as asset files.
-const _assetLicences: ReadonlyArray<{ packageName: string; asset: number }> = [
+const assetLicences: ReadonlyArray<{ packageName: string; asset: number }> = [
   {
     packageName: 'Fluent Emoji (Microsoft)',
     asset: require('../../assets/food3d/LICENSE-fluentui-emoji.txt') as number,
@@ -15,7 +15,7 @@ const _assetLicences: ReadonlyArray<{ packageName: string; asset: number }> = [
 
 /** Registers the artwork's licence entries; each text is read from its asset when asked. */
 export function registerAssetLicences(): void {
-  for (const { packageName, asset } of _assetLicences) {
+  for (const { packageName, asset } of assetLicences) {
     registerLicence(packageName, () => readAssetText(asset));
   }
 }

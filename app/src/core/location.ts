@@ -24,7 +24,7 @@ export type LocationPlatform = {
 
 export const POSITION_TIME_LIMIT_MS = 15_000;
 
-function _within<T>(ms: number, work: Promise<T>): Promise<T> {
+function within<T>(ms: number, work: Promise<T>): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeUp = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new Error('time limit')), ms);
@@ -48,7 +48,7 @@ export async function currentPosition(): Promise<Position | null> {
     return null;
   }
   try {
-    return await _within(POSITION_TIME_LIMIT_MS, platform.current());
+    return await within(POSITION_TIME_LIMIT_MS, platform.current());
   } catch {
     // An old fix is better than none here.
     try {

@@ -1,20 +1,20 @@
 import * as Location from 'expo-location';
-import { positionOf as _position } from './expoPosition';
+import { positionOf as expoPositionOf } from './expoPosition';
 import type { LocationPermission, LocationPlatform } from './location';
 
 // Android reports a permission never asked as not granted but askable: that is
 // "denied" here, so the dialog shows; once the system stops asking, "denied_forever".
-function _permission(r: Location.LocationPermissionResponse): LocationPermission {
+function permissionOf(r: Location.LocationPermissionResponse): LocationPermission {
   if (r.granted) return 'granted';
   return r.canAskAgain ? 'denied' : 'denied_forever';
 }
 
 export const locationPlatform: LocationPlatform = {
   servicesEnabled: () => Location.hasServicesEnabledAsync(),
-  permission: async () => _permission(await Location.getForegroundPermissionsAsync()),
-  requestPermission: async () => _permission(await Location.requestForegroundPermissionsAsync()),
+  permission: async () => permissionOf(await Location.getForegroundPermissionsAsync()),
+  requestPermission: async () => permissionOf(await Location.requestForegroundPermissionsAsync()),
   current: async () =>
-    _position(
+    expoPositionOf(
       await Location.getCurrentPositionAsync({
         accuracy: Location.Accuracy.High,
         distanceInterval: 0,
@@ -22,6 +22,6 @@ export const locationPlatform: LocationPlatform = {
     ),
   lastKnown: async () => {
     const o = await Location.getLastKnownPositionAsync();
-    return o ? _position(o) : null;
+    return o ? expoPositionOf(o) : null;
   },
 };

@@ -1,6 +1,6 @@
 import type { LocationPermission, LocationPlatform, Position } from './location';
 
-function _position(p: GeolocationPosition): Position {
+function positionOf(p: GeolocationPosition): Position {
   const c = p.coords;
   return {
     latitude: c.latitude,
@@ -11,10 +11,10 @@ function _position(p: GeolocationPosition): Position {
   };
 }
 
-function _ask(options: PositionOptions): Promise<Position> {
+function askPermission(options: PositionOptions): Promise<Position> {
   return new Promise((resolve, reject) => {
     navigator.geolocation.getCurrentPosition(
-      (p) => resolve(_position(p)),
+      (p) => resolve(positionOf(p)),
       (e) => reject(new Error(e.message || 'position unavailable')),
       options,
     );
@@ -23,7 +23,7 @@ function _ask(options: PositionOptions): Promise<Position> {
 
 // The browser asks its own question when a position is first read, and will not
 // ask again after a refusal: "prompt" goes on to the reading, "denied" stops.
-async function _permission(): Promise<LocationPermission> {
+async function permissionOf(): Promise<LocationPermission> {
   if (!navigator.permissions?.query) return 'undetermined';
   try {
     const s = await navigator.permissions.query({ name: 'geolocation' });
@@ -37,13 +37,13 @@ async function _permission(): Promise<LocationPermission> {
 
 export const locationPlatform: LocationPlatform = {
   servicesEnabled: async () => typeof navigator !== 'undefined' && !!navigator.geolocation,
-  permission: _permission,
-  requestPermission: _permission,
+  permission: permissionOf,
+  requestPermission: permissionOf,
   // The same 15 seconds as currentPosition's own limit, so the browser stops trying too.
   // A fix up to 30 s old counts as current: while a position watch is open, the
   // browser only gets a new fix when the position changes, so a reading that
   // insists on a newer one waits out the whole limit for a phone standing still.
-  current: () => _ask({ enableHighAccuracy: true, timeout: 15_000, maximumAge: 30_000 }),
+  current: () => askPermission({ enableHighAccuracy: true, timeout: 15_000, maximumAge: 30_000 }),
   // The browser's cached fix, if it has one; it fails at once otherwise.
-  lastKnown: () => _ask({ maximumAge: Infinity, timeout: 0 }).catch(() => null),
+  lastKnown: () => askPermission({ maximumAge: Infinity, timeout: 0 }).catch(() => null),
 };

@@ -20,18 +20,18 @@ export type NotifyPlatform = {
   show(id: number, title: string, body: string, channel: NoticeChannel): Promise<void>;
 };
 
-let _ready = false;
+let ready = false;
 // Any start works as long as ids stay distinct within the process.
-let _nextId = 1000;
+let nextId = 1000;
 
 /** Local notices in the phone's shade: order tracking, and urgent work. */
 export const Notify = {
   /** Safe to call any number of times; only the first completed call does the work. Never throws. */
   async init(): Promise<void> {
-    if (_ready) return;
+    if (ready) return;
     try {
       await notifyPlatform.init([NOTICE_CHANNELS.info, NOTICE_CHANNELS.urgent]);
-      _ready = true;
+      ready = true;
     } catch {
       // Notices are a courtesy: without the service they are simply not shown.
     }
@@ -40,7 +40,7 @@ export const Notify = {
   /** Raises a notice; callers need not wait. Never throws. */
   async show(title: string, body: string, opts: { urgent?: boolean } = {}): Promise<void> {
     await Notify.init();
-    const id = _nextId++;
+    const id = nextId++;
     const channel = opts.urgent ? NOTICE_CHANNELS.urgent : NOTICE_CHANNELS.info;
     try {
       await notifyPlatform.show(id, title, body, channel);

@@ -3,12 +3,12 @@ import type { NoticeChannel, NotifyPlatform } from './notify';
 
 // The small icon is the launcher icon, set as the default in the app's config.
 
-const _importance = {
+const IMPORTANCE = {
   high: Notifications.AndroidImportance.HIGH,
   max: Notifications.AndroidImportance.MAX,
 } as const;
 
-const _priority = {
+const PRIORITY = {
   high: Notifications.AndroidNotificationPriority.HIGH,
   max: Notifications.AndroidNotificationPriority.MAX,
 } as const;
@@ -26,7 +26,7 @@ export const notifyPlatform: NotifyPlatform = {
     });
     // Android 13 shows the permission dialog only once a channel exists; making an
     // existing channel again leaves the user's settings of it untouched.
-    for (const c of channels) await _channel(c);
+    for (const c of channels) await makeChannel(c);
     await Notifications.requestPermissionsAsync();
   },
 
@@ -37,7 +37,7 @@ export const notifyPlatform: NotifyPlatform = {
         title,
         body,
         sound: 'default',
-        priority: _priority[channel.importance],
+        priority: PRIORITY[channel.importance],
         autoDismiss: true,
         sticky: false,
       },
@@ -46,10 +46,10 @@ export const notifyPlatform: NotifyPlatform = {
   },
 };
 
-function _channel(c: NoticeChannel) {
+function makeChannel(c: NoticeChannel) {
   return Notifications.setNotificationChannelAsync(c.id, {
     name: c.name,
-    importance: _importance[c.importance],
+    importance: IMPORTANCE[c.importance],
     sound: 'default',
     enableVibrate: true,
     enableLights: false,

@@ -2,7 +2,7 @@ import * as SecureStore from 'expo-secure-store';
 import type { openPrefs as Contract, Prefs } from './prefs';
 
 // Android keeps both values encrypted under a Keystore key, private to the app.
-const _store: Prefs = {
+const secureStore: Prefs = {
   get: (key) => SecureStore.getItemAsync(key),
   set: (key, value) => SecureStore.setItemAsync(key, value),
   remove: (key) => SecureStore.deleteItemAsync(key),
@@ -10,5 +10,5 @@ const _store: Prefs = {
 
 export const openPrefs: typeof Contract = async () => {
   if (!(await SecureStore.isAvailableAsync())) throw new Error('secure store unavailable');
-  return _store;
+  return secureStore;
 };

@@ -1,6 +1,6 @@
 import { runInThisContext } from 'vm';
 import 'fake-indexeddb/auto';
-import { _forgetSealKey, openPrefs, storedSealKey, webPrefs, type KeyValueStorage } from './prefs.web';
+import { forgetSealKey, openPrefs, storedSealKey, webPrefs, type KeyValueStorage } from './prefs.web';
 
 function memoryStorage(): KeyValueStorage & { kept: Map<string, string> } {
   const kept = new Map<string, string>();
@@ -27,7 +27,7 @@ globalThis.structuredClone = runInThisContext('structuredClone');
 const TOKEN = '01J9ZK3V8Q.s3cr3t-bearer';
 
 beforeEach(async () => {
-  _forgetSealKey();
+  forgetSealKey();
   await deleteDatabase();
 });
 
@@ -42,7 +42,7 @@ test('the token is kept sealed, readable again after a reload; the language is p
   expect(sealed).not.toContain(btoa(TOKEN).slice(0, 12));
   expect(storage.kept.get('locale')).toBe('ar');
 
-  _forgetSealKey(); // a new page load finds the key in IndexedDB
+  forgetSealKey(); // a new page load finds the key in IndexedDB
   const reloaded = webPrefs(storage, storedSealKey);
   expect(await reloaded.get('token')).toBe(TOKEN);
   expect(await reloaded.get('locale')).toBe('ar');
@@ -63,7 +63,7 @@ test('a token sealed under a lost key, tampered with, or written in clear reads 
   await webPrefs(storage, storedSealKey).set('token', TOKEN);
   const sealed = storage.kept.get('token') ?? '';
 
-  _forgetSealKey();
+  forgetSealKey();
   await deleteDatabase(); // site data partly cleared: the key is gone
   expect(await webPrefs(storage, storedSealKey).get('token')).toBeNull();
 

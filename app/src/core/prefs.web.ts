@@ -7,42 +7,42 @@ import type { openPrefs as Contract, PrefKey, Prefs } from './prefs';
 
 export type KeyValueStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 
-const _sealedPrefix = 'v1.';
-const _sealedKeys: ReadonlySet<PrefKey> = new Set<PrefKey>(['token']);
+const SEALED_PREFIX = 'v1.';
+const SEALED_KEYS: ReadonlySet<PrefKey> = new Set<PrefKey>(['token']);
 
-function _toBase64(bytes: Uint8Array): string {
+function toBase64(bytes: Uint8Array): string {
   let s = '';
   for (const b of bytes) s += String.fromCharCode(b);
   return btoa(s);
 }
 
-function _fromBase64(text: string): Uint8Array<ArrayBuffer> {
+function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   const s = atob(text);
   const out = new Uint8Array(s.length);
   for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
   return out;
 }
 
-async function _seal(key: CryptoKey, plain: string): Promise<string> {
+async function seal(key: CryptoKey, plain: string): Promise<string> {
   const iv = crypto.getRandomValues(new Uint8Array(12));
   const sealed = await crypto.subtle.encrypt(
     { name: 'AES-GCM', iv },
     key,
     new TextEncoder().encode(plain),
   );
-  return `${_sealedPrefix}${_toBase64(iv)}.${_toBase64(new Uint8Array(sealed))}`;
+  return `${SEALED_PREFIX}${toBase64(iv)}.${toBase64(new Uint8Array(sealed))}`;
 }
 
 /** The plain text, or null when the text was not sealed by this key (lost key, tampering). */
-async function _open(key: CryptoKey, stored: string): Promise<string | null> {
-  if (!stored.startsWith(_sealedPrefix)) return null;
-  const [iv, body] = stored.slice(_sealedPrefix.length).split('.');
+async function unseal(key: CryptoKey, stored: string): Promise<string | null> {
+  if (!stored.startsWith(SEALED_PREFIX)) return null;
+  const [iv, body] = stored.slice(SEALED_PREFIX.length).split('.');
   if (!iv || !body) return null;
   try {
     const plain = await crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: _fromBase64(iv) },
+      { name: 'AES-GCM', iv: fromBase64(iv) },
       key,
-      _fromBase64(body),
+      fromBase64(body),
     );
     return new TextDecoder().decode(plain);
   } catch {
@@ -55,11 +55,11 @@ export function webPrefs(storage: KeyValueStorage, sealKey: () => Promise<Crypto
   return {
     async get(key) {
       const stored = storage.getItem(key);
-      if (stored === null || !_sealedKeys.has(key)) return stored;
-      return _open(await sealKey(), stored);
+      if (stored === null || !SEALED_KEYS.has(key)) return stored;
+      return unseal(await sealKey(), stored);
     },
     async set(key, value) {
-      storage.setItem(key, _sealedKeys.has(key) ? await _seal(await sealKey(), value) : value);
+      storage.setItem(key, SEALED_KEYS.has(key) ? await seal(await sealKey(), value) : value);
     },
     async remove(key) {
       storage.removeItem(key);
@@ -67,18 +67,18 @@ export function webPrefs(storage: KeyValueStorage, sealKey: () => Promise<Crypto
   };
 }
 
-const _dbName = 'kavro';
-const _dbStore = 'keys';
-const _keyId = 'token';
+const DB_NAME = 'kavro';
+const DB_STORE = 'keys';
+const KEY_ID = 'token';
 
-function _request<T>(req: IDBRequest<T>): Promise<T> {
+function requested<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);
     req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
   });
 }
 
-function _committed(tx: IDBTransaction): Promise<void> {
+function committed(tx: IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {
     tx.oncomplete = () => resolve();
     tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'));
@@ -86,10 +86,10 @@ function _committed(tx: IDBTransaction): Promise<void> {
   });
 }
 
-function _openDb(): Promise<IDBDatabase> {
+function openDb(): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
-    const req = indexedDB.open(_dbName, 1);
-    req.onupgradeneeded = () => req.result.createObjectStore(_dbStore);
+    const req = indexedDB.open(DB_NAME, 1);
+    req.onupgradeneeded = () => req.result.createObjectStore(DB_STORE);
     req.onsuccess = () => resolve(req.result);
     req.onerror = () => reject(req.error ?? new Error('IndexedDB unavailable'));
     req.onblocked = () => reject(new Error('IndexedDB blocked'));
@@ -97,21 +97,21 @@ function _openDb(): Promise<IDBDatabase> {
 }
 
 // By tag rather than instanceof: a key read back may come from another realm.
-function _isKey(v: unknown): v is CryptoKey {
+function isCryptoKey(v: unknown): v is CryptoKey {
   return Object.prototype.toString.call(v) === '[object CryptoKey]';
 }
 
-async function _readKey(db: IDBDatabase): Promise<CryptoKey | null> {
-  const found: unknown = await _request(
-    db.transaction(_dbStore, 'readonly').objectStore(_dbStore).get(_keyId),
+async function readKey(db: IDBDatabase): Promise<CryptoKey | null> {
+  const found: unknown = await requested(
+    db.transaction(DB_STORE, 'readonly').objectStore(DB_STORE).get(KEY_ID),
   );
-  return _isKey(found) ? found : null;
+  return isCryptoKey(found) ? found : null;
 }
 
-async function _loadOrCreateKey(): Promise<CryptoKey> {
-  const db = await _openDb();
+async function loadOrCreateKey(): Promise<CryptoKey> {
+  const db = await openDb();
   try {
-    const kept = await _readKey(db);
+    const kept = await readKey(db);
     if (kept) return kept;
     const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
       'encrypt',
@@ -119,12 +119,12 @@ async function _loadOrCreateKey(): Promise<CryptoKey> {
     ]);
     try {
       // `add`, not `put`: when another tab stored its key first, that one wins.
-      const tx = db.transaction(_dbStore, 'readwrite');
-      tx.objectStore(_dbStore).add(fresh, _keyId);
-      await _committed(tx);
+      const tx = db.transaction(DB_STORE, 'readwrite');
+      tx.objectStore(DB_STORE).add(fresh, KEY_ID);
+      await committed(tx);
       return fresh;
     } catch {
-      const winner = await _readKey(db);
+      const winner = await readKey(db);
       if (winner) return winner;
       throw new Error('no key could be kept');
     }
@@ -133,22 +133,22 @@ async function _loadOrCreateKey(): Promise<CryptoKey> {
   }
 }
 
-let _key: Promise<CryptoKey> | null = null;
+let keyPromise: Promise<CryptoKey> | null = null;
 
 /** The page's sealing key, made on first use and kept in IndexedDB. */
 export function storedSealKey(): Promise<CryptoKey> {
-  if (!_key) {
-    _key = _loadOrCreateKey();
-    _key.catch(() => {
-      _key = null; // ask again next time
+  if (!keyPromise) {
+    keyPromise = loadOrCreateKey();
+    keyPromise.catch(() => {
+      keyPromise = null; // ask again next time
     });
   }
-  return _key;
+  return keyPromise;
 }
 
 /** Forgets the key held in memory (tests open the database afresh). */
-export function _forgetSealKey(): void {
-  _key = null;
+export function forgetSealKey(): void {
+  keyPromise = null;
 }
 
 export const openPrefs: typeof Contract = async () => {

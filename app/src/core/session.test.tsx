@@ -65,8 +65,9 @@ describe('load', () => {
     const user = { name: 'Amina Benali', roles: ['customer', 'merchant'], stores: [{ ulid: 'S1' }] };
     const { session, calls } = sessionWith({ 'GET /me': { status: 200, body: { user } } }, { token: 'tok', locale: 'ar' });
     await session.load();
-    expect(session.user).toEqual(user);
+    expect(session.user).toEqual({ ulid: '', name: 'Amina Benali', phone: null, roles: ['customer', 'merchant'], stores: [{ ulid: 'S1', name: '', slug: '' }], locale: 'fr' });
     expect(session.roles).toEqual(['customer', 'merchant']);
+    expect(session.stores).toEqual([{ ulid: 'S1', name: '', slug: '' }]);
     expect([session.locale, session.api.language, currentLanguage()]).toEqual(['ar', 'ar', 'ar']);
     expect(calls[0].headers).toMatchObject({ 'Accept-Language': 'ar', Authorization: 'Bearer tok', 'X-Device-Id': 'dev-1' });
   });
@@ -127,7 +128,7 @@ describe('sign-in and sign-out', () => {
     await session.loginWith('new-token');
     expect(kept.get('token')).toBe('new-token');
     expect(calls[0].headers.Authorization).toBe('Bearer new-token');
-    expect(session.user).toEqual({ name: 'Karim' });
+    expect(session.user).toMatchObject({ name: 'Karim', roles: [], stores: [] });
     expect(session.roles).toEqual([]);
     expect(notices).toHaveBeenCalledTimes(1);
   });

@@ -2,8 +2,9 @@ import { createContext, useContext, useSyncExternalStore, type ReactNode } from 
 import { Cart } from '../customer/cart';
 import { Api, ApiException } from './api';
 import { Endpoints } from './endpoints';
-import { setCurrentLanguage, tf, type Language } from './i18n';
-import { isRecord, type JsonRecord } from './json';
+import type { OwnedStore, Role, UpdateMeBody, User } from '@kavro/contract';
+import { decodeUserAnswer } from './decodeMe';
+import { setCurrentLanguage, type Language } from './i18n';
 import { openPrefs as openPlatformPrefs, type PrefKey, type Prefs } from './prefs';
 
 export type SessionOptions = {
@@ -11,13 +12,7 @@ export type SessionOptions = {
   openPrefs?: () => Promise<Prefs>;
 };
 
-/** A `/me` answer without a `user` object: not an API error, so start-up fails on it. */
-export class UnexpectedAnswerError extends Error {
-  constructor(what: string) {
-    super(tf('api_unexpected', { what }));
-    this.name = 'UnexpectedAnswerError';
-  }
-}
+export { UnexpectedAnswerError } from './decodeMe';
 
 /**
  * Who is signed in, in which language, the cart, and the backend client.
@@ -25,43 +20,47 @@ export class UnexpectedAnswerError extends Error {
  */
 export class Session {
   readonly api: Api;
-  user: JsonRecord | null = null;
+  user: User | null = null;
   locale: Language = 'fr';
   readonly cart: Cart = new Cart();
 
-  private readonly _openPrefs: () => Promise<Prefs>;
-  private _listeners: Array<() => void> = [];
-  private _version = 0;
+  private readonly openStore: () => Promise<Prefs>;
+  private listeners: Array<() => void> = [];
+  private noticeCount = 0;
 
   constructor(opts: SessionOptions = {}) {
     this.api = opts.api ?? new Api();
-    this._openPrefs = opts.openPrefs ?? openPlatformPrefs;
+    this.openStore = opts.openPrefs ?? openPlatformPrefs;
   }
 
-  get roles(): string[] {
-    const roles = this.user?.roles;
-    return Array.isArray(roles) ? roles.filter((r): r is string => typeof r === 'string') : [];
+  get roles(): Role[] {
+    return this.user?.roles ?? [];
+  }
+
+  /** The stores the user runs, in the server's order (empty unless a merchant). */
+  get stores(): OwnedStore[] {
+    return this.user?.stores ?? [];
   }
 
   /** Listeners run in order of registration, synchronously, on every notice. */
   subscribe = (listener: () => void): (() => void) => {
-    this._listeners.push(listener);
+    this.listeners.push(listener);
     return () => {
-      this._listeners = this._listeners.filter((l) => l !== listener);
+      this.listeners = this.listeners.filter((l) => l !== listener);
     };
   };
 
   /** Grows by one per notice; lets views tell that something changed. */
   get version(): number {
-    return this._version;
+    return this.noticeCount;
   }
 
   /** Reads the stored sign-in and checks it; `signedIn` runs as soon as a stored one is found, beside the check. */
   async load(signedIn?: (api: Api) => void): Promise<void> {
     await this.api.initDevice();
-    const prefs = await this._prefs();
-    this.api.token = await this._read(prefs, 'token');
-    this._setLanguage((await this._read(prefs, 'locale')) === 'ar' ? 'ar' : 'fr');
+    const prefs = await this.openPrefsSafely();
+    this.api.token = await this.readPref(prefs, 'token');
+    this.setLanguage((await this.readPref(prefs, 'locale')) === 'ar' ? 'ar' : 'fr');
 
     if (this.api.token) {
       signedIn?.(this.api);
@@ -73,20 +72,17 @@ export class Session {
         if (e.status === 401) await this.logout();
       }
     }
-    this._notify();
+    this.notify();
   }
 
   async refreshMe(): Promise<void> {
-    const answer = await this.api.get(Endpoints.me);
-    const user = isRecord(answer) ? answer.user : undefined;
-    if (!isRecord(user)) throw new UnexpectedAnswerError('/me');
-    this.user = user;
-    this._notify();
+    this.user = decodeUserAnswer(await this.api.get(Endpoints.me), Endpoints.me);
+    this.notify();
   }
 
   async loginWith(token: string): Promise<void> {
     this.api.token = token;
-    const prefs = await this._prefs();
+    const prefs = await this.openPrefsSafely();
     if (prefs) {
       try {
         await prefs.set('token', token);
@@ -107,7 +103,7 @@ export class Session {
     }
     this.api.token = null;
     this.user = null;
-    const prefs = await this._prefs();
+    const prefs = await this.openPrefsSafely();
     if (prefs) {
       try {
         await prefs.remove('token');
@@ -115,24 +111,25 @@ export class Session {
         // Nothing more can be done; the next start finds no readable token or a rejected one.
       }
     }
-    this._notify();
+    this.notify();
   }
 
   async toggleLocale(): Promise<void> {
     const next: Language = this.locale === 'fr' ? 'ar' : 'fr';
-    this._setLanguage(next);
-    void this._prefs().then((prefs) => prefs?.set('locale', next).catch(() => undefined));
+    this.setLanguage(next);
+    void this.openPrefsSafely().then((prefs) => prefs?.set('locale', next).catch(() => undefined));
     if (this.api.token) {
       try {
-        await this.api.patch({ locale: next });
+        const change: UpdateMeBody = { locale: next };
+        await this.api.patch(change);
       } catch {
         // The switch is local first; the server learns it next time.
       }
     }
-    this._notify();
+    this.notify();
   }
 
-  private _setLanguage(l: Language): void {
+  private setLanguage(l: Language): void {
     this.locale = l;
     this.api.language = l;
     setCurrentLanguage(l);
@@ -140,18 +137,18 @@ export class Session {
 
   /** The device's key-value store, or null when the platform has none. */
   prefs(): Promise<Prefs | null> {
-    return this._prefs();
+    return this.openPrefsSafely();
   }
 
-  private async _prefs(): Promise<Prefs | null> {
+  private async openPrefsSafely(): Promise<Prefs | null> {
     try {
-      return await this._openPrefs();
+      return await this.openStore();
     } catch {
       return null;
     }
   }
 
-  private async _read(prefs: Prefs | null, key: PrefKey): Promise<string | null> {
+  private async readPref(prefs: Prefs | null, key: PrefKey): Promise<string | null> {
     if (!prefs) return null;
     try {
       const v = await prefs.get(key);
@@ -161,22 +158,22 @@ export class Session {
     }
   }
 
-  private _notify(): void {
-    this._version++;
-    for (const l of [...this._listeners]) l();
+  private notify(): void {
+    this.noticeCount++;
+    for (const l of [...this.listeners]) l();
   }
 }
 
-const _SessionContext = createContext<Session | null>(null);
+const SessionContext = createContext<Session | null>(null);
 
 /** Carries the session down to every screen. */
 export function SessionScope({ session, children }: { session: Session; children?: ReactNode }) {
-  return <_SessionContext.Provider value={session}>{children}</_SessionContext.Provider>;
+  return <SessionContext.Provider value={session}>{children}</SessionContext.Provider>;
 }
 
 /** The nearest session; the calling view re-renders on each of its notices. */
 export function useSession(): Session {
-  const session = useContext(_SessionContext);
+  const session = useContext(SessionContext);
   if (!session) throw new Error('useSession outside SessionScope');
   useSyncExternalStore(session.subscribe, () => session.version);
   return session;

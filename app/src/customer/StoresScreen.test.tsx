@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StoresScreen } from './StoresScreen';
-import { fakeBackend, renderWith, sessionFor, useScreenTimers, type Route } from '../testkit';
+import { fakeBackend, renderWith, sessionFor, userOf, useScreenTimers, type Route } from '../testkit';
 
 const mockNavigate = jest.fn();
 jest.mock('@react-navigation/native', () => ({
@@ -34,7 +34,7 @@ const lalla = { ulid: 'L', slug: 'lalla', name: 'Salon Lalla', type_label: 'Salo
 function setup(stores: Route, user: Record<string, unknown> | null = { name: 'Amine Benali' }) {
   const backend = fakeBackend({ 'GET /stores': stores });
   const session = sessionFor(backend);
-  session.user = user;
+  session.user = user && userOf(user);
   renderWith(session, <StoresScreen />);
   return { backend, session };
 }

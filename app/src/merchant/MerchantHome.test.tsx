@@ -7,6 +7,7 @@ import { Session, SessionScope } from '../core/session';
 import { MessageHost } from '../screens/shared/feedback';
 import { SETTLE_MS } from '../screens/shared/oneStep';
 import { MerchantHome } from './MerchantHome';
+import { userOf } from '../testkit';
 
 jest.mock('../core/notify', () => ({ Notify: { show: jest.fn(async () => undefined), init: jest.fn() } }));
 
@@ -26,7 +27,7 @@ function backend(orders: () => unknown, status: Record<string, unknown> = {}) {
   });
   const api = new Api({ baseUrl: 'http://127.0.0.1:1/api/v1', fetch: fetchFn as unknown as typeof fetch });
   const session = new Session({ api });
-  session.user = { roles: ['merchant'], stores: [{ ulid: 'S1', name: 'Pizzeria Roma' }] };
+  session.user = userOf({ roles: ['merchant'], stores: [{ ulid: 'S1', name: 'Pizzeria Roma' }] });
   return { session, calls };
 }
 
@@ -66,7 +67,7 @@ function store(orders: Order[], stores = [{ ulid: 'S1', name: 'Pizzeria Roma' }]
   });
   const api = new Api({ baseUrl: 'http://127.0.0.1:1/api/v1', fetch: fetchFn as unknown as typeof fetch });
   const session = new Session({ api });
-  session.user = { roles: ['merchant'], stores };
+  session.user = userOf({ roles: ['merchant'], stores });
   return {
     session,
     calls,

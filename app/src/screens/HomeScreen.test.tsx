@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 import { setCurrentLanguage } from '../core/i18n';
 import { HomeScreen } from './HomeScreen';
-import { fakeBackend, renderWith, sessionOn, useScreenTimers } from '../testkit';
+import { fakeBackend, renderWith, sessionOn, userOf, useScreenTimers } from '../testkit';
 
 // Stand-ins for the role screens: each counts its mounts and runs a timer, as the real ones poll.
 const mockLife = { mounts: {} as Record<string, number>, ticks: {} as Record<string, number> };
@@ -33,7 +33,7 @@ beforeEach(() => {
 function setup(roles: string[]) {
   const backend = fakeBackend({ 'GET /me': { body: { user: { name: 'Amine', roles } } } });
   const session = sessionOn(backend, { token: 'tok' });
-  session.user = { name: 'Amine', roles };
+  session.user = userOf({ name: 'Amine', roles });
   renderWith(session, <HomeScreen />);
   // The bar takes touches once it has been laid out.
   fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } } });

@@ -13,14 +13,14 @@ import { screenCode } from '../shell/screenCode';
 type Tab = { key: TKey; icon: string; Screen: ComponentType };
 
 // Memoised: a redraw of the frame (a push on the stack, a tab change) leaves each role screen as it is.
-const _customer: Tab = { key: 'client', icon: 'compass', Screen: memo(StoresScreen) };
+const customerTab: Tab = { key: 'client', icon: 'compass', Screen: memo(StoresScreen) };
 // The store list is the first screen; the other roles' code is fetched on its own.
-const _driver: Tab = {
+const driverTab: Tab = {
   key: 'driver',
   icon: 'moped',
   Screen: memo(lazyScreen(screenCode.driverHome).Screen),
 };
-const _merchant: Tab = {
+const merchantTab: Tab = {
   key: 'merchant',
   icon: 'storefront',
   Screen: memo(lazyScreen(screenCode.merchantHome).Screen),
@@ -28,7 +28,7 @@ const _merchant: Tab = {
 
 /** The tabs a user with these roles sees, in order: everyone orders and may drive. */
 export function tabsFor(roles: readonly string[]): Tab[] {
-  return roles.includes('merchant') ? [_customer, _driver, _merchant] : [_customer, _driver];
+  return roles.includes('merchant') ? [customerTab, driverTab, merchantTab] : [customerTab, driverTab];
 }
 
 /**

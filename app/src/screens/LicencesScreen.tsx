@@ -24,9 +24,9 @@ export function LicencesScreen({ navigation }: ScreenProps<'Licences'>) {
       <FlatList
         data={entries}
         keyExtractor={(e) => `${e.packageName}@${e.version ?? ''}`}
-        ListHeaderComponent={_Header}
+        ListHeaderComponent={LicencesHeader}
         ItemSeparatorComponent={Divider}
-        renderItem={({ item }) => <_LicenceRow entry={item} />}
+        renderItem={({ item }) => <LicenceRow entry={item} />}
         contentContainerStyle={{ paddingBottom: insets.bottom + 24 }}
         initialNumToRender={20}
       />
@@ -34,7 +34,7 @@ export function LicencesScreen({ navigation }: ScreenProps<'Licences'>) {
   );
 }
 
-function _Header() {
+function LicencesHeader() {
   return (
     <View style={styles.header}>
       <Text variant="headlineLarge" accessibilityRole="header">
@@ -44,7 +44,7 @@ function _Header() {
   );
 }
 
-function _LicenceRow({ entry }: { entry: LicenceEntry }) {
+function LicenceRow({ entry }: { entry: LicenceEntry }) {
   const theme = useKavroTheme();
   const view = useViewRef();
   const [text, setText] = useState<TextState | null>(null);

@@ -16,8 +16,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Endpoints } from '../core/endpoints';
 import { imageAsset, photoPath } from '../core/food';
 import { t } from '../core/i18n';
-import { isRecord } from '../core/json';
-import { UnexpectedAnswerError, useSession } from '../core/session';
+import type { OtpRequestBody, OtpVerifyBody } from '@kavro/contract';
+import { decodeSignInToken } from '../core/decodeMe';
+import { useSession } from '../core/session';
 import { KavroColors, useKavroTheme, withAlpha } from '../core/theme';
 import { Spinner, guarded, startIcon, useViewRef } from './shared';
 
@@ -26,7 +27,7 @@ export const CODE_LENGTH = 6;
 const FADE_MS = 300;
 
 /** The verification request: phone as typed, code trimmed, name trimmed or null. */
-export function verifyBody(phone: string, code: string, name: string) {
+export function verifyBody(phone: string, code: string, name: string): OtpVerifyBody {
   const trimmed = name.trim();
   return {
     phone,
@@ -58,23 +59,21 @@ export function LoginScreen() {
   };
   const codeInput = useRef<NativeTextInput>(null);
 
-  const _send = async () => {
+  const sendCode = async () => {
     setBusy(true);
-    const answer = await guarded(view, () => session.api.post(Endpoints.otpRequest, { phone }));
+    const answer = await guarded(view, () => session.api.post(Endpoints.otpRequest, { phone } satisfies OtpRequestBody));
     if (!view.mounted) return;
     setBusy(false);
     // An empty answer is not a success: the step stays.
     if (answer !== undefined && answer !== null) setCodeStep(true);
   };
 
-  const _verify = async (typedCode: string) => {
+  const verify = async (typedCode: string) => {
     setBusy(true);
     const answer = await guarded(view, () => session.api.post(Endpoints.otpVerify, verifyBody(phone, typedCode, name)));
     if (answer !== undefined && answer !== null && view.mounted) {
       await guarded(view, async () => {
-        const token = isRecord(answer) ? answer.token : undefined;
-        if (typeof token !== 'string' || token === '') throw new UnexpectedAnswerError(Endpoints.otpVerify);
-        await session.loginWith(token);
+        await session.loginWith(decodeSignInToken(answer, Endpoints.otpVerify));
       });
     }
     // After a sign-in the home screen has replaced this one: nothing to clear.
@@ -83,7 +82,7 @@ export function LoginScreen() {
 
   const onCodeChange = (text: string) => {
     setCode(text);
-    if (text.length === CODE_LENGTH && !busyRef.current) void _verify(text);
+    if (text.length === CODE_LENGTH && !busyRef.current) void verify(text);
   };
 
   useEffect(() => {
@@ -106,8 +105,8 @@ export function LoginScreen() {
       <Text variant="bodySmall" style={[styles.hint, { color: theme.colors.muted }]}>
         {t('number_hint')}
       </Text>
-      <_PhoneField value={phone} onChangeText={setPhone} />
-      <_FilledButton label={t('send_code')} busy={busy} onPress={_send} />
+      <PhoneField value={phone} onChangeText={setPhone} />
+      <FilledButton label={t('send_code')} busy={busy} onPress={sendCode} />
       <Text variant="bodySmall" style={[styles.legal, { color: theme.colors.muted }]}>
         {t('login_legal')}
       </Text>
@@ -143,12 +142,12 @@ export function LoginScreen() {
         accessibilityLabel={t('your_name')}
         {...startIcon('account-outline', theme.colors.muted)}
       />
-      <_FilledButton label={t('login')} busy={busy} onPress={() => _verify(code)} />
+      <FilledButton label={t('login')} busy={busy} onPress={() => verify(code)} />
       <View style={styles.links}>
         <Button mode="text" disabled={busy} onPress={() => setCodeStep(false)} accessibilityLabel={t('change_number')}>
           {t('change_number')}
         </Button>
-        <Button mode="text" disabled={busy} onPress={_send} accessibilityLabel={t('resend_code')}>
+        <Button mode="text" disabled={busy} onPress={sendCode} accessibilityLabel={t('resend_code')}>
           {t('resend_code')}
         </Button>
       </View>
@@ -202,14 +201,14 @@ export function LoginScreen() {
         </View>
       </View>
       <View style={[styles.panel, { minHeight: height * 0.56, backgroundColor: theme.colors.surface }]}>
-        <_CrossFade showSecond={codeStep} first={phoneStep} second={codeStepView} />
+        <CrossFade showSecond={codeStep} first={phoneStep} second={codeStepView} />
       </View>
     </ScrollView>
   );
 }
 
 /** The phone input, with the country prefix always shown before the text. */
-function _PhoneField({ value, onChangeText }: { value: string; onChangeText: (text: string) => void }) {
+function PhoneField({ value, onChangeText }: { value: string; onChangeText: (text: string) => void }) {
   const theme = useKavroTheme();
   const [focused, setFocused] = useState(false);
   return (
@@ -239,7 +238,7 @@ function _PhoneField({ value, onChangeText }: { value: string; onChangeText: (te
 }
 
 /** The screen's main button: full width, showing the spinner in place of its label while busy. */
-function _FilledButton({ label, busy, onPress }: { label: string; busy: boolean; onPress: () => void }) {
+function FilledButton({ label, busy, onPress }: { label: string; busy: boolean; onPress: () => void }) {
   const theme = useKavroTheme();
   return (
     <Pressable
@@ -265,7 +264,7 @@ type CrossFadeProps = { showSecond: boolean; first: ReactNode; second: ReactNode
  * Both steps stay mounted; switching fades one out and the other in over 300 ms.
  * The hidden step is out of the layout, of touch and of screen readers.
  */
-function _CrossFade({ showSecond, first, second }: CrossFadeProps) {
+function CrossFade({ showSecond, first, second }: CrossFadeProps) {
   const progress = useRef(new Animated.Value(showSecond ? 1 : 0)).current;
   const [fading, setFading] = useState(false);
   const firstRun = useRef(true);

@@ -5,7 +5,7 @@ import type { ComponentProps } from 'react';
 import { CartLine } from '../customer/cart';
 import { setCurrentLanguage } from '../core/i18n';
 import { AccountMenuButton } from './commonActions';
-import { fakeBackend, memoryPrefs, renderWith, sessionOn, useScreenTimers, type Reply } from '../testkit';
+import { fakeBackend, memoryPrefs, renderWith, sessionOn, userOf, useScreenTimers, type Reply } from '../testkit';
 
 useScreenTimers();
 beforeEach(() => setCurrentLanguage('fr'));
@@ -20,7 +20,7 @@ function setup(deleteReply: Reply = { body: { deleted: true } }) {
   });
   const prefs = memoryPrefs({ token: 'tok' });
   const session = sessionOn(backend, { token: 'tok', prefs });
-  session.user = { name: 'Amine', roles: ['client'] };
+  session.user = userOf({ name: 'Amine', roles: ['customer'] });
   session.cart.add({ ulid: 'st-1', slug: 'pizza' }, aLine());
   const navigate = jest.fn();
   const navigation = { navigate } as unknown as Navigation;

@@ -3,6 +3,7 @@ import { Linking, Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Dialog, Menu, Portal, Surface, Text } from 'react-native-paper';
 import { NavigationContext } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { DeleteMeBody } from '@kavro/contract';
 import { siteBase } from '../core/api';
 import { Endpoints } from '../core/endpoints';
 import { t } from '../core/i18n';
@@ -26,10 +27,10 @@ export function privacyUrl(): string {
  * when the user chose to delete. On success the cart is emptied and the user
  * signed out; an empty answer changes nothing.
  */
-export async function _confirmDeletion(view: ViewRef, session: Session, ask: () => Promise<boolean>): Promise<void> {
+export async function confirmDeletion(view: ViewRef, session: Session, ask: () => Promise<boolean>): Promise<void> {
   const yes = await ask();
   if (!yes || !view.mounted) return;
-  const answer = await guarded(view, () => session.api.post(Endpoints.meDelete, { confirm: true }));
+  const answer = await guarded(view, () => session.api.post(Endpoints.meDelete, { confirm: true } satisfies DeleteMeBody));
   if (answer === undefined || answer === null) return;
   session.cart.clear();
   await session.logout();
@@ -85,7 +86,7 @@ export function AccountMenuButton({ color }: { color?: string }) {
         navigation?.navigate('Licences');
         return;
       case 'delete':
-        void _confirmDeletion(view, session, ask);
+        void confirmDeletion(view, session, ask);
         return;
       default:
         void guarded(view, () => session.logout());
@@ -128,7 +129,7 @@ export function AccountMenuButton({ color }: { color?: string }) {
         {item('logout', 'logout', t('logout'))}
         {item('delete', 'delete-outline', t('delete_account'), true)}
       </MenuSheet>
-      <_DeletionDialog visible={answer !== null} onClose={close} />
+      <DeletionDialog visible={answer !== null} onClose={close} />
     </>
   );
 }
@@ -164,7 +165,7 @@ export function commonActions(): ReactElement[] {
   return [<AccountMenuButton key="account" />];
 }
 
-function _DeletionDialog({ visible, onClose }: { visible: boolean; onClose: (yes: boolean) => void }) {
+function DeletionDialog({ visible, onClose }: { visible: boolean; onClose: (yes: boolean) => void }) {
   return (
     // Tapping outside, going back or Escape counts as no.
     <AppDialog visible={visible} onDismiss={() => onClose(false)} style={styles.dialog} label={t('delete_account_q')}>

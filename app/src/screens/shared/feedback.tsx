@@ -133,12 +133,12 @@ export function MessageHost() {
   return (
     // Messages take no tap: whatever lies under one stays usable.
     <View style={[styles.area, { bottom }]} pointerEvents="none" testID="message-area">
-      <_Toast key={current.id} message={current} />
+      <Toast key={current.id} message={current} />
     </View>
   );
 }
 
-function _Toast({ message }: { message: Message }) {
+function Toast({ message }: { message: Message }) {
   const theme = useKavroTheme();
   const appear = useRef(new Animated.Value(0)).current;
   useEffect(() => {
