@@ -4,6 +4,9 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
+// Files Metro bundles as assets: a literal require() is the only way to name them.
+const ASSET_PATH = '\\.(png|jpe?g|webp|gif|svg|ttf|otf|txt)$';
+
 export default tseslint.config(
   {
     ignores: ['**/node_modules/**', '**/dist/**', '**/.out/**', '**/.tmp/**', '**/.expo/**', 'app/src/core/licences.generated.json'],
@@ -20,12 +23,32 @@ export default tseslint.config(
   },
   {
     rules: {
-      '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'separate-type-imports' }],
+      // `typeof import('x')` types a module loaded lazily (import(), jest.requireActual) without loading it early.
+      '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'separate-type-imports', disallowTypeAnnotations: false }],
       '@typescript-eslint/consistent-type-definitions': ['error', 'type'],
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-non-null-assertion': 'error',
+      // An unused parameter a signature needs is marked with a leading underscore.
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      '@typescript-eslint/no-require-imports': ['error', { allow: [ASSET_PATH] }],
     },
+  },
+  {
+    // Jest hoists jest.mock() above the imports: a mock factory and what a test loads after a mock
+    // must require() inline. Setup and mock files are read by jest only.
+    files: ['**/*.test.{ts,tsx}', 'app/jest.setup.ts', 'app/src/**/*Mock.tsx', 'app/src/**/*Mocks.tsx'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    // Android has every screen in its one bundle and runs a screen's module only when it is first
+    // asked for: an inline require() is what defers it (the web build uses import()).
+    files: ['app/src/shell/screenCode.native.ts'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    // Fastify's and TypeScript's module augmentation can only be written as interfaces.
+    files: ['server/src/app.ts'],
+    rules: { '@typescript-eslint/consistent-type-definitions': 'off' },
   },
   {
     // Plain Node scripts and configs.

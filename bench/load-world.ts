@@ -254,7 +254,7 @@ db.transaction(() => {
       t.accepted = now - intBetween(2, 30) * 60_000;
       t.created = t.accepted - intBetween(30, 240) * 1000;
       if (status === 'ready' || status === 'out_for_delivery') t.ready = Math.min(now - 5000, t.accepted + intBetween(8, 25) * 60_000);
-      if (status === 'out_for_delivery') t.out = t.ready! + intBetween(10, 60) * 1000;
+      if (status === 'out_for_delivery') t.out = (t.ready ?? now) + intBetween(10, 60) * 1000;
     }
     return t;
   };
@@ -291,7 +291,7 @@ db.transaction(() => {
     const t = timesFor(status);
     // A store's own courier collects a ready order after two minutes and is out a few more.
     if (fulfillment !== 'independent_driver' && t.ready !== null) t.ready = Math.max(t.ready, now - 60_000);
-    if (t.out !== null) t.out = Math.max(t.out, t.ready! + 10_000);
+    if (t.out !== null) t.out = Math.max(t.out, (t.ready ?? now) + 10_000);
     const o = order(customer.id, address, store, fulfillment, status, stepsTo(status, fulfillment), t);
 
     const earning = Math.max(o.fee, 10_000);

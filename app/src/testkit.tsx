@@ -132,7 +132,7 @@ export function drainMessages() {
  * Fake timers for a screen test, and afterwards a drain of the app-wide message
  * queue, so one test's messages never show in the next.
  */
-export function useScreenTimers() {
+export function withScreenTimers() {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => {
     drainMessages();

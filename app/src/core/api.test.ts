@@ -248,7 +248,9 @@ describe('polls the server tags', () => {
     const sent: Record<string, string>[] = [];
     const fetchFn = jest.fn(async (_input: RequestInfo | URL, init?: RequestInit) => {
       sent.push(init?.headers as Record<string, string>);
-      const [status, body, tag] = answers.shift()!;
+      const next = answers.shift();
+      if (!next) throw new Error('no answer left for this call');
+      const [status, body, tag] = next;
       return new Response(body === '' ? null : body, { status, headers: tag ? { ETag: tag } : {} });
     });
     return { sent, api: new Api({ baseUrl: BASE, fetch: fetchFn as unknown as typeof fetch }) };

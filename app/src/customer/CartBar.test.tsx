@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { CartLineFactory } from './cart';
 import { _CartBarListener } from './CartBar';
 import { showInfo } from '../screens/shared';
-import { fakeBackend, renderWith, sessionFor, useScreenTimers } from '../testkit';
+import { fakeBackend, renderWith, sessionFor, withScreenTimers } from '../testkit';
 
 const mockNavigate = jest.fn();
 jest.mock('@react-navigation/native', () => ({
@@ -14,7 +14,7 @@ jest.mock('@react-navigation/native', () => ({
 const line = (quantity: number, cents: number) =>
   CartLineFactory.build({ ulid: 'P', name: 'Margherita' }, null, quantity, [], cents);
 
-useScreenTimers();
+withScreenTimers();
 beforeEach(() => mockNavigate.mockClear());
 
 test('rises with the first line, follows the cart and opens the checkout', () => {

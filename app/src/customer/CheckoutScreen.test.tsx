@@ -3,7 +3,7 @@ import { currentPosition } from '../core/location';
 import type { ScreenProps } from '../shell/routes';
 import { CartLineFactory } from './cart';
 import { CheckoutScreen, RELOAD_MS } from './CheckoutScreen';
-import { fakeBackend, nextMessage, renderWith, sessionFor, useScreenTimers, type FakeBackend } from '../testkit';
+import { fakeBackend, nextMessage, renderWith, sessionFor, withScreenTimers, type FakeBackend } from '../testkit';
 import { fakeNavigation, mockTap } from './testkit';
 
 jest.mock('../core/map/MapView', () => ({ MapView: jest.requireActual('./testkit').MockMap }));
@@ -39,7 +39,7 @@ function setup(routes: Parameters<typeof fakeBackend>[0] = {}, store: Record<str
 const optionLoads = (b: FakeBackend) => b.sent('GET', OPTIONS).map((c) => c.query);
 const confirmButton = (total: string) => screen.getByRole('button', { name: `Confirmer la commande  · ${total}` });
 
-useScreenTimers();
+withScreenTimers();
 beforeEach(() => {
   mockTap.seen.length = 0;
 });

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import type { ScreenProps } from '../shell/routes';
 import { OrdersScreen } from './OrdersScreen';
-import { fakeBackend, renderWith, sessionFor, useScreenTimers, type Route } from '../testkit';
+import { fakeBackend, renderWith, sessionFor, withScreenTimers, type Route } from '../testkit';
 import { fakeNavigation } from './testkit';
 
 function open(route: Route) {
@@ -24,7 +24,7 @@ const delivered = {
 };
 const preparing = { ...delivered, ulid: 'ORD2', number: 1043, status: 'preparing', status_label: 'En préparation', created_at: 'x' };
 
-useScreenTimers();
+withScreenTimers();
 
 it('offers a retry when the first load fails, then lists the orders', async () => {
   const { backend, navigation } = open('offline');

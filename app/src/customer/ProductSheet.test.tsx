@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { CartLineFactory } from './cart';
 import { ProductSheet } from './ProductSheet';
-import { fakeBackend, renderWith, sessionFor, useScreenTimers } from '../testkit';
+import { fakeBackend, renderWith, sessionFor, withScreenTimers } from '../testkit';
 
 jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('./bottomSheetMock'));
 
@@ -50,7 +50,7 @@ const radio = (name: string) => screen.getByRole('radio', { name });
 const box = (name: string) => screen.getByRole('checkbox', { name });
 const addButton = () => screen.getByTestId('sheet-add');
 
-useScreenTimers();
+withScreenTimers();
 
 test('opens as a dialog named after the product, on the default variant; the unavailable one cannot be chosen', () => {
   open();

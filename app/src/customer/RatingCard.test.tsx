@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { setCurrentLanguage } from '../core/i18n';
-import { fakeBackend, renderWith, sessionFor, useScreenTimers, type Route } from '../testkit';
+import { fakeBackend, renderWith, sessionFor, withScreenTimers, type Route } from '../testkit';
 import { RatingCard } from './RatingCard';
 import { ratingText } from './storeLabels';
 
@@ -12,7 +12,7 @@ function open(routes: Record<string, Route>) {
   return backend;
 }
 
-useScreenTimers();
+withScreenTimers();
 afterEach(() => setCurrentLanguage('fr'));
 
 test('a delivered order is rated once: stars, an optional word, then thanks in place of the form', async () => {

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StoresScreen } from './StoresScreen';
-import { fakeBackend, renderWith, sessionFor, userOf, useScreenTimers, type Route } from '../testkit';
+import { fakeBackend, renderWith, sessionFor, userOf, withScreenTimers, type Route } from '../testkit';
 
 const mockNavigate = jest.fn();
 jest.mock('@react-navigation/native', () => ({
@@ -43,7 +43,7 @@ const search = () => screen.getByLabelText('Pizzeria, tacos, café…');
 const tile = (name: string) => screen.getByRole('button', { name });
 
 // Entry fades and skeleton pulses run on timers: fake ones keep them inside the test's control.
-useScreenTimers();
+withScreenTimers();
 beforeEach(() => mockNavigate.mockClear());
 
 test('shows skeletons, then the open stores first and again in the carousel', async () => {

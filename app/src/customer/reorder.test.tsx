@@ -3,7 +3,7 @@ import { ApiException } from '../core/api';
 import { Cart, CartLineFactory } from './cart';
 import { rebuildLines, reorder, type ReorderContext } from './reorder';
 import * as feedback from '../screens/shared/feedback';
-import { useScreenTimers } from '../testkit';
+import { withScreenTimers } from '../testkit';
 
 const pizza = {
   ulid: 'P1',
@@ -76,7 +76,7 @@ describe('rebuildLines', () => {
 
 describe('reorder', () => {
   // The red message animates in and out: on fake timers, drained after each test.
-  useScreenTimers();
+  withScreenTimers();
   const store = { ulid: 'S1', slug: 'pizzeria-roma', name: 'Pizzeria Roma' };
   const order = { store: { slug: 'pizzeria-roma', name: 'Pizzeria Roma' }, items: [item('P2', 'Cola'), item('P3', 'Tiramisu')] };
 

@@ -6,7 +6,7 @@ import { currentPosition } from '../core/location';
 import { Notify } from '../core/notify';
 import { DriverHome } from './DriverHome';
 import { LOAD_RETRY_MS } from './driverState';
-import { fakeBackend, renderWith, sessionFor, useScreenTimers, type Route } from '../testkit';
+import { fakeBackend, renderWith, sessionFor, withScreenTimers, type Route } from '../testkit';
 import { FIX, fakeStream } from './testkit';
 
 jest.mock('../core/location', () => ({ currentPosition: jest.fn() }));
@@ -58,7 +58,7 @@ function mount(backend = approvedBackend(), stream = fakeStream()) {
   return { backend, stream, view, nav };
 }
 
-useScreenTimers();
+withScreenTimers();
 beforeEach(() => {
   jest.spyOn(AppState, 'addEventListener');
   positionMock.mockReset().mockResolvedValue(FIX);

@@ -5,7 +5,7 @@ import { currentPosition } from '../core/location';
 import type { ScreenProps } from '../shell/routes';
 import { SETTLE_MS } from '../screens/shared/oneStep';
 import { MissionScreen, directionsUrl } from './MissionScreen';
-import { fakeBackend, renderWith, sessionFor, useScreenTimers, type FakeBackend, type Route } from '../testkit';
+import { fakeBackend, renderWith, sessionFor, withScreenTimers, type FakeBackend, type Route } from '../testkit';
 import { FIX } from './testkit';
 
 jest.mock('../core/location', () => ({ currentPosition: jest.fn() }));
@@ -43,7 +43,7 @@ const posts = (b: FakeBackend) => b.calls.filter((c) => c.method === 'POST').map
 
 const open = jest.spyOn(Linking, 'openURL');
 
-useScreenTimers();
+withScreenTimers();
 beforeEach(() => {
   positionMock.mockReset().mockResolvedValue(FIX);
   open.mockReset().mockResolvedValue(true);

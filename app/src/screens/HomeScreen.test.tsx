@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 import { setCurrentLanguage } from '../core/i18n';
 import { HomeScreen } from './HomeScreen';
-import { fakeBackend, renderWith, sessionOn, userOf, useScreenTimers } from '../testkit';
+import { fakeBackend, renderWith, sessionOn, userOf, withScreenTimers } from '../testkit';
 
 // Stand-ins for the role screens: each counts its mounts and runs a timer, as the real ones poll.
 const mockLife = { mounts: {} as Record<string, number>, ticks: {} as Record<string, number> };
@@ -23,7 +23,7 @@ jest.mock('../customer/StoresScreen', () => ({ StoresScreen: mockStub('stores') 
 jest.mock('../driver/DriverHome', () => ({ DriverHome: mockStub('driver') }));
 jest.mock('../merchant/MerchantHome', () => ({ MerchantHome: mockStub('merchant') }));
 
-useScreenTimers();
+withScreenTimers();
 beforeEach(() => {
   setCurrentLanguage('fr');
   mockLife.mounts = {};

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { setCurrentLanguage } from '../core/i18n';
 import { LoginScreen } from './LoginScreen';
-import { deferred, fakeBackend, memoryPrefs, renderWith, sessionOn, useScreenTimers, type Reply, type Route } from '../testkit';
+import { deferred, fakeBackend, memoryPrefs, renderWith, sessionOn, withScreenTimers, type Reply, type Route } from '../testkit';
 
 const REQUEST = 'POST /auth/otp/request';
 const VERIFY = 'POST /auth/otp/verify';
 const ME = { body: { user: { name: 'Amine', roles: ['client'] } } };
 
-useScreenTimers();
+withScreenTimers();
 beforeEach(() => setCurrentLanguage('fr'));
 
 function setup(routes: Record<string, Route> = {}) {

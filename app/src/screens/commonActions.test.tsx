@@ -5,9 +5,9 @@ import type { ComponentProps } from 'react';
 import { CartLine } from '../customer/cart';
 import { setCurrentLanguage } from '../core/i18n';
 import { AccountMenuButton } from './commonActions';
-import { fakeBackend, memoryPrefs, renderWith, sessionOn, userOf, useScreenTimers, type Reply } from '../testkit';
+import { fakeBackend, memoryPrefs, renderWith, sessionOn, userOf, withScreenTimers, type Reply } from '../testkit';
 
-useScreenTimers();
+withScreenTimers();
 beforeEach(() => setCurrentLanguage('fr'));
 
 type Navigation = ComponentProps<typeof NavigationContext.Provider>['value'];

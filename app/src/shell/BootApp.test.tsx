@@ -3,9 +3,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { setCurrentLanguage } from '../core/i18n';
 import { Session } from '../core/session';
 import { BOOT_TIME_LIMIT_MS, BootApp } from './BootApp';
-import { fakeBackend, memoryPrefs, sessionOn, useScreenTimers, type FakeBackend } from '../testkit';
+import { fakeBackend, memoryPrefs, sessionOn, withScreenTimers, type FakeBackend } from '../testkit';
 
-useScreenTimers();
+withScreenTimers();
 beforeEach(() => setCurrentLanguage('fr'));
 
 function boot(backend: FakeBackend, stored: Parameters<typeof memoryPrefs>[0] = {}) {

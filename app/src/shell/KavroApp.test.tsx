@@ -4,9 +4,9 @@ import * as ReactNative from 'react-native';
 import { StyleSheet } from 'react-native';
 import { setCurrentLanguage } from '../core/i18n';
 import { KavroApp } from './KavroApp';
-import { fakeBackend, memoryPrefs, sessionOn, useScreenTimers } from '../testkit';
+import { fakeBackend, memoryPrefs, sessionOn, withScreenTimers } from '../testkit';
 
-useScreenTimers();
+withScreenTimers();
 beforeEach(() => setCurrentLanguage('fr'));
 
 const ME = { body: { user: { name: 'Amine', roles: ['client', 'merchant'] } } };

@@ -4,7 +4,7 @@
  * login field shows "+213" in front of what is typed.
  */
 export function normalisePhone(input: string): string | null {
-  const compact = input.replace(/[\s.\-]/g, '');
+  const compact = input.replace(/[\s.-]/g, '');
   let rest: string;
   if (compact.startsWith('+213')) rest = compact.slice(4);
   else if (compact.startsWith('00213')) rest = compact.slice(5);

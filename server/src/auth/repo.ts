@@ -1,5 +1,5 @@
 import type { Kavro, UserRow } from '../core/context.ts';
-import { hashCode, sameHash, sha256, ulid } from '../core/ids.ts';
+import { hashCode, sameHash, ulid } from '../core/ids.ts';
 
 export const OTP_TTL_MS = 5 * 60_000;
 export const OTP_WINDOW_MS = 10 * 60_000;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fieldErrorsOf, harness, type AddressRecord, type Harness, type OrderRecord, type UserRecord } from '../testing.ts';
+import { fieldErrorsOf, harness, type AddressRecord, type Harness, type OrderRecord } from '../testing.ts';
 import { catalogOf, PHONES, storeOf } from '../fixtures.ts';
 
 let h: Harness;

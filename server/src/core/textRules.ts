@@ -10,11 +10,13 @@ import type { SchemaValidateFunction } from 'ajv';
 export type TextKind = 'line' | 'multiline';
 export type TextProblem = 'forbidden' | 'invisible';
 
+// eslint-disable-next-line no-control-regex -- finding control characters is this pattern's job
 const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
 const LINE_BREAKS = /[\t\n\r]/;
 const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/;
 const LONE_SURROGATE = /\p{Cs}/u;
 // Format characters (zero-width, marks, BOM, soft hyphen) and the blank letters that draw nothing.
+// eslint-disable-next-line no-misleading-character-class -- U+034F is listed to be caught on its own, not joined to the blank before it
 const INVISIBLE = /[\s\p{Cf}\u034F\u115F\u1160\u180B-\u180F\u2800\u3164\uFFA0]/gu;
 
 export function textProblem(text: string, kind: TextKind): TextProblem | null {

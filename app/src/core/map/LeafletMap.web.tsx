@@ -61,7 +61,7 @@ function CameraMover({ focus }: { focus?: MapFocus | null }) {
     } catch {
       // A map that is not laid out yet cannot move; the request is dropped.
     }
-  }, [focus?.seq]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [focus?.seq]); // eslint-disable-line react-hooks/exhaustive-deps -- moves once per asked focus (its seq), not on every redraw that hands an equal focus again
   return null;
 }
 

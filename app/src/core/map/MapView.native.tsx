@@ -38,7 +38,7 @@ export function MapView(props: MapViewProps) {
     } catch {
       // The map is not ready yet: the move is dropped.
     }
-  }, [focus?.seq]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [focus?.seq]); // eslint-disable-line react-hooks/exhaustive-deps -- moves once per asked focus (its seq), not on every redraw that hands an equal focus again
 
   return (
     <View

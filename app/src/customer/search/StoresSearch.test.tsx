@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StoresScreen } from '../StoresScreen';
-import { fakeBackend, memoryPrefs, renderWith, sessionOn, useScreenTimers } from '../../testkit';
+import { fakeBackend, memoryPrefs, renderWith, sessionOn, withScreenTimers } from '../../testkit';
 import { SEARCH_PAUSE_MS } from './dishSearch';
 
 const mockNavigate = jest.fn();
@@ -31,7 +31,7 @@ function setup(prefs = memoryPrefs()) {
 const field = () => screen.getByLabelText('Pizzeria, tacos, café…');
 const pause = () => act(() => jest.advanceTimersByTimeAsync(SEARCH_PAUSE_MS + 10));
 
-useScreenTimers();
+withScreenTimers();
 beforeEach(() => mockNavigate.mockClear());
 
 test('a dish found by the server shows under its store with its price and opens its sheet', async () => {

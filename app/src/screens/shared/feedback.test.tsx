@@ -78,13 +78,15 @@ describe('guarded', () => {
     }
     const { rerender } = renderHost(<Screen />);
     let fail: (e: Error) => void = () => {};
-    const pending = guarded(view!, () => new Promise((_, reject) => (fail = reject)));
+    const drawn = view;
+    if (!drawn) throw new Error('the screen was not drawn');
+    const pending = guarded(drawn, () => new Promise((_, reject) => (fail = reject)));
     rerender(
       <PaperProvider theme={kavroTheme(false)}>
         <MessageHost />
       </PaperProvider>,
     );
-    expect(view!.mounted).toBe(false);
+    expect(drawn.mounted).toBe(false);
     await act(async () => {
       fail(new ApiException(0, 'Connexion impossible'));
       await expect(pending).resolves.toBeUndefined();
