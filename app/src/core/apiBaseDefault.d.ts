@@ -1,3 +1,4 @@
-// One contract for the platform files beside it: the API base used when the
-// build names none.
-export declare function defaultApiBase(): string;
+// Lets `./apiBaseDefault` resolve in the default type pass; the contract, checked against each
+// platform file, is apiBaseDefault.types.ts.
+import type { ApiBaseDefaultContract } from './apiBaseDefault.types';
+export declare const defaultApiBase: ApiBaseDefaultContract['defaultApiBase'];

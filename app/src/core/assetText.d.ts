@@ -1,3 +1,4 @@
-// One contract for the platform files beside it.
-/** The UTF-8 text of a bundled asset file (a `require` of a .txt asset). */
-export declare function readAssetText(asset: number): Promise<string>;
+// Lets `./assetText` resolve in the default type pass; the contract, checked against each
+// platform file, is assetText.types.ts.
+import type { AssetTextContract } from './assetText.types';
+export declare const readAssetText: AssetTextContract['readAssetText'];

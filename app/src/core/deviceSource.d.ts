@@ -1,3 +1,4 @@
-// One contract for the platform files beside it.
-/** The platform's identifier of this installation or device; may fail or yield null. */
-export declare function readDeviceId(): Promise<string | null>;
+// Lets `./deviceSource` resolve in the default type pass; the contract, checked against each
+// platform file, is deviceSource.types.ts.
+import type { DeviceSourceContract } from './deviceSource.types';
+export declare const readDeviceId: DeviceSourceContract['readDeviceId'];

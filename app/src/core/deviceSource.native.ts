@@ -1,5 +1,5 @@
 import * as Application from 'expo-application';
-import type { readDeviceId as Contract } from './deviceSource';
+import type { DeviceSourceContract } from './deviceSource.types';
 
 // The Android id: stable per device, app signing key and user.
-export const readDeviceId: typeof Contract = async () => Application.getAndroidId() || null;
+export const readDeviceId: DeviceSourceContract['readDeviceId'] = async () => Application.getAndroidId() || null;

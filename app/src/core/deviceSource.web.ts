@@ -1,10 +1,10 @@
 import { randomUUID } from 'expo-crypto';
-import type { readDeviceId as Contract } from './deviceSource';
+import type { DeviceSourceContract } from './deviceSource.types';
 
 const STORAGE_KEY = 'installation_id';
 
 // A browser has no device id: a random id is drawn once and kept for this site.
-export const readDeviceId: typeof Contract = async () => {
+export const readDeviceId: DeviceSourceContract['readDeviceId'] = async () => {
   const kept = window.localStorage.getItem(STORAGE_KEY);
   if (kept) return kept;
   const fresh = randomUUID();

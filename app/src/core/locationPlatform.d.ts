@@ -1,4 +1,4 @@
-// One contract for the platform files beside it.
-import type { LocationPlatform } from './location';
-
-export declare const locationPlatform: LocationPlatform;
+// Lets `./locationPlatform` resolve in the default type pass; the contract, checked against each
+// platform file, is locationPlatform.types.ts.
+import type { LocationPlatformContract } from './locationPlatform.types';
+export declare const locationPlatform: LocationPlatformContract['locationPlatform'];

@@ -1,12 +1,5 @@
-// One contract for the platform files beside it: the app's private key-value
-// store. `token` is encrypted at rest; `locale` and `recent_searches` need not be.
-export type PrefKey = 'token' | 'locale' | 'recent_searches';
-
-export type Prefs = {
-  get(key: PrefKey): Promise<string | null>;
-  set(key: PrefKey, value: string): Promise<void>;
-  remove(key: PrefKey): Promise<void>;
-};
-
-/** Opens the store; rejects when the platform has none. */
-export declare function openPrefs(): Promise<Prefs>;
+// Lets `./prefs` resolve in the default type pass; the contract, checked against each
+// platform file, is prefs.types.ts.
+import type { PrefsContract } from './prefs.types';
+export type { PrefKey, Prefs } from './prefs.types';
+export declare const openPrefs: PrefsContract['openPrefs'];

@@ -1,5 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
-import type { openPrefs as Contract, Prefs } from './prefs';
+import type { Prefs, PrefsContract } from './prefs.types';
+export type { PrefKey, Prefs } from './prefs.types';
 
 // Android keeps both values encrypted under a Keystore key, private to the app.
 const secureStore: Prefs = {
@@ -8,7 +9,7 @@ const secureStore: Prefs = {
   remove: (key) => SecureStore.deleteItemAsync(key),
 };
 
-export const openPrefs: typeof Contract = async () => {
+export const openPrefs: PrefsContract['openPrefs'] = async () => {
   if (!(await SecureStore.isAvailableAsync())) throw new Error('secure store unavailable');
   return secureStore;
 };

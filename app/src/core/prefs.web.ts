@@ -1,4 +1,5 @@
-import type { openPrefs as Contract, PrefKey, Prefs } from './prefs';
+import type { PrefKey, Prefs, PrefsContract } from './prefs.types';
+export type { PrefKey, Prefs } from './prefs.types';
 
 // A browser has no credential store: the token is sealed with AES-GCM under a key
 // that cannot be exported, kept in IndexedDB, and only the sealed text goes to
@@ -151,7 +152,7 @@ export function forgetSealKey(): void {
   keyPromise = null;
 }
 
-export const openPrefs: typeof Contract = async () => {
+export const openPrefs: PrefsContract['openPrefs'] = async () => {
   if (typeof window === 'undefined' || !window.localStorage) throw new Error('no localStorage');
   return webPrefs(window.localStorage, storedSealKey);
 };

@@ -1,5 +1,6 @@
 import Animated from 'react-native-reanimated';
-import type { SharedCoverProps } from './SharedCover';
+import type { SharedCoverProps } from './SharedCover.types';
+export type { SharedCoverProps } from './SharedCover.types';
 
 /** The tag drives reanimated's shared-element transition where the build has it. */
 export function SharedCover({ tag, style, children }: SharedCoverProps) {

@@ -1,7 +1,8 @@
 import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 import { positionOf as fixOf } from '../core/expoPosition';
-import type { GpsFix, GpsSubscription, PositionSource } from './gps';
+import type { GpsFix, GpsSubscription, PositionSource } from './gps.types';
+export type { GpsFix, GpsSubscription, PositionSource } from './gps.types';
 
 // Android delivers the updates to a task defined at module load, so that the
 // task exists before the platform replays it after a restart.

@@ -1,4 +1,5 @@
-import type { GpsFix, GpsSubscription, PositionSource } from './gps';
+import type { GpsFix, GpsSubscription, PositionSource } from './gps.types';
+export type { GpsFix, GpsSubscription, PositionSource } from './gps.types';
 
 // The browser's watch reports only when the position changes. The phone's
 // stream gives a fix every 10 seconds even when the driver stands still, so

@@ -1,6 +1,4 @@
-// One contract for the platform files beside it.
-/**
- * Calls `handler` when the user asks to go back out of an overlay: the back
- * button on a phone, the Escape key in a browser. Returns the unsubscribe.
- */
-export declare function onBackPress(handler: () => void): () => void;
+// Lets `./backPress` resolve in the default type pass; the contract, checked against each
+// platform file, is backPress.types.ts.
+import type { BackPressContract } from './backPress.types';
+export declare const onBackPress: BackPressContract['onBackPress'];

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { I18nManager, StyleSheet, View } from 'react-native';
-import type { AppFrameProps } from './frame';
+import type { AppFrameProps } from './frame.types';
+export type { AppFrameProps } from './frame.types';
 
 // A desktop window shows the app at a phone's width, centred.
 const PHONE_WIDTH = 480;

@@ -1,8 +1,5 @@
-// One contract for the platform files beside it: the view at the root of the
-// app under which gestures (the product sheet's drag) are recognised.
-import type { ReactElement, ReactNode } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
-
-export type GestureRootProps = { style?: StyleProp<ViewStyle>; children?: ReactNode };
-
-export declare function GestureRoot(props: GestureRootProps): ReactElement;
+// Lets `./gestureRoot` resolve in the default type pass; the contract, checked against each
+// platform file, is gestureRoot.types.ts.
+import type { GestureRootContract } from './gestureRoot.types';
+export type { GestureRootProps } from './gestureRoot.types';
+export declare const GestureRoot: GestureRootContract['GestureRoot'];

@@ -1,4 +1,4 @@
-import type { screenCode as Contract } from './screenCode';
+import type { ScreenCodeContract } from './screenCode.types';
 
 // The one bundle holds every module; each runs only when its screen is first
 // asked for, and answers at once (no frame waits for it).
@@ -17,7 +17,7 @@ const later =
     },
   });
 
-export const screenCode: typeof Contract = {
+export const screenCode: ScreenCodeContract['screenCode'] = {
   store: later(() => (require('../customer/StoreScreen') as typeof import('../customer/StoreScreen')).StoreScreen),
   productSheet: later(() => (require('../customer/ProductSheet') as typeof import('../customer/ProductSheet')).ProductSheet),
   checkout: later(() => (require('../customer/CheckoutScreen') as typeof import('../customer/CheckoutScreen')).CheckoutScreen),

@@ -1,6 +1,9 @@
 import type { ReactElement } from 'react';
+import type { Implements } from '../platformContract';
+import type * as Platform from './MapView';
 
-// The one contract shared by the Android (MapLibre) and browser (Leaflet) map views.
+// The one contract shared by the Android (MapLibre) and browser (Leaflet) map views
+// (MapView.native and MapView.web).
 
 export type MapPoint = { lat: number; lng: number };
 
@@ -36,3 +39,12 @@ export const TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 export const TILE_HOST_PATTERN = 'tile\\.openstreetmap\\.org';
 export const APP_ID = 'org.zumeldo.kavro_app';
 export const ATTRIBUTION = 'OpenStreetMap';
+
+export type MapViewContract = {
+  MapView: (props: MapViewProps) => ReactElement;
+  /** Starts fetching the map's code where it is fetched apart; nothing where it is already in. */
+  preloadMapView: () => void;
+};
+
+/** Each type pass checks the platform file it resolves `./MapView` to against the contract. */
+export type MapViewChecked = Implements<MapViewContract, typeof Platform>;

@@ -11,7 +11,8 @@ import {
   fadeInDuration,
   floatWave,
 } from './motionCurves';
-import type { FadeInProps, FloatingProps, PressableProps, PulseProps, SkeletonProps } from './motion';
+import type { FadeInProps, FloatingProps, PressableProps, PulseProps, SkeletonProps } from './motion.types';
+export type { FadeInProps, FloatingProps, PressableProps, PulseProps, SkeletonProps } from './motion.types';
 
 // Opacity and transforms only, so every motion runs on the native driver and
 // the JS thread is not woken per frame. None counts as an interaction: an

@@ -11,7 +11,8 @@ import {
   fadeInDuration,
   floatWave,
 } from './motionCurves';
-import type { FadeInProps, FloatingProps, PressableProps, PulseProps, SkeletonProps } from './motion';
+import type { FadeInProps, FloatingProps, PressableProps, PulseProps, SkeletonProps } from './motion.types';
+export type { FadeInProps, FloatingProps, PressableProps, PulseProps, SkeletonProps } from './motion.types';
 
 // Every motion is a CSS animation: the browser plays it without waking the
 // page's script. React Native Web turns these keys into a @keyframes rule, but

@@ -1,10 +1,8 @@
-// The driver's position stream, one contract for both platforms:
-// gps.native.ts (a foreground-service location task) and gps.web.ts (the
-// browser's position watch). Metro picks the platform file; this file holds
-// the shared types for the type checker. Platform files import only types
-// from here: at run time './gps' resolves to the platform file itself.
-
+// The driver's position stream, one contract for both platforms: gps.native.ts (a
+// foreground-service location task) and gps.web.ts (the browser's position watch).
+import type { Implements } from '../core/platformContract';
 import type { Position } from '../core/location';
+import type * as Platform from './gps';
 
 /** One fix of the stream, as `currentPosition` gives: speed and heading negative when unknown. */
 export type GpsFix = Position;
@@ -19,4 +17,7 @@ export type GpsSubscription = { cancel(): void };
  */
 export type PositionSource = (onFix: (fix: GpsFix) => void, onLost?: () => void) => Promise<GpsSubscription>;
 
-export declare const openPositionStream: PositionSource;
+export type GpsContract = { openPositionStream: PositionSource };
+
+/** Each type pass checks the platform file it resolves `./gps` to against the contract. */
+export type GpsChecked = Implements<GpsContract, typeof Platform>;
