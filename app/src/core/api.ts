@@ -1,3 +1,4 @@
+import type { UpdateMeBody } from '@kavro/contract';
 import { apiBaseProblem, apiBaseUrl } from './config';
 import { deviceId as defaultDeviceId } from './device';
 import { Endpoints } from './endpoints';
@@ -125,7 +126,7 @@ export class Api {
   }
 
   /** The only PATCH: the user's own record. */
-  patch(body: unknown): Promise<unknown> {
+  patch(body: UpdateMeBody): Promise<unknown> {
     return this.send('PATCH', Endpoints.me, body);
   }
 

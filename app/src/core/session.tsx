@@ -2,7 +2,7 @@ import { createContext, useContext, useSyncExternalStore, type ReactNode } from 
 import { Cart } from '../customer/cart';
 import { Api, ApiException } from './api';
 import { Endpoints } from './endpoints';
-import type { OwnedStore, Role, UpdateMeBody, User } from '@kavro/contract';
+import type { OwnedStore, Role, User } from '@kavro/contract';
 import { decodeUserAnswer } from './decodeMe';
 import { setCurrentLanguage, type Language } from './i18n';
 import { openPrefs as openPlatformPrefs, type PrefKey, type Prefs } from './prefs';
@@ -120,8 +120,7 @@ export class Session {
     void this.openPrefsSafely().then((prefs) => prefs?.set('locale', next).catch(() => undefined));
     if (this.api.token) {
       try {
-        const change: UpdateMeBody = { locale: next };
-        await this.api.patch(change);
+        await this.api.patch({ locale: next });
       } catch {
         // The switch is local first; the server learns it next time.
       }
