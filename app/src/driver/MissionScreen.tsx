@@ -20,6 +20,7 @@ import { AppDialog } from '../screens/shared/AppDialog';
 import { useOneStep } from '../screens/shared/oneStep';
 import { StatusChip } from '../screens/shared/views';
 import { ticketLine } from '../merchant/ticket';
+import { decodeOrderItem } from '../merchant/decode';
 import { missionStatusWord, preparationLine } from './words';
 import { ltr, ownDirection } from '../core/bidi';
 
@@ -338,7 +339,7 @@ function _Bag({ items }: { items: JsonRecord[] }) {
     <View style={styles.pad}>
       <Text variant="titleSmall">{t('d_bag')}</Text>
       {items.map((item, i) => {
-        const line = ticketLine(item);
+        const line = ticketLine(decodeOrderItem(item));
         const choices = [...line.removals.map((r) => tf('m_without', { name: r })), ...line.extras.map((e) => `+ ${e}`)];
         return (
           <Text key={i} variant="bodyMedium">

@@ -47,17 +47,28 @@ type Order = Record<string, unknown> & { ulid: string; status: string };
 /** A store's server: order steps move the order on, and can be held to answer late. */
 function store(orders: Order[], stores = [{ ulid: 'S1', name: 'Pizzeria Roma' }]) {
   const calls: Call[] = [];
-  let hold: Promise<void> | null = null;
+  // Answers held until released: the steps', and the first store's order list.
+  const held: Record<'steps' | 'firstStore', Promise<void> | null> = { steps: null, firstStore: null };
+  const holdUntilReleased = (what: keyof typeof held) => {
+    let release = () => undefined as void;
+    held[what] = new Promise<void>((r) => (release = r));
+    return () => {
+      held[what] = null;
+      release();
+    };
+  };
   const status: Record<string, unknown> = { display_state: 'Ouvert', can_order_now: true, reasons: [] };
   const fetchFn = jest.fn(async (url: string, init: RequestInit) => {
     const path = new URL(url).pathname.replace('/api/v1', '');
     const method = init.method ?? 'GET';
     const body = init.body ? JSON.parse(String(init.body)) : undefined;
     calls.push({ method, path, body });
+    if (held.firstStore && path === '/merchant/stores/S1/orders') await held.firstStore;
     const step = /^\/merchant\/orders\/(\w+)\/(accept|ready)$/.exec(path);
     if (step) {
-      if (hold) await hold;
-      const o = orders.find((x) => x.ulid === step[1])!;
+      if (held.steps) await held.steps;
+      const o = orders.find((x) => x.ulid === step[1]);
+      if (!o) return new Response('{}', { status: 404 });
       o.status = step[2] === 'accept' ? 'accepted' : 'ready';
       o.status_label = o.status;
     }
@@ -72,14 +83,8 @@ function store(orders: Order[], stores = [{ ulid: 'S1', name: 'Pizzeria Roma' }]
     session,
     calls,
     posts: () => calls.filter((c) => c.method === 'POST').map((c) => c.path),
-    holdSteps: () => {
-      let release = () => undefined as void;
-      hold = new Promise<void>((r) => (release = r));
-      return () => {
-        hold = null;
-        release();
-      };
-    },
+    holdFirstStore: () => holdUntilReleased('firstStore'),
+    holdSteps: () => holdUntilReleased('steps'),
   };
 }
 
@@ -270,6 +275,23 @@ describe('the desk under time pressure', () => {
     expect(screen.getByText('Café Lumière')).toBeTruthy();
     expect(screen.queryByText('K-a · pending_acceptance')).toBeNull();
     expect(server.calls.some((c) => c.path === '/merchant/stores/S2/orders')).toBe(true);
+  });
+
+  test('a late answer of the store left behind never shows over the one picked', async () => {
+    const server = store([ticketOrder('a', 'pending_acceptance')], [
+      { ulid: 'S1', name: 'Pizzeria Roma' },
+      { ulid: 'S2', name: 'Café Lumière' },
+    ]);
+    show(server.session);
+    await screen.findByText('K-a · pending_acceptance');
+    const release = server.holdFirstStore();
+    await act(async () => jest.advanceTimersByTime(10_000));
+    fireEvent.press(screen.getByLabelText('Changer de magasin'));
+    fireEvent.press(await screen.findByLabelText('Café Lumière'));
+    await act(async () => release());
+    expect(await screen.findByText('État S2')).toBeTruthy();
+    expect(screen.queryByText('K-a · pending_acceptance')).toBeNull();
+    expect(screen.queryByText('État S1')).toBeNull();
   });
 
   test('busy mode asks first, then counts down its time', async () => {

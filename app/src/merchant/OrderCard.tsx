@@ -1,10 +1,9 @@
+import type { MerchantOrder, MerchantOrderItem } from '@kavro/contract';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 import { ltr, ownDirection } from '../core/bidi';
 import { money } from '../core/format';
 import { t, tf } from '../core/i18n';
-import type { JsonRecord } from '../core/json';
-import { int, numOrNull, record, records, str } from '../core/json';
 import { KavroColors } from '../core/theme';
 import { countdownText, instantOf, minutesSince, useNow } from '../screens/shared/clock';
 import type { MerchantButton } from './orders';
@@ -12,14 +11,14 @@ import { buttonsFor, isWaiting } from './orders';
 import { ticketLine } from './ticket';
 
 type Props = {
-  order: JsonRecord;
+  order: MerchantOrder;
   /** The key of the step under way on the screen, if any: every button waits for it. */
   busy: string | null;
-  onButton: (order: JsonRecord, button: MerchantButton) => void;
+  onButton: (order: MerchantOrder, button: MerchantButton) => void;
 };
 
 /** The step key of a button of an order, as the screen's guard knows it. */
-export const stepKey = (order: JsonRecord, button: MerchantButton) => `${str(order, 'ulid')}:${button}`;
+export const stepKey = (order: Pick<MerchantOrder, 'ulid'>, button: MerchantButton) => `${order.ulid}:${button}`;
 
 /** One order as the kitchen reads it: what to cook, for whom, and what to do next. */
 export function OrderCard({ order, busy, onButton }: Props) {
@@ -27,13 +26,13 @@ export function OrderCard({ order, busy, onButton }: Props) {
   const noShowAt = instantOf(order.no_show_allowed_at);
   const noShowDue = noShowAt === null || now >= noShowAt;
   const buttons = buttonsFor(order, noShowDue);
-  const note = str(order, 'note');
+  const note = order.note ?? '';
   return (
-    <Card style={styles.card} mode="outlined" accessibilityLabel={str(order, 'number')}>
+    <Card style={styles.card} mode="outlined" accessibilityLabel={order.number}>
       <Card.Content style={styles.content}>
-        <Text style={styles.bold}>{str(order, 'number') + ' · ' + str(order, 'status_label')}</Text>
+        <Text style={styles.bold}>{order.number + ' · ' + order.status_label}</Text>
         <TicketFacts order={order} now={now} />
-        {records(order, 'items').map((item, i) => (
+        {order.items.map((item, i) => (
           <TicketItem key={i} item={item} />
         ))}
         {note !== '' ? (
@@ -46,8 +45,8 @@ export function OrderCard({ order, busy, onButton }: Props) {
             </Text>
           </View>
         ) : null}
-        <Text>{t('total') + ' : ' + ltr(money(int(record(order, 'totals'), 'total_cents')))}</Text>
-        {str(order, 'status') === 'ready' && !noShowDue && noShowAt !== null ? (
+        <Text>{t('total') + ' : ' + ltr(money(order.totals.total_cents))}</Text>
+        {order.status === 'ready' && !noShowDue && noShowAt !== null ? (
           <Text variant="bodySmall">{tf('m_no_show_in', { left: ltr(countdownText(noShowAt - now)) })}</Text>
         ) : null}
         {buttons.length > 0 && (
@@ -68,35 +67,35 @@ export function OrderCard({ order, busy, onButton }: Props) {
   );
 }
 
-function TicketFacts({ order, now }: { order: JsonRecord; now: number }) {
+function TicketFacts({ order, now }: { order: MerchantOrder; now: number }) {
   const placed = instantOf(order.created_at);
   const answerBy = instantOf(order.answer_by);
-  const delivery = record(order, 'delivery');
-  const driver = record(delivery, 'driver');
-  const arrives = numOrNull(driver, 'arrives_in_minutes');
-  const facts = [str(order, 'fulfillment_type') === 'pickup' ? t('m_pickup') : t('m_delivery')];
+  const delivery = order.delivery;
+  const driver = delivery?.driver;
+  const arrives = driver?.arrives_in_minutes;
+  const facts = [order.fulfillment_type === 'pickup' ? t('m_pickup') : t('m_delivery')];
   if (placed !== null) facts.push(tf('m_placed', { minutes: minutesSince(placed, now) }));
   return (
     <>
       <Text variant="bodyMedium">{facts.join(' · ')}</Text>
-      {isWaiting(str(order, 'status')) && answerBy !== null ? (
+      {isWaiting(order.status) && answerBy !== null ? (
         <Text variant="bodyMedium" style={styles.urgent}>
           {tf('m_answer_in', { left: ltr(countdownText(answerBy - now)) })}
         </Text>
       ) : null}
-      {driver ? (
+      {delivery && driver ? (
         <Text variant="bodyMedium">
-          {arrives !== null
-            ? tf('m_driver_in', { name: ownDirection(str(driver, 'display_name')), minutes: arrives })
-            : tf('m_driver', { name: ownDirection(str(driver, 'display_name')) })}
-          {str(delivery, 'status_label') !== '' ? ` · ${str(delivery, 'status_label')}` : ''}
+          {arrives !== undefined
+            ? tf('m_driver_in', { name: ownDirection(driver.display_name), minutes: arrives })
+            : tf('m_driver', { name: ownDirection(driver.display_name) })}
+          {delivery.status_label !== '' ? ` · ${delivery.status_label}` : ''}
         </Text>
       ) : null}
     </>
   );
 }
 
-function TicketItem({ item }: { item: JsonRecord }) {
+function TicketItem({ item }: { item: MerchantOrderItem }) {
   const line = ticketLine(item);
   return (
     <View>

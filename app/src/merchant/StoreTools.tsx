@@ -1,15 +1,18 @@
+import type { MerchantBusyBody, MerchantOpeningBody, MerchantPauseBody, MerchantStoreStatus, MerchantToday } from '@kavro/contract';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Chip, Text } from 'react-native-paper';
 import { ltr } from '../core/bidi';
 import { money } from '../core/format';
 import { t, tf } from '../core/i18n';
-import type { JsonRecord } from '../core/json';
-import { flag, int, numOrNull, records, str } from '../core/json';
 import { KavroColors } from '../core/theme';
 import { countdownText, instantOf, useNow } from '../screens/shared/clock';
 
-export type Override = 'force_open' | 'force_closed' | 'none';
+export type Override = MerchantOpeningBody['override'];
+/** Extra minutes of a busy mode; 0 ends it. */
+export type BusyExtra = MerchantBusyBody['extra_minutes'];
+/** Minutes of a pause; 0 takes orders again. */
+export type PauseMinutes = MerchantPauseBody['minutes'];
 
 export const BUSY_EXTRAS = [10, 20, 30] as const;
 export const BUSY_PERIODS = [30, 60, 120] as const;
@@ -21,12 +24,12 @@ export function periodText(minutes: number): string {
 }
 
 type StatusProps = {
-  status: JsonRecord;
+  status: MerchantStoreStatus;
   busy: string | null;
   onOpening: (override: Override) => void;
   /** Asks for a confirmation, then sets the busy mode (0 ends it). */
-  onBusy: (extra: number, period: number) => void;
-  onPause: (minutes: number) => void;
+  onBusy: (extra: BusyExtra, period: number) => void;
+  onPause: (minutes: PauseMinutes) => void;
 };
 
 /** How customers see the store now, and the controls that change it. */
@@ -37,14 +40,14 @@ export function StatusCard({ status, busy, onOpening, onBusy, onPause }: StatusP
     <Card style={styles.card} mode="contained">
       <Card.Content style={styles.content}>
         <Text variant="labelSmall">{t('store_status')}</Text>
-        <Text variant="titleLarge" style={{ color: flag(status, 'can_order_now') ? KavroColors.green : KavroColors.brand }}>
-          {str(status, 'display_state')}
+        <Text variant="titleLarge" style={{ color: status.can_order_now ? KavroColors.green : KavroColors.brand }}>
+          {status.display_state}
         </Text>
-        {records(status, 'reasons').map((r, i) => (
-          <Text key={i}>{'• ' + str(r, 'explanation')}</Text>
+        {status.reasons.map((r, i) => (
+          <Text key={i}>{'• ' + r.explanation}</Text>
         ))}
         <Text>
-          {ltr('PC : ' + tick(flag(status, 'connector_online')) + ' · Imprimante : ' + tick(flag(status, 'printer_ready')))}
+          {ltr('PC : ' + tick(status.connector_online) + ' · Imprimante : ' + tick(status.printer_ready))}
         </Text>
         <View style={styles.buttons}>
           <Tool label={t('open_now')} mode="outlined" disabled={off} onPress={() => onOpening('force_open')} />
@@ -74,20 +77,20 @@ function Tool({ label, mode, disabled, onPress }: { label: string; mode: 'outlin
   );
 }
 
-function BusyPanel({ status, disabled, onBusy }: { status: JsonRecord; disabled: boolean; onBusy: (extra: number, period: number) => void }) {
+function BusyPanel({ status, disabled, onBusy }: { status: MerchantStoreStatus; disabled: boolean; onBusy: (extra: BusyExtra, period: number) => void }) {
   const now = useNow(1000);
-  const [extra, setExtra] = useState<number>(BUSY_EXTRAS[0]);
+  const [extra, setExtra] = useState<BusyExtra>(BUSY_EXTRAS[0]);
   const [period, setPeriod] = useState<number>(BUSY_PERIODS[1]);
   const until = instantOf(status.busy_until);
   const running = until !== null && until > now;
-  const openEnded = !running && flag(status, 'busy');
+  const openEnded = !running && status.busy;
   return (
     <View style={styles.panel}>
       <Text variant="titleSmall">{t('m_busy')}</Text>
       {running ? (
         <>
           <Text style={styles.running} accessibilityLiveRegion="polite">
-            {tf('m_busy_on', { extra: int(status, 'busy_extra_minutes'), left: ltr(countdownText(until - now)) })}
+            {tf('m_busy_on', { extra: status.busy_extra_minutes, left: ltr(countdownText(until - now)) })}
           </Text>
           <Tool label={t('m_busy_stop')} mode="outlined" disabled={disabled} onPress={() => onBusy(0, 0)} />
         </>
@@ -112,7 +115,7 @@ function BusyPanel({ status, disabled, onBusy }: { status: JsonRecord; disabled:
   );
 }
 
-function PausePanel({ status, disabled, onPause }: { status: JsonRecord; disabled: boolean; onPause: (minutes: number) => void }) {
+function PausePanel({ status, disabled, onPause }: { status: MerchantStoreStatus; disabled: boolean; onPause: (minutes: PauseMinutes) => void }) {
   const now = useNow(1000);
   const until = instantOf(status.paused_until);
   const running = until !== null && until > now;
@@ -154,15 +157,15 @@ function Choice({ label, selected, onPress }: { label: string; selected: boolean
 }
 
 /** The day so far: orders, takings, average preparation. */
-export function TodayCard({ today }: { today: JsonRecord | null }) {
+export function TodayCard({ today }: { today: MerchantToday | null }) {
   if (today === null) return null;
-  const prep = numOrNull(today, 'average_preparation_minutes');
+  const prep = today.average_preparation_minutes;
   return (
     <Card style={styles.card} mode="outlined">
       <Card.Content style={styles.content}>
         <Text variant="titleSmall">{t('m_today')}</Text>
-        <Text>{tf('m_today_line', { orders: int(today, 'orders'), takings: ltr(money(int(today, 'takings_cents'))) })}</Text>
-        {prep !== null ? <Text>{tf('m_today_prep', { minutes: prep })}</Text> : null}
+        <Text>{tf('m_today_line', { orders: today.orders, takings: ltr(money(today.takings_cents)) })}</Text>
+        {prep !== undefined ? <Text>{tf('m_today_prep', { minutes: prep })}</Text> : null}
       </Card.Content>
     </Card>
   );

@@ -1,113 +1,118 @@
-// The merchant tab's state: the store managed, its status, orders and day,
-// loaded every 10 s; each step of the merchant's goes through one guard.
+// The merchant tab's state: the store managed, its status, orders and day, polled every
+// 10 s; each step of the merchant's goes through one guard, then a reload that draws it.
+import type {
+  MerchantBusyBody,
+  MerchantNoShowBody,
+  MerchantOpeningBody,
+  MerchantOrder,
+  MerchantPauseBody,
+  MerchantRejectBody,
+  MerchantStoreStatus,
+  MerchantToday,
+} from '@kavro/contract';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Api } from '../core/api';
 import { Endpoints } from '../core/endpoints';
 import { money } from '../core/format';
-import type { JsonRecord } from '../core/json';
-import { asRecord, isRecord, records, str } from '../core/json';
 import { Notify } from '../core/notify';
 import type { ViewRef } from '../screens/shared/feedback';
 import { clearErrors, guarded } from '../screens/shared/feedback';
 import { useOneStep } from '../screens/shared/oneStep';
 import type { StepGuard } from '../screens/shared/oneStep';
+import { usePoll } from '../screens/shared/poll';
+import type { StoreChoice } from './decode';
+import { decodeMerchantOrders, decodeStoreChoices, decodeStoreStatus, decodeToday } from './decode';
+import type { Notice } from './orders';
 import { openOrders, remindersDue, takeNotices } from './orders';
 
 export const POLL_MS = 10_000;
 const RING_CHECK_MS = 5_000;
 const TODAY_EVERY_MS = 60_000;
 
-export type StoreChoice = { ulid: string; name: string };
+export type { StoreChoice };
+
+/** Every body a step of the desk sends. */
+export type DeskBody = MerchantOpeningBody | MerchantBusyBody | MerchantPauseBody | MerchantRejectBody | MerchantNoShowBody;
 
 export type Desk = {
   stores: StoreChoice[];
   store: StoreChoice | null;
   pickStore: (ulid: string) => void;
-  status: JsonRecord | null;
-  orders: JsonRecord[];
-  today: JsonRecord | null;
+  status: MerchantStoreStatus | null;
+  orders: MerchantOrder[];
+  today: MerchantToday | null;
+  /** Loads now (the refresh button, a pull); resolves once the answer is drawn. */
   load: () => Promise<void>;
   step: StepGuard;
   /** One step: the POST through `guarded`, then the reload that draws its answer. True when the POST succeeded. */
-  act: (key: string, path: string, body?: JsonRecord) => Promise<boolean>;
+  act: (key: string, path: string, body?: DeskBody) => Promise<boolean>;
 };
 
-export function storesOf(user: JsonRecord | null): StoreChoice[] {
-  return records(user, 'stores')
-    .map((s) => ({ ulid: str(s, 'ulid'), name: str(s, 'name') }))
-    .filter((s) => s.ulid !== '');
-}
+/** One load of the desk: for which store, and the day's figures when they were due and came. */
+type DeskLoad = { store: string; status: MerchantStoreStatus; orders: MerchantOrder[]; today: MerchantToday | null };
 
-export function useDesk(api: Api, user: JsonRecord | null, view: ViewRef): Desk {
-  const [stores] = useState(() => storesOf(user));
+const ring = (notices: Notice[]) => {
+  for (const n of notices) void Notify.show(n.title, n.body, { urgent: true });
+};
+
+/** `user`: the signed-in user as the session holds it; its `stores` are the ones offered. */
+export function useDesk(api: Api, user: unknown, view: ViewRef): Desk {
+  const [stores] = useState(() => decodeStoreChoices(user));
   const [storeUlid, setStoreUlid] = useState<string | null>(stores[0]?.ulid ?? null);
-  const [status, setStatus] = useState<JsonRecord | null>(null);
-  const [orders, setOrders] = useState<JsonRecord[]>([]);
-  const [today, setToday] = useState<JsonRecord | null>(null);
+  const [status, setStatus] = useState<MerchantStoreStatus | null>(null);
+  const [orders, setOrders] = useState<MerchantOrder[]>([]);
+  const [today, setToday] = useState<MerchantToday | null>(null);
   const step = useOneStep();
+  // The store a load is for is read when it starts, so a load begun for another store draws nothing.
+  const current = useRef(storeUlid);
   const seen = useRef(new Set<string>());
   const rang = useRef(new Map<string, number>());
   const firstLoad = useRef(true);
-  const latest = useRef<JsonRecord[]>([]);
-  // Loads overlap (timer, pull, steps): only the newest one started may draw.
-  const sequence = useRef(0);
+  const latest = useRef<MerchantOrder[]>([]);
   const todayAt = useRef(0);
 
-  const load = useCallback(async () => {
-    if (!storeUlid) return;
-    const mine = ++sequence.current;
+  const fetch = async (): Promise<DeskLoad | null> => {
+    const store = current.current;
+    if (store === null) return null;
     const wantToday = Date.now() - todayAt.current >= TODAY_EVERY_MS;
-    let answers: [unknown, unknown];
-    try {
-      answers = await Promise.all([api.get(Endpoints.merchantStoreStatus(storeUlid)), api.get(Endpoints.merchantStoreOrders(storeUlid))]);
-    } catch {
-      return; // a failed poll keeps what is shown; the next tick tries again
-    }
-    if (!view.mounted || mine !== sequence.current) return;
-    const statusRecord = asRecord(answers[0]);
-    const data = asRecord(answers[1])?.data;
+    const [statusAnswer, ordersAnswer, todayAnswer] = await Promise.all([
+      api.get(Endpoints.merchantStoreStatus(store)),
+      api.get(Endpoints.merchantStoreOrders(store)),
+      // The day's figures are a courtesy: when they fail, the next load asks again.
+      wantToday ? api.get(Endpoints.merchantStoreToday(store)).then(decodeToday).catch(() => null) : null,
+    ]);
     // An answer that can't be read counts as a failed poll: what is shown stays.
-    if (!statusRecord || !Array.isArray(data)) return;
-    const all = data.filter(isRecord);
-    for (const n of takeNotices(all, seen.current, firstLoad.current, money)) void Notify.show(n.title, n.body, { urgent: true });
-    for (const n of remindersDue(all, rang.current, Date.now(), money)) void Notify.show(n.title, n.body, { urgent: true });
+    return { store, status: decodeStoreStatus(statusAnswer), orders: decodeMerchantOrders(ordersAnswer), today: todayAnswer };
+  };
+
+  const apply = (load: DeskLoad | null) => {
+    if (load === null || load.store !== current.current) return;
+    ring(takeNotices(load.orders, seen.current, firstLoad.current, money));
+    ring(remindersDue(load.orders, rang.current, Date.now(), money));
     firstLoad.current = false;
-    latest.current = all;
-    setStatus(statusRecord);
-    setOrders(openOrders(all));
-    if (wantToday) {
+    latest.current = load.orders;
+    setStatus(load.status);
+    setOrders(openOrders(load.orders));
+    if (load.today !== null) {
       todayAt.current = Date.now();
-      api
-        .get(Endpoints.merchantStoreToday(storeUlid))
-        .then((answer) => {
-          const figures = asRecord(answer);
-          if (figures && view.mounted && mine <= sequence.current) setToday(figures);
-        })
-        .catch(() => {
-          todayAt.current = 0; // the day's figures are a courtesy: the next load asks again
-        });
+      setToday(load.today);
     }
-  }, [api, storeUlid, view]);
+  };
+
+  const poll = usePoll(fetch, apply, { everyMs: POLL_MS, enabled: storeUlid !== null });
 
   useEffect(() => {
     if (!storeUlid) return;
-    void load();
-    const poll = setInterval(() => void load(), POLL_MS);
     // Ringing follows the orders last drawn, between polls too.
-    const ring = setInterval(() => {
-      for (const n of remindersDue(latest.current, rang.current, Date.now(), money)) void Notify.show(n.title, n.body, { urgent: true });
-    }, RING_CHECK_MS);
-    return () => {
-      clearInterval(poll);
-      clearInterval(ring);
-    };
-  }, [load, storeUlid]);
+    const timer = setInterval(() => ring(remindersDue(latest.current, rang.current, Date.now(), money)), RING_CHECK_MS);
+    return () => clearInterval(timer);
+  }, [storeUlid]);
 
   const pickStore = useCallback(
     (ulid: string) => {
-      if (ulid === storeUlid) return;
+      if (ulid === current.current) return;
       // Another store: nothing of the last one may show or ring.
-      sequence.current += 1;
+      current.current = ulid;
       seen.current = new Set();
       rang.current = new Map();
       firstLoad.current = true;
@@ -117,12 +122,13 @@ export function useDesk(api: Api, user: JsonRecord | null, view: ViewRef): Desk 
       setOrders([]);
       setToday(null);
       setStoreUlid(ulid);
+      void poll.refresh();
     },
-    [storeUlid],
+    [poll],
   );
 
   const act = useCallback(
-    async (key: string, path: string, body?: JsonRecord) => {
+    async (key: string, path: string, body?: DeskBody) => {
       let ok = false;
       await step.run(key, async () => {
         const answer = await guarded(view, async () => {
@@ -133,11 +139,11 @@ export function useDesk(api: Api, user: JsonRecord | null, view: ViewRef): Desk 
         if (ok) clearErrors();
         todayAt.current = 0;
         // Whatever the outcome: the step ends once the server's real state is drawn.
-        await load();
+        await poll.refresh();
       });
       return ok;
     },
-    [api, load, step, view],
+    [api, poll, step, view],
   );
 
   return {
@@ -147,7 +153,7 @@ export function useDesk(api: Api, user: JsonRecord | null, view: ViewRef): Desk 
     status,
     orders,
     today,
-    load,
+    load: poll.refresh,
     step,
     act,
   };

@@ -1,13 +1,9 @@
+import { decodeMerchantOrder } from './decode';
 import { buttonsFor, callAttempts, openOrders, rejectReason, remindersDue, takeNotices } from './orders';
 
 const total = (c: number) => `${c / 100} DA`;
-const order = (ulid: string, status: string, extra: Record<string, unknown> = {}) => ({
-  ulid,
-  number: `N-${ulid}`,
-  status,
-  totals: { total_cents: 125000 },
-  ...extra,
-});
+const order = (ulid: string, status: string, extra: Record<string, unknown> = {}) =>
+  decodeMerchantOrder({ ulid, number: `N-${ulid}`, status, totals: { total_cents: 125000 }, ...extra });
 
 describe('ringing until answered', () => {
   test('a waiting order rings again every 30 s until accepted, and rings again if it waits anew', () => {

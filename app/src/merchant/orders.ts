@@ -1,8 +1,7 @@
 // What the merchant's order list shows and announces, kept apart from the view
 // so the rules can be checked without a screen.
+import type { MerchantOrder } from '@kavro/contract';
 import { tf } from '../core/i18n';
-import type { JsonRecord } from '../core/json';
-import { int, record, str } from '../core/json';
 
 /** A waiting order rings again this often until the store answers it. */
 export const RING_EVERY_MS = 30_000;
@@ -24,11 +23,11 @@ export function isClosed(status: string): boolean {
  * The buttons an order card offers, in their order on the card. "Client absent"
  * only once the server allows it: `noShowDue` says whether its time has come.
  */
-export function buttonsFor(order: JsonRecord, noShowDue = true): MerchantButton[] {
-  const status = str(order, 'status');
+export function buttonsFor(order: MerchantOrder, noShowDue = true): MerchantButton[] {
+  const { status } = order;
   if (isWaiting(status)) return ['accept', 'decline'];
   if (status === 'accepted' || status === 'preparing') return ['ready'];
-  if (status === 'ready' && str(order, 'fulfillment_type') === 'pickup') {
+  if (status === 'ready' && order.fulfillment_type === 'pickup') {
     return noShowDue ? ['handed_over', 'no_show'] : ['handed_over'];
   }
   return [];
@@ -42,28 +41,27 @@ export type Notice = { title: string; body: string };
  * `seen` is updated in place so overlapping loads announce an order once.
  */
 export function takeNotices(
-  orders: JsonRecord[],
+  orders: MerchantOrder[],
   seen: Set<string>,
   firstLoad: boolean,
   formatTotal: (cents: number) => string,
 ): Notice[] {
   const notices: Notice[] = [];
   for (const order of orders) {
-    const ulid = str(order, 'ulid');
-    const isNew = !seen.has(ulid);
-    seen.add(ulid);
-    if (isNew && !firstLoad && isWaiting(str(order, 'status'))) {
+    const isNew = !seen.has(order.ulid);
+    seen.add(order.ulid);
+    if (isNew && !firstLoad && isWaiting(order.status)) {
       notices.push({
-        title: tf('m_new_order', { number: str(order, 'number') }),
-        body: formatTotal(int(record(order, 'totals'), 'total_cents')),
+        title: tf('m_new_order', { number: order.number }),
+        body: formatTotal(order.totals.total_cents),
       });
     }
   }
   return notices;
 }
 
-export function openOrders(orders: JsonRecord[]): JsonRecord[] {
-  return orders.filter((o) => !isClosed(str(o, 'status')));
+export function openOrders(orders: MerchantOrder[]): MerchantOrder[] {
+  return orders.filter((o) => !isClosed(o.status));
 }
 
 /** The reason sent with a rejection: the typed text trimmed, or a dash when nothing was typed. */
@@ -85,7 +83,7 @@ export function callAttempts(typed: string): number {
  * last ring of each waiting order and is updated in place.
  */
 export function remindersDue(
-  orders: JsonRecord[],
+  orders: MerchantOrder[],
   rang: Map<string, number>,
   now: number,
   formatTotal: (cents: number) => string,
@@ -93,8 +91,8 @@ export function remindersDue(
   const due: Notice[] = [];
   const waiting = new Set<string>();
   for (const order of orders) {
-    if (!isWaiting(str(order, 'status'))) continue;
-    const ulid = str(order, 'ulid');
+    if (!isWaiting(order.status)) continue;
+    const { ulid } = order;
     waiting.add(ulid);
     const last = rang.get(ulid);
     if (last === undefined) {
@@ -102,8 +100,8 @@ export function remindersDue(
     } else if (now - last >= RING_EVERY_MS) {
       rang.set(ulid, now);
       due.push({
-        title: tf('m_waiting_order', { number: str(order, 'number') }),
-        body: formatTotal(int(record(order, 'totals'), 'total_cents')),
+        title: tf('m_waiting_order', { number: order.number }),
+        body: formatTotal(order.totals.total_cents),
       });
     }
   }

@@ -8,10 +8,10 @@ describe('the kitchen ticket', () => {
   });
 
   it.each([
-    ['no options at all', {}, { extras: [], removals: [] }],
-    ['a name holding a dash or a plus', { options_label: '+ Sauce aigre-douce + Extra+ fromage' }, { extras: ['Sauce aigre-douce', 'Extra+ fromage'], removals: [] }],
-    ['removals only', { options_label: '- Piment - Oignons rouges' }, { extras: [], removals: ['Piment', 'Oignons rouges'] }],
-  ])('reads %s', (_case, item, expected) => {
+    { label: 'no options at all', item: {}, expected: { extras: [], removals: [] } },
+    { label: 'a name holding a dash or a plus', item: { options_label: '+ Sauce aigre-douce + Extra+ fromage' }, expected: { extras: ['Sauce aigre-douce', 'Extra+ fromage'], removals: [] } },
+    { label: 'removals only', item: { options_label: '- Piment - Oignons rouges' }, expected: { extras: [], removals: ['Piment', 'Oignons rouges'] } },
+  ])('reads $label', ({ item, expected }) => {
     expect(ticketLine({ quantity: 2, product_name: 'Tacos', ...item })).toEqual({ title: '2 × Tacos', ...expected });
   });
 

@@ -1,6 +1,8 @@
 // The kitchen ticket: what each line asks the kitchen to cook.
-import type { JsonRecord } from '../core/json';
-import { int, str } from '../core/json';
+import type { MerchantOrderItem } from '@kavro/contract';
+
+/** What a ticket line is drawn from: a line of a store's order, or of a driver's bag. */
+export type TicketItem = Pick<MerchantOrderItem, 'quantity' | 'product_name' | 'variant_name' | 'options_label'>;
 
 export type TicketLine = {
   /** "2 × Margherita Grande" */
@@ -27,7 +29,7 @@ export function splitOptions(label: string): { extras: string[]; removals: strin
   return { extras, removals };
 }
 
-export function ticketLine(item: JsonRecord): TicketLine {
-  const name = [str(item, 'product_name'), str(item, 'variant_name')].filter((s) => s !== '').join(' ');
-  return { title: `${int(item, 'quantity')} × ${name}`, ...splitOptions(str(item, 'options_label')) };
+export function ticketLine(item: TicketItem): TicketLine {
+  const name = [item.product_name, item.variant_name ?? ''].filter((s) => s !== '').join(' ');
+  return { title: `${item.quantity} × ${name}`, ...splitOptions(item.options_label ?? '') };
 }

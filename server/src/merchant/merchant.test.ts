@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { errorOf, harness, pick, type Harness, type LoyaltyCard, type MerchantOrder, type Offer, type OrderRecord, type StoreDetail, type StoreStatus, type Tracking, type UserRecord } from '../testing.ts';
+import { errorOf, harness, pick, type FieldErrorBody, type Harness, type LoyaltyCard, type MerchantOrder, type Offer, type OrderRecord, type StoreDetail, type StoreStatus, type Tracking, type UserRecord } from '../testing.ts';
 import { catalogOf, goAvailable, PHONES, placeDelivery, placePickup, storeOf } from '../fixtures.ts';
 
 let h: Harness;
@@ -165,5 +165,29 @@ describe('order list', () => {
     expect(first.delivery).toMatchObject({ status: 'assigned', driver: { display_name: 'Karim H.' } });
     expect(second).toMatchObject({ items: [{ quantity: 2, product_name: 'Calzone' }], customer: { name: 'Nour' } });
     expect(second.delivery).toBeUndefined();
+  });
+});
+
+describe('refused requests', () => {
+  it.each([
+    { label: 'an opening override it does not know', resource: 'stores', action: 'opening', body: { override: 'maybe' }, field: 'override' },
+    { label: 'a no-show without its calls', resource: 'orders', action: 'no-show', body: {}, field: 'call_attempts' },
+    { label: 'a no-show with calls as text', resource: 'orders', action: 'no-show', body: { call_attempts: '2' }, field: 'call_attempts' },
+    { label: 'a reason too long', resource: 'orders', action: 'reject', body: { reason: 'x'.repeat(301) }, field: 'reason' },
+    { label: 'a stock kind it does not know', resource: 'stores', action: 'stock', body: { kind: 'menu', id: 'x', available: false }, field: 'kind' },
+    { label: 'a busy mode for too short a time', resource: 'stores', action: 'busy', body: { extra_minutes: 10, for_minutes: 5 }, field: 'for_minutes' },
+  ])('$label: 422 on that field, nothing changed', async ({ resource, action, body, field }) => {
+    const order = await placePickup(h, customer);
+    const id = resource === 'stores' ? roma.ulid : order.ulid;
+    const refused = await h.call<FieldErrorBody>('POST', `/merchant/${resource}/${id}/${action}`, { token: merchant, body });
+    expect(refused.status).toBe(422);
+    expect(Object.keys(refused.body.errors)).toEqual([field]);
+    expect((await customerSees(order.ulid)).status).toBe('pending_acceptance');
+  });
+
+  it('takes a path id that is not a ULID as a refused field, before any lookup', async () => {
+    const refused = await h.call<FieldErrorBody>('POST', '/merchant/orders/not-an-id/accept', { token: merchant, body: {} });
+    expect(refused.status).toBe(422);
+    expect(Object.keys(refused.body.errors)).toEqual(['ulid']);
   });
 });

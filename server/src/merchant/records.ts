@@ -1,11 +1,14 @@
+// The merchant's answers, built from the store's rows.
+import type { MerchantStock, MerchantStoreStatus, MerchantToday } from '@kavro/contract';
 import type { Kavro } from '../core/context.ts';
 import { DISPLAY_STATE_LABELS, label, REASON_LABELS, type Lang } from '../core/i18n.ts';
-import { iso } from '../core/time.ts';
+import { algiersMoment, iso } from '../core/time.ts';
 import { busyExtraMinutes, busyUntil, pausedUntil } from '../stores/busy.ts';
-import { storeAvailability, type StoreRow } from '../stores/repo.ts';
+import { catalogOf, storeAvailability, type StoreRow } from '../stores/repo.ts';
+import { dayFigures } from './repo.ts';
 
 /** How the store appears to customers now, and why, worded for its merchant. */
-export function storeStatusRecord(ctx: Kavro, store: StoreRow, lang: Lang) {
+export function storeStatusRecord(ctx: Kavro, store: StoreRow, lang: Lang): MerchantStoreStatus {
   const now = ctx.now();
   const a = storeAvailability(ctx, store, now);
   const busyEnd = busyUntil(store, now);
@@ -28,5 +31,32 @@ export function storeStatusRecord(ctx: Kavro, store: StoreRow, lang: Lang) {
     ...(a.next_opening_at !== null ? { next_opening_at: iso(a.next_opening_at) } : {}),
     connector_online: store.connector_online === 1,
     printer_ready: store.printer_ready === 1,
+  };
+}
+
+/** The store's day so far, in Algiers time. */
+export function todayRecord(ctx: Kavro, storeId: number, now: number): MerchantToday {
+  const since = algiersMoment(now).dayStartMs;
+  const day = dayFigures(ctx, storeId, since);
+  return {
+    since: new Date(since).toISOString(),
+    orders: day.orders,
+    delivered: day.delivered,
+    takings_cents: day.takings_cents,
+    ...(day.preparation_ms !== null ? { average_preparation_minutes: Math.round(day.preparation_ms / 60_000) } : {}),
+  };
+}
+
+/** Every product with its sizes and option choices, each with the switch the store sets. */
+export function stockRecord(ctx: Kavro, storeId: number): MerchantStock {
+  const { products } = catalogOf(ctx, storeId);
+  return {
+    products: products.map((p) => ({
+      ulid: p.ulid,
+      name: p.name,
+      is_available: p.is_available,
+      variants: p.variants.map((v) => ({ ulid: v.ulid, name: v.name, is_available: v.is_available })),
+      options: p.options.flatMap((g) => g.values.map((v) => ({ id: v.id, name: v.name, group: g.name, is_available: v.is_available }))),
+    })),
   };
 }

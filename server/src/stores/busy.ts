@@ -1,11 +1,9 @@
-// A store's busy mode and its pause of new orders, each for a set time.
-import type { Kavro } from '../core/context.ts';
+// A store's busy mode and its pause of new orders, each for a set time, as they stand at an instant
+// (the merchant's routes set them: merchant/repo.ts).
 import { algiersMoment } from '../core/time.ts';
 
 type Timed = { busy: number; busy_extra_min: number | null; busy_until: number | null; paused_until: number | null };
 
-export const BUSY_EXTRA_CHOICES = [10, 20, 30];
-export const PAUSE_CHOICES = [15, 30, 60];
 /** The extra time a store flagged busy without a chosen time takes. */
 const OPEN_ENDED_BUSY_EXTRA = 10;
 
@@ -22,22 +20,6 @@ export function busyUntil(store: Timed, ms: number): number | null {
 
 export function pausedUntil(store: Timed, ms: number): number | null {
   return store.paused_until !== null && store.paused_until > ms ? store.paused_until : null;
-}
-
-/** Extra minutes for a period; 0 ends the busy mode, the open-ended flag included. */
-export function setBusy(ctx: Kavro, storeId: number, extraMinutes: number, forMinutes: number, now: number): void {
-  if (extraMinutes === 0) {
-    ctx.db.prepare('UPDATE stores SET busy = 0, busy_extra_min = NULL, busy_until = NULL WHERE id = ?').run(storeId);
-    return;
-  }
-  ctx.db
-    .prepare('UPDATE stores SET busy_extra_min = ?, busy_until = ? WHERE id = ?')
-    .run(extraMinutes, now + forMinutes * 60_000, storeId);
-}
-
-/** Pauses new orders for a number of minutes; 0 takes them again at once. */
-export function setPause(ctx: Kavro, storeId: number, minutes: number, now: number): void {
-  ctx.db.prepare('UPDATE stores SET paused_until = ? WHERE id = ?').run(minutes === 0 ? null : now + minutes * 60_000, storeId);
 }
 
 /** An instant as the store's clock shows it: "16:05". */
