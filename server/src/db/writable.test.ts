@@ -58,7 +58,8 @@ describe('the database under another writer', () => {
 });
 
 describe('start-up', () => {
-  it('stops with one clear line when the database folder cannot be written', () => {
+  // A whole server start compiled by tsx from cold: seconds on a busy machine, so a roomy limit.
+  it('stops with one clear line when the database folder cannot be written', { timeout: 90_000 }, () => {
     const blocker = join(dir, 'not-a-folder');
     writeFileSync(blocker, '');
     const server = fileURLToPath(new URL('../..', import.meta.url));
@@ -66,7 +67,7 @@ describe('start-up', () => {
       cwd: server,
       env: { ...process.env, NODE_ENV: 'test', PORT: '0', KAVRO_DB_PATH: join(blocker, 'kavro.db') },
       encoding: 'utf8',
-      timeout: 30_000,
+      timeout: 80_000,
     });
     expect(run.status).toBe(1);
     const lines = run.stderr.trim().split('\n');
