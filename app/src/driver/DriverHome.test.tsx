@@ -273,11 +273,11 @@ describe('availability', () => {
     const { stream } = mount(approvedBackend('available'));
     const sw = await availabilitySwitch();
     await waitFor(() => expect(positionMock).toHaveBeenCalledTimes(1));
-    const firstStart = release!;
+    const firstStart = release;
 
     fireEvent(sw, 'valueChange', false); // offline while the start is pending
     await waitFor(() => expect(screen.getByRole('switch', { name: 'Disponible' }).props.value).toBe(false));
-    firstStart();
+    firstStart?.();
     await tick(10);
     expect(stream.live).toBe(0);
 
@@ -287,7 +287,7 @@ describe('availability', () => {
     fireEvent(await availabilitySwitch(), 'valueChange', true);
     fireEvent.press(await screen.findByRole('button', { name: 'Accepter' }));
     await waitFor(() => expect(positionMock).toHaveBeenCalledTimes(2));
-    release!();
+    release?.();
     await waitFor(() => expect(stream.live).toBe(1));
     await tick(10);
     expect(stream.opened).toBe(1);
@@ -311,7 +311,7 @@ describe('position reports', () => {
     }
     const at = reports.map((iso) => (Date.parse(iso) - start) / 1000);
     expect(at).toEqual([0, 9, 18, 27]);
-    const last = backend.sent('POST', '/driver/location').at(-1)!.body as { points: Record<string, unknown>[] };
+    const last = backend.sent('POST', '/driver/location').at(-1)?.body as { points: Record<string, unknown>[] };
     expect(last.points).toHaveLength(1);
     expect(last.points[0]).toMatchObject({ accuracy_m: 5, speed_mps: 0, heading: 0, lat: FIX.latitude, lng: FIX.longitude });
     const t27 = new Date(start + 27_000);
@@ -405,6 +405,29 @@ describe('offers and missions', () => {
     expect(screen.getByText('En route vers le magasin · 200 DA')).toBeTruthy();
     expect(screen.getByText('N-5 · Roma')).toBeTruthy();
     for (const gone of ['N-1', 'N-3', 'N-4']) expect(screen.queryByText(`${gone} · Roma`)).toBeNull();
+  });
+
+  test('a slow poll is never overlapped: the next load starts 5 s after the slow one ends, and draws its answer', async () => {
+    let answer: (() => void) | null = null;
+    const backend = approvedBackend('offline');
+    mount(backend);
+    await screen.findByText('Propositions de missions');
+    backend.routes['GET /driver/offers'] = () =>
+      new Promise((resolve) => {
+        answer = () => resolve({ body: { offers: [offer('O9', 'K-909')] } });
+      });
+    await tick(5000);
+    expect(backend.sent('GET', '/driver/offers')).toHaveLength(2);
+    // Far past the pace, the slow load is still the only one under way.
+    await tick(15_000);
+    expect(backend.sent('GET', '/driver/offers')).toHaveLength(2);
+    backend.routes['GET /driver/offers'] = { body: { offers: [] } };
+    await act(async () => answer?.());
+    expect(await screen.findByText('K-909 · Pizzeria Roma')).toBeTruthy();
+    await tick(4999);
+    expect(backend.sent('GET', '/driver/offers')).toHaveLength(2);
+    await tick(1);
+    expect(backend.sent('GET', '/driver/offers')).toHaveLength(3);
   });
 
   test.each<[string, Route]>([
@@ -517,6 +540,8 @@ test('a driver awaiting approval is checked again every 30 s, and when the app c
   await tick(30_000);
   expect(backend.sent('GET', '/driver/me')).toHaveLength(2);
   const listeners = (AppState.addEventListener as jest.Mock).mock.calls.map((c) => c[1] as (s: string) => void);
+  // A return to the front: the app went to the background first.
+  await act(async () => listeners.forEach((fn) => fn('background')));
   await act(async () => listeners.forEach((fn) => fn('active')));
   expect(backend.sent('GET', '/driver/me')).toHaveLength(3);
   status = 'approved';

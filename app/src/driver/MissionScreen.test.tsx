@@ -4,7 +4,8 @@ import { setCurrentLanguage } from '../core/i18n';
 import { currentPosition } from '../core/location';
 import type { ScreenProps } from '../shell/routes';
 import { SETTLE_MS } from '../screens/shared/oneStep';
-import { MissionScreen, directionsUrl } from './MissionScreen';
+import { MissionScreen } from './MissionScreen';
+import { directionsUrl } from './useMission';
 import { fakeBackend, renderWith, sessionFor, withScreenTimers, type FakeBackend, type Route } from '../testkit';
 import { FIX } from './testkit';
 

@@ -1,12 +1,13 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Checkbox, HelperText, Menu, Text, TextInput } from 'react-native-paper';
+import type { DriverRegisterBody, DriverVehicle } from '@kavro/contract';
 import { Endpoints } from '../core/endpoints';
 import { isRtl, t } from '../core/i18n';
 import { useSession } from '../core/session';
 import { guarded, useViewRef } from '../screens/shared/feedback';
 
-export type Vehicle = 'moto' | 'voiture' | 'velo' | 'pied';
+export type Vehicle = DriverVehicle;
 
 // Labels are the same in both languages.
 export const VEHICLES: readonly { value: Vehicle; label: string }[] = [
@@ -36,16 +37,15 @@ export function RegisterDriverForm({ onRegistered }: RegisterDriverFormProps) {
   const [menuOpen, setMenuOpen] = useState(false);
 
   const submit = async () => {
-    const answer = await guarded(view, () =>
-      session.api.post(Endpoints.driverRegister, {
-        first_name: firstName.trim(),
-        last_name: lastName.trim(),
-        wilaya_code: wilaya.trim(),
-        vehicle_type: vehicle,
-        whatsapp_opt_in: whatsapp,
-        accept_terms: true,
-      }),
-    );
+    const body: DriverRegisterBody = {
+      first_name: firstName.trim(),
+      last_name: lastName.trim(),
+      wilaya_code: wilaya.trim(),
+      vehicle_type: vehicle,
+      whatsapp_opt_in: whatsapp,
+      accept_terms: true,
+    };
+    const answer = await guarded(view, () => session.api.post(Endpoints.driverRegister, body));
     if (answer === undefined || !view.mounted) return;
     try {
       await session.refreshMe();

@@ -1,6 +1,7 @@
 // The Android location task as the platform restores it after the process died.
 import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
+import type * as GpsNative from './gps.native';
 
 jest.mock('expo-task-manager', () => ({ defineTask: jest.fn() }));
 jest.mock('expo-location', () => {
@@ -28,13 +29,14 @@ beforeEach(() => {
 });
 
 function load() {
-  let mod: typeof import('./gps.native') | undefined;
+  let mod: typeof GpsNative | undefined;
   jest.isolateModules(() => {
     mod = require('./gps.native');
   });
   const calls = (TaskManager.defineTask as jest.Mock).mock.calls;
   const task = calls[calls.length - 1][1] as (body: unknown) => Promise<void>;
-  return { openPositionStream: mod!.openPositionStream, task };
+  if (!mod) throw new Error('gps.native did not load');
+  return { openPositionStream: mod.openPositionStream, task };
 }
 
 test('a restored task that delivers while nobody shares is stopped: no GPS for an offline driver', async () => {

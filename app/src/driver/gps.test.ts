@@ -2,6 +2,8 @@
 import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 import type { GpsFix } from './gps';
+import type * as GpsNative from './gps.native';
+import type * as GpsWeb from './gps.web';
 
 jest.mock('expo-task-manager', () => ({ defineTask: jest.fn() }));
 jest.mock('expo-location', () => {
@@ -23,7 +25,7 @@ jest.mock('expo-location', () => {
 
 describe('the Android stream', () => {
   // Loaded once, as the app does: the task is defined at module load.
-  const { openPositionStream } = require('./gps.native') as typeof import('./gps.native');
+  const { openPositionStream } = require('./gps.native') as typeof GpsNative;
   const task = (TaskManager.defineTask as jest.Mock).mock.calls[0][1] as (body: unknown) => Promise<void>;
   const loc = (lat: number) => ({ coords: { latitude: lat, longitude: 2, accuracy: 5, speed: null, heading: 3 }, timestamp: 0 });
 
@@ -66,7 +68,7 @@ describe('the Android stream', () => {
 });
 
 describe('the browser stream', () => {
-  const { openPositionStream } = require('./gps.web') as typeof import('./gps.web');
+  const { openPositionStream } = require('./gps.web') as typeof GpsWeb;
   let onPosition: ((p: GeolocationPosition) => void) | null = null;
   const clearWatch = jest.fn();
   const position = (latitude: number, at: number, speed: number | null = null) =>
@@ -86,19 +88,19 @@ describe('the browser stream', () => {
   test('each watch fix is given, and a recent one again every 10 s for a driver standing still', async () => {
     const got: GpsFix[] = [];
     const sub = await openPositionStream((f) => got.push(f));
-    onPosition!(position(1, Date.now(), 3));
+    onPosition?.(position(1, Date.now(), 3));
     expect(got).toEqual([{ latitude: 1, longitude: 2, accuracy: 7, speed: 3, heading: -1 }]);
     jest.advanceTimersByTime(30_000);
     expect(got).toHaveLength(4);
     // Past 30 s the fix no longer says where the driver is.
     jest.advanceTimersByTime(20_000);
     expect(got).toHaveLength(4);
-    onPosition!(position(2, Date.now()));
+    onPosition?.(position(2, Date.now()));
     expect(got.at(-1)?.latitude).toBe(2);
     sub.cancel();
     expect(clearWatch).toHaveBeenCalledWith(7);
     jest.advanceTimersByTime(10_000);
-    onPosition!(position(3, Date.now()));
+    onPosition?.(position(3, Date.now()));
     expect(got.at(-1)?.latitude).toBe(2);
   });
 });

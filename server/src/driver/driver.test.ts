@@ -55,6 +55,25 @@ describe('registration and availability', () => {
   });
 });
 
+describe('refused requests', () => {
+  it.each<[string, string, object, string]>([
+    ['an unknown vehicle', '/driver/register', { first_name: 'A', last_name: 'B', wilaya_code: '31', vehicle_type: 'trottinette', accept_terms: true }, 'vehicle_type'],
+    ['a blank name', '/driver/register', { first_name: '  ', last_name: 'B', wilaya_code: '31', vehicle_type: 'moto', accept_terms: true }, 'first_name'],
+    ['no wilaya', '/driver/register', { first_name: 'A', last_name: 'B', vehicle_type: 'moto', accept_terms: true }, 'wilaya_code'],
+    ['an availability of its own', '/driver/availability', { availability: 'busy' }, 'availability'],
+    ['no points', '/driver/location', { points: [] }, 'points'],
+    ['a latitude off the globe', '/driver/location', { points: [{ lat: 91, lng: 0 }] }, 'points.0.lat'],
+    ['a status that is not a step', '/driver/missions/01HZZZZZZZZZZZZZZZZZZZZZZZ/status', { status: 'delivered' }, 'status'],
+    ['a malformed mission id', '/driver/missions/nope/status', { status: 'arrived' }, 'ulid'],
+    ['calls counted as text', '/driver/missions/01HZZZZZZZZZZZZZZZZZZZZZZZ/no-show', { call_attempts: '3' }, 'call_attempts'],
+  ])('%s is a 422 on its field', async (_, path, body, field) => {
+    const token = await h.login(PHONES.driver);
+    const res = await h.call('POST', path, { token, body });
+    expect(res.status).toBe(422);
+    expect(Object.keys(fieldErrorsOf(res).errors)).toContain(field);
+  });
+});
+
 describe('dispatch', () => {
   it('offers the three nearest free drivers at acceptance, then the next after 90 s, never those who declined', async () => {
     const customer = await h.login(PHONES.customer);

@@ -1,17 +1,18 @@
+import type { DriverRecord, Offer } from '@kavro/contract';
 import type { Kavro } from '../core/context.ts';
 import { distanceM, type Point } from '../core/geo.ts';
 import { iso } from '../core/time.ts';
 import type { DriverRow } from '../orders/repo.ts';
 import { driverDisplayName } from '../orders/records.ts';
+import { phoneOfUser, type OfferRow } from './repo.ts';
 
-export function driverRecord(ctx: Kavro, d: DriverRow) {
-  const user = ctx.db.prepare('SELECT phone FROM users WHERE id = ?').get(d.user_id) as { phone: string | null };
+export function driverRecord(ctx: Kavro, d: DriverRow): DriverRecord {
   return {
     ulid: d.ulid,
     first_name: d.first_name,
     last_name: d.last_name,
     display_name: driverDisplayName(d),
-    phone: user.phone,
+    phone: phoneOfUser(ctx, d.user_id),
     wilaya_code: d.wilaya_code,
     vehicle_type: d.vehicle_type,
     whatsapp_opt_in: d.whatsapp_opt_in === 1,
@@ -24,23 +25,7 @@ export function driverRecord(ctx: Kavro, d: DriverRow) {
   };
 }
 
-export type OfferRow = {
-  ulid: string;
-  earning_cents: number;
-  expires_at: number;
-  number: string;
-  dest_sector: string | null;
-  dest_lat: number | null;
-  dest_lng: number | null;
-  total_cents: number;
-  payment_method: string;
-  store_name: string;
-  store_address: string | null;
-  store_lat: number;
-  store_lng: number;
-};
-
-export function offerRecord(r: OfferRow, driverAt: Point | null) {
+export function offerRecord(r: OfferRow, driverAt: Point | null): Offer {
   const store = { lat: r.store_lat, lng: r.store_lng };
   return {
     ulid: r.ulid,

@@ -1,3 +1,4 @@
+import type { MissionOrderStatus, MissionRecord, MissionStatus } from '@kavro/contract';
 import type { Kavro } from '../core/context.ts';
 import { cityMinutes, distanceM, type Point } from '../core/geo.ts';
 import { label, MISSION_STATUS_LABELS, ORDER_STATUS_LABELS, PICKUP_STATUS_LABELS, type Lang } from '../core/i18n.ts';
@@ -264,9 +265,10 @@ export function missionRecord(ctx: Kavro, mission: MissionRow, order: OrderView)
   };
   const dest = destination(order);
   const closed = !ACTIVE_MISSION_STATUSES.includes(mission.status);
-  return {
+  // The status columns hold only what the lifecycle writes: the contract's statuses.
+  const record: MissionRecord = {
     ulid: mission.ulid,
-    status: mission.status,
+    status: mission.status as MissionStatus,
     earning_cents: mission.earning_cents,
     created_at: iso(mission.created_at),
     order: {
@@ -274,7 +276,7 @@ export function missionRecord(ctx: Kavro, mission: MissionRow, order: OrderView)
       number: order.number,
       total_cents: order.total_cents,
       payment_method: order.payment_method,
-      status: order.status,
+      status: order.status as MissionOrderStatus,
     },
     ...(order.estimated_ready_at !== null && !['picked_up', 'heading_to_customer', 'arrived'].includes(mission.status) && !closed
       ? { preparation: { estimated_ready_at: iso(order.estimated_ready_at) } }
@@ -302,4 +304,5 @@ export function missionRecord(ctx: Kavro, mission: MissionRow, order: OrderView)
     })),
     ...(mission.arrived_at !== null ? { arrived_at: iso(mission.arrived_at), no_show_allowed_at: iso(mission.arrived_at + DRIVER_NO_SHOW_AFTER_MS) } : {}),
   };
+  return record;
 }

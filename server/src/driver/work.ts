@@ -1,0 +1,241 @@
+// What a driver does: register, go available, report positions, answer offers and run missions.
+// Each operation takes the request's typed body and returns what the route answers with.
+import type {
+  DriverAvailabilityBody,
+  DriverLocationPoint,
+  DriverRegisterBody,
+  MissionDeliverBody,
+  MissionNoShowBody,
+  MissionPickupBody,
+  MissionStatusBody,
+  MissionStep,
+} from '@kavro/contract';
+import { addRole } from '../core/auth.ts';
+import type { Auth, Kavro } from '../core/context.ts';
+import { AppError, conflict, notFound } from '../core/errors.ts';
+import { hashCode, sameHash, ulid } from '../core/ids.ts';
+import { deliverOrder, DRIVER_NO_SHOW_AFTER_MS, freeDriver, noShow, setOrderStatus } from '../orders/lifecycle.ts';
+import { assertCalled, assertFreeForOffer } from '../orders/guards.ts';
+import { driverOfUser, orderById, type DriverRow, type MissionRow } from '../orders/repo.ts';
+import { assertCodeOpen, countingWrongCodes, WrongCode } from './codeLocks.ts';
+import { dispatchOrder, withdrawOffersOf } from './dispatch.ts';
+import {
+  foregroundConsentGranted,
+  hasActiveMission,
+  insertDriver,
+  insertMission,
+  markDelivered,
+  markFailed,
+  markPickedUp,
+  missionByUlid,
+  notePosition,
+  offerOfDriver,
+  orderHasMission,
+  pollHeadOf,
+  recordPosition,
+  setAvailability,
+  setMissionStatus,
+  setOfferStatus,
+  withdrawOpenOffersOfOrder,
+  type PollHead,
+} from './repo.ts';
+
+/** The mission statuses each asked-for status may follow. */
+const STEPS: Record<MissionStep, readonly string[]> = {
+  heading_to_store: ['assigned'],
+  waiting_at_store: ['assigned', 'heading_to_store'],
+  heading_to_customer: ['picked_up'],
+  arrived: ['picked_up', 'heading_to_customer'],
+};
+
+const PICKUP_FROM: readonly string[] = ['assigned', 'heading_to_store', 'waiting_at_store'];
+const DELIVER_FROM: readonly string[] = ['picked_up', 'heading_to_customer', 'arrived'];
+/** The order statuses in which a store still waits for its driver. */
+const AWAITING_DRIVER = ['accepted', 'preparing', 'ready'];
+
+/** How long a closed mission stays in the driver's list. */
+export const CLOSED_MISSIONS_SHOWN_MS = 24 * 3600_000;
+
+export function driverOf(ctx: Kavro, auth: Auth): DriverRow {
+  const driver = driverOfUser(ctx, auth.user.id);
+  if (!driver) throw new AppError(403, 'not_driver', 'not_driver');
+  return driver;
+}
+
+export function approvedDriverOf(ctx: Kavro, auth: Auth): DriverRow {
+  const driver = driverOf(ctx, auth);
+  if (driver.validation_status !== 'approved') throw new AppError(403, 'driver_not_approved', 'driver_not_approved');
+  return driver;
+}
+
+/** The approved driver behind a poll, with what says whether their work changed. */
+export function pollHead(ctx: Kavro, auth: Auth, now: number): PollHead {
+  const head = pollHeadOf(ctx, auth.user.id, now, now - CLOSED_MISSIONS_SHOWN_MS);
+  if (!head) throw new AppError(403, 'not_driver', 'not_driver');
+  if (head.validation_status !== 'approved') throw new AppError(403, 'driver_not_approved', 'driver_not_approved');
+  return head;
+}
+
+export function register(ctx: Kavro, auth: Auth, body: DriverRegisterBody): void {
+  const now = ctx.now();
+  ctx.db.transaction(() => {
+    if (driverOfUser(ctx, auth.user.id)) throw conflict('driver_exists', 'driver_exists');
+    insertDriver(ctx, {
+      ulid: ulid(now),
+      userId: auth.user.id,
+      firstName: body.first_name.trim(),
+      lastName: body.last_name.trim(),
+      // Wilayas are kept as their two-digit code ("09"), the form stores carry.
+      wilayaCode: String(Number(body.wilaya_code)).padStart(2, '0'),
+      vehicleType: body.vehicle_type,
+      whatsappOptIn: body.whatsapp_opt_in === true,
+      at: now,
+    });
+    addRole(ctx, auth.user.id, 'driver');
+  })();
+}
+
+export function changeAvailability(ctx: Kavro, auth: Auth, driver: DriverRow, { availability }: DriverAvailabilityBody): void {
+  ctx.db.transaction(() => {
+    const onMission = hasActiveMission(ctx, driver.id);
+    if (availability === 'offline') {
+      if (onMission) throw conflict('on_mission', 'driver_on_mission');
+      setAvailability(ctx, driver.id, 'offline');
+      for (const orderId of withdrawOffersOf(ctx, driver.id)) dispatchOrder(ctx, orderId);
+      return;
+    }
+    if (!foregroundConsentGranted(ctx, auth.user.id)) throw conflict('consent_required', 'consent_required');
+    setAvailability(ctx, driver.id, onMission ? 'busy' : 'available');
+  })();
+}
+
+/** The latest point wins; a time in the future or unreadable counts as now. An older report than the kept one changes nothing. */
+export function reportPositions(ctx: Kavro, driver: DriverRow, points: readonly DriverLocationPoint[]): void {
+  const now = ctx.now();
+  let best: (DriverLocationPoint & { at: number }) | null = null;
+  for (const p of points) {
+    const parsed = p.recorded_at ? Date.parse(p.recorded_at) : NaN;
+    const at = Number.isFinite(parsed) ? Math.min(parsed, now) : now;
+    if (!best || at >= best.at) best = { ...p, at };
+  }
+  if (best && (driver.last_recorded_at === null || best.at >= driver.last_recorded_at)) {
+    recordPosition(ctx, driver.id, {
+      lat: best.lat,
+      lng: best.lng,
+      accuracyM: best.accuracy_m !== undefined ? Math.round(best.accuracy_m) : null,
+      at: best.at,
+    });
+  }
+}
+
+/** Takes an offer: the mission is the driver's, and the other offers they held go to other drivers. */
+export function acceptOffer(ctx: Kavro, driver: DriverRow, offerUlid: string): number {
+  const now = ctx.now();
+  return ctx.db.transaction(() => {
+    const offer = offerOfDriver(ctx, offerUlid, driver.id);
+    if (!offer) throw notFound('offer_not_found');
+    assertFreeForOffer(ctx, driver.id);
+    if (orderHasMission(ctx, offer.order_id)) throw conflict('offer_taken', 'offer_taken');
+    const order = orderById(ctx, offer.order_id);
+    if (offer.status !== 'open' || offer.expires_at <= now || !AWAITING_DRIVER.includes(order.status)) {
+      throw conflict('offer_expired', 'offer_expired');
+    }
+    setOfferStatus(ctx, offer.id, 'accepted');
+    withdrawOpenOffersOfOrder(ctx, offer.order_id);
+    const id = insertMission(ctx, { ulid: ulid(now), orderId: offer.order_id, driverId: driver.id, earningCents: offer.earning_cents, at: now });
+    setAvailability(ctx, driver.id, 'busy');
+    for (const orderId of withdrawOffersOf(ctx, driver.id)) dispatchOrder(ctx, orderId, now);
+    return id;
+  })();
+}
+
+/** Declines an open offer (a second decline changes nothing); the order is offered further. */
+export function declineOffer(ctx: Kavro, driver: DriverRow, offerUlid: string): void {
+  ctx.db.transaction(() => {
+    const offer = offerOfDriver(ctx, offerUlid, driver.id);
+    if (!offer) throw notFound('offer_not_found');
+    if (offer.status !== 'open') return;
+    setOfferStatus(ctx, offer.id, 'declined');
+    dispatchOrder(ctx, offer.order_id);
+  })();
+}
+
+export function ownMission(ctx: Kavro, driver: DriverRow, missionUlid: string): MissionRow {
+  const mission = missionByUlid(ctx, missionUlid);
+  if (!mission || mission.driver_id !== driver.id) throw notFound('mission_not_found');
+  return mission;
+}
+
+type Where = { lat?: number; lng?: number };
+
+/** The driver's own mission, with the position the step came with noted. */
+function missionForStep(ctx: Kavro, driver: DriverRow, missionUlid: string, where: Where, now: number): MissionRow {
+  const mission = ownMission(ctx, driver, missionUlid);
+  if (where.lat !== undefined && where.lng !== undefined) notePosition(ctx, driver.id, where.lat, where.lng, now);
+  return mission;
+}
+
+/** A status step; asking again for the status in force changes nothing, a step back is refused. */
+export function stepMission(ctx: Kavro, driver: DriverRow, missionUlid: string, body: MissionStatusBody): number {
+  const now = ctx.now();
+  return ctx.db.transaction(() => {
+    const mission = missionForStep(ctx, driver, missionUlid, body, now);
+    if (mission.status === body.status) return mission.id;
+    if (!STEPS[body.status].includes(mission.status)) throw conflict('bad_step', 'mission_bad_step');
+    setMissionStatus(ctx, mission.id, body.status, now);
+    return mission.id;
+  })();
+}
+
+export function pickUp(ctx: Kavro, driver: DriverRow, missionUlid: string, body: MissionPickupBody): number {
+  const now = ctx.now();
+  return countingWrongCodes(
+    ctx,
+    ctx.db.transaction(() => {
+      const mission = missionForStep(ctx, driver, missionUlid, body, now);
+      if (!PICKUP_FROM.includes(mission.status)) throw conflict('bad_step', 'mission_bad_step');
+      const order = orderById(ctx, mission.order_id);
+      if (!AWAITING_DRIVER.includes(order.status)) throw conflict('bad_step', 'mission_bad_step');
+      assertCodeOpen(ctx, 'pickup', mission.id, now);
+      if (!sameHash(hashCode(order.pickup_salt, body.code.trim()), order.pickup_code_hash)) {
+        throw new WrongCode('pickup', mission.id, 'code', 'pickup_code_invalid');
+      }
+      markPickedUp(ctx, mission.id, now);
+      setOrderStatus(ctx, order.id, 'out_for_delivery', now);
+      return mission.id;
+    }),
+  );
+}
+
+export function deliver(ctx: Kavro, driver: DriverRow, missionUlid: string, body: MissionDeliverBody): number {
+  const now = ctx.now();
+  return countingWrongCodes(
+    ctx,
+    ctx.db.transaction(() => {
+      const mission = missionForStep(ctx, driver, missionUlid, body, now);
+      if (!DELIVER_FROM.includes(mission.status)) throw conflict('bad_step', 'mission_bad_step');
+      const order = orderById(ctx, mission.order_id);
+      assertCodeOpen(ctx, 'delivery', mission.id, now);
+      if (body.otp.trim() !== order.delivery_code) throw new WrongCode('delivery', mission.id, 'otp', 'delivery_code_invalid');
+      markDelivered(ctx, mission.id, now);
+      deliverOrder(ctx, order.id, now);
+      freeDriver(ctx, driver.id);
+      return mission.id;
+    }),
+  );
+}
+
+/** The customer did not come: allowed 10 minutes after arriving, once they were called. */
+export function declareNoShow(ctx: Kavro, driver: DriverRow, missionUlid: string, body: MissionNoShowBody): number {
+  const now = ctx.now();
+  return ctx.db.transaction(() => {
+    const mission = missionForStep(ctx, driver, missionUlid, body, now);
+    if (mission.status !== 'arrived' || mission.arrived_at === null) throw conflict('bad_step', 'mission_bad_step');
+    if (now < mission.arrived_at + DRIVER_NO_SHOW_AFTER_MS) throw conflict('too_early', 'no_show_too_early_driver');
+    assertCalled(body.call_attempts);
+    markFailed(ctx, mission.id, body.call_attempts, now);
+    noShow(ctx, mission.order_id, now);
+    freeDriver(ctx, driver.id);
+    return mission.id;
+  })();
+}
