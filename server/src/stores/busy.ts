@@ -1,6 +1,7 @@
 // A store's busy mode and its pause of new orders, each for a set time.
 import type { Kavro } from '../core/context.ts';
 import { algiersMoment } from '../core/time.ts';
+import { endBusy, setPausedUntil, startBusy } from './repo.ts';
 
 type Timed = { busy: number; busy_extra_min: number | null; busy_until: number | null; paused_until: number | null };
 
@@ -26,18 +27,13 @@ export function pausedUntil(store: Timed, ms: number): number | null {
 
 /** Extra minutes for a period; 0 ends the busy mode, the open-ended flag included. */
 export function setBusy(ctx: Kavro, storeId: number, extraMinutes: number, forMinutes: number, now: number): void {
-  if (extraMinutes === 0) {
-    ctx.db.prepare('UPDATE stores SET busy = 0, busy_extra_min = NULL, busy_until = NULL WHERE id = ?').run(storeId);
-    return;
-  }
-  ctx.db
-    .prepare('UPDATE stores SET busy_extra_min = ?, busy_until = ? WHERE id = ?')
-    .run(extraMinutes, now + forMinutes * 60_000, storeId);
+  if (extraMinutes === 0) endBusy(ctx, storeId);
+  else startBusy(ctx, storeId, extraMinutes, now + forMinutes * 60_000);
 }
 
 /** Pauses new orders for a number of minutes; 0 takes them again at once. */
 export function setPause(ctx: Kavro, storeId: number, minutes: number, now: number): void {
-  ctx.db.prepare('UPDATE stores SET paused_until = ? WHERE id = ?').run(minutes === 0 ? null : now + minutes * 60_000, storeId);
+  setPausedUntil(ctx, storeId, minutes === 0 ? null : now + minutes * 60_000);
 }
 
 /** An instant as the store's clock shows it: "16:05". */

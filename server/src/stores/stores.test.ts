@@ -21,9 +21,13 @@ describe('opening hours in Algiers time', () => {
   });
 
   it('finds the next opening, later today or on the next day with hours', () => {
-    expect(new Date(nextOpening(weekdays(600, 1380), at('2026-03-10T08:00'))!).toISOString()).toBe('2026-03-10T09:00:00.000Z');
-    expect(new Date(nextOpening(weekdays(600, 1380), at('2026-03-10T23:30'))!).toISOString()).toBe('2026-03-11T09:00:00.000Z');
-    expect(new Date(nextOpening([{ weekday: 5, opens_min: 480, closes_min: 600 }], at('2026-03-10T12:00'))!).toISOString()).toBe('2026-03-13T07:00:00.000Z');
+    const next = (hours: HoursRow[], local: string) => {
+      const ms = nextOpening(hours, at(local));
+      return ms === null ? null : new Date(ms).toISOString();
+    };
+    expect(next(weekdays(600, 1380), '2026-03-10T08:00')).toBe('2026-03-10T09:00:00.000Z');
+    expect(next(weekdays(600, 1380), '2026-03-10T23:30')).toBe('2026-03-11T09:00:00.000Z');
+    expect(next([{ weekday: 5, opens_min: 480, closes_min: 600 }], '2026-03-10T12:00')).toBe('2026-03-13T07:00:00.000Z');
     expect(nextOpening([], at('2026-03-10T12:00'))).toBeNull();
   });
 
