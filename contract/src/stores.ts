@@ -47,8 +47,8 @@ const storeCardFields = {
   description: Type.Optional(Type.String()),
   commune: Type.Optional(Type.String()),
   address: Type.Optional(Type.String()),
-  /** From the customer's first saved address, else from the city centre. */
-  distance_m: Type.Number(),
+  /** From the customer's first saved address, else from the city centre. Always sent; the app shows no distance without it. */
+  distance_m: Type.Optional(Type.Number()),
   cover_url: Type.Optional(Type.String()),
   logo_url: Type.Optional(Type.String()),
   /** One value, or a range of two. */

@@ -13,29 +13,18 @@ import {
   type BottomSheetFooterProps,
 } from '@gorhom/bottom-sheet';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { CatalogProduct, StoreCard } from '@kavro/contract';
 import { FoodImage, foodPhoto } from '../core/food';
 import { money } from '../core/format';
 import { t, tf } from '../core/i18n';
-import { flag, int, records, str, strOrNull, type JsonRecord } from '../core/json';
 import { useSession } from '../core/session';
 import { KavroColors, KavroText, useKavroTheme, withAlpha } from '../core/theme';
 import { controlText } from '../shell/controlTexts';
 import { Pill, QuantityStepper, showInfo, useViewRef } from '../screens/shared';
 import { useFocusTrap } from '../screens/shared/focusTrap';
 import { ltr, ownDirection } from '../core/bidi';
-import { CartLineFactory, textOf } from './cart';
-import {
-  _toggle,
-  _unit,
-  addButton,
-  deltaText,
-  groupTag,
-  initialVariant,
-  isMissing,
-  maxSelect,
-  optionLabel,
-  valueId,
-} from './productOptions';
+import { CartLineFactory } from './cart';
+import { addButton, deltaText, groupTag, initialVariant, isMissing, maxSelect, optionLabel, toggleValue, unitCents } from './productOptions';
 
 const GREY = '#6E6872';
 // Opens at 88 % of the room the sheet has; dragged between 50 % and 96 %, further down closes it.
@@ -70,7 +59,7 @@ function useSheetState(store: SheetStore): SheetState {
 }
 
 /** A group's title with its tag: accent while the group still misses a choice, grey otherwise. */
-export function _GroupHeader({ title, tag, missing }: { title: string; tag: string; missing: boolean }) {
+export function GroupHeader({ title, tag, missing }: { title: string; tag: string; missing: boolean }) {
   return (
     <View style={styles.groupHeader}>
       <Text variant="titleMedium" style={styles.grow} accessibilityRole="header">
@@ -100,7 +89,7 @@ function useToggleProgress(on: boolean, duration: number) {
 type ChoiceCardProps = { name: string; price: string; selected: boolean; available: boolean; onPress: () => void };
 
 /** One variant as a card; the selected one has an accent border and fill. */
-export const _ChoiceCard = memo(function _ChoiceCard({ name, price, selected, available, onPress }: ChoiceCardProps) {
+export const ChoiceCard = memo(function ChoiceCard({ name, price, selected, available, onPress }: ChoiceCardProps) {
   const theme = useKavroTheme();
   const progress = useToggleProgress(selected, 180);
   const borderColor = progress.interpolate({ inputRange: [0, 1], outputRange: [theme.colors.outlineVariant, KavroColors.brand] });
@@ -141,7 +130,7 @@ type OptionRowProps = {
 };
 
 /** One option value: a round (single choice) or square mark, the label and its extra price. */
-export const _OptionRow = memo(function _OptionRow({ label, price, checked, single, available, onPress }: OptionRowProps) {
+export const OptionRow = memo(function OptionRow({ label, price, checked, single, available, onPress }: OptionRowProps) {
   const theme = useKavroTheme();
   const progress = useToggleProgress(checked, 160);
   const fill = progress.interpolate({ inputRange: [0, 1], outputRange: ['transparent', KavroColors.brand] });
@@ -171,16 +160,14 @@ export const _OptionRow = memo(function _OptionRow({ label, price, checked, sing
   );
 });
 
-function _SheetContent({ product, store, onClose }: { product: JsonRecord; store: SheetStore; onClose: () => void }) {
+function SheetContent({ product, store, onClose }: { product: CatalogProduct; store: SheetStore; onClose: () => void }) {
   const theme = useKavroTheme();
   const { variant, chosen } = useSheetState(store);
-  const variants = records(product, 'variants');
-  const groups = records(product, 'options');
-  const name = str(product, 'name');
-  const imageUrl = strOrNull(product, 'image_url');
-  const description = strOrNull(product, 'description');
-  const unit = _unit(product, variant, chosen);
-  const shownPrice = variants.length === 0 ? int(product, 'price_cents') : unit;
+  const { variants, options: groups, name } = product;
+  const imageUrl = product.image_url ?? null;
+  const description = product.description;
+  const unit = unitCents(product, variant, chosen);
+  const shownPrice = variants.length === 0 ? product.price_cents : unit;
   const illustration = imageUrl === null && foodPhoto(name) !== undefined;
 
   return (
@@ -220,21 +207,18 @@ function _SheetContent({ product, store, onClose }: { product: JsonRecord; store
       </View>
       {variants.length > 0 ? (
         <View style={styles.section}>
-          <_GroupHeader title={t('size')} tag={t('required')} missing={false} />
+          <GroupHeader title={t('size')} tag={t('required')} missing={false} />
           <View style={styles.choices} accessibilityRole="radiogroup">
-            {variants.map((v, i) => {
-              const ulid = strOrNull(v, 'ulid');
-              return (
-                <_ChoiceCard
-                  key={ulid ?? i}
-                  name={textOf(v.name)}
-                  price={money(int(v, 'price_cents'))}
-                  selected={ulid !== null && ulid === variant}
-                  available={flag(v, 'is_available')}
-                  onPress={() => store.set({ variant: ulid })}
-                />
-              );
-            })}
+            {variants.map((v) => (
+              <ChoiceCard
+                key={v.ulid}
+                name={v.name}
+                price={money(v.price_cents)}
+                selected={v.ulid === variant}
+                available={v.is_available}
+                onPress={() => store.set({ variant: v.ulid })}
+              />
+            ))}
           </View>
         </View>
       ) : null}
@@ -242,21 +226,18 @@ function _SheetContent({ product, store, onClose }: { product: JsonRecord; store
         const single = maxSelect(group) === 1;
         return (
           <View key={gi} style={styles.section}>
-            <_GroupHeader title={str(group, 'name')} tag={groupTag(group)} missing={isMissing(group, chosen)} />
-            {records(group, 'values').map((value, vi) => {
-              const id = valueId(value);
-              return (
-                <_OptionRow
-                  key={id ?? 'v' + vi}
-                  label={optionLabel(group, value)}
-                  price={deltaText(value)}
-                  checked={id !== null && chosen.includes(id)}
-                  single={single}
-                  available={flag(value, 'is_available')}
-                  onPress={() => store.set({ chosen: _toggle(store.get().chosen, group, value) })}
-                />
-              );
-            })}
+            <GroupHeader title={group.name} tag={groupTag(group)} missing={isMissing(group, chosen)} />
+            {group.values.map((value) => (
+              <OptionRow
+                key={value.id}
+                label={optionLabel(group, value)}
+                price={deltaText(value)}
+                checked={chosen.includes(value.id)}
+                single={single}
+                available={value.is_available}
+                onPress={() => store.set({ chosen: toggleValue(store.get().chosen, group, value) })}
+              />
+            ))}
           </View>
         );
       })}
@@ -266,7 +247,7 @@ function _SheetContent({ product, store, onClose }: { product: JsonRecord; store
 }
 
 /** Asked before a line of this store empties a cart of another one. */
-export function _ReplaceCart({ storeName, onKeep, onReplace }: { storeName: string; onKeep: () => void; onReplace: () => void }) {
+export function ReplaceCart({ storeName, onKeep, onReplace }: { storeName: string; onKeep: () => void; onReplace: () => void }) {
   const theme = useKavroTheme();
   return (
     <View style={styles.replace} testID="replace-cart" role="alert">
@@ -286,11 +267,11 @@ export function _ReplaceCart({ storeName, onKeep, onReplace }: { storeName: stri
   );
 }
 
-function _AddBar({ product, store, onAdd }: { product: JsonRecord; store: SheetStore; onAdd: (replace: boolean) => void }) {
+function AddBar({ product, store, onAdd }: { product: CatalogProduct; store: SheetStore; onAdd: (replace: boolean) => void }) {
   const theme = useKavroTheme();
   const insets = useSafeAreaInsets();
   const { variant, chosen, quantity, replacing } = useSheetState(store);
-  const button = addButton(product, _unit(product, variant, chosen), quantity, chosen);
+  const button = addButton(product, unitCents(product, variant, chosen), quantity, chosen);
   if (replacing !== null) {
     return (
       <View
@@ -299,7 +280,7 @@ function _AddBar({ product, store, onAdd }: { product: JsonRecord; store: SheetS
           { backgroundColor: theme.colors.surface, borderColor: theme.colors.outlineVariant, paddingBottom: insets.bottom + 12 },
         ]}
       >
-        <_ReplaceCart storeName={replacing} onKeep={() => store.set({ replacing: null })} onReplace={() => onAdd(true)} />
+        <ReplaceCart storeName={replacing} onKeep={() => store.set({ replacing: null })} onReplace={() => onAdd(true)} />
       </View>
     );
   }
@@ -328,8 +309,8 @@ function _AddBar({ product, store, onAdd }: { product: JsonRecord; store: SheetS
 
 type ProductSheetProps = {
   /** The store the line is added for (the menu's detail, or the list's record before it). */
-  store: JsonRecord;
-  product: JsonRecord;
+  store: StoreCard;
+  product: CatalogProduct;
   /** Called once the sheet has gone, whichever way it was closed. */
   onClosed: () => void;
 };
@@ -377,14 +358,14 @@ export function ProductSheet({ store, product, onClosed }: ProductSheetProps) {
     const { store: shop, product: item, cart } = latest.current;
     const { variant, chosen, quantity } = state.get();
     if (!replace && cart.holdsOtherStore(shop)) {
-      state.set({ replacing: str(cart.store, 'name') });
+      state.set({ replacing: cart.store?.name ?? '' });
       return;
     }
-    const variantRecord = records(item, 'variants').find((v) => variant !== null && str(v, 'ulid') === variant) ?? null;
-    const line = CartLineFactory.build(item, variantRecord, quantity, [...chosen], _unit(item, variant, chosen));
+    const picked = item.variants.find((v) => v.ulid === variant) ?? null;
+    const line = CartLineFactory.build(item, picked, quantity, [...chosen], unitCents(item, variant, chosen));
     cart.add(shop, line, replace);
     close();
-    showInfo(view, str(item, 'name') + ' ' + t('added_to_cart'));
+    showInfo(view, item.name + ' ' + t('added_to_cart'));
   }, [state, view, close]);
 
   const footer = useMemo(
@@ -392,7 +373,7 @@ export function ProductSheet({ store, product, onClosed }: ProductSheetProps) {
       function Footer(props: BottomSheetFooterProps) {
         return (
           <BottomSheetFooter {...props}>
-            <_AddBar product={latest.current.product} store={state} onAdd={add} />
+            <AddBar product={latest.current.product} store={state} onAdd={add} />
           </BottomSheetFooter>
         );
       },
@@ -403,7 +384,7 @@ export function ProductSheet({ store, product, onClosed }: ProductSheetProps) {
   // Held only once the sheet has settled open: moving the focus while it slides in can stall it.
   const [open, setOpen] = useState(false);
   useFocusTrap(frame, open, close);
-  const productName = str(product, 'name');
+  const productName = product.name;
   const container = useMemo(
     () =>
       function SheetFrame({ children }: { children?: ReactNode }) {
@@ -457,7 +438,7 @@ export function ProductSheet({ store, product, onClosed }: ProductSheetProps) {
         backgroundStyle={{ backgroundColor: theme.colors.surface, borderTopStartRadius: 28, borderTopEndRadius: 28 }}
         style={styles.sheet}
       >
-        <_SheetContent product={product} store={state} onClose={close} />
+        <SheetContent product={product} store={state} onClose={close} />
       </BottomSheetModal>
     </BottomSheetModalProvider>
   );

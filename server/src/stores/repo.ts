@@ -117,8 +117,11 @@ function availabilityRecord(a: Availability): StoreAvailability {
   };
 }
 
+/** The server always measures the distance; the contract leaves the app room to do without. */
+type Measured<T> = T & { distance_m: number };
+
 /** `hours` may be given when read for many stores at once. */
-export function storeRecord(ctx: Kavro, store: StoreRow, origin: Point, ms = ctx.now(), hours = hoursOf(ctx, store.id)): StoreCard {
+export function storeRecord(ctx: Kavro, store: StoreRow, origin: Point, ms = ctx.now(), hours = hoursOf(ctx, store.id)): Measured<StoreCard> {
   const availability = availabilityOf(store, hours, ms);
   return {
     ulid: store.ulid,
@@ -145,7 +148,7 @@ export function storeRecord(ctx: Kavro, store: StoreRow, origin: Point, ms = ctx
 }
 
 /** Every store as the list shows it, nearest first. */
-export function storeList(ctx: Kavro, origin: Point): StoreCard[] {
+export function storeList(ctx: Kavro, origin: Point): Measured<StoreCard>[] {
   const now = ctx.now();
   return allStores(ctx)
     .map((s) => storeRecord(ctx, s, origin, now))
@@ -165,7 +168,7 @@ function hhmm(minutes: number): string {
 }
 
 /** The detail adds what the menu page may show beyond the list record. */
-export function storeDetail(ctx: Kavro, store: StoreRow, origin: Point): StoreDetail {
+export function storeDetail(ctx: Kavro, store: StoreRow, origin: Point): Measured<StoreDetail> {
   const hours = hoursOf(ctx, store.id).sort((a, b) => a.weekday - b.weekday || a.opens_min - b.opens_min);
   return {
     ...storeRecord(ctx, store, origin),
