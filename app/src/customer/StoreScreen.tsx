@@ -9,8 +9,8 @@ import { lazyScreen, whenIdle } from '../shell/lazy';
 import { screenCode } from '../shell/screenCode';
 import { CartBarListener } from './CartBar';
 import { CATEGORY_BAR_HEIGHT, CategoryBar } from './menuViews';
-import { MenuRowView, MenuState, rowKey, rowLength, StoreCover, StoreInfo, StoreTopBar, type MenuRow } from './storeSections';
-import { useMenuScroll, useStoreMenu, useWantedProduct } from './useStoreMenu';
+import { MenuRowView, MenuState, rowKey, rowLength, StoreCover, StoreInfo, StoreTopBar, type MenuRow } from './storePageSections';
+import { useMenuScroll, useStoreMenu, useWantedProduct } from './useStorePage';
 
 const BAR = 56;
 const EMPTY_ROWS: MenuRow[] = [];

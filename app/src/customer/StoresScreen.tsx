@@ -11,7 +11,7 @@ import { CartBarListener } from './CartBar';
 import { StoreCard } from './StoreCard';
 import { DishMatches, dishMatchesHeight } from './search/DishMatches';
 import { SearchField } from './search/SearchField';
-import { CategoryRow, DeliveryBanner, OpenCarousel, StoreListState, storeKey, TopBar } from './storesSections';
+import { CategoryRow, DeliveryBanner, OpenCarousel, StoreListState, storeKey, TopBar } from './storeListSections';
 import { useStoreList } from './useStoreList';
 
 const CAROUSEL_CARD = 290;

@@ -8,7 +8,7 @@ import { useViewRef, type WindowedList } from '../screens/shared';
 import { decodeCatalog, decodeStampCard, decodeStoreDetail, orNull, type StampCard } from './decode';
 import { menuGroups, shownStore } from './menu';
 import { CATEGORY_BAR_HEIGHT, type CategoryChip } from './menuViews';
-import { menuRows, type MenuRow } from './storeSections';
+import { menuRows, type MenuRow } from './storePageSections';
 
 const NO_MENU: Catalog = { categories: [], products: [] };
 
