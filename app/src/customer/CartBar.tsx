@@ -7,12 +7,12 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { money } from '../core/format';
 import { isRtl, t, tf } from '../core/i18n';
-import { str, type JsonRecord } from '../core/json';
 import { useSession } from '../core/session';
 import { KavroColors, textOn, useKavroTheme } from '../core/theme';
 import { Pressable, reserveBottom } from '../screens/shared';
 import type { RootStackParamList } from '../shell/routes';
 import { ltr } from '../core/bidi';
+import type { StoreCard } from '@kavro/contract';
 import type { Cart } from './cart';
 import { missingForMinimum } from './checkoutParts';
 
@@ -83,7 +83,7 @@ function useCartVersion(cart: Cart): number {
   return useSyncExternalStore(subscribe, () => version.current);
 }
 
-function minimumNote(store: JsonRecord | null, subtotal: number): string | null {
+function minimumNote(store: StoreCard | null, subtotal: number): string | null {
   const missing = missingForMinimum(store, subtotal);
   return missing > 0 ? tf('cart_min_short', { amount: ltr(money(missing)) }) : null;
 }
@@ -105,7 +105,7 @@ function useScreenFocused(): boolean {
 }
 
 /** The session's cart as a bar at the bottom of the screen; nothing while the cart is empty. */
-export function _CartBarListener() {
+export function CartBarListener() {
   const session = useSession();
   const cart = session.cart;
   useCartVersion(cart);
@@ -117,7 +117,7 @@ export function _CartBarListener() {
     ? {
         count: cart.count,
         cents: cart.estimatedCents,
-        text: t('see_cart') + ' · ' + str(cart.store, 'name'),
+        text: t('see_cart') + ' · ' + (cart.store?.name ?? ''),
         note: minimumNote(cart.store, cart.estimatedCents),
         onPress: () => navigation.navigate('Checkout'),
       }

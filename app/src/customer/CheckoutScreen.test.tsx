@@ -3,6 +3,7 @@ import { currentPosition } from '../core/location';
 import type { ScreenProps } from '../shell/routes';
 import { CartLineFactory } from './cart';
 import { CheckoutScreen, RELOAD_MS } from './CheckoutScreen';
+import { decodeStoreCard } from './decode';
 import { fakeBackend, nextMessage, renderWith, sessionFor, withScreenTimers, type FakeBackend } from '../testkit';
 import { fakeNavigation, mockTap } from './testkit';
 
@@ -29,7 +30,7 @@ function setup(routes: Parameters<typeof fakeBackend>[0] = {}, store: Record<str
   });
   const session = sessionFor(backend);
   const pizza = { ulid: 'P1', name: 'Margherita', options: [] };
-  session.cart.add(store, CartLineFactory.build(pizza, null, 1, [], 50000));
+  session.cart.add(decodeStoreCard(store), CartLineFactory.build(pizza, null, 1, [], 50000));
   const navigation = fakeNavigation();
   const props = { navigation, route: { key: 'c', name: 'Checkout' } } as unknown as ScreenProps<'Checkout'>;
   renderWith(session, <CheckoutScreen {...props} />);

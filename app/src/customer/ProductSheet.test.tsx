@@ -1,6 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { CartLineFactory } from './cart';
+import { decodeProduct, decodeStoreCard } from './decode';
 import { ProductSheet } from './ProductSheet';
+import type * as BottomSheetMockModule from './bottomSheetMock';
+
+type BottomSheetMock = typeof BottomSheetMockModule;
 import { fakeBackend, renderWith, sessionFor, withScreenTimers } from '../testkit';
 
 jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('./bottomSheetMock'));
@@ -35,10 +39,11 @@ const margherita = {
   ],
 };
 
-const storeA = { ulid: 'A', name: 'Pizzeria Roma' };
-const storeB = { ulid: 'B', name: 'Napoli Express' };
+const storeA = decodeStoreCard({ ulid: 'A', slug: 'a', name: 'Pizzeria Roma' });
+const storeB = decodeStoreCard({ ulid: 'B', slug: 'b', name: 'Napoli Express' });
 
-function open(product: Record<string, unknown> = margherita) {
+function open(answer: Record<string, unknown> = margherita) {
+  const product = decodeProduct(answer);
   const session = sessionFor(fakeBackend());
   session.cart.add(storeA, CartLineFactory.build({ ulid: 'X', name: 'Calzone' }, null, 1, [], 80000));
   const onClosed = jest.fn();
@@ -142,7 +147,7 @@ test('adds the configured line for this store, then closes and says so', () => {
 });
 
 test('an add whose dismiss the sheet drops still closes it, once, within a second', async () => {
-  const { sheetQuirks } = jest.requireActual<typeof import('./bottomSheetMock')>('./bottomSheetMock');
+  const { sheetQuirks } = jest.requireActual<BottomSheetMock>('./bottomSheetMock');
   const { onClosed } = open({ ...margherita, options: [] });
   sheetQuirks.dropNextDismiss = true;
   fireEvent.press(addButton());

@@ -1,335 +1,30 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Animated, Easing, Pressable as Tap, StyleSheet, View } from 'react-native';
-import { Button, IconButton, Text } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 import {
   BottomSheetBackdrop,
   BottomSheetFooter,
   BottomSheetModal,
   BottomSheetModalProvider,
-  BottomSheetScrollView,
   type BottomSheetBackdropProps,
   type BottomSheetBackgroundProps,
   type BottomSheetFooterProps,
 } from '@gorhom/bottom-sheet';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { FoodImage, foodPhoto } from '../core/food';
-import { money } from '../core/format';
-import { t, tf } from '../core/i18n';
-import { flag, int, records, str, strOrNull, type JsonRecord } from '../core/json';
-import { useSession } from '../core/session';
-import { KavroColors, KavroText, useKavroTheme, withAlpha } from '../core/theme';
+import type { CatalogProduct, StoreCard } from '@kavro/contract';
+import { useKavroTheme } from '../core/theme';
 import { controlText } from '../shell/controlTexts';
-import { Pill, QuantityStepper, showInfo, useViewRef } from '../screens/shared';
 import { useFocusTrap } from '../screens/shared/focusTrap';
-import { ltr, ownDirection } from '../core/bidi';
-import { CartLineFactory, textOf } from './cart';
-import {
-  _toggle,
-  _unit,
-  addButton,
-  deltaText,
-  groupTag,
-  initialVariant,
-  isMissing,
-  maxSelect,
-  optionLabel,
-  valueId,
-} from './productOptions';
+import { AddBar, SheetContent } from './productSheetParts';
+import { useProductSheet } from './useProductSheet';
 
-const GREY = '#6E6872';
 // Opens at 88 % of the room the sheet has; dragged between 50 % and 96 %, further down closes it.
 const SNAP_POINTS = ['50%', '88%', '96%'];
 const OPEN_INDEX = 1;
 
-type SheetState = {
-  variant: string | null;
-  chosen: readonly number[];
-  quantity: number;
-  /** Set while the customer is asked whether to empty another store's cart. */
-  replacing: string | null;
-};
-
-/** The sheet's state, shared by its scrolling content and its fixed bottom bar. */
-class SheetStore {
-  private listeners = new Set<() => void>();
-  constructor(private state: SheetState) {}
-  get = (): SheetState => this.state;
-  set(patch: Partial<SheetState>): void {
-    this.state = { ...this.state, ...patch };
-    this.listeners.forEach((l) => l());
-  }
-  subscribe = (l: () => void): (() => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  };
-}
-
-function useSheetState(store: SheetStore): SheetState {
-  return useSyncExternalStore(store.subscribe, store.get);
-}
-
-/** A group's title with its tag: accent while the group still misses a choice, grey otherwise. */
-export function _GroupHeader({ title, tag, missing }: { title: string; tag: string; missing: boolean }) {
-  return (
-    <View style={styles.groupHeader}>
-      <Text variant="titleMedium" style={styles.grow} accessibilityRole="header">
-        {title}
-      </Text>
-      <View testID={missing ? 'tag-missing' : 'tag-ok'}>
-        <Pill label={tag} color={missing ? KavroColors.brand : GREY} />
-      </View>
-    </View>
-  );
-}
-
-function useToggleProgress(on: boolean, duration: number) {
-  const progress = useRef(new Animated.Value(on ? 1 : 0)).current;
-  useEffect(() => {
-    Animated.timing(progress, {
-      toValue: on ? 1 : 0,
-      duration,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: false,
-      isInteraction: false,
-    }).start();
-  }, [on, duration, progress]);
-  return progress;
-}
-
-type ChoiceCardProps = { name: string; price: string; selected: boolean; available: boolean; onPress: () => void };
-
-/** One variant as a card; the selected one has an accent border and fill. */
-export const _ChoiceCard = memo(function _ChoiceCard({ name, price, selected, available, onPress }: ChoiceCardProps) {
-  const theme = useKavroTheme();
-  const progress = useToggleProgress(selected, 180);
-  const borderColor = progress.interpolate({ inputRange: [0, 1], outputRange: [theme.colors.outlineVariant, KavroColors.brand] });
-  const backgroundColor = progress.interpolate({
-    inputRange: [0, 1],
-    outputRange: [theme.colors.surface, withAlpha(KavroColors.brand, 0.08)],
-  });
-  const borderWidth = progress.interpolate({ inputRange: [0, 1], outputRange: [1.2, 2] });
-  return (
-    <Animated.View style={[styles.choice, { borderColor, backgroundColor, borderWidth, opacity: available ? 1 : 0.4 }]}>
-      <Tap
-        accessibilityRole="radio"
-        accessibilityLabel={`${name} ${price}`}
-        aria-checked={selected}
-        aria-disabled={!available}
-        disabled={!available}
-        onPress={onPress}
-        style={styles.choiceInner}
-      >
-        <Text variant="titleSmall" numberOfLines={1}>
-          {name}
-        </Text>
-        <Text variant="bodySmall" style={{ color: theme.colors.muted }}>
-          {ltr(price)}
-        </Text>
-      </Tap>
-    </Animated.View>
-  );
-});
-
-type OptionRowProps = {
-  label: string;
-  price: string | null;
-  checked: boolean;
-  single: boolean;
-  available: boolean;
-  onPress: () => void;
-};
-
-/** One option value: a round (single choice) or square mark, the label and its extra price. */
-export const _OptionRow = memo(function _OptionRow({ label, price, checked, single, available, onPress }: OptionRowProps) {
-  const theme = useKavroTheme();
-  const progress = useToggleProgress(checked, 160);
-  const fill = progress.interpolate({ inputRange: [0, 1], outputRange: ['transparent', KavroColors.brand] });
-  const border = progress.interpolate({ inputRange: [0, 1], outputRange: [theme.colors.outline, KavroColors.brand] });
-  return (
-    <Tap
-      accessibilityRole={single ? 'radio' : 'checkbox'}
-      accessibilityLabel={price ? `${label} ${price}` : label}
-      aria-checked={checked}
-      aria-disabled={!available}
-      disabled={!available}
-      onPress={onPress}
-      style={[styles.option, { opacity: available ? 1 : 0.4 }]}
-    >
-      <Animated.View style={[styles.mark, { borderRadius: single ? 12 : 7, backgroundColor: fill, borderColor: border }]}>
-        {checked ? <MaterialCommunityIcons name="check" size={16} color="#FFFFFF" /> : null}
-      </Animated.View>
-      <Text variant="bodyLarge" style={styles.grow}>
-        {label}
-      </Text>
-      {price ? (
-        <Text variant="bodyMedium" style={{ color: theme.colors.muted }}>
-          {ltr(price)}
-        </Text>
-      ) : null}
-    </Tap>
-  );
-});
-
-function _SheetContent({ product, store, onClose }: { product: JsonRecord; store: SheetStore; onClose: () => void }) {
-  const theme = useKavroTheme();
-  const { variant, chosen } = useSheetState(store);
-  const variants = records(product, 'variants');
-  const groups = records(product, 'options');
-  const name = str(product, 'name');
-  const imageUrl = strOrNull(product, 'image_url');
-  const description = strOrNull(product, 'description');
-  const unit = _unit(product, variant, chosen);
-  const shownPrice = variants.length === 0 ? int(product, 'price_cents') : unit;
-  const illustration = imageUrl === null && foodPhoto(name) !== undefined;
-
-  return (
-    <BottomSheetScrollView contentContainerStyle={styles.scroll}>
-      <View style={styles.picture}>
-        <FoodImage uri={imageUrl} name={name} radius={0} monogramSize={64} />
-        <View style={styles.handle} />
-        <View style={styles.close}>
-          <IconButton
-            icon="close"
-            mode="contained"
-            size={20}
-            containerColor={theme.colors.surface}
-            iconColor={theme.colors.onSurface}
-            onPress={onClose}
-            accessibilityLabel={controlText('close')}
-          />
-        </View>
-        {illustration ? (
-          <View style={styles.badge}>
-            <Text variant="labelSmall" style={{ color: '#FFFFFF' }}>
-              {t('illustration_photo')}
-            </Text>
-          </View>
-        ) : null}
-      </View>
-      <View style={styles.body}>
-        <Text variant="headlineSmall">{name}</Text>
-        {description ? (
-          <Text variant="bodyMedium" style={{ color: theme.colors.muted }}>
-            {ownDirection(description)}
-          </Text>
-        ) : null}
-        <Text variant="titleLarge" style={styles.price} testID="sheet-price">
-          {ltr(money(shownPrice))}
-        </Text>
-      </View>
-      {variants.length > 0 ? (
-        <View style={styles.section}>
-          <_GroupHeader title={t('size')} tag={t('required')} missing={false} />
-          <View style={styles.choices} accessibilityRole="radiogroup">
-            {variants.map((v, i) => {
-              const ulid = strOrNull(v, 'ulid');
-              return (
-                <_ChoiceCard
-                  key={ulid ?? i}
-                  name={textOf(v.name)}
-                  price={money(int(v, 'price_cents'))}
-                  selected={ulid !== null && ulid === variant}
-                  available={flag(v, 'is_available')}
-                  onPress={() => store.set({ variant: ulid })}
-                />
-              );
-            })}
-          </View>
-        </View>
-      ) : null}
-      {groups.map((group, gi) => {
-        const single = maxSelect(group) === 1;
-        return (
-          <View key={gi} style={styles.section}>
-            <_GroupHeader title={str(group, 'name')} tag={groupTag(group)} missing={isMissing(group, chosen)} />
-            {records(group, 'values').map((value, vi) => {
-              const id = valueId(value);
-              return (
-                <_OptionRow
-                  key={id ?? 'v' + vi}
-                  label={optionLabel(group, value)}
-                  price={deltaText(value)}
-                  checked={id !== null && chosen.includes(id)}
-                  single={single}
-                  available={flag(value, 'is_available')}
-                  onPress={() => store.set({ chosen: _toggle(store.get().chosen, group, value) })}
-                />
-              );
-            })}
-          </View>
-        );
-      })}
-      <View style={styles.end} />
-    </BottomSheetScrollView>
-  );
-}
-
-/** Asked before a line of this store empties a cart of another one. */
-export function _ReplaceCart({ storeName, onKeep, onReplace }: { storeName: string; onKeep: () => void; onReplace: () => void }) {
-  const theme = useKavroTheme();
-  return (
-    <View style={styles.replace} testID="replace-cart" role="alert">
-      <Text variant="titleMedium">{tf('cart_replace_q', { store: ownDirection(storeName) })}</Text>
-      <Text variant="bodyMedium" style={{ color: theme.colors.muted }}>
-        {t('cart_replace_hint')}
-      </Text>
-      <View style={styles.replaceActions}>
-        <Button mode="outlined" onPress={onKeep} style={styles.grow} contentStyle={styles.addContent}>
-          {t('cart_keep')}
-        </Button>
-        <Button mode="contained" onPress={onReplace} style={styles.grow} contentStyle={styles.addContent} testID="replace-cart-yes">
-          {t('cart_replace')}
-        </Button>
-      </View>
-    </View>
-  );
-}
-
-function _AddBar({ product, store, onAdd }: { product: JsonRecord; store: SheetStore; onAdd: (replace: boolean) => void }) {
-  const theme = useKavroTheme();
-  const insets = useSafeAreaInsets();
-  const { variant, chosen, quantity, replacing } = useSheetState(store);
-  const button = addButton(product, _unit(product, variant, chosen), quantity, chosen);
-  if (replacing !== null) {
-    return (
-      <View
-        style={[
-          styles.bar,
-          { backgroundColor: theme.colors.surface, borderColor: theme.colors.outlineVariant, paddingBottom: insets.bottom + 12 },
-        ]}
-      >
-        <_ReplaceCart storeName={replacing} onKeep={() => store.set({ replacing: null })} onReplace={() => onAdd(true)} />
-      </View>
-    );
-  }
-  return (
-    <View
-      style={[
-        styles.bar,
-        { backgroundColor: theme.colors.surface, borderColor: theme.colors.outlineVariant, paddingBottom: insets.bottom + 12 },
-      ]}
-    >
-      <QuantityStepper value={quantity} onChange={(q) => store.set({ quantity: q })} min={1} max={99} />
-      <Button
-        mode="contained"
-        onPress={() => onAdd(false)}
-        disabled={!button.enabled}
-        accessibilityLabel={button.label}
-        testID="sheet-add"
-        style={styles.grow}
-        contentStyle={styles.addContent}
-      >
-        {button.shown}
-      </Button>
-    </View>
-  );
-}
-
 type ProductSheetProps = {
   /** The store the line is added for (the menu's detail, or the list's record before it). */
-  store: JsonRecord;
-  product: JsonRecord;
+  store: StoreCard;
+  product: CatalogProduct;
   /** Called once the sheet has gone, whichever way it was closed. */
   onClosed: () => void;
 };
@@ -339,71 +34,29 @@ function SheetBackground({ style }: BottomSheetBackgroundProps) {
   return <View pointerEvents="none" style={style} />;
 }
 
-/** How long a closing sheet may take before it is taken away without its animation. */
-const CLOSE_FALLBACK_MS = 1_000;
-
 /** Configures one product (variant, options, quantity) and adds it to the cart, in a modal bottom sheet. */
 export function ProductSheet({ store, product, onClosed }: ProductSheetProps) {
   const theme = useKavroTheme();
   const insets = useSafeAreaInsets();
-  const session = useSession();
-  const view = useViewRef();
-  const sheet = useRef<BottomSheetModal>(null);
-  const [state] = useState(() => new SheetStore({ variant: initialVariant(product), chosen: [], quantity: 1, replacing: null }));
-
-  useEffect(() => {
-    sheet.current?.present();
-  }, []);
-
-  // The library can drop a dismiss asked while the sheet is still opening, and the sheet would
-  // then stay over the screen: past this delay the sheet is closed without its animation.
-  const closedRef = useRef(onClosed);
-  closedRef.current = onClosed;
-  const fallback = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const stopFallback = useCallback(() => {
-    if (fallback.current !== null) clearTimeout(fallback.current);
-    fallback.current = null;
-  }, []);
-  useEffect(() => stopFallback, [stopFallback]);
-  const close = useCallback(() => {
-    sheet.current?.dismiss();
-    if (fallback.current === null) fallback.current = setTimeout(() => closedRef.current(), CLOSE_FALLBACK_MS);
-  }, []);
-
-  // Read at tap time, so the footer below never needs rebuilding.
-  const latest = useRef({ store, product, cart: session.cart });
-  latest.current = { store, product, cart: session.cart };
-  const add = useCallback((replace: boolean) => {
-    const { store: shop, product: item, cart } = latest.current;
-    const { variant, chosen, quantity } = state.get();
-    if (!replace && cart.holdsOtherStore(shop)) {
-      state.set({ replacing: str(cart.store, 'name') });
-      return;
-    }
-    const variantRecord = records(item, 'variants').find((v) => variant !== null && str(v, 'ulid') === variant) ?? null;
-    const line = CartLineFactory.build(item, variantRecord, quantity, [...chosen], _unit(item, variant, chosen));
-    cart.add(shop, line, replace);
-    close();
-    showInfo(view, str(item, 'name') + ' ' + t('added_to_cart'));
-  }, [state, view, close]);
+  const { sheet, state, close, stopFallback, add, latestProduct } = useProductSheet({ store, product, onClosed });
 
   const footer = useMemo(
     () =>
       function Footer(props: BottomSheetFooterProps) {
         return (
           <BottomSheetFooter {...props}>
-            <_AddBar product={latest.current.product} store={state} onAdd={add} />
+            <AddBar product={latestProduct()} store={state} onAdd={add} />
           </BottomSheetFooter>
         );
       },
-    [state, add],
+    [state, add, latestProduct],
   );
   // The sheet is a dialog named after the product; in a browser focus stays in it and Escape closes it.
   const frame = useRef<View>(null);
   // Held only once the sheet has settled open: moving the focus while it slides in can stall it.
   const [open, setOpen] = useState(false);
   useFocusTrap(frame, open, close);
-  const productName = str(product, 'name');
+  const productName = product.name;
   const container = useMemo(
     () =>
       function SheetFrame({ children }: { children?: ReactNode }) {
@@ -457,7 +110,7 @@ export function ProductSheet({ store, product, onClosed }: ProductSheetProps) {
         backgroundStyle={{ backgroundColor: theme.colors.surface, borderTopStartRadius: 28, borderTopEndRadius: 28 }}
         style={styles.sheet}
       >
-        <_SheetContent product={product} store={state} onClose={close} />
+        <SheetContent product={product} store={state} onClose={close} />
       </BottomSheetModal>
     </BottomSheetModalProvider>
   );
@@ -465,47 +118,4 @@ export function ProductSheet({ store, product, onClosed }: ProductSheetProps) {
 
 const styles = StyleSheet.create({
   sheet: { overflow: 'hidden', borderTopStartRadius: 28, borderTopEndRadius: 28 },
-  scroll: { paddingBottom: 110 },
-  grow: { flex: 1 },
-  picture: { width: '100%', height: 240 },
-  handle: {
-    position: 'absolute',
-    top: 10,
-    alignSelf: 'center',
-    width: 40,
-    height: 5,
-    borderRadius: 3,
-    backgroundColor: withAlpha('#FFFFFF', 0.9),
-  },
-  close: { position: 'absolute', top: 8, end: 8 },
-  badge: {
-    position: 'absolute',
-    bottom: 12,
-    start: 12,
-    borderRadius: 10,
-    paddingHorizontal: 10,
-    paddingVertical: 5,
-    backgroundColor: withAlpha('#17151A', 0.75),
-  },
-  body: { paddingHorizontal: 20, paddingTop: 18, gap: 6 },
-  price: { color: KavroText.brand, marginTop: 4 },
-  section: { paddingHorizontal: 20, paddingTop: 22 },
-  groupHeader: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 10 },
-  choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
-  choice: { borderRadius: 16, minWidth: 100 },
-  choiceInner: { paddingHorizontal: 16, paddingVertical: 12 },
-  option: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 12 },
-  mark: { width: 24, height: 24, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
-  end: { height: 24 },
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingTop: 12,
-    borderTopWidth: StyleSheet.hairlineWidth,
-  },
-  addContent: { height: 56 },
-  replace: { flex: 1, gap: 8 },
-  replaceActions: { flexDirection: 'row', gap: 12, marginTop: 4 },
 });

@@ -1,11 +1,13 @@
 import { screen } from '@testing-library/react-native';
 import { fakeBackend, renderWith, sessionFor } from '../testkit';
+import { decodeStoreCard } from './decode';
 import { StoreCard, storeInfoLine } from './StoreCard';
 
 jest.mock('./SharedCover', () => ({ SharedCover: ({ children }: { children: React.ReactNode }) => children }));
 
 const roma = {
   ulid: 'R',
+  slug: 'roma',
   name: 'Pizzeria Roma',
   type_label: 'Pizzeria',
   commune: 'Front de Mer',
@@ -22,7 +24,8 @@ test.each([
     '24–34 min',
     'Pizzeria · Front de Mer · 1.2 km · ★ 4,6 (12) · Livraison dès 150 DA',
   ],
-])('a card %s', (_name, store, time, info) => {
+])('a card %s', (_name, answer, time, info) => {
+  const store = decodeStoreCard(answer);
   renderWith(sessionFor(fakeBackend()), <StoreCard store={store} onOpen={() => undefined} />);
   expect(screen.getByText(time)).toBeTruthy();
   expect(storeInfoLine(store)).toBe(info);

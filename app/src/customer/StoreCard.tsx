@@ -1,9 +1,9 @@
 import { memo } from 'react';
+import type { StoreCard as StoreCardModel } from '@kavro/contract';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { FoodImage } from '../core/food';
-import { numOrNull, str, strOrNull, type JsonRecord } from '../core/json';
 import { useKavroTheme, withAlpha } from '../core/theme';
 import { Pill } from '../screens/shared';
 import { TapOverlay } from './menuViews';
@@ -11,62 +11,44 @@ import { ltr } from '../core/bidi';
 import { money } from '../core/format';
 import { tf } from '../core/i18n';
 import { SharedCover } from './SharedCover';
-import {
-  availabilityLabel,
-  availabilityOf,
-  canOrderNow,
-  deliveryPreviewOf,
-  displayStateOf,
-  distanceText,
-  minutesLabel,
-  monogramOf,
-  prepLabel,
-  ratingText,
-  stateColor,
-  storeRatingOf,
-} from './storeLabels';
+import { availabilityLabel, distanceText, minutesLabel, monogramOf, prepLabel, ratingText, stateColor } from './storeLabels';
 
 /** The tag shared by a store's card cover and its menu header picture. */
-export function coverTag(store: JsonRecord): string {
-  return 'cover-' + str(store, 'ulid');
+export function coverTag(store: Pick<StoreCardModel, 'ulid'>): string {
+  return 'cover-' + store.ulid;
 }
 
 /** "Pizzeria · Bir El Djir · 1.2 km": kind, then town and distance when known. */
-export function storeInfoLine(store: JsonRecord): string {
-  const parts = [str(store, 'type_label')];
-  const commune = strOrNull(store, 'commune');
-  if (commune) parts.push(commune);
-  const distance = numOrNull(store, 'distance_m');
-  if (distance !== null) parts.push(ltr(distanceText(distance)));
-  const rating = storeRatingOf(store);
-  if (rating !== null) parts.push(ltr(ratingText(rating)));
-  const delivery = deliveryPreviewOf(store);
-  if (delivery !== null) parts.push(tf('delivery_from', { amount: ltr(money(delivery.feeFrom)) }));
+export function storeInfoLine(store: StoreCardModel): string {
+  const parts = [store.type_label];
+  if (store.commune) parts.push(store.commune);
+  if (store.distance_m !== undefined) parts.push(ltr(distanceText(store.distance_m)));
+  if (store.rating) parts.push(ltr(ratingText(store.rating)));
+  if (store.delivery) parts.push(tf('delivery_from', { amount: ltr(money(store.delivery.fee_from_cents)) }));
   return parts.join(' · ');
 }
 
 type StoreCardProps = {
-  store: JsonRecord;
-  /** Given the card's record, so one callback serves a whole list. */
-  onOpen: (store: JsonRecord) => void;
+  store: StoreCardModel;
+  /** Given the card's store, so one callback serves a whole list. */
+  onOpen: (store: StoreCardModel) => void;
   compact?: boolean;
 };
 
 /** One store: layered cover picture, name and info line; the whole card opens the store. */
 export const StoreCard = memo(function StoreCard({ store, onOpen, compact = false }: StoreCardProps) {
   const theme = useKavroTheme();
-  const name = str(store, 'name');
-  const orderable = canOrderNow(store);
-  const label = availabilityLabel(availabilityOf(store));
-  const delivery = deliveryPreviewOf(store);
+  const { name, availability, delivery } = store;
+  const orderable = availability.can_order_now;
+  const label = availabilityLabel(availability);
   return (
     // The card's control is an overlay named by the store alone: the facts under it are read as text.
     <View>
       <View style={[styles.picture, { aspectRatio: compact ? 16 / 9 : 80 / 41 }]}>
         <SharedCover tag={coverTag(store)} style={StyleSheet.absoluteFill}>
           <FoodImage
-            uri={strOrNull(store, 'cover_url')}
-            name={name + ' ' + str(store, 'type_label')}
+            uri={store.cover_url ?? null}
+            name={name + ' ' + store.type_label}
             radius={22}
             monogramSize={40}
           />
@@ -77,7 +59,7 @@ export const StoreCard = memo(function StoreCard({ store, onOpen, compact = fals
         <View style={styles.topStart}>
           <Pill
             label={label}
-            color={stateColor(displayStateOf(store))}
+            color={stateColor(availability.display_state)}
             icon={orderable ? 'circle' : 'clock-outline'}
             filled
           />
@@ -89,7 +71,7 @@ export const StoreCard = memo(function StoreCard({ store, onOpen, compact = fals
         </View>
         <View style={[styles.logo, { backgroundColor: theme.colors.surface }]}>
           <FoodImage
-            uri={strOrNull(store, 'logo_url')}
+            uri={store.logo_url ?? null}
             name={name}
             radius={13}
             monogramSize={22}

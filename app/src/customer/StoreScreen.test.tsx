@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ScreenProps } from '../shell/routes';
 import { WindowedList } from '../screens/shared';
+import { decodeStoreCard } from './decode';
 import { StoreScreen } from './StoreScreen';
 import { drainMessages, fakeBackend, renderWith, sessionFor, type Route } from '../testkit';
 import { fakeNavigation } from './testkit';
@@ -65,7 +66,8 @@ function setup(routes: Record<string, Route> = {}, store: Record<string, unknown
   });
   const session = sessionFor(backend);
   const navigation = fakeNavigation();
-  const params = { slug: 'roma', store, ...(product !== undefined ? { product } : {}) };
+  // The list's card, as the store list hands it over.
+  const params = { slug: 'roma', store: decodeStoreCard(store), ...(product !== undefined ? { product } : {}) };
   const props = { navigation, route: { key: 's', name: 'Store', params } } as unknown as ScreenProps<'Store'>;
   renderWith(session, <StoreScreen {...props} />);
   return { backend, session, navigation };

@@ -1,9 +1,10 @@
 import { Cart, CartLineFactory } from './cart';
+import { decodeProduct, decodeStoreCard } from './decode';
 
-const storeA = { ulid: 'A', name: 'Pizzeria Roma' };
-const storeB = { ulid: 'B', name: 'Tacos House' };
+const storeA = decodeStoreCard({ ulid: 'A', slug: 'a', name: 'Pizzeria Roma' });
+const storeB = decodeStoreCard({ ulid: 'B', slug: 'b', name: 'Tacos House' });
 
-const margherita = {
+const margherita = decodeProduct({
   ulid: 'P1',
   name: 'Margherita',
   price_cents: 80000,
@@ -15,7 +16,7 @@ const margherita = {
     { name: 'Retirer', kind: 'removal', values: [{ id: 1, name: 'Oignons' }, { id: 2, name: 'Olives' }] },
     { name: 'Suppléments', kind: 'extra', values: [{ id: 3, name: 'Fromage' }, { id: 4, name: 'Œuf' }] },
   ],
-};
+});
 
 function line(store = 'x', quantity = 1, unitCents = 1000) {
   return CartLineFactory.build({ ulid: 'P-' + store, name: 'Plat', options: [] }, null, quantity, [], unitCents);
@@ -64,7 +65,7 @@ describe('Cart', () => {
   it('keeps the first record of the same store and never merges equal lines', () => {
     const cart = new Cart();
     cart.add(storeA, line('a', 2));
-    cart.add({ ulid: 'A', name: 'Renamed' }, line('a', 3));
+    cart.add({ ...storeA, name: 'Renamed' }, line('a', 3));
     expect(cart.store).toBe(storeA);
     expect(cart.lines).toHaveLength(2);
     expect(cart.count).toBe(5);

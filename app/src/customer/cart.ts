@@ -1,4 +1,8 @@
-import { records, str, strOrNull, type JsonRecord } from '../core/json';
+import type { CatalogProduct, ProductOptionGroup, ProductVariant, StoreCard } from '@kavro/contract';
+
+/** What a line needs of its product: the options only to name the chosen values. */
+export type LineProduct = Pick<CatalogProduct, 'ulid' | 'name'> & { options?: readonly ProductOptionGroup[] };
+export type LineVariant = Pick<ProductVariant, 'ulid' | 'name'>;
 
 export type CartLineJson = {
   product: string;
@@ -42,28 +46,22 @@ export class CartLine {
 
 export const CartLineFactory = {
   /** Makes a line from a catalog product; checks nothing, the callers do. */
-  build(
-    product: JsonRecord,
-    variant: JsonRecord | null,
-    quantity: number,
-    options: number[],
-    unitCents: number,
-  ): CartLine {
-    const chosen = new Set<unknown>(options);
+  build(product: LineProduct, variant: LineVariant | null, quantity: number, options: number[], unitCents: number): CartLine {
+    const chosen = new Set<number>(options);
     const extras: string[] = [];
     // The catalog's order, not the order of choosing, so equal lines read alike.
-    for (const group of records(product, 'options')) {
-      const sign = str(group, 'kind') === 'removal' ? '- ' : '+ ';
-      for (const value of records(group, 'values')) {
-        if (chosen.has(value.id)) extras.push(sign + str(value, 'name'));
+    for (const group of product.options ?? []) {
+      const sign = group.kind === 'removal' ? '- ' : '+ ';
+      for (const value of group.values) {
+        if (chosen.has(value.id)) extras.push(sign + value.name);
       }
     }
-    const parts = [str(product, 'name')];
-    if (variant) parts.push('(' + textOf(variant.name) + ')');
+    const parts = [product.name];
+    if (variant) parts.push('(' + variant.name + ')');
     parts.push(...extras);
     return new CartLine({
-      product: str(product, 'ulid'),
-      variant: variant ? strOrNull(variant, 'ulid') : null,
+      product: product.ulid,
+      variant: variant ? variant.ulid : null,
       quantity,
       options,
       label: parts.join(' '),
@@ -82,50 +80,50 @@ export function textOf(v: unknown): string {
 /** The customer's cart: lines from one store only, kept in memory for the whole run. */
 export class Cart {
   private listeners: Array<() => void> = [];
-  private _lines: CartLine[] = [];
-  private _store: JsonRecord | null = null;
+  private current: CartLine[] = [];
+  private shop: StoreCard | null = null;
 
   get lines(): readonly CartLine[] {
-    return this._lines;
+    return this.current;
   }
 
   /** The store every line comes from; null exactly when there is no line. */
-  get store(): JsonRecord | null {
-    return this._store;
+  get store(): StoreCard | null {
+    return this.shop;
   }
 
   get count(): number {
     let n = 0;
-    for (const l of this._lines) n += l.quantity;
+    for (const l of this.current) n += l.quantity;
     return n;
   }
 
   get estimatedCents(): number {
     let sum = 0;
-    for (const l of this._lines) sum += l.unitCents * l.quantity;
+    for (const l of this.current) sum += l.unitCents * l.quantity;
     return sum;
   }
 
   get isEmpty(): boolean {
-    return this._lines.length === 0;
+    return this.current.length === 0;
   }
 
   /** True when adding a line of `store` would first empty lines of another store. */
-  holdsOtherStore(store: JsonRecord): boolean {
-    return this._store !== null && this._lines.length > 0 && str(this._store, 'ulid') !== str(store, 'ulid');
+  holdsOtherStore(store: Pick<StoreCard, 'ulid'>): boolean {
+    return this.shop !== null && this.current.length > 0 && this.shop.ulid !== store.ulid;
   }
 
   /**
    * Adds a line. A line of another store replaces the cart only when the
    * customer agreed (`replace`); otherwise nothing changes and false is returned.
    */
-  add(store: JsonRecord, line: CartLine, replace = false): boolean {
+  add(store: StoreCard, line: CartLine, replace = false): boolean {
     if (this.holdsOtherStore(store) && !replace) return false;
-    if (this._store === null || str(this._store, 'ulid') !== str(store, 'ulid')) {
-      this._lines = [];
-      this._store = store;
+    if (this.shop === null || this.shop.ulid !== store.ulid) {
+      this.current = [];
+      this.shop = store;
     }
-    this._lines = [...this._lines, line];
+    this.current = [...this.current, line];
     this.notify();
     return true;
   }
@@ -135,17 +133,17 @@ export class Cart {
     if (quantity > 0) {
       line.quantity = Math.trunc(quantity);
       // A new array, so views comparing the list by identity see the change.
-      this._lines = [...this._lines];
+      this.current = [...this.current];
     } else {
-      this._lines = this._lines.filter((l) => l !== line);
-      if (this._lines.length === 0) this._store = null;
+      this.current = this.current.filter((l) => l !== line);
+      if (this.current.length === 0) this.shop = null;
     }
     this.notify();
   }
 
   clear(): void {
-    this._lines = [];
-    this._store = null;
+    this.current = [];
+    this.shop = null;
     this.notify();
   }
 

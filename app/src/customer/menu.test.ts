@@ -1,5 +1,6 @@
 import { money } from '../core/format';
-import { findLoyaltyCard, hasPriceRange, menuGroups, productPrice, shownStore } from './menu';
+import { decodeCatalog, decodeStampCard } from './decode';
+import { hasPriceRange, menuGroups, productPrice } from './menu';
 
 const p = (ulid: string, category_id?: unknown) => ({ ulid, name: ulid, category_id, variants: [], options: [] });
 const titles = (g: ReturnType<typeof menuGroups>) => g.map((x) => [x.title, x.products.map((q) => q.ulid)]);
@@ -14,16 +15,16 @@ describe('menuGroups', () => {
       ],
       products: [p('a', 1), p('b'), p('c', 2), p('d', null), p('e', 9), p('f', 1)],
     };
-    expect(titles(menuGroups(catalog))).toEqual([
+    expect(titles(menuGroups(decodeCatalog(catalog)))).toEqual([
       ['Pizzas', ['c']],
       ['Boissons', ['a', 'f']],
       ['Autres', ['b', 'd']],
     ]);
   });
 
-  it('matches ids by equality, so "1" is not 1, and names a numeric title as text', () => {
-    const catalog = { categories: [{ id: '1', name: 2024 }], products: [p('a', 1), p('b', '1')] };
-    expect(titles(menuGroups(catalog))).toEqual([['2024', ['b']]]);
+  it('takes only numeric ids, so "1" is not 1, and names a numeric title as text', () => {
+    const catalog = { categories: [{ id: '1', name: 'Texte' }, { id: 1, name: 2024 }], products: [p('a', 1), p('b', '1')] };
+    expect(titles(menuGroups(decodeCatalog(catalog)))).toEqual([['2024', ['a']]]);
   });
 
   it.each([
@@ -32,14 +33,13 @@ describe('menuGroups', () => {
     [{ categories: [{ id: 1, name: 'X' }], products: [p('a', 1)] }, [['X', ['a']]]],
     [null, []],
   ])('catalog %j', (catalog, expected) => {
-    expect(titles(menuGroups(catalog))).toEqual(expected);
+    expect(titles(menuGroups(catalog === null ? null : decodeCatalog(catalog)))).toEqual(expected);
   });
 });
 
 describe('product price', () => {
   it.each([
     [{ price_cents: 50000, variants: [] }, 50000, false],
-    [{ price_cents: 50000 }, 50000, false],
     [{ price_cents: 1, variants: [{ price_cents: 70000 }] }, 70000, false],
     [{ price_cents: 1, variants: [{ price_cents: 120000 }, { price_cents: 90000 }, { price_cents: 150000 }] }, 90000, true],
   ])('%j costs %d (range %s)', (product, cents, range) => {
@@ -48,19 +48,11 @@ describe('product price', () => {
   });
 
   it('shows the cheapest of three variants as 900 DA', () => {
-    expect(money(productPrice({ variants: [{ price_cents: 90000 }, { price_cents: 120000 }] }))).toBe('900 DA');
+    expect(money(productPrice({ price_cents: 1, variants: [{ price_cents: 90000 }, { price_cents: 120000 }] }))).toBe('900 DA');
   });
 });
 
-describe('store and loyalty records', () => {
-  it('lets the detail win over the list record', () => {
-    expect(shownStore({ name: 'A', commune: 'Oran' }, { name: 'B', loyalty: {} })).toEqual({
-      name: 'B',
-      commune: 'Oran',
-      loyalty: {},
-    });
-  });
-
+describe('loyalty cards', () => {
   it('finds the first card of this store only', () => {
     const answer = {
       data: [
@@ -69,8 +61,8 @@ describe('store and loyalty records', () => {
         { store: { ulid: 'S' }, stamps: 5 },
       ],
     };
-    expect(findLoyaltyCard(answer, 'S')?.stamps).toBe(3);
-    expect(findLoyaltyCard(answer, 'Z')).toBeNull();
-    expect(findLoyaltyCard({ data: 'nope' }, 'S')).toBeNull();
+    expect(decodeStampCard(answer, 'S')?.stamps).toBe(3);
+    expect(decodeStampCard(answer, 'Z')).toBeNull();
+    expect(decodeStampCard({ data: 'nope' }, 'S')).toBeNull();
   });
 });

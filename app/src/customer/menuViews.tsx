@@ -1,4 +1,5 @@
 import { memo, useEffect, useRef } from 'react';
+import type { CatalogProduct, StoreLoyaltyProgram } from '@kavro/contract';
 import { Animated, Easing, Pressable as Tap, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
@@ -6,12 +7,12 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { FoodImage } from '../core/food';
 import { money } from '../core/format';
 import { t, tf } from '../core/i18n';
-import { str, strOrNull, type JsonRecord } from '../core/json';
 import { KavroColors, KavroText, useKavroTheme, withAlpha } from '../core/theme';
 import { Pill, Pressable, ProductRowSkeleton, useDesktopScroll } from '../screens/shared';
 import type { IconName } from '../screens/shared';
 import { ltr, ownDirection } from '../core/bidi';
-import { hasPriceRange, isAvailable, loyaltyView, productPrice } from './menu';
+import type { StampCard } from './decode';
+import { hasPriceRange, loyaltyView, productPrice } from './menu';
 
 const GOLD = '#FFB627';
 const GREY = '#6E6872';
@@ -20,8 +21,8 @@ const GREY = '#6E6872';
 export const PRODUCT_ROW_HEIGHT = 136;
 
 type ProductTileProps = {
-  product: JsonRecord;
-  onOpen: (product: JsonRecord) => void;
+  product: CatalogProduct;
+  onOpen: (product: CatalogProduct) => void;
   canOrderNow: boolean;
   /** Draws the thin divider above the row (every row but a group's first). */
   divider?: boolean;
@@ -30,10 +31,8 @@ type ProductTileProps = {
 /** One menu row: name, description, price and picture; taps open the product only when orderable. */
 export const ProductTile = memo(function ProductTile({ product, onOpen, canOrderNow, divider = false }: ProductTileProps) {
   const theme = useKavroTheme();
-  const available = isAvailable(product);
+  const { name, description = '', is_available: available } = product;
   const orderable = available && canOrderNow;
-  const name = str(product, 'name');
-  const description = str(product, 'description');
   const open = orderable ? () => onOpen(product) : undefined;
   return (
     // The control lies over the row and holds no text of its own, so its name is exactly the
@@ -67,7 +66,7 @@ export const ProductTile = memo(function ProductTile({ product, onOpen, canOrder
           </View>
         </View>
         <View style={styles.picture}>
-          <FoodImage uri={strOrNull(product, 'image_url')} name={name} radius={18} monogramSize={32} />
+          <FoodImage uri={product.image_url ?? null} name={name} radius={18} monogramSize={32} />
           {orderable ? (
             // A mark only: the whole row is the one control (a button inside a button is unreachable).
             <View style={styles.plusHolder} aria-hidden testID="product-plus">
@@ -95,12 +94,12 @@ export function TapOverlay({ onPress, label }: { onPress: () => void; label: str
 }
 
 /** A menu row's loading placeholder. */
-export function _ProductSkeleton() {
+export function ProductSkeleton() {
   return <ProductRowSkeleton />;
 }
 
 /** One fact of the store: icon, value and label, each on one line. */
-export function _InfoTile({ icon, value, label }: { icon: IconName; value: string; label: string }) {
+export function InfoTile({ icon, value, label }: { icon: IconName; value: string; label: string }) {
   const theme = useKavroTheme();
   return (
     <View style={[styles.infoTile, { backgroundColor: theme.colors.surfaceContainer }]}>
@@ -115,17 +114,17 @@ export function _InfoTile({ icon, value, label }: { icon: IconName; value: strin
   );
 }
 
-export type CategoryChip = { id: unknown; title: string };
+export type CategoryChip = { id: number | null; title: string };
 
 type CategoryBarProps = {
   chips: readonly CategoryChip[];
-  selected: unknown;
-  onChoose: (id: unknown) => void;
+  selected: number | null | undefined;
+  onChoose: (id: number | null) => void;
 };
 
 /** The pinned row of category chips; redrawn only when the highlight or the number of chips changes. */
-export const _CategoryBar = memo(
-  function _CategoryBar({ chips, selected, onChoose }: CategoryBarProps) {
+export const CategoryBar = memo(
+  function CategoryBar({ chips, selected, onChoose }: CategoryBarProps) {
     const theme = useKavroTheme();
     const highlighted = chips.some((c) => c.id === selected) ? selected : chips[0]?.id;
     const desktop = useDesktopScroll();
@@ -194,7 +193,7 @@ function StampCircle({ index, stamped, last }: { index: number; stamped: boolean
 }
 
 /** The customer's stamps for this store's programme, and what they earn. */
-export function LoyaltyStrip({ program, card }: { program: JsonRecord; card: JsonRecord | null }) {
+export function LoyaltyStrip({ program, card }: { program: StoreLoyaltyProgram; card: StampCard | null }) {
   const { required, stamps, rewards, rewardCents } = loyaltyView(program, card);
   const reward = ltr(money(rewardCents));
   const ready = rewards >= 1;

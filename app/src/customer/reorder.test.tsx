@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { ApiException } from '../core/api';
 import { Cart, CartLineFactory } from './cart';
+import { decodeStoreCard } from './decode';
 import { rebuildLines, reorder, type ReorderContext } from './reorder';
 import * as feedback from '../screens/shared/feedback';
 import { withScreenTimers } from '../testkit';
@@ -83,7 +84,7 @@ describe('reorder', () => {
   function setup(get: (path: string) => Promise<unknown>) {
     const cart = new Cart();
     const other = { ulid: 'S2', name: 'Tacos House' };
-    cart.add(other, CartLineFactory.build({ ulid: 'T1', name: 'Tacos' }, null, 1, [], 50000));
+    cart.add(decodeStoreCard({ ...other, slug: 'tacos-house' }), CartLineFactory.build({ ulid: 'T1', name: 'Tacos' }, null, 1, [], 50000));
     const openCheckout = jest.fn();
     const ctx: ReorderContext = { view: { mounted: true }, api: { get }, cart, openCheckout };
     const info = jest.spyOn(feedback, 'showInfo').mockImplementation(() => {});
@@ -98,7 +99,7 @@ describe('reorder', () => {
   it("replaces another store's cart, names what was left out and opens the checkout", async () => {
     const { cart, ctx, openCheckout, info, error } = setup(answers);
     await reorder(ctx, order);
-    expect(cart.store).toEqual(store);
+    expect(cart.store).toEqual(expect.objectContaining(store));
     expect(cart.lines.map((l) => l.label)).toEqual(['Cola']);
     expect(info).toHaveBeenCalledWith(ctx.view, 'Plus disponibles, retirés du panier : Tiramisu');
     expect(error).not.toHaveBeenCalled();

@@ -3,7 +3,8 @@ import { Endpoints } from '../core/endpoints';
 import { t } from '../core/i18n';
 import { flag, int, isRecord, list, num, numOrNull, record, records, str, strOrNull, type JsonRecord } from '../core/json';
 import { guarded, showError, showInfo, type ViewRef } from '../screens/shared/feedback';
-import { CartLineFactory, type Cart, type CartLine } from './cart';
+import { CartLineFactory, textOf, type Cart, type CartLine } from './cart';
+import { decodeProduct, decodeStoreDetail, orNull } from './decode';
 
 export type RebuildResult = { lines: CartLine[]; skipped: string[] };
 
@@ -49,7 +50,8 @@ function _rebuild(item: JsonRecord, productsByUlid: ReadonlyMap<string, JsonReco
   let unit = (variant ? numOrNull(variant, 'price_cents') : null) ?? num(product, 'price_cents');
   for (const value of chosen) unit += num(value, 'price_delta_cents');
 
-  return CartLineFactory.build(product, variant, int(item, 'quantity'), optionIds as number[], unit);
+  const line = variant === null ? null : { ulid: str(variant, 'ulid'), name: textOf(variant.name) };
+  return CartLineFactory.build(decodeProduct(product), line, int(item, 'quantity'), optionIds as number[], unit);
 }
 
 export type ReorderContext = {
@@ -68,13 +70,12 @@ export async function reorder(ctx: ReorderContext, order: JsonRecord): Promise<v
   );
   if (!answers || !ctx.view.mounted) return;
   const [catalog, detail] = answers;
-  const data = isRecord(detail) ? record(detail, 'data') : null;
-  if (data === null) {
+  const store = orNull(decodeStoreDetail, detail);
+  if (store === null) {
     // Without the store record the cart could not name its store.
     showError(ctx.view, t('network_error'));
     return;
   }
-  const store = { ...data };
   const productsByUlid = new Map<string, JsonRecord>();
   for (const p of isRecord(catalog) ? records(catalog, 'products') : []) productsByUlid.set(str(p, 'ulid'), p);
 

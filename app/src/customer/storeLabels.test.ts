@@ -1,7 +1,8 @@
 import { setCurrentLanguage } from '../core/i18n';
 import { shortTime } from '../core/format';
+import { decodeAvailability, decodeStoreCard } from './decode';
 import {
-  _visible,
+  visibleStores,
   availabilityLabel,
   distanceText,
   greeting,
@@ -16,7 +17,7 @@ const open = { can_order_now: true, display_state: 'open' };
 const shut = { can_order_now: false, display_state: 'closed' };
 
 function store(name: string, extra: Record<string, unknown> = {}) {
-  return { ulid: name, name, type_label: 'Restaurant', preparation_minutes: [20], ...extra };
+  return decodeStoreCard({ ulid: name, slug: name, name, type_label: 'Restaurant', preparation_minutes: [20], ...extra });
 }
 
 const roma = store('Pizzeria Roma', { type_label: 'Pizzeria', availability: shut });
@@ -27,9 +28,9 @@ const eclair = store('ÉCLAIR Pâtisserie', { commune: 'Oran' });
 const all = [roma, napoli, fast, salon, eclair];
 
 const cat = (key: string) => STORE_CATEGORIES.findIndex((c) => c.key === key);
-const names = (list: Array<Record<string, unknown>>) => list.map((s) => s.name);
+const names = (list: Array<{ name: string }>) => list.map((s) => s.name);
 
-describe('_visible', () => {
+describe('visibleStores', () => {
   it.each([
     ['', null, ['Chez Nino', 'Dar Chaï', 'Pizzeria Roma', 'Le Coin', 'ÉCLAIR Pâtisserie']],
     ['   ', null, ['Chez Nino', 'Dar Chaï', 'Pizzeria Roma', 'Le Coin', 'ÉCLAIR Pâtisserie']],
@@ -45,7 +46,7 @@ describe('_visible', () => {
     ['coin', 'cat_pizza', []],
     ['roma', 'cat_pizza', ['Pizzeria Roma']],
   ])('search %j with category %s', (search, key, expected) => {
-    expect(names(_visible(all, search, key === null ? null : cat(key)))).toEqual(expected);
+    expect(names(visibleStores(all, search, key === null ? null : cat(key)))).toEqual(expected);
   });
 
   it('puts the stores that can order now first, each group in server order', () => {
@@ -54,7 +55,7 @@ describe('_visible', () => {
     const c = store('c');
     const d = store('d', { availability: { can_order_now: 'true' } });
     const e = store('e', { availability: open });
-    expect(names(_visible([a, b, c, d, e], '', null))).toEqual(['b', 'e', 'a', 'c', 'd']);
+    expect(names(visibleStores([a, b, c, d, e], '', null))).toEqual(['b', 'e', 'a', 'c', 'd']);
   });
 
   it('counts any search text, even blanks, as filter mode', () => {
@@ -72,21 +73,24 @@ describe('store labels', () => {
     ['busy', 'Très sollicité', '#E08A00'],
     ['closed', 'Fermé', '#6E6872'],
     ['temporarily_unavailable', 'Indisponible', '#E08A00'],
-    ['moved_away', 'Indisponible', '#6E6872'],
-    [null, 'Indisponible', '#6E6872'],
+    // A state the app does not know, or none, reads as unavailable.
+    ['moved_away', 'Indisponible', '#E08A00'],
+    [null, 'Indisponible', '#E08A00'],
   ])('state %s reads %s in %s', (state, label, colour) => {
-    expect(stateLabel(state)).toBe(label);
-    expect(stateColor(state)).toBe(colour);
+    const { display_state } = decodeAvailability({ display_state: state });
+    expect(stateLabel(display_state)).toBe(label);
+    expect(stateColor(display_state)).toBe(colour);
   });
 
   it('adds the next opening only when the store cannot order now', () => {
     const at = '2026-03-02T17:00:00Z';
-    expect(availabilityLabel({ ...shut, next_opening_at: at })).toBe('Fermé · ouvre à ' + shortTime(at));
-    expect(availabilityLabel({ ...open, next_opening_at: at })).toBe('Ouvert');
-    expect(availabilityLabel(shut)).toBe('Fermé');
-    expect(availabilityLabel(null)).toBe('Indisponible');
+    const label = (a: unknown) => availabilityLabel(decodeAvailability(a));
+    expect(label({ ...shut, next_opening_at: at })).toBe('Fermé · ouvre à ' + shortTime(at));
+    expect(label({ ...open, next_opening_at: at })).toBe('Ouvert');
+    expect(label(shut)).toBe('Fermé');
+    expect(label(null)).toBe('Indisponible');
     setCurrentLanguage('ar');
-    expect(availabilityLabel({ ...shut, next_opening_at: at })).toContain('يفتح على ' + shortTime(at));
+    expect(label({ ...shut, next_opening_at: at })).toContain('يفتح على ' + shortTime(at));
   });
 
   it('writes preparation times and distances', () => {

@@ -1,4 +1,4 @@
-import { flag, list, numOrNull, record, str, strOrNull, type JsonRecord } from '../core/json';
+import type { DisplayState, StoreAvailability, StoreCard, StoreRating } from '@kavro/contract';
 import { shortTime } from '../core/format';
 import { currentLanguage, t, type TKey } from '../core/i18n';
 import { fold } from './search/fold';
@@ -34,7 +34,7 @@ export const STATE_COLORS = {
   other: '#6E6872',
 } as const;
 
-export function stateLabel(displayState: string | null | undefined): string {
+export function stateLabel(displayState: DisplayState): string {
   switch (displayState) {
     case 'open':
       return t('open');
@@ -48,22 +48,21 @@ export function stateLabel(displayState: string | null | undefined): string {
 }
 
 /** Colour that goes with the availability label. */
-export function stateColor(displayState: string | null | undefined): string {
+export function stateColor(displayState: DisplayState): string {
   if (displayState === 'open') return STATE_COLORS.open;
   if (displayState === 'busy' || displayState === 'temporarily_unavailable') return STATE_COLORS.busy;
   return STATE_COLORS.other;
 }
 
-export function availabilityLabel(availability: JsonRecord | null | undefined): string {
-  const state = stateLabel(strOrNull(availability, 'display_state'));
-  const next = strOrNull(availability, 'next_opening_at');
-  if (flag(availability, 'can_order_now') || next === null) return state;
+export function availabilityLabel(availability: StoreAvailability): string {
+  const state = stateLabel(availability.display_state);
+  const next = availability.next_opening_at;
+  if (availability.can_order_now || next === undefined) return state;
   return state + ' · ' + t('opens_at') + ' ' + shortTime(next);
 }
 
-export function prepLabel(store: JsonRecord | null | undefined): string {
-  const minutes = list(store, 'preparation_minutes').filter((m) => typeof m === 'number');
-  return minutes.join('–') + ' ' + t('minutes');
+export function prepLabel(store: Pick<StoreCard, 'preparation_minutes'>): string {
+  return store.preparation_minutes.join('–') + ' ' + t('minutes');
 }
 
 /** Metres as kilometres with one decimal and a point, in both languages. */
@@ -71,25 +70,17 @@ export function distanceText(metres: number): string {
   return (metres / 1000).toFixed(1) + ' km';
 }
 
-export function availabilityOf(store: JsonRecord | null | undefined): JsonRecord | null {
-  return record(store, 'availability');
-}
-
-export function canOrderNow(store: JsonRecord | null | undefined): boolean {
-  return flag(availabilityOf(store), 'can_order_now');
-}
-
-export function displayStateOf(store: JsonRecord | null | undefined): string | null {
-  return strOrNull(availabilityOf(store), 'display_state');
+export function canOrderNow(store: Pick<StoreCard, 'availability'>): boolean {
+  return store.availability.can_order_now;
 }
 
 // Haystacks are built once per record, so a keystroke costs only the substring tests.
-const haystacks = new WeakMap<JsonRecord, string>();
+const haystacks = new WeakMap<StoreCard, string>();
 
-function haystackOf(store: JsonRecord): string {
+function haystackOf(store: StoreCard): string {
   let h = haystacks.get(store);
   if (h === undefined) {
-    h = haystack([str(store, 'name'), str(store, 'type_label'), str(store, 'description'), str(store, 'commune')]);
+    h = haystack([store.name, store.type_label, store.description ?? '', store.commune ?? '']);
     haystacks.set(store, h);
   }
   return h;
@@ -98,7 +89,7 @@ function haystackOf(store: JsonRecord): string {
 const CATEGORY_WORDS = STORE_CATEGORIES.map((c) => c.keywords.map(fold));
 
 /** Whether the store passes the selected category (none selected: every store does). */
-export function inCategory(store: JsonRecord, category: number | null): boolean {
+export function inCategory(store: StoreCard, category: number | null): boolean {
   const keywords = category !== null ? CATEGORY_WORDS[category] ?? null : null;
   if (keywords === null) return true;
   const hay = haystackOf(store);
@@ -114,11 +105,11 @@ export function isFilterMode(search: string, category: number | null): boolean {
  * The stores to show: filtered on the phone, those that can order now first, server order kept.
  * Folded text, and a typed word may also be found through its vocabulary equivalents.
  */
-export function _visible(stores: readonly JsonRecord[], search: string, category: number | null): JsonRecord[] {
+export function visibleStores(stores: readonly StoreCard[], search: string, category: number | null): StoreCard[] {
   const query = fold(search.trim());
   const units = query !== '' ? searchUnits(query) : [];
-  const open: JsonRecord[] = [];
-  const others: JsonRecord[] = [];
+  const open: StoreCard[] = [];
+  const others: StoreCard[] = [];
   for (const store of stores) {
     const hay = haystackOf(store);
     if (query !== '' && !hay.includes(query) && !matchesUnits(hay, units)) continue;
@@ -129,8 +120,8 @@ export function _visible(stores: readonly JsonRecord[], search: string, category
 }
 
 /** "Bonjour Amine," from the user's first name; a phone number as name gives no name. */
-export function greeting(user: JsonRecord | null | undefined): string {
-  const word = str(user, 'name').split(' ')[0] ?? '';
+export function greeting(user: { name?: unknown } | null | undefined): string {
+  const word = (typeof user?.name === 'string' ? user.name : '').split(' ')[0] ?? '';
   if (word !== '' && !word.startsWith('+')) return t('hello') + ' ' + word + ',';
   return t('hello');
 }
@@ -141,29 +132,13 @@ export function monogramOf(name: string): string | null {
   return first === undefined ? null : first.toUpperCase();
 }
 
-/** The store's rating when the server shows one (from its fifth rating): average and count. */
-export function storeRatingOf(store: JsonRecord | null | undefined): { average: number; count: number } | null {
-  const rating = record(store, 'rating');
-  const average = numOrNull(rating, 'average');
-  const count = numOrNull(rating, 'count');
-  return average === null || count === null ? null : { average, count };
-}
-
 /** "★ 4,6 (12)": the rating as a card shows it, decimals in the interface's way. */
-export function ratingText(rating: { average: number; count: number }): string {
+export function ratingText(rating: StoreRating): string {
   return `★ ${averageText(rating.average)} (${rating.count})`;
 }
 
 export function averageText(average: number): string {
   return currentLanguage() === 'fr' ? average.toFixed(1).replace('.', ',') : average.toFixed(1);
-}
-
-/** The card's delivery facts from the server's preview: the lowest fee and the minutes; null out of the zone. */
-export function deliveryPreviewOf(store: JsonRecord | null | undefined): { feeFrom: number; minutes: number[] } | null {
-  const preview = record(store, 'delivery');
-  const fee = numOrNull(preview, 'fee_from_cents');
-  const minutes = list(preview, 'minutes').filter((m): m is number => typeof m === 'number' && Number.isFinite(m));
-  return fee === null || minutes.length === 0 ? null : { feeFrom: fee, minutes };
 }
 
 /** "25–40 min", as the preparation label reads. */

@@ -3,6 +3,7 @@ import { Linking } from 'react-native';
 import { NavigationContext } from '@react-navigation/native';
 import type { ComponentProps } from 'react';
 import { CartLine } from '../customer/cart';
+import { decodeStoreCard } from '../customer/decode';
 import { setCurrentLanguage } from '../core/i18n';
 import { AccountMenuButton } from './commonActions';
 import { fakeBackend, memoryPrefs, renderWith, sessionOn, userOf, withScreenTimers, type Reply } from '../testkit';
@@ -21,7 +22,7 @@ function setup(deleteReply: Reply = { body: { deleted: true } }) {
   const prefs = memoryPrefs({ token: 'tok' });
   const session = sessionOn(backend, { token: 'tok', prefs });
   session.user = userOf({ name: 'Amine', roles: ['customer'] });
-  session.cart.add({ ulid: 'st-1', slug: 'pizza' }, aLine());
+  session.cart.add(decodeStoreCard({ ulid: 'st-1', slug: 'pizza' }), aLine());
   const navigate = jest.fn();
   const navigation = { navigate } as unknown as Navigation;
   renderWith(

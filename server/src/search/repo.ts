@@ -1,3 +1,4 @@
+import type { SearchDish, SearchHit, SearchMatch } from '@kavro/contract';
 import type { Kavro } from '../core/context.ts';
 import type { Point } from '../core/geo.ts';
 import type { DB } from '../db/schema.ts';
@@ -148,11 +149,8 @@ function coversAll(padded: string, units: Unit[]): boolean {
   return units.every((u) => u.alts.some((a) => padded.includes(` ${a}`)) || u.typos.some((t) => padded.includes(` ${t}`)));
 }
 
-/** How a store was found: by its name or kind, by a dish's name, or only by a description. */
-export type MatchKind = 'name' | 'dish' | 'description';
-const KINDS: readonly MatchKind[] = ['name', 'dish', 'description'];
-
-export type Dish = { ulid: string; name: string; price_cents: number; is_available: boolean };
+/** How a store was found, by the tier of its best match. */
+const KINDS: readonly SearchMatch[] = ['name', 'dish', 'description'];
 type Candidate = { id: number; tier: number };
 
 // Every matching store once, with the best way it was found (0 name or kind, 1 its dishes'
@@ -171,7 +169,7 @@ const CANDIDATES = `
   LIMIT :limit OFFSET :offset`;
 
 /** A store's best two matching dishes: named so first, then available ones, then menu order. */
-function dishesOf(products: readonly Product[], units: Unit[]): Dish[] {
+function dishesOf(products: readonly Product[], units: Unit[]): SearchDish[] {
   const found: { p: Product; rank: number }[] = [];
   let best = 0;
   for (const p of products) {
@@ -191,7 +189,7 @@ function dishesOf(products: readonly Product[], units: Unit[]): Dish[] {
  * The stores that match, with up to two matching dishes each: those that can take an order now
  * first, then by how they were found (name, dish, description), then nearest.
  */
-export function search(ctx: Kavro, q: string, origin: Point) {
+export function search(ctx: Kavro, q: string, origin: Point): SearchHit[] {
   const words = parseQuery(q);
   if (words.length === 0) return [];
   const { db } = ctx;

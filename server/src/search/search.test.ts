@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fieldErrorsOf, harness, type Harness, type StoreRecord } from '../testing.ts';
+import { fieldErrorsOf, harness, pick, type Harness, type StoreRecord } from '../testing.ts';
 import { PHONES } from '../fixtures.ts';
 import { ulid } from '../core/ids.ts';
 // What the app sends for a typed text: its folding and vocabulary, so the table below runs
@@ -64,7 +64,7 @@ describe('search over the demo city, as typed', () => {
     const open = data.map((d) => d.store.availability.can_order_now);
     expect(open).toEqual([...open].sort((a, b) => Number(b) - Number(a)));
     expect(data.at(-1)?.store.name).toBe('Café des Arts');
-    const roma = (await searchFor('pizza')).find((d) => d.store.name === 'Pizzeria Roma')!;
+    const roma = pick(await searchFor('pizza'), (d) => d.store.name === 'Pizzeria Roma');
     expect(roma.dishes).toHaveLength(2);
     expect(roma.dishes[0]).toMatchObject({ price_cents: expect.any(Number), is_available: true });
   });

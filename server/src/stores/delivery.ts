@@ -1,3 +1,4 @@
+import type { DeliveryOption, DeliveryOptions } from '@kavro/contract';
 import type { Kavro } from '../core/context.ts';
 import { cityMinutes, distanceM, type Point } from '../core/geo.ts';
 import type { Fulfillment } from '../orders/statuses.ts';
@@ -30,14 +31,14 @@ export function inZone(store: StoreRow, point: Point): boolean {
 }
 
 /** The options for one point, each with a quote the order must bring back within 15 minutes. */
-export function deliveryOptions(ctx: Kavro, store: StoreRow, userId: number, point: Point) {
+export function deliveryOptions(ctx: Kavro, store: StoreRow, userId: number, point: Point): DeliveryOptions {
   const now = ctx.now();
   const metres = distanceM(store, point);
   const zone = metres <= store.delivery_radius_m;
   const travel = cityMinutes(metres);
   const quote = (type: Fulfillment, fee: number, eta: number) =>
     quoteFor(ctx, { userId, storeId: store.id, type, point, fee, eta }, now, QUOTE_TTL_MS);
-  const options: Record<string, unknown>[] = [];
+  const options: DeliveryOption[] = [];
   ctx.db.transaction(() => {
     if (zone) {
       const drivers = availableDriversNear(ctx, store);

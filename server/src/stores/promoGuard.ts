@@ -2,6 +2,7 @@ import type { Kavro } from '../core/context.ts';
 import { FieldError, RetryLater } from '../core/errors.ts';
 import type { MessageKey, Params } from '../core/i18n.ts';
 import { checkPromo } from './promo.ts';
+import { promoAcceptedSince, promoRefusalsSince, recordPromoCheck } from './repo.ts';
 
 /** Refused promo checks one customer may make in a window before checks pause. */
 export const PROMO_REFUSALS_MAX = 10;
@@ -21,27 +22,16 @@ export class PromoRefused extends FieldError {
 
 const normalised = (code: string) => code.trim().toUpperCase();
 
-function acceptedBefore(ctx: Kavro, userId: number, storeId: number, code: string, now: number): boolean {
-  return (
-    ctx.db
-      .prepare('SELECT 1 FROM promo_checks WHERE user_id = ? AND store_id = ? AND code = ? AND refused = 0 AND at > ? LIMIT 1')
-      .get(userId, storeId, code, now - PROMO_ACCEPTED_MEMORY_MS) !== undefined
-  );
-}
-
 /**
  * `checkPromo` under the guessing limit. A code this customer already had accepted at this
  * store (the app's silent re-check) is never counted nor paused; any other refusal counts.
  */
 export function guardedPromoCheck(ctx: Kavro, storeId: number, userId: number, code: string, subtotal: number, field = 'code') {
-  const { db } = ctx;
   const now = ctx.now();
   const key = normalised(code);
-  const known = acceptedBefore(ctx, userId, storeId, key, now);
+  const known = promoAcceptedSince(ctx, userId, storeId, key, now - PROMO_ACCEPTED_MEMORY_MS);
   if (!known) {
-    const refused = db
-      .prepare('SELECT COUNT(*) AS n, MIN(at) AS first FROM promo_checks WHERE user_id = ? AND refused = 1 AND at > ?')
-      .get(userId, now - PROMO_WINDOW_MS) as { n: number; first: number | null };
+    const refused = promoRefusalsSince(ctx, userId, now - PROMO_WINDOW_MS);
     if (refused.n >= PROMO_REFUSALS_MAX && refused.first !== null) {
       const seconds = Math.max(1, Math.ceil((refused.first + PROMO_WINDOW_MS - now) / 1000));
       throw new RetryLater(429, 'promo_locked', 'promo_too_many', seconds, { minutes: Math.ceil(seconds / 60) });
@@ -49,7 +39,7 @@ export function guardedPromoCheck(ctx: Kavro, storeId: number, userId: number, c
   }
   try {
     const checked = checkPromo(ctx, storeId, userId, key, subtotal, field);
-    if (!known) db.prepare('INSERT INTO promo_checks (user_id, store_id, code, refused, at) VALUES (?, ?, ?, 0, ?)').run(userId, storeId, key, now);
+    if (!known) recordPromoCheck(ctx, { userId, storeId, code: key }, false, now);
     return checked;
   } catch (error) {
     if (error instanceof FieldError && !known) throw new PromoRefused(error, { userId, storeId, code: key });
@@ -63,8 +53,7 @@ export function countingPromoRefusals<T>(ctx: Kavro, run: () => T): T {
     return run();
   } catch (error) {
     if (error instanceof PromoRefused) {
-      const { userId, storeId, code } = error.who;
-      ctx.db.prepare('INSERT INTO promo_checks (user_id, store_id, code, refused, at) VALUES (?, ?, ?, 1, ?)').run(userId, storeId, code, ctx.now());
+      recordPromoCheck(ctx, error.who, true, ctx.now());
       throw error.refusal;
     }
     throw error;

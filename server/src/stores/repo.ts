@@ -1,3 +1,4 @@
+import type { Catalog, CatalogProduct, OptionKind, PromoKind, StoreAvailability, StoreCard, StoreDetail } from '@kavro/contract';
 import { storeRating } from '../ratings/repo.ts';
 import { deliveryPreview } from './deliveryPreview.ts';
 import type { Kavro } from '../core/context.ts';
@@ -42,6 +43,10 @@ export type StoreRow = {
   loyalty_reward_cents: number | null;
 };
 
+export function allStores(ctx: Kavro): StoreRow[] {
+  return ctx.db.prepare('SELECT * FROM stores ORDER BY id').all() as StoreRow[];
+}
+
 export function storeBySlug(ctx: Kavro, slug: string): StoreRow | undefined {
   return ctx.db.prepare('SELECT * FROM stores WHERE slug = ?').get(slug) as StoreRow | undefined;
 }
@@ -67,10 +72,10 @@ export function storeHeadByUlid(ctx: Kavro, storeUlid: string, closedSince: numb
 }
 
 /** What an order's views show of its store. */
-export type StoreCard = Pick<StoreRow, 'id' | 'ulid' | 'slug' | 'name' | 'address' | 'phone' | 'lat' | 'lng'>;
+export type OrderStoreRow = Pick<StoreRow, 'id' | 'ulid' | 'slug' | 'name' | 'address' | 'phone' | 'lat' | 'lng'>;
 
-export function storeCardById(ctx: Kavro, id: number): StoreCard {
-  return ctx.db.prepare('SELECT id, ulid, slug, name, address, phone, lat, lng FROM stores WHERE id = ?').get(id) as StoreCard;
+export function storeCardById(ctx: Kavro, id: number): OrderStoreRow {
+  return ctx.db.prepare('SELECT id, ulid, slug, name, address, phone, lat, lng FROM stores WHERE id = ?').get(id) as OrderStoreRow;
 }
 
 export function storeById(ctx: Kavro, id: number): StoreRow {
@@ -103,7 +108,7 @@ export function customerOrigin(ctx: Kavro, userId: number): Point {
   return row ?? ORAN_CENTRE;
 }
 
-function availabilityRecord(a: Availability) {
+function availabilityRecord(a: Availability): StoreAvailability {
   return {
     can_order_now: a.can_order_now,
     display_state: a.display_state,
@@ -112,8 +117,11 @@ function availabilityRecord(a: Availability) {
   };
 }
 
+/** The server always measures the distance; the contract leaves the app room to do without. */
+type Measured<T> = T & { distance_m: number };
+
 /** `hours` may be given when read for many stores at once. */
-export function storeRecord(ctx: Kavro, store: StoreRow, origin: Point, ms = ctx.now(), hours = hoursOf(ctx, store.id)) {
+export function storeRecord(ctx: Kavro, store: StoreRow, origin: Point, ms = ctx.now(), hours = hoursOf(ctx, store.id)): Measured<StoreCard> {
   const availability = availabilityOf(store, hours, ms);
   return {
     ulid: store.ulid,
@@ -139,6 +147,14 @@ export function storeRecord(ctx: Kavro, store: StoreRow, origin: Point, ms = ctx
   };
 }
 
+/** Every store as the list shows it, nearest first. */
+export function storeList(ctx: Kavro, origin: Point): Measured<StoreCard>[] {
+  const now = ctx.now();
+  return allStores(ctx)
+    .map((s) => storeRecord(ctx, s, origin, now))
+    .sort((a, b) => a.distance_m - b.distance_m);
+}
+
 function ratingField(ctx: Kavro, storeId: number) {
   const rating = storeRating(ctx, storeId);
   return rating ? { rating } : {};
@@ -152,7 +168,7 @@ function hhmm(minutes: number): string {
 }
 
 /** The detail adds what the menu page may show beyond the list record. */
-export function storeDetail(ctx: Kavro, store: StoreRow, origin: Point) {
+export function storeDetail(ctx: Kavro, store: StoreRow, origin: Point): Measured<StoreDetail> {
   const hours = hoursOf(ctx, store.id).sort((a, b) => a.weekday - b.weekday || a.opens_min - b.opens_min);
   return {
     ...storeRecord(ctx, store, origin),
@@ -176,27 +192,13 @@ type ProductRow = {
   image_url: string | null;
 };
 type VariantRow = { id: number; ulid: string; product_id: number; name: string; price_cents: number; is_available: number; is_default: number };
-type GroupRow = { id: number; product_id: number; name: string; kind: string; min_select: number; max_select: number | null };
+type GroupRow = { id: number; product_id: number; name: string; kind: OptionKind; min_select: number; max_select: number | null };
 type ValueRow = { id: number; group_id: number; name: string; price_delta_cents: number; is_available: number };
 
-export type CatalogProduct = {
-  id: number;
-  ulid: string;
-  name: string;
-  is_available: boolean;
-  price_cents: number;
-  variants: { ulid: string; name: string; price_cents: number; is_available: boolean; is_default: boolean }[];
-  options: {
-    id: number;
-    name: string;
-    kind: string;
-    min_select: number;
-    max_select?: number;
-    values: { id: number; name: string; price_delta_cents: number; is_available: boolean }[];
-  }[];
-};
+export type { CatalogProduct };
 
-export function catalogOf(ctx: Kavro, storeId: number) {
+/** The menu in its order; product row ids stay on the server. */
+export function catalogOf(ctx: Kavro, storeId: number): Catalog {
   const { db } = ctx;
   const categories = db
     .prepare('SELECT id, name FROM categories WHERE store_id = ? ORDER BY position, id')
@@ -230,7 +232,6 @@ export function catalogOf(ctx: Kavro, storeId: number) {
     products: products.map((p) => {
       const vs = variantsByProduct.get(p.id) ?? [];
       return {
-        id: p.id,
         ulid: p.ulid,
         name: p.name,
         ...(p.description ? { description: p.description } : {}),
@@ -272,4 +273,48 @@ function groupBy<T, K>(items: T[], key: (item: T) => K): Map<K, T[]> {
     else map.set(k, [item]);
   }
   return map;
+}
+
+export type PromoRow = {
+  id: number;
+  code: string;
+  store_id: number | null;
+  label: string;
+  kind: PromoKind;
+  value: number;
+  max_discount_cents: number | null;
+  min_subtotal_cents: number;
+  starts_at: number | null;
+  ends_at: number | null;
+};
+
+/** `code` as stored: trimmed and in capitals. */
+export function promoByCode(ctx: Kavro, code: string): PromoRow | undefined {
+  return ctx.db.prepare('SELECT * FROM promo_codes WHERE code = ?').get(code) as PromoRow | undefined;
+}
+
+export function promoUsedBy(ctx: Kavro, promoId: number, userId: number): boolean {
+  return ctx.db.prepare('SELECT 1 FROM promo_uses WHERE promo_id = ? AND user_id = ?').get(promoId, userId) !== undefined;
+}
+
+/** Whether this customer had this code accepted at this store after `since`. */
+export function promoAcceptedSince(ctx: Kavro, userId: number, storeId: number, code: string, since: number): boolean {
+  return (
+    ctx.db
+      .prepare('SELECT 1 FROM promo_checks WHERE user_id = ? AND store_id = ? AND code = ? AND refused = 0 AND at > ? LIMIT 1')
+      .get(userId, storeId, code, since) !== undefined
+  );
+}
+
+/** This customer's refused checks after `since`, at any store, and the first of them. */
+export function promoRefusalsSince(ctx: Kavro, userId: number, since: number): { n: number; first: number | null } {
+  return ctx.db
+    .prepare('SELECT COUNT(*) AS n, MIN(at) AS first FROM promo_checks WHERE user_id = ? AND refused = 1 AND at > ?')
+    .get(userId, since) as { n: number; first: number | null };
+}
+
+export function recordPromoCheck(ctx: Kavro, who: { userId: number; storeId: number; code: string }, refused: boolean, at: number): void {
+  ctx.db
+    .prepare('INSERT INTO promo_checks (user_id, store_id, code, refused, at) VALUES (?, ?, ?, ?, ?)')
+    .run(who.userId, who.storeId, who.code, refused ? 1 : 0, at);
 }

@@ -21,9 +21,13 @@ describe('opening hours in Algiers time', () => {
   });
 
   it('finds the next opening, later today or on the next day with hours', () => {
-    expect(new Date(nextOpening(weekdays(600, 1380), at('2026-03-10T08:00'))!).toISOString()).toBe('2026-03-10T09:00:00.000Z');
-    expect(new Date(nextOpening(weekdays(600, 1380), at('2026-03-10T23:30'))!).toISOString()).toBe('2026-03-11T09:00:00.000Z');
-    expect(new Date(nextOpening([{ weekday: 5, opens_min: 480, closes_min: 600 }], at('2026-03-10T12:00'))!).toISOString()).toBe('2026-03-13T07:00:00.000Z');
+    const next = (hours: HoursRow[], local: string) => {
+      const ms = nextOpening(hours, at(local));
+      return ms === null ? null : new Date(ms).toISOString();
+    };
+    expect(next(weekdays(600, 1380), '2026-03-10T08:00')).toBe('2026-03-10T09:00:00.000Z');
+    expect(next(weekdays(600, 1380), '2026-03-10T23:30')).toBe('2026-03-11T09:00:00.000Z');
+    expect(next([{ weekday: 5, opens_min: 480, closes_min: 600 }], '2026-03-10T12:00')).toBe('2026-03-13T07:00:00.000Z');
     expect(nextOpening([], at('2026-03-10T12:00'))).toBeNull();
   });
 
@@ -142,6 +146,23 @@ describe('GET /stores/{slug}/delivery-options', () => {
     expect(company).toMatchObject({ company: { name: 'Oran Coursiers' }, fee_cents: 20000, available_drivers: 3 });
   });
 
+  it.each([
+    ['without a longitude', { lat: '35.7' }, 'lng'],
+    ['with a latitude out of range', { lat: '95', lng: '-0.6' }, 'lat'],
+    ['with a point as words', { lat: 'north', lng: '-0.6' }, 'lat'],
+  ])('refuses a query %s with 422 naming the field', async (_what, query, field) => {
+    const res = await h.call('GET', '/stores/pizzeria-roma/delivery-options', { token, query });
+    expect(res.status).toBe(422);
+    expect(Object.keys(fieldErrorsOf(res).errors)).toEqual([field]);
+  });
+
+  it('answers 404 for an unknown store and 422 for a slug no store can have', async () => {
+    expect((await h.call('GET', '/stores/nulle-part/catalog', { token })).status).toBe(404);
+    const bad = await h.call('GET', '/stores/Not_A_Slug/catalog', { token });
+    expect(bad.status).toBe(422);
+    expect(Object.keys(fieldErrorsOf(bad).errors)).toEqual(['slug']);
+  });
+
   it('offers only pickup outside the delivery radius', async () => {
     const res = await options('pizzeria-roma', 35.2, -0.64);
     expect(res.body.in_zone).toBe(false);
@@ -177,6 +198,17 @@ describe('POST /stores/{slug}/promo-check', () => {
     const res = await check(slug, code, subtotal);
     expect(res.status).toBe(422);
     expect(res.body).toEqual({ message: text, errors: { code: [text] } });
+  });
+
+  it.each([
+    ['without a code', { subtotal_cents: 1000 }, 'code'],
+    ['with a blank code', { code: '   ', subtotal_cents: 1000 }, 'code'],
+    ['with a subtotal as text', { code: 'ROMA200', subtotal_cents: '1000' }, 'subtotal_cents'],
+    ['with a negative delivery fee', { code: 'ROMA200', subtotal_cents: 1000, delivery_fee_cents: -1 }, 'delivery_fee_cents'],
+  ])('refuses a body %s with 422 naming the field', async (_what, body, field) => {
+    const res = await h.call('POST', '/stores/pizzeria-roma/promo-check', { token, body });
+    expect(res.status).toBe(422);
+    expect(Object.keys(fieldErrorsOf(res).errors)).toEqual([field]);
   });
 
   it('refuses a code already used by this customer, and gives it back when the order fails', async () => {

@@ -1,11 +1,11 @@
 import { memo } from 'react';
+import type { StoreCard } from '@kavro/contract';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { ltr } from '../../core/bidi';
 import { money } from '../../core/format';
 import { t, tf } from '../../core/i18n';
-import { str, type JsonRecord } from '../../core/json';
 import { useKavroTheme } from '../../core/theme';
 import { Pressable } from '../../screens/shared';
 import type { Dish } from './dishSearch';
@@ -20,9 +20,9 @@ export function dishMatchesHeight(count: number): number {
 }
 
 type Props = {
-  store: JsonRecord;
+  store: StoreCard;
   dishes: readonly Dish[];
-  onOpenDish: (store: JsonRecord, dish: Dish) => void;
+  onOpenDish: (store: StoreCard, dish: Dish) => void;
 };
 
 /** A found store's matching dishes with their price; a tap opens the store at the dish. */
@@ -31,20 +31,20 @@ export const DishMatches = memo(function DishMatches({ store, dishes, onOpenDish
   return (
     <View style={[styles.box, { backgroundColor: theme.colors.surfaceContainer }]}>
       {dishes.map((dish) => {
-        const price = money(dish.priceCents);
+        const price = money(dish.price_cents);
         return (
           <Pressable
             key={dish.ulid}
             onPress={() => onOpenDish(store, dish)}
-            accessibilityLabel={tf('dish_in_store', { dish: dish.name, price, store: str(store, 'name') })}
+            accessibilityLabel={tf('dish_in_store', { dish: dish.name, price, store: store.name })}
             style={styles.row}
           >
             <MaterialCommunityIcons name="silverware-fork-knife" size={18} color={theme.colors.muted} />
             <Text variant="bodyLarge" numberOfLines={1} style={styles.name}>
               {dish.name}
             </Text>
-            <Text variant="labelLarge" style={{ color: dish.available ? theme.colors.onSurface : theme.colors.muted }}>
-              {dish.available ? ltr(price) : t('sold_out')}
+            <Text variant="labelLarge" style={{ color: dish.is_available ? theme.colors.onSurface : theme.colors.muted }}>
+              {dish.is_available ? ltr(price) : t('sold_out')}
             </Text>
           </Pressable>
         );

@@ -45,7 +45,7 @@ test('a dish found by the server shows under its store with its price and opens 
   const dish = screen.getByRole('button', { name: /^Margherita, 1\s100\sDA, chez Pizzeria Roma$/ });
   expect(screen.getByText('Épuisé')).toBeTruthy();
   fireEvent.press(dish);
-  expect(mockNavigate).toHaveBeenCalledWith('Store', { slug: 'pizzeria-roma', store: roma, product: 'P1' });
+  expect(mockNavigate).toHaveBeenCalledWith('Store', { slug: 'pizzeria-roma', store: expect.objectContaining(roma), product: 'P1' });
 });
 
 test('the clear button empties the field; the last searches come back when it is focused and empty', async () => {

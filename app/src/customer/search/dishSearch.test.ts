@@ -1,6 +1,7 @@
 import { Api } from '../../core/api';
 import { BASE, deferred, fakeBackend, type Reply } from '../../testkit';
-import { decodeSearch, LatestSearch, SEARCH_PAUSE_MS, type DishAnswer } from './dishSearch';
+import { decodeSearch } from '../decode';
+import { LatestSearch, SEARCH_PAUSE_MS, type DishAnswer } from './dishSearch';
 
 const hit = (name: string) => ({
   store: { ulid: name, slug: name.toLowerCase(), name },
@@ -9,11 +10,19 @@ const hit = (name: string) => ({
 });
 
 function setup() {
-  const pending = new Map<string, ReturnType<typeof deferred<Reply>>>();
+  const asked = new Map<string, ReturnType<typeof deferred<Reply>>>();
+  /** The request pending for this query. */
+  const pending = {
+    get(q: string) {
+      const answer = asked.get(q);
+      if (!answer) throw new Error(`no request for ${q}`);
+      return answer;
+    },
+  };
   const backend = fakeBackend({
     'GET /search': (call) => {
       const answer = deferred<Reply>();
-      pending.set(call.query.q, answer);
+      asked.set(call.query.q, answer);
       return answer.promise;
     },
   });
@@ -35,9 +44,15 @@ describe('asking the server as the customer types', () => {
     expect(backend.sent('GET', '/search')).toHaveLength(0);
     jest.advanceTimersByTime(1);
     expect(backend.sent('GET', '/search').map((c) => c.query)).toEqual([{ q: 'marg', lat: '35.7', lng: '-0.63' }]);
-    pending.get('marg')!.resolve({ body: { data: [hit('Roma')] } });
+    pending.get('marg').resolve({ body: { data: [hit('Roma')] } });
     await jest.runAllTimersAsync();
-    expect(delivered).toEqual([{ key: 'marg', hits: [{ store: hit('Roma').store, dishes: [{ ulid: 'PRoma', name: 'Margherita', priceCents: 110000, available: true }] }], failed: false }]);
+    expect(delivered).toEqual([
+      {
+        key: 'marg',
+        hits: [{ store: expect.objectContaining(hit('Roma').store), match: 'dish', dishes: hit('Roma').dishes }],
+        failed: false,
+      },
+    ]);
   });
 
   it.each([['the newer answer first'], ['the older answer first']])('drops an answer older than the latest request: %s', async (order) => {
@@ -46,8 +61,8 @@ describe('asking the server as the customer types', () => {
     jest.advanceTimersByTime(SEARCH_PAUSE_MS);
     search.change('pizza roma');
     jest.advanceTimersByTime(SEARCH_PAUSE_MS);
-    const older = () => pending.get('pizza')!.resolve({ body: { data: [hit('Napoli'), hit('Roma')] } });
-    const newer = () => pending.get('pizza roma')!.resolve({ body: { data: [hit('Roma')] } });
+    const older = () => pending.get('pizza').resolve({ body: { data: [hit('Napoli'), hit('Roma')] } });
+    const newer = () => pending.get('pizza roma').resolve({ body: { data: [hit('Roma')] } });
     for (const answer of order === 'the newer answer first' ? [newer, older] : [older, newer]) {
       answer();
       // Not every timer: the pending request's own time limit would end it.
@@ -61,7 +76,7 @@ describe('asking the server as the customer types', () => {
     search.change('burger');
     jest.advanceTimersByTime(SEARCH_PAUSE_MS);
     search.change(' b ');
-    pending.get('burger')!.resolve({ body: { data: [hit('Burger House')] } });
+    pending.get('burger').resolve({ body: { data: [hit('Burger House')] } });
     await jest.runAllTimersAsync();
     expect(delivered).toEqual([null]);
   });
@@ -70,7 +85,7 @@ describe('asking the server as the customer types', () => {
     const { pending, delivered, search } = setup();
     search.change('tacos');
     jest.advanceTimersByTime(SEARCH_PAUSE_MS);
-    pending.get('tacos')!.resolve('offline');
+    pending.get('tacos').resolve('offline');
     await jest.runAllTimersAsync();
     expect(delivered).toEqual([{ key: 'tacos', hits: [], failed: true }]);
   });

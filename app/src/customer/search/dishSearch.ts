@@ -1,41 +1,24 @@
 import { useEffect, useRef, useState } from 'react';
+import type { SearchDish, SearchHit } from '@kavro/contract';
 import type { Api } from '../../core/api';
 import { Endpoints } from '../../core/endpoints';
-import { isRecord, records, record, str, type JsonRecord } from '../../core/json';
 import { locationPlatform } from '../../core/locationPlatform';
+import { decodeSearch } from '../decode';
 import { fold } from './fold';
 import { searchUnits, serverQuery } from './query';
 
 /** The pause in typing after which the server is asked. */
 export const SEARCH_PAUSE_MS = 300;
 
-export type Dish = { ulid: string; name: string; priceCents: number; available: boolean };
-/** A store the server found, and its matching dishes (at most two). */
-export type DishHit = { store: JsonRecord; dishes: Dish[] };
-/** The server's answer for one search text (folded), or its failure. */
-export type DishAnswer = { key: string; hits: DishHit[]; failed: boolean };
+export type Dish = SearchDish;
+/** The server's answer for one search text (folded), or its failure; each store with its matching dishes (at most two). */
+export type DishAnswer = { key: string; hits: SearchHit[]; failed: boolean };
 
 type Origin = { lat: number; lng: number };
 
 /** The key of a search text: texts with the same key get the same answer. */
 export function searchKey(text: string): string {
   return fold(text.trim()).replace(/ +/g, ' ');
-}
-
-/** The answer's hits; a store without a slug or a dish without a name is left out. */
-export function decodeSearch(answer: unknown): DishHit[] {
-  if (!isRecord(answer) || !Array.isArray(answer.data)) throw new Error('search: no data array');
-  const hits: DishHit[] = [];
-  for (const item of records(answer, 'data')) {
-    const store = record(item, 'store');
-    if (store === null || str(store, 'slug') === '' || str(store, 'ulid') === '') continue;
-    const dishes = records(item, 'dishes')
-      .filter((d) => str(d, 'ulid') !== '' && str(d, 'name') !== '' && typeof d.price_cents === 'number')
-      .slice(0, 2)
-      .map((d) => ({ ulid: str(d, 'ulid'), name: str(d, 'name'), priceCents: d.price_cents as number, available: d.is_available !== false }));
-    hits.push({ store, dishes });
-  }
-  return hits;
 }
 
 /** The phone's position when the customer already allowed it; never asks. */
@@ -54,51 +37,51 @@ export async function knownOrigin(): Promise<Origin | null> {
  * and an answer to anything but the latest request is dropped.
  */
 export class LatestSearch {
-  private _serial = 0;
-  private _timer: ReturnType<typeof setTimeout> | null = null;
+  private serial = 0;
+  private timer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
-    private readonly _api: Api,
-    private readonly _origin: () => Origin | null,
-    private readonly _deliver: (answer: DishAnswer | null) => void,
+    private readonly api: Api,
+    private readonly origin: () => Origin | null,
+    private readonly deliver: (answer: DishAnswer | null) => void,
   ) {}
 
   /** A changed search text: asks after the pause, or clears for a text too short to search. */
   change(text: string): void {
-    const serial = ++this._serial;
-    if (this._timer !== null) clearTimeout(this._timer);
-    this._timer = null;
+    const serial = ++this.serial;
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
     const key = searchKey(text);
     if (key.replace(/ /g, '').length < 2) {
-      this._deliver(null);
+      this.deliver(null);
       return;
     }
-    this._timer = setTimeout(() => {
-      this._timer = null;
-      void this._ask(serial, key);
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      void this.ask(serial, key);
     }, SEARCH_PAUSE_MS);
   }
 
   stop(): void {
-    this._serial++;
-    if (this._timer !== null) clearTimeout(this._timer);
-    this._timer = null;
+    this.serial++;
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
   }
 
-  private async _ask(serial: number, key: string): Promise<void> {
+  private async ask(serial: number, key: string): Promise<void> {
     const query: Record<string, string> = { q: serverQuery(searchUnits(key)) };
-    const origin = this._origin();
+    const origin = this.origin();
     if (origin) {
       query.lat = String(origin.lat);
       query.lng = String(origin.lng);
     }
     let answer: DishAnswer;
     try {
-      answer = { key, hits: decodeSearch(await this._api.get(Endpoints.search, query)), failed: false };
+      answer = { key, hits: decodeSearch(await this.api.get(Endpoints.search, query)), failed: false };
     } catch {
       answer = { key, hits: [], failed: true };
     }
-    if (serial === this._serial) this._deliver(answer);
+    if (serial === this.serial) this.deliver(answer);
   }
 }
 

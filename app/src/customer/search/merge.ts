@@ -1,8 +1,8 @@
-import { str, type JsonRecord } from '../../core/json';
+import type { StoreCard } from '@kavro/contract';
 import { canOrderNow, inCategory } from '../storeLabels';
 import type { Dish, DishAnswer } from './dishSearch';
 
-export type SearchList = { stores: JsonRecord[]; dishes: ReadonlyMap<string, readonly Dish[]> };
+export type SearchList = { stores: StoreCard[]; dishes: ReadonlyMap<string, readonly Dish[]> };
 
 const NO_DISHES: ReadonlyMap<string, readonly Dish[]> = new Map();
 
@@ -11,19 +11,19 @@ const NO_DISHES: ReadonlyMap<string, readonly Dish[]> = new Map();
  * before the others; with each found store's matching dishes by store ulid.
  */
 export function withServerHits(
-  visible: JsonRecord[],
-  loaded: readonly JsonRecord[],
+  visible: StoreCard[],
+  loaded: readonly StoreCard[],
   answer: DishAnswer | null,
   category: number | null,
 ): SearchList {
   if (answer === null || answer.hits.length === 0) return { stores: visible, dishes: NO_DISHES };
-  const byUlid = new Map(loaded.map((s) => [str(s, 'ulid'), s]));
-  const listed = new Set(visible.map((s) => str(s, 'ulid')));
+  const byUlid = new Map(loaded.map((s) => [s.ulid, s]));
+  const listed = new Set(visible.map((s) => s.ulid));
   const dishes = new Map<string, readonly Dish[]>();
-  const moreOpen: JsonRecord[] = [];
-  const moreOthers: JsonRecord[] = [];
+  const moreOpen: StoreCard[] = [];
+  const moreOthers: StoreCard[] = [];
   for (const hit of answer.hits) {
-    const ulid = str(hit.store, 'ulid');
+    const ulid = hit.store.ulid;
     const store = byUlid.get(ulid) ?? hit.store;
     if (!inCategory(store, category)) continue;
     if (hit.dishes.length > 0) dishes.set(ulid, hit.dishes);

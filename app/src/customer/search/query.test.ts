@@ -1,12 +1,13 @@
 import { SEARCH_VOCABULARY } from '../../core/texts/searchVocabulary';
-import { _visible, STORE_CATEGORIES } from '../storeLabels';
+import { decodeStoreCard } from '../decode';
+import { visibleStores, STORE_CATEGORIES } from '../storeLabels';
 import { fold } from './fold';
 import { searchUnits, serverQuery } from './query';
 
 const open = { can_order_now: true, display_state: 'open' };
 const shut = { can_order_now: false, display_state: 'closed' };
 function store(name: string, type_label: string, description: string, commune: string, availability = open) {
-  return { ulid: name, slug: name, name, type_label, description, commune, preparation_minutes: [20], availability };
+  return decodeStoreCard({ ulid: name, slug: name, name, type_label, description, commune, preparation_minutes: [20], availability });
 }
 // The demo city's stores as the list gets them.
 const city = [
@@ -20,7 +21,7 @@ const city = [
   store('Supérette du Front de Mer', 'Supérette', 'Œufs frais, produits du quotidien.', 'Front de Mer'),
   store('Épicerie Fine Maraval', 'Épicerie', 'Huile d’olive, dattes Deglet Nour, fromages.', 'Maraval'),
 ];
-const found = (typed: string) => _visible(city, typed, null).map((s) => s.name);
+const found = (typed: string) => visibleStores(city, typed, null).map((s) => s.name);
 
 describe('the list filter, as typed', () => {
   it.each([

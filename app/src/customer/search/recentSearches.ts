@@ -24,11 +24,11 @@ export function withRecent(list: readonly string[], text: string): string[] {
 
 /** The last searches, kept on the device (for this visit only where it has no store). */
 export class RecentSearches {
-  constructor(private readonly _prefs: () => Promise<Prefs | null>) {}
+  constructor(private readonly prefs: () => Promise<Prefs | null>) {}
 
   async load(): Promise<string[]> {
     try {
-      const prefs = await this._prefs();
+      const prefs = await this.prefs();
       return readRecent(prefs ? await prefs.get('recent_searches') : null);
     } catch {
       return [];
@@ -37,7 +37,7 @@ export class RecentSearches {
 
   async save(list: readonly string[]): Promise<void> {
     try {
-      const prefs = await this._prefs();
+      const prefs = await this.prefs();
       if (!prefs) return;
       if (list.length === 0) await prefs.remove('recent_searches');
       else await prefs.set('recent_searches', JSON.stringify(list));

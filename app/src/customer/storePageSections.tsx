@@ -1,0 +1,243 @@
+// The store page's sections: the menu's rows, the cover, the facts under it and the top bar.
+import { StyleSheet, View } from 'react-native';
+import type { LayoutChangeEvent } from 'react-native';
+import { Animated } from 'react-native';
+import { IconButton, Text } from 'react-native-paper';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import type { CatalogProduct, StoreAvailability, StoreCard, StoreDetail } from '@kavro/contract';
+import { ltr, ownDirection } from '../core/bidi';
+import { FoodImage } from '../core/food';
+import { money, shortTime } from '../core/format';
+import { isRtl, t } from '../core/i18n';
+import { countText } from '../core/plural';
+import { useKavroTheme, withAlpha } from '../core/theme';
+import { Pill, StateMessage } from '../screens/shared';
+import { controlText } from '../shell/controlTexts';
+import type { StampCard } from './decode';
+import type { MenuGroup } from './menu';
+import { CATEGORY_BAR_HEIGHT, InfoTile, LoyaltyStrip, PRODUCT_ROW_HEIGHT, ProductSkeleton, ProductTile } from './menuViews';
+import { SharedCover } from './SharedCover';
+import { coverTag } from './StoreCard';
+import { availabilityLabel, averageText, distanceText, monogramOf, prepLabel, stateColor } from './storeLabels';
+
+export const HEADER_MAX = 250;
+const TITLE_ROW = 58;
+const AMBER = '#E08A00';
+const DARK_AMBER = '#B36B00';
+
+export type MenuRow =
+  | { kind: 'title'; key: string; group: MenuGroup }
+  | { kind: 'product'; key: string; product: CatalogProduct; divider: boolean };
+
+/** The menu as one flat list of group titles and product rows, with each row's offset. */
+export function menuRows(groups: readonly MenuGroup[]): { rows: MenuRow[]; offsets: number[]; titleIndex: number[] } {
+  const rows: MenuRow[] = [];
+  const offsets: number[] = [];
+  const titleIndex: number[] = [];
+  let y = 0;
+  groups.forEach((group, gi) => {
+    titleIndex.push(rows.length);
+    rows.push({ kind: 'title', key: 'g' + gi, group });
+    offsets.push(y);
+    y += TITLE_ROW;
+    group.products.forEach((product, pi) => {
+      rows.push({ kind: 'product', key: 'g' + gi + ':' + product.ulid, product, divider: pi > 0 });
+      offsets.push(y);
+      y += PRODUCT_ROW_HEIGHT;
+    });
+  });
+  return { rows, offsets, titleIndex };
+}
+
+export function rowLength(row: MenuRow): number {
+  return row.kind === 'title' ? TITLE_ROW : PRODUCT_ROW_HEIGHT;
+}
+
+export const rowKey = (row: MenuRow) => row.key;
+
+type MenuRowProps = { row: MenuRow; orderable: boolean; onOpen: (product: CatalogProduct) => void };
+
+/** One row of the menu: a group's title or a product. */
+export function MenuRowView({ row, orderable, onOpen }: MenuRowProps) {
+  const theme = useKavroTheme();
+  return row.kind === 'title' ? (
+    <View style={[styles.groupTitle, { backgroundColor: theme.colors.surface }]}>
+      <Text variant="titleLarge" numberOfLines={1} accessibilityRole="header">
+        {row.group.title}
+      </Text>
+    </View>
+  ) : (
+    <View style={{ backgroundColor: theme.colors.surface }}>
+      <ProductTile product={row.product} onOpen={onOpen} canOrderNow={orderable} divider={row.divider} />
+    </View>
+  );
+}
+
+/** Closed-store notice: the store's own words, or "Indisponible", and when it opens next. */
+export function closedNotice(availability: StoreAvailability): string {
+  let text = availability.message !== undefined ? ownDirection(availability.message) : t('unavailable');
+  if (availability.next_opening_at !== undefined) text += ' · ' + t('opens_at') + ' ' + shortTime(availability.next_opening_at);
+  return text;
+}
+
+type StoreInfoProps = {
+  store: StoreCard | StoreDetail | null;
+  card: StampCard | null;
+  showMenu: boolean;
+  onLayout: (e: LayoutChangeEvent) => void;
+};
+
+/** The list's header: room for the cover, the store's facts, its loyalty card and why it is closed. */
+export function StoreInfo({ store, card, showMenu, onLayout }: StoreInfoProps) {
+  const theme = useKavroTheme();
+  const surface = { backgroundColor: theme.colors.surface };
+  return (
+    <View testID="store-header" onLayout={onLayout}>
+      <View style={{ height: HEADER_MAX }} />
+      {store !== null ? <StoreFacts store={store} /> : <View style={[styles.info, surface]} />}
+      {store?.loyalty ? (
+        <View style={surface}>
+          <LoyaltyStrip program={store.loyalty} card={card} />
+        </View>
+      ) : null}
+      {store !== null && !store.availability.can_order_now ? (
+        <View style={surface}>
+          <View style={styles.notice} testID="closed-notice">
+            <MaterialCommunityIcons name="clock-outline" size={20} color={DARK_AMBER} />
+            <Text variant="bodyMedium" style={[styles.grow, { color: DARK_AMBER }]}>
+              {closedNotice(store.availability)}
+            </Text>
+          </View>
+        </View>
+      ) : null}
+      <View style={[{ height: showMenu ? CATEGORY_BAR_HEIGHT + 4 : 8 }, surface]} />
+    </View>
+  );
+}
+
+function StoreFacts({ store }: { store: StoreCard | StoreDetail }) {
+  const theme = useKavroTheme();
+  const { name, rating } = store;
+  const info = [store.type_label, store.commune].filter((s): s is string => !!s).join(' · ');
+  return (
+    <View style={[styles.info, { backgroundColor: theme.colors.surface }]}>
+      <View style={styles.identity}>
+        <View style={styles.logo}>
+          <FoodImage uri={store.logo_url ?? null} name={name} radius={16} monogramSize={24} monogram={monogramOf(name)} />
+        </View>
+        <View style={styles.grow}>
+          <Text variant="headlineSmall" numberOfLines={2}>
+            {name}
+          </Text>
+          <Text variant="bodyMedium" numberOfLines={1} style={{ color: theme.colors.muted }}>
+            {info}
+          </Text>
+        </View>
+        <Pill label={availabilityLabel(store.availability)} color={stateColor(store.availability.display_state)} />
+      </View>
+      <View style={styles.tiles}>
+        <InfoTile icon="timer-outline" value={prepLabel(store)} label={t('preparation')} />
+        {store.distance_m !== undefined ? (
+          <InfoTile icon="map-marker-outline" value={ltr(distanceText(store.distance_m))} label={t('distance')} />
+        ) : null}
+        {store.min_order_cents > 0 ? <InfoTile icon="shopping-outline" value={ltr(money(store.min_order_cents))} label={t('min_order')} /> : null}
+        {rating ? <InfoTile icon="star" value={averageText(rating.average)} label={countText(rating.count, 'n_reviews')} /> : null}
+      </View>
+    </View>
+  );
+}
+
+type MenuStateProps = { failed: boolean; loading: boolean; onRetry: () => void };
+
+/** What the page shows instead of the menu: placeholders, a failure, or an empty menu. */
+export function MenuState({ failed, loading, onRetry }: MenuStateProps) {
+  const theme = useKavroTheme();
+  let body;
+  if (failed) {
+    body = <StateMessage icon="wifi-off" title={t('network_error')} actionLabel={t('retry')} onAction={onRetry} />;
+  } else if (loading) {
+    body = (
+      <View testID="menu-loading">
+        {[0, 1, 2, 3, 4].map((i) => (
+          <ProductSkeleton key={i} />
+        ))}
+      </View>
+    );
+  } else {
+    body = <StateMessage picture="assets/food3d/fork_and_knife_with_plate.png" icon="book-open-variant" title={t('menu_empty')} />;
+  }
+  return <View style={[styles.body, { backgroundColor: theme.colors.surface }]}>{body}</View>;
+}
+
+type CoverProps = { store: StoreCard | StoreDetail | null; slug: string; scrollY: Animated.Value; topBar: number };
+
+/** The cover collapses under the top bar as the page scrolls and zooms when pulled down. */
+export function StoreCover({ store, slug, scrollY, topBar }: CoverProps) {
+  const collapse = HEADER_MAX - topBar;
+  const headerShift = scrollY.interpolate({ inputRange: [0, collapse], outputRange: [0, -collapse], extrapolate: 'clamp' });
+  const zoom = scrollY.interpolate({ inputRange: [-HEADER_MAX, 0], outputRange: [2, 1], extrapolate: 'clamp' });
+  return (
+    <Animated.View pointerEvents="none" style={[styles.header, { height: HEADER_MAX, transform: [{ translateY: headerShift }] }]}>
+      <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ scale: zoom }] }]}>
+        <SharedCover tag={coverTag(store ?? { ulid: slug })} style={StyleSheet.absoluteFill}>
+          <FoodImage uri={store?.cover_url ?? null} name={(store?.name ?? '') + ' ' + (store?.type_label ?? '')} radius={0} monogramSize={56} />
+        </SharedCover>
+      </Animated.View>
+      <LinearGradient colors={['#00000066', '#00000000', '#00000022']} style={StyleSheet.absoluteFill} pointerEvents="none" />
+    </Animated.View>
+  );
+}
+
+type TopBarProps = { name: string; height: number; topInset: number; titleFade: Animated.Value; titleShown: boolean; onBack: () => void };
+
+/** The back button, and the store's name once the page has scrolled past it. */
+export function StoreTopBar({ name, height, topInset, titleFade, titleShown, onBack }: TopBarProps) {
+  const theme = useKavroTheme();
+  return (
+    <View style={[styles.topBar, { height, paddingTop: topInset }]} pointerEvents="box-none">
+      <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.surface, opacity: titleFade }]} />
+      <IconButton
+        icon={isRtl() ? 'arrow-right' : 'arrow-left'}
+        mode="contained"
+        size={22}
+        containerColor={theme.colors.surface}
+        iconColor={theme.colors.onSurface}
+        onPress={onBack}
+        accessibilityLabel={controlText('back')}
+      />
+      <Animated.Text
+        numberOfLines={1}
+        style={[theme.fonts.titleLarge, styles.title, { color: theme.colors.onSurface, opacity: titleFade }]}
+        accessibilityElementsHidden={!titleShown}
+      >
+        {name}
+      </Animated.Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  grow: { flex: 1 },
+  header: { position: 'absolute', top: 0, start: 0, end: 0, overflow: 'hidden' },
+  info: { paddingHorizontal: 20, paddingTop: 18, borderTopStartRadius: 24, borderTopEndRadius: 24, marginTop: -24 },
+  identity: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  logo: { width: 56, height: 56 },
+  tiles: { flexDirection: 'row', gap: 10, marginTop: 16 },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    marginHorizontal: 20,
+    marginTop: 16,
+    padding: 14,
+    borderRadius: 16,
+    backgroundColor: withAlpha(AMBER, 0.12),
+  },
+  groupTitle: { height: TITLE_ROW, justifyContent: 'flex-end', paddingHorizontal: 20, paddingBottom: 8 },
+  body: { flexGrow: 1 },
+  topBar: { position: 'absolute', top: 0, start: 0, end: 0, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  // 'left' is the reading start on a phone and is turned right in a right-to-left browser page,
+  // so a Latin name in the Arabic bar starts beside the back button.
+  title: { flex: 1, marginHorizontal: 8, textAlign: 'left' },
+});

@@ -1,0 +1,125 @@
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { StoreCard } from '@kavro/contract';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useSession } from '../core/session';
+import { useViewRef } from '../screens/shared';
+import { markFirstScreenDrawn } from '../shell/lazy';
+import type { RootStackParamList } from '../shell/routes';
+import { decodeStores } from './decode';
+import { storesAnswer } from './storesPrefetch';
+import { canOrderNow, isFilterMode, visibleStores } from './storeLabels';
+import { useDishSearch, type Dish } from './search/dishSearch';
+import { withServerHits } from './search/merge';
+import { useRecentSearches } from './search/useRecentSearches';
+
+type Nav = NativeStackNavigationProp<RootStackParamList>;
+
+/**
+ * The store list's state: the stores, the phone's filter by text and category, the server's
+ * dishes for the text, the recent searches, and the ways to open a store.
+ */
+export function useStoreList() {
+  const session = useSession();
+  const view = useViewRef();
+  const navigation = useNavigation<Nav>();
+
+  const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
+  const [stores, setStores] = useState<StoreCard[]>([]);
+  const [search, setSearch] = useState('');
+  const [category, setCategory] = useState<number | null>(null);
+  const [pulled, setPulled] = useState(false);
+
+  const api = session.api;
+  const load = useCallback(async () => {
+    setLoading(true);
+    setFailed(false);
+    try {
+      const loaded = decodeStores(await storesAnswer(api));
+      if (view.mounted) setStores(loaded);
+    } catch {
+      if (view.mounted) setFailed(true);
+    }
+    if (view.mounted) {
+      setLoading(false);
+      setPulled(false);
+    }
+  }, [api, view]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+  // Once the list (or its message) is painted, the rest of the app may load.
+  useEffect(() => {
+    if (loading) return;
+    const frame = requestAnimationFrame(() => setTimeout(markFirstScreenDrawn, 0));
+    return () => cancelAnimationFrame(frame);
+  }, [loading]);
+
+  // Search: the phone's instant filter, the server's dishes after a pause, the recent searches.
+  const dishAnswer = useDishSearch(api, search);
+  const recent = useRecentSearches(session);
+  const searchRef = useRef(search);
+  searchRef.current = search;
+  const rememberSearch = recent.remember;
+  // Read at tap time: a new navigation object (at every push on the stack) must not redraw every card.
+  const latestNavigation = useRef(navigation);
+  useLayoutEffect(() => {
+    latestNavigation.current = navigation;
+  }, [navigation]);
+  const open = useCallback(
+    (store: StoreCard) => {
+      rememberSearch(searchRef.current);
+      latestNavigation.current.navigate('Store', { slug: store.slug, store });
+    },
+    [rememberSearch],
+  );
+  const openDish = useCallback(
+    (store: StoreCard, dish: Dish) => {
+      rememberSearch(searchRef.current);
+      latestNavigation.current.navigate('Store', { slug: store.slug, store, product: dish.ulid });
+    },
+    [rememberSearch],
+  );
+  const toggleCategory = useCallback((i: number) => setCategory((c) => (c === i ? null : i)), []);
+  const clearFilters = useCallback(() => {
+    setSearch('');
+    setCategory(null);
+  }, []);
+  const refresh = useCallback(() => {
+    setPulled(true);
+    void load();
+  }, [load]);
+  const retry = useCallback(() => void load(), [load]);
+  const submitSearch = useCallback(() => rememberSearch(searchRef.current), [rememberSearch]);
+
+  const filterMode = isFilterMode(search, category);
+  const phoneMatches = useMemo(() => visibleStores(stores, search, category), [stores, search, category]);
+  const found = useMemo(() => withServerHits(phoneMatches, stores, dishAnswer, category), [phoneMatches, stores, dishAnswer, category]);
+  const visible = found.stores;
+  const openStores = useMemo(() => visible.filter(canOrderNow), [visible]);
+
+  return {
+    loading,
+    failed,
+    pulled,
+    search,
+    setSearch,
+    submitSearch,
+    category,
+    toggleCategory,
+    clearFilters,
+    refresh,
+    retry,
+    recent,
+    dishesFailed: dishAnswer?.failed === true,
+    open,
+    openDish,
+    filterMode,
+    visible,
+    dishes: found.dishes,
+    openStores,
+    showList: !loading && !failed && visible.length > 0,
+  };
+}
