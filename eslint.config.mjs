@@ -34,6 +34,23 @@ export default tseslint.config(
     },
   },
   {
+    // Server answers are read by key only in the decoders; everything past them uses the contract's
+    // types, and the app takes only types from the contract, so no schema code reaches its bundle.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/**/decode*.ts', 'app/src/**/*Decode.ts', 'app/src/**/decode/**', 'app/src/core/json.ts', 'app/src/core/api.ts', 'app/src/**/*.test.{ts,tsx}', 'app/src/**/testkit.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/core/json', './json'], message: 'Read server answers in a decoder (decode.ts) and use its typed model here.' },
+            { group: ['@kavro/contract'], allowTypeImports: true, message: 'The app takes only types from the contract (import type).' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Jest hoists jest.mock() above the imports: a mock factory and what a test loads after a mock
     // must require() inline. Setup and mock files are read by jest only.
     files: ['**/*.test.{ts,tsx}', 'app/jest.setup.ts', 'app/src/**/*Mock.tsx', 'app/src/**/*Mocks.tsx'],
