@@ -1,4 +1,6 @@
 import type { Kavro } from '../core/context.ts';
+import type { Point } from '../core/geo.ts';
+import type { AddressRow } from '../me/records.ts';
 
 export type OrderRow = {
   id: number;
@@ -155,4 +157,172 @@ export function driverById(ctx: Kavro, id: number): DriverRow {
 
 export function driverOfUser(ctx: Kavro, userId: number): DriverRow | undefined {
   return ctx.db.prepare('SELECT * FROM drivers WHERE user_id = ?').get(userId) as DriverRow | undefined;
+}
+
+/** A customer's orders, newest first, from the one after `cursor` (an order's ulid) when given. */
+export function customerOrderRows(ctx: Kavro, userId: number, cursor: string | undefined, limit: number): OrderRow[] {
+  if (cursor === undefined) {
+    return ctx.db.prepare('SELECT * FROM orders WHERE user_id = ? ORDER BY id DESC LIMIT ?').all(userId, limit) as OrderRow[];
+  }
+  return ctx.db
+    .prepare(
+      `SELECT * FROM orders WHERE user_id = ? AND id < (SELECT id FROM orders WHERE ulid = ? AND user_id = ?)
+       ORDER BY id DESC LIMIT ?`,
+    )
+    .all(userId, cursor, userId, limit) as OrderRow[];
+}
+
+/** The order a customer already placed with this idempotency key. */
+export function orderByKey(ctx: Kavro, userId: number, key: string): OrderRow | undefined {
+  return ctx.db.prepare('SELECT * FROM orders WHERE user_id = ? AND idempotency_key = ?').get(userId, key) as OrderRow | undefined;
+}
+
+/** One of the customer's own addresses; another user's answers as unknown. */
+export function ownAddress(ctx: Kavro, userId: number, addressUlid: string): AddressRow | undefined {
+  return ctx.db.prepare('SELECT * FROM addresses WHERE ulid = ? AND user_id = ?').get(addressUlid, userId) as AddressRow | undefined;
+}
+
+/** Loyalty rewards the customer can spend at the store (0 without a card). */
+export function rewardsAvailable(ctx: Kavro, userId: number, storeId: number): number {
+  const card = ctx.db.prepare('SELECT rewards_available FROM loyalty_cards WHERE user_id = ? AND store_id = ?').get(userId, storeId) as
+    | { rewards_available: number }
+    | undefined;
+  return card?.rewards_available ?? 0;
+}
+
+export function spendReward(ctx: Kavro, userId: number, storeId: number, now: number): void {
+  ctx.db
+    .prepare('UPDATE loyalty_cards SET rewards_available = rewards_available - 1, updated_at = ? WHERE user_id = ? AND store_id = ?')
+    .run(now, userId, storeId);
+}
+
+export type NewOrder = {
+  ulid: string;
+  userId: number;
+  storeId: number;
+  fulfillment: string;
+  paymentMethod: string;
+  address: AddressRow | null;
+  note: string | null;
+  subtotal: number;
+  fee: number;
+  discount: number;
+  promoId: number | null;
+  usedReward: boolean;
+  pickupSalt: string;
+  pickupCodeHash: string;
+  deliveryCode: string;
+  deviceId: string | null;
+  key: string | null;
+  requestHash: string | null;
+  now: number;
+};
+
+export type NewItem = {
+  productUlid: string;
+  productName: string;
+  variantUlid: string | null;
+  variantName: string | null;
+  options: number[];
+  optionsLabel: string;
+  quantity: number;
+  unit: number;
+};
+
+/** Writes a new order, its items and its first history line; its number follows from its row. */
+export function insertOrder(ctx: Kavro, order: NewOrder, items: NewItem[]): { id: number; number: string } {
+  const { db } = ctx;
+  const a = order.address;
+  const id = Number(
+    db
+      .prepare(
+        `INSERT INTO orders (ulid, number, user_id, store_id, status, fulfillment_type, payment_method, address_id, dest_line1,
+           dest_details, dest_sector, dest_lat, dest_lng, note, subtotal_cents, delivery_fee_cents, discount_cents, total_cents,
+           promo_id, used_reward, pickup_salt, pickup_code_hash, delivery_code, device_id, idempotency_key, request_hash, created_at)
+         VALUES (?, '', ?, ?, 'pending_acceptance', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        order.ulid, order.userId, order.storeId, order.fulfillment, order.paymentMethod, a?.id ?? null, a?.line1 ?? null,
+        a?.details ?? null, a?.sector ?? null, a?.lat ?? null, a?.lng ?? null, order.note, order.subtotal, order.fee,
+        order.discount, order.subtotal + order.fee - order.discount, order.promoId, order.usedReward ? 1 : 0, order.pickupSalt,
+        order.pickupCodeHash, order.deliveryCode, order.deviceId, order.key, order.requestHash, order.now,
+      ).lastInsertRowid,
+  );
+  const number = String(1000 + id);
+  db.prepare('UPDATE orders SET number = ? WHERE id = ?').run(number, id);
+  const insertItem = db.prepare(
+    `INSERT INTO order_items (order_id, product_ulid, product_name, variant_ulid, variant_name, option_ids, options_label, quantity, unit_cents, line_total_cents)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  for (const i of items) {
+    insertItem.run(id, i.productUlid, i.productName, i.variantUlid, i.variantName, JSON.stringify(i.options), i.optionsLabel, i.quantity, i.unit, i.unit * i.quantity);
+  }
+  db.prepare('INSERT INTO order_history (order_id, status, at) VALUES (?, ?, ?)').run(id, 'pending_acceptance', order.now);
+  return { id, number };
+}
+
+export function recordPromoUse(ctx: Kavro, promoId: number, userId: number, orderId: number, now: number): void {
+  ctx.db.prepare('INSERT INTO promo_uses (promo_id, user_id, order_id, created_at) VALUES (?, ?, ?, ?)').run(promoId, userId, orderId, now);
+}
+
+/** The devices a customer ordered from, so that a bar reaches all of them. */
+export function touchDevice(ctx: Kavro, userId: number, deviceId: string, now: number): void {
+  ctx.db
+    .prepare(
+      `INSERT INTO devices (user_id, device_id, last_seen_at) VALUES (?, ?, ?)
+       ON CONFLICT(user_id, device_id) DO UPDATE SET last_seen_at = excluded.last_seen_at`,
+    )
+    .run(userId, deviceId, now);
+}
+
+/** The name and phone of a user, as the other side of an order sees them. */
+export function userContact(ctx: Kavro, userId: number): { name: string | null; phone: string | null } {
+  const row = ctx.db.prepare('SELECT name, phone FROM users WHERE id = ?').get(userId) as { name: string | null; phone: string | null } | undefined;
+  return row ?? { name: null, phone: null };
+}
+
+type StoreItem = Pick<ItemRow, 'quantity' | 'product_name' | 'variant_name' | 'options_label' | 'line_total_cents'>;
+type Delivery = Pick<MissionRow, 'status'> & Pick<DriverRow, 'first_name' | 'last_name' | 'last_lat' | 'last_lng'>;
+
+/** What the store's view of orders reads beyond their rows: four queries for a whole list. */
+export type MerchantRelated = {
+  items: Map<number, StoreItem[]>;
+  customers: Map<number, string | null>;
+  deliveries: Map<number, Delivery>;
+  stores: Map<number, Point>;
+};
+
+export function merchantRelated(ctx: Kavro, orders: Pick<OrderView, 'id' | 'user_id' | 'store_id'>[]): MerchantRelated {
+  const { db } = ctx;
+  const ids = JSON.stringify(orders.map((o) => o.id));
+  const items = new Map<number, StoreItem[]>();
+  const itemRows = db
+    .prepare(
+      `SELECT order_id, quantity, product_name, variant_name, options_label, line_total_cents FROM order_items
+       WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY id`,
+    )
+    .all(ids) as (StoreItem & { order_id: number })[];
+  for (const { order_id, ...item } of itemRows) {
+    const list = items.get(order_id);
+    if (list) list.push(item);
+    else items.set(order_id, [item]);
+  }
+  const customerRows = db
+    .prepare('SELECT id, name FROM users WHERE id IN (SELECT value FROM json_each(?))')
+    .all(JSON.stringify([...new Set(orders.map((o) => o.user_id))])) as { id: number; name: string | null }[];
+  const deliveryRows = db
+    .prepare(
+      `SELECT m.order_id, m.status, d.first_name, d.last_name, d.last_lat, d.last_lng FROM missions m JOIN drivers d ON d.id = m.driver_id
+       WHERE m.order_id IN (SELECT value FROM json_each(?))`,
+    )
+    .all(ids) as (Delivery & { order_id: number })[];
+  const storeRows = db
+    .prepare('SELECT id, lat, lng FROM stores WHERE id IN (SELECT value FROM json_each(?))')
+    .all(JSON.stringify([...new Set(orders.map((o) => o.store_id))])) as { id: number; lat: number; lng: number }[];
+  return {
+    items,
+    customers: new Map(customerRows.map((c) => [c.id, c.name])),
+    deliveries: new Map(deliveryRows.map(({ order_id, ...d }) => [order_id, d])),
+    stores: new Map(storeRows.map((r) => [r.id, { lat: r.lat, lng: r.lng }])),
+  };
 }
