@@ -1,9 +1,13 @@
 // A past order back into the cart, rebuilt from today's catalog and prices.
 import { Endpoints } from '../core/endpoints';
 import { t } from '../core/i18n';
-import { flag, int, isRecord, list, num, numOrNull, record, records, str, strOrNull, type JsonRecord } from '../core/json';
+import { flag, isRecord, num, numOrNull, records, str, type JsonRecord } from '../core/json';
 import { guarded, showError, showInfo, type ViewRef } from '../screens/shared/feedback';
 import { CartLineFactory, type Cart, type CartLine } from './cart';
+import type { OrderItemModel, OrderModel } from './orderDecode';
+
+/** What a reorder reads of a past order's item. */
+export type PastItem = Pick<OrderItemModel, 'product_ulid' | 'product_name' | 'quantity' | 'option_ids'> & { variant_ulid?: string };
 
 export type RebuildResult = { lines: CartLine[]; skipped: string[] };
 
@@ -12,23 +16,24 @@ export type RebuildResult = { lines: CartLine[]; skipped: string[] };
  * `skipped` when the product, its variant or one of its options is gone or
  * unavailable. Both lists keep the order's order.
  */
-export function rebuildLines(items: readonly JsonRecord[], productsByUlid: ReadonlyMap<string, JsonRecord>): RebuildResult {
+export function rebuildLines(items: readonly PastItem[], productsByUlid: ReadonlyMap<string, JsonRecord>): RebuildResult {
   const lines: CartLine[] = [];
   const skipped: string[] = [];
   for (const item of items) {
-    const line = _rebuild(item, productsByUlid);
+    const line = rebuild(item, productsByUlid);
     if (line) lines.push(line);
-    else skipped.push(str(item, 'product_name'));
+    else skipped.push(item.product_name);
   }
   return { lines, skipped };
 }
 
-function _rebuild(item: JsonRecord, productsByUlid: ReadonlyMap<string, JsonRecord>): CartLine | null {
-  const product = productsByUlid.get(str(item, 'product_ulid'));
+// The catalog's products are read as the cart keeps them (records of the stores resource).
+function rebuild(item: PastItem, productsByUlid: ReadonlyMap<string, JsonRecord>): CartLine | null {
+  const product = productsByUlid.get(item.product_ulid);
   if (!product || !flag(product, 'is_available')) return null;
 
   const variants = records(product, 'variants');
-  const variantUlid = strOrNull(item, 'variant_ulid');
+  const variantUlid = item.variant_ulid ?? null;
   const variant = variantUlid === null ? null : variants.find((v) => str(v, 'ulid') === variantUlid) ?? null;
   if (variantUlid !== null && (variant === null || !flag(variant, 'is_available'))) return null;
   // Ordered as it was, the product now needs a size the customer never chose.
@@ -38,7 +43,7 @@ function _rebuild(item: JsonRecord, productsByUlid: ReadonlyMap<string, JsonReco
   for (const group of records(product, 'options')) {
     for (const value of records(group, 'values')) values.set(value.id, value);
   }
-  const optionIds = list(item, 'option_ids');
+  const optionIds = item.option_ids;
   const chosen: JsonRecord[] = [];
   for (const id of optionIds) {
     const value = values.get(id);
@@ -49,7 +54,7 @@ function _rebuild(item: JsonRecord, productsByUlid: ReadonlyMap<string, JsonReco
   let unit = (variant ? numOrNull(variant, 'price_cents') : null) ?? num(product, 'price_cents');
   for (const value of chosen) unit += num(value, 'price_delta_cents');
 
-  return CartLineFactory.build(product, variant, int(item, 'quantity'), optionIds as number[], unit);
+  return CartLineFactory.build(product, variant, item.quantity, [...optionIds], unit);
 }
 
 export type ReorderContext = {
@@ -61,14 +66,14 @@ export type ReorderContext = {
 };
 
 /** Rebuilds the order into the cart and opens the checkout; messages go to the calling screen. */
-export async function reorder(ctx: ReorderContext, order: JsonRecord): Promise<void> {
-  const slug = str(record(order, 'store'), 'slug');
+export async function reorder(ctx: ReorderContext, order: Pick<OrderModel, 'store' | 'items'>): Promise<void> {
+  const slug = order.store.slug;
   const answers = await guarded(ctx.view, () =>
     Promise.all([ctx.api.get(Endpoints.storeCatalog(slug)), ctx.api.get(Endpoints.store(slug))]),
   );
   if (!answers || !ctx.view.mounted) return;
   const [catalog, detail] = answers;
-  const data = isRecord(detail) ? record(detail, 'data') : null;
+  const data = isRecord(detail) && isRecord(detail.data) ? detail.data : null;
   if (data === null) {
     // Without the store record the cart could not name its store.
     showError(ctx.view, t('network_error'));
@@ -78,7 +83,7 @@ export async function reorder(ctx: ReorderContext, order: JsonRecord): Promise<v
   const productsByUlid = new Map<string, JsonRecord>();
   for (const p of isRecord(catalog) ? records(catalog, 'products') : []) productsByUlid.set(str(p, 'ulid'), p);
 
-  const { lines, skipped } = rebuildLines(records(order, 'items'), productsByUlid);
+  const { lines, skipped } = rebuildLines(order.items, productsByUlid);
   if (lines.length === 0) {
     showError(ctx.view, t('reorder_nothing'));
     return;
