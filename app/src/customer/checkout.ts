@@ -5,7 +5,10 @@ import { money } from '../core/format';
 import { t, type TKey } from '../core/i18n';
 import { flag, int, isRecord, num, numOrNull, record, records, str, strOrNull, type JsonRecord } from '../core/json';
 import type { IconName } from '../screens/shared/views';
+import type { OrderLineInput, PlaceOrderBody } from '@kavro/contract';
 import { ltr } from '../core/bidi';
+import { oneOf } from '../core/decode';
+import { FULFILLMENTS, placedOrderUlid } from './orderDecode';
 import { countText } from '../core/plural';
 
 /** Where the map opens when neither a saved address nor the store gives a point. */
@@ -20,12 +23,12 @@ export function coordText(x: number): string {
   if (Object.is(x, -0)) return '-0.0';
   let s = String(x);
   const e = s.search(/e/i);
-  if (e >= 0) s = _plainDecimal(s.slice(0, e), Number(s.slice(e + 1)));
+  if (e >= 0) s = plainDecimal(s.slice(0, e), Number(s.slice(e + 1)));
   return s.includes('.') ? s : s + '.0';
 }
 
 // "1.5" with exponent -7 → "0.00000015"; the digits are JS's shortest ones.
-function _plainDecimal(mantissa: string, exp: number): string {
+function plainDecimal(mantissa: string, exp: number): string {
   const negative = mantissa.startsWith('-');
   const m = negative ? mantissa.slice(1) : mantissa;
   const dot = m.indexOf('.');
@@ -176,7 +179,7 @@ export function promoAfterCheck(
 
 export type OrderDraft = {
   storeUlid: string;
-  lines: readonly unknown[];
+  lines: readonly OrderLineInput[];
   selected: JsonRecord;
   savedUlid: string | null;
   note: string;
@@ -185,15 +188,16 @@ export type OrderDraft = {
 };
 
 /** The order placement body, keys in their fixed order, each only under its condition. */
-export function orderRequest(d: OrderDraft): JsonRecord {
+export function orderRequest(d: OrderDraft): PlaceOrderBody {
   const pickup = isPickup(d.selected);
-  const body: JsonRecord = {
+  const body: PlaceOrderBody = {
     store: d.storeUlid,
     lines: [...d.lines],
-    fulfillment: str(d.selected, 'type'),
+    // An option the app cannot name is not sent as some other way of delivering.
+    fulfillment: oneOf(d.selected.type, FULFILLMENTS, 'option.type'),
     payment_method: pickup ? 'cash_on_pickup' : 'cash_on_delivery',
   };
-  if (!pickup) body.address = d.savedUlid;
+  if (!pickup && d.savedUlid !== null) body.address = d.savedUlid;
   const quote = strOrNull(d.selected, 'quote_ulid');
   if (quote !== null) body.delivery_quote = quote;
   const note = d.note.trim();
@@ -260,5 +264,5 @@ export async function placeOrder(
     onAddressSaved(ulid);
   }
   const answer = await api.postWithKey(orderRequest({ ...input, savedUlid }), key);
-  return str(record(isRecord(answer) ? answer : null, 'data'), 'ulid');
+  return placedOrderUlid(answer);
 }

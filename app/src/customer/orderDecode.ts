@@ -52,7 +52,7 @@ const keysOf = <T extends string>(set: Record<T, true>) => Object.keys(set) as T
 export const ORDER_STATUSES: readonly OrderStatus[] = keysOf(ORDER_STATUS_SET);
 const TRACKING_STATUSES = keysOf(TRACKING_STATUS_SET);
 const DELIVERY_STATUSES = keysOf(DELIVERY_STATUS_SET);
-const FULFILLMENTS = keysOf(FULFILLMENT_SET);
+export const FULFILLMENTS: readonly Fulfillment[] = keysOf(FULFILLMENT_SET);
 
 /** The store of an order; its point is unknown when the answer has none. */
 export type OrderStoreModel = Omit<CustomerOrder['store'], 'location'> & { location: LatLng | null };
@@ -83,6 +83,11 @@ export type TrackingModel = Omit<Tracking, 'status' | 'driver' | 'store_location
 };
 
 export type RatingModel = OrderRatingAnswer;
+
+/** One of `values`, or null for anything else (a status a newer server may send). */
+function knownOrNull<T extends string>(value: unknown, values: readonly T[]): T | null {
+  return values.find((v) => v === value) ?? null;
+}
 
 /** A point when both coordinates are numbers, else none. */
 export function pointOf(v: unknown): LatLng | null {
@@ -127,7 +132,7 @@ function decodeDelivery(raw: JsonRecord | null): OrderDeliveryModel | null {
   const phone = strOrNull(driver, 'phone');
   const status = raw.status;
   return {
-    status: typeof status === 'string' && (DELIVERY_STATUSES as readonly string[]).includes(status) ? oneOf(status, DELIVERY_STATUSES, 'delivery.status') : null,
+    status: knownOrNull(status, DELIVERY_STATUSES),
     status_label: str(raw, 'status_label'),
     delivery_code: textOf(raw.delivery_code),
     ...(driver !== null
@@ -196,6 +201,11 @@ export function decodeOrderAnswer(raw: unknown): OrderModel {
   return decodeOrder(recordOrFail(raw, 'answer').data);
 }
 
+/** The id of a placed order, '' when the answer names none: placed anyway, it is found in the list. */
+export function placedOrderUlid(raw: unknown): string {
+  return str(record(isRecord(raw) ? raw : null, 'data'), 'ulid');
+}
+
 /** The orders of a page, unreadable without its list; an order that cannot be read is left out rather than the whole list. */
 export function decodeOrdersPage(raw: unknown): OrderModel[] {
   const data = recordOrFail(raw, 'orders').data;
@@ -210,7 +220,7 @@ export function decodeTrackingAnswer(raw: unknown): TrackingModel | null {
   const driver = record(tracking, 'driver');
   const status = tracking.status;
   return {
-    status: typeof status === 'string' && (TRACKING_STATUSES as readonly string[]).includes(status) ? oneOf(status, TRACKING_STATUSES, 'tracking.status') : null,
+    status: knownOrNull(status, TRACKING_STATUSES),
     driver: { display_name: str(driver, 'display_name'), location: pointOf(driver?.location), stale: flag(driver, 'stale') },
     store_location: pointOf(tracking.store_location),
     destination: pointOf(tracking.destination),

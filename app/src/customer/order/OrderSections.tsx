@@ -11,6 +11,7 @@ import { MapView } from '../../core/map/MapView';
 import type { MapMarker, MapPoint } from '../../core/map/MapView.types';
 import { KavroColors, KavroText, useKavroTheme, withAlpha } from '../../core/theme';
 import { guarded, showInfo, type IconName, type ViewRef } from '../../screens/shared';
+import { AmountRow } from '../AmountRow';
 import type { OrderDeliveryModel, OrderModel } from '../orderDecode';
 import { directionsUrl, isPickupOrder, stepViews, type MapPoints } from '../tracking';
 
@@ -211,25 +212,11 @@ export function OrderSummary({ order }: { order: OrderModel }) {
         </Text>
       ) : null}
       <Divider />
-      {fee > 0 ? <AmountRow label={t('delivery_fee')} amount={money(fee)} /> : null}
-      {discount > 0 ? <AmountRow label={t('discount')} amount={`−${money(discount)}`} color={KavroColors.green} /> : null}
-      <AmountRow label={t('total')} amount={money(total)} large />
+      {fee > 0 ? <AmountRow label={t('delivery_fee')} amount={money(fee)} variant="bodyMedium" /> : null}
+      {discount > 0 ? <AmountRow label={t('discount')} amount={`−${money(discount)}`} color={KavroColors.green} variant="bodyMedium" /> : null}
+      <AmountRow label={t('total')} amount={money(total)} variant="titleLarge" />
       <Text variant="bodySmall" style={{ color: theme.colors.muted }}>
         {isPickupOrder(order) ? t('cash_on_pickup') : t('cash_on_delivery')}
-      </Text>
-    </View>
-  );
-}
-
-function AmountRow({ label, amount, color, large = false }: { label: string; amount: string; color?: string; large?: boolean }) {
-  const variant = large ? 'titleLarge' : 'bodyMedium';
-  return (
-    <View style={styles.row}>
-      <Text variant={variant} style={[styles.grow, color ? { color } : null]}>
-        {label}
-      </Text>
-      <Text variant={variant} style={color ? { color } : null}>
-        {ltr(amount)}
       </Text>
     </View>
   );
