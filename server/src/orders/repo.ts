@@ -1,6 +1,7 @@
 import type { Kavro } from '../core/context.ts';
 import type { Point } from '../core/geo.ts';
 import type { AddressRow } from '../me/records.ts';
+import type { DeliveryQuote } from '../stores/delivery.ts';
 
 export type OrderRow = {
   id: number;
@@ -325,4 +326,151 @@ export function merchantRelated(ctx: Kavro, orders: Pick<OrderView, 'id' | 'user
     deliveries: new Map(deliveryRows.map(({ order_id, ...d }) => [order_id, d])),
     stores: new Map(storeRows.map((r) => [r.id, { lat: r.lat, lng: r.lng }])),
   };
+}
+
+/** The column that records when an order reached a status, for the statuses that have one. */
+const STATUS_TIME_COLUMNS: Record<string, string> = {
+  accepted: 'accepted_at',
+  ready: 'ready_at',
+  out_for_delivery: 'out_at',
+};
+
+/** Moves an order to a status, stamping its time where it has a column, and records it in its history. */
+export function writeOrderStatus(ctx: Kavro, orderId: number, status: string, now: number): void {
+  const column = STATUS_TIME_COLUMNS[status];
+  ctx.db.prepare(`UPDATE orders SET status = ?${column ? `, ${column} = ?` : ''} WHERE id = ?`).run(
+    ...(column ? [status, now, orderId] : [status, orderId]),
+  );
+  ctx.db.prepare('INSERT INTO order_history (order_id, status, at) VALUES (?, ?, ?)').run(orderId, status, now);
+}
+
+export function setEstimatedReady(ctx: Kavro, orderId: number, at: number): void {
+  ctx.db.prepare('UPDATE orders SET estimated_ready_at = ? WHERE id = ?').run(at, orderId);
+}
+
+/** Closes an order; a failed one keeps why (the store's refusal or the cancel's reason). */
+export function closeOrder(ctx: Kavro, orderId: number, now: number, reason?: { column: 'reject_reason' | 'cancel_reason'; value: string | null }): void {
+  if (reason) ctx.db.prepare(`UPDATE orders SET closed_at = ?, ${reason.column} = ? WHERE id = ?`).run(now, reason.value, orderId);
+  else ctx.db.prepare('UPDATE orders SET closed_at = ? WHERE id = ?').run(now, orderId);
+}
+
+export function dropPromoUses(ctx: Kavro, orderId: number): void {
+  ctx.db.prepare('DELETE FROM promo_uses WHERE order_id = ?').run(orderId);
+}
+
+export function returnReward(ctx: Kavro, userId: number, storeId: number, now: number): void {
+  ctx.db
+    .prepare('UPDATE loyalty_cards SET rewards_available = rewards_available + 1, updated_at = ? WHERE user_id = ? AND store_id = ?')
+    .run(now, userId, storeId);
+}
+
+export function withdrawOpenOffers(ctx: Kavro, orderId: number): void {
+  ctx.db.prepare("UPDATE offers SET status = 'withdrawn' WHERE order_id = ? AND status = 'open'").run(orderId);
+}
+
+export function cancelMission(ctx: Kavro, missionId: number, now: number): void {
+  ctx.db.prepare("UPDATE missions SET status = 'cancelled', closed_at = ? WHERE id = ?").run(now, missionId);
+}
+
+/** One stamp on the customer's card at the store; a full card turns into a reward. */
+export function stampCard(ctx: Kavro, userId: number, storeId: number, required: number, now: number): void {
+  const { db } = ctx;
+  db.prepare(
+    `INSERT INTO loyalty_cards (user_id, store_id, stamps, rewards_available, updated_at) VALUES (?, ?, 0, 0, ?)
+     ON CONFLICT(user_id, store_id) DO NOTHING`,
+  ).run(userId, storeId, now);
+  const card = db.prepare('SELECT stamps FROM loyalty_cards WHERE user_id = ? AND store_id = ?').get(userId, storeId) as { stamps: number };
+  const stamps = card.stamps + 1;
+  const full = stamps >= required;
+  db.prepare(
+    'UPDATE loyalty_cards SET stamps = ?, rewards_available = rewards_available + ?, updated_at = ? WHERE user_id = ? AND store_id = ?',
+  ).run(full ? stamps - required : stamps, full ? 1 : 0, now, userId, storeId);
+}
+
+const inList = (list: readonly string[]) => list.map(() => '?').join(',');
+
+/** Whether the driver carries an order now (a mission in one of `active`). */
+export function hasMissionIn(ctx: Kavro, driverId: number, active: readonly string[]): boolean {
+  return (
+    ctx.db.prepare(`SELECT 1 FROM missions WHERE driver_id = ? AND status IN (${inList(active)}) LIMIT 1`).get(driverId, ...active) !==
+    undefined
+  );
+}
+
+/** A busy driver is available again; one who went offline stays so. */
+export function releaseDriver(ctx: Kavro, driverId: number): void {
+  ctx.db.prepare("UPDATE drivers SET availability = 'available' WHERE id = ? AND availability = 'busy'").run(driverId);
+}
+
+export function countOrdersIn(ctx: Kavro, userId: number, statuses: readonly string[]): number {
+  const row = ctx.db
+    .prepare(`SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status IN (${inList(statuses)})`)
+    .get(userId, ...statuses) as { n: number };
+  return row.n;
+}
+
+export function isBanned(ctx: Kavro, phone: string | null, deviceId: string | null): boolean {
+  const row = ctx.db
+    .prepare("SELECT 1 FROM bans WHERE (kind = 'phone' AND value = ?) OR (kind = 'device' AND value = ?) LIMIT 1")
+    .get(phone ?? '', deviceId ?? '');
+  return row !== undefined;
+}
+
+/** The customer of an order: their phone and every device they used, the order's own first. */
+export function customerOfOrder(ctx: Kavro, orderId: number): { phone: string | null; devices: string[] } {
+  const { db } = ctx;
+  const order = db
+    .prepare('SELECT o.user_id, o.device_id, u.phone FROM orders o JOIN users u ON u.id = o.user_id WHERE o.id = ?')
+    .get(orderId) as { user_id: number; device_id: string | null; phone: string | null };
+  const devices = new Set<string>();
+  if (order.device_id) devices.add(order.device_id);
+  for (const d of db.prepare('SELECT device_id FROM devices WHERE user_id = ?').all(order.user_id) as { device_id: string }[]) {
+    devices.add(d.device_id);
+  }
+  return { phone: order.phone, devices: [...devices] };
+}
+
+export function insertBan(ctx: Kavro, kind: 'phone' | 'device', value: string, reason: string, orderId: number, now: number): void {
+  ctx.db
+    .prepare('INSERT INTO bans (kind, value, reason, order_id, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT(kind, value) DO NOTHING')
+    .run(kind, value, reason, orderId, now);
+}
+
+/** A delivery quote as stored, with whether an order spent it. */
+export type QuoteRow = DeliveryQuote & { consumed_at: number | null };
+
+/** The live, unspent quote asked for the same user, store, type, point and fee, with at least `minEnd` to run. */
+export function reusableQuote(
+  ctx: Kavro,
+  ask: { userId: number; storeId: number; type: string; point: Point; fee: number },
+  minEnd: number,
+): { ulid: string; expires_at: number } | undefined {
+  return ctx.db
+    .prepare(
+      `SELECT ulid, expires_at FROM delivery_quotes
+       WHERE user_id = ? AND store_id = ? AND type = ? AND expires_at > ? AND consumed_at IS NULL
+         AND lat = ? AND lng = ? AND fee_cents = ?
+       ORDER BY id DESC LIMIT 1`,
+    )
+    .get(ask.userId, ask.storeId, ask.type, minEnd, ask.point.lat, ask.point.lng, ask.fee) as { ulid: string; expires_at: number } | undefined;
+}
+
+export function insertQuote(
+  ctx: Kavro,
+  quote: { ulid: string; userId: number; storeId: number; type: string; fee: number; eta: number; point: Point; now: number; expiresAt: number },
+): void {
+  ctx.db
+    .prepare(
+      'INSERT INTO delivery_quotes (ulid, user_id, store_id, type, fee_cents, eta_minutes, lat, lng, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    )
+    .run(quote.ulid, quote.userId, quote.storeId, quote.type, quote.fee, quote.eta, quote.point.lat, quote.point.lng, quote.now, quote.expiresAt);
+}
+
+export function quoteByUlid(ctx: Kavro, quoteUlid: string): QuoteRow | undefined {
+  return ctx.db.prepare('SELECT * FROM delivery_quotes WHERE ulid = ?').get(quoteUlid) as QuoteRow | undefined;
+}
+
+/** Spends a quote on an order; false when another order spent it first. */
+export function spendQuote(ctx: Kavro, quoteId: number, orderId: number, now: number): boolean {
+  return ctx.db.prepare('UPDATE delivery_quotes SET consumed_at = ?, order_id = ? WHERE id = ? AND consumed_at IS NULL').run(now, orderId, quoteId).changes === 1;
 }
