@@ -25,7 +25,15 @@ export { RELOAD_MS } from './checkout/useCheckout';
 export function CheckoutScreen({ navigation }: ScreenProps<'Checkout'>) {
   const view = useViewRef();
   const theme = useKavroTheme();
-  const { state: s, lines, store, totals, actions } = useCheckout(view, navigation);
+  const { state: s, lines, store, totals, actions } = useCheckout(view);
+
+  async function confirm() {
+    const ulid = await actions.confirm();
+    if (ulid === undefined || !view.mounted) return;
+    if (ulid !== '') navigation.replace('Order', { ulid });
+    else navigation.replace('Orders');
+  }
+
   const storeName = strOrNull(store, 'name');
 
   const titleBar = (
@@ -89,7 +97,7 @@ export function CheckoutScreen({ navigation }: ScreenProps<'Checkout'>) {
           <Button
             mode="contained"
             disabled={s.placing || s.selected === null || missing > 0}
-            onPress={() => void actions.confirm()}
+            onPress={() => void confirm()}
             accessibilityLabel={s.placing ? t('loading') : confirmLabel}
             contentStyle={styles.confirm}
           >

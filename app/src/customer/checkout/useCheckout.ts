@@ -9,7 +9,6 @@ import { currentPosition } from '../../core/location';
 import { isRecord, records, str, strOrNull, type JsonRecord } from '../../core/json';
 import type { MapFocus } from '../../core/map/MapView.types';
 import { useSession } from '../../core/session';
-import type { ScreenProps } from '../../shell/routes';
 import { guarded, showError, type ViewRef } from '../../screens/shared';
 import type { CartLine } from '../cart';
 import { addressPoint, checkoutTotals, loyaltyFor, optionsFromAnswer, optionsQuery, placeOrder, promoAfterCheck, storePoint } from '../checkout';
@@ -63,8 +62,6 @@ const initialState: CheckoutState = {
   loadFailed: false,
 };
 
-/** Where the checkout goes once the order is placed. */
-export type CheckoutNavigation = Pick<ScreenProps<'Checkout'>['navigation'], 'replace'>;
 
 export type CheckoutActions = {
   /** Text the customer types; a saved address no longer describes edited text. */
@@ -78,10 +75,11 @@ export type CheckoutActions = {
   dropPromo: () => void;
   setQuantity: (line: CartLine, quantity: number) => void;
   switchReward: (on: boolean) => void;
-  confirm: () => Promise<void>;
+  /** Places the order; yields its ulid ('' when the answer names none), or undefined when it was not placed. */
+  confirm: () => Promise<string | undefined>;
 };
 
-export function useCheckout(view: ViewRef, navigation: CheckoutNavigation) {
+export function useCheckout(view: ViewRef) {
   const { api, cart } = useSession();
   const subscribe = useCallback((l: () => void) => cart.subscribe(l), [cart]);
   const lines = useSyncExternalStore(subscribe, () => cart.lines);
@@ -255,7 +253,7 @@ export function useCheckout(view: ViewRef, navigation: CheckoutNavigation) {
 
     async function confirm() {
       const s = latest.current;
-      if (!s.selected || s.placing) return;
+      if (!s.selected || s.placing) return undefined;
       set({ placing: true });
       const selected = s.selected;
       const ulid = await guarded(view, () =>
@@ -279,15 +277,10 @@ export function useCheckout(view: ViewRef, navigation: CheckoutNavigation) {
           (saved) => set({ savedUlid: saved }),
         ),
       );
-      if (ulid !== undefined) {
-        // Placed: the cart empties even if the screen has closed meanwhile.
-        cart.clear();
-        if (view.mounted) {
-          if (ulid !== '') navigation.replace('Order', { ulid });
-          else navigation.replace('Orders');
-        }
-      }
+      // Placed: the cart empties even if the screen has closed meanwhile.
+      if (ulid !== undefined) cart.clear();
       if (view.mounted) set({ placing: false });
+      return ulid;
     }
 
     const edit: CheckoutActions['edit'] = (patch) =>
@@ -312,7 +305,7 @@ export function useCheckout(view: ViewRef, navigation: CheckoutNavigation) {
         confirm,
       } satisfies CheckoutActions,
     };
-  }, [api, cart, navigation, orderKey, view]);
+  }, [api, cart, orderKey, view]);
 
   const { start } = actions;
   useEffect(start, [start]);
