@@ -3,7 +3,7 @@ import { Appbar, Button, Text } from 'react-native-paper';
 import { ltr } from '../core/bidi';
 import { money } from '../core/format';
 import { t } from '../core/i18n';
-import { str, strOrNull } from '../core/json';
+import { strOrNull } from '../core/json';
 import { useKavroTheme } from '../core/theme';
 import type { ScreenProps } from '../shell/routes';
 import { BackAction, Spinner, StateMessage, useViewRef } from '../screens/shared';
@@ -91,7 +91,7 @@ export function CheckoutScreen({ navigation }: ScreenProps<'Checkout'>) {
           <PaymentSection pickup={totals.pickup} />
           {s.loyalty ? <LoyaltySection loyalty={s.loyalty} useReward={s.useReward} subtotal={totals.subtotal} onSwitch={actions.switchReward} /> : null}
           {!s.useReward ? <PromoSection state={s} actions={actions} /> : null}
-          <SummarySection totals={totals} discountName={s.useReward ? t('loyalty_card') : str(s.promo, 'code')} />
+          <SummarySection totals={totals} discountName={s.useReward ? t('loyalty_card') : (s.promo?.code ?? '')} />
         </ScrollView>
         <View style={[styles.bottom, { backgroundColor: theme.colors.surface }]}>
           <Button

@@ -6,7 +6,6 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ltr, ownDirection } from '../../core/bidi';
 import { money } from '../../core/format';
 import { t } from '../../core/i18n';
-import { str, type JsonRecord } from '../../core/json';
 import { MapView } from '../../core/map/MapView';
 import type { MapMarker } from '../../core/map/MapView.types';
 import { KavroColors, KavroText, useKavroTheme, withAlpha } from '../../core/theme';
@@ -16,6 +15,7 @@ import { AmountRow } from '../AmountRow';
 import type { CartLine } from '../cart';
 import { optionDetails, optionIcon, optionTitle, rewardCents, type Totals } from '../checkout';
 import { AddressChips, LoadTrouble, MinimumNotice } from '../checkoutParts';
+import type { LoyaltyModel } from './decode';
 import type { CheckoutActions, CheckoutState } from './useCheckout';
 
 const ACCENT = KavroColors.brand;
@@ -95,7 +95,7 @@ export function DeliverySection({ state: s, actions }: Props) {
           title={optionTitle(o)}
           details={optionDetails(o)}
           selected={o === s.selected}
-          recommended={o.automatic === true}
+          recommended={o.automatic}
           onPress={() => actions.select(o)}
         />
       ))}
@@ -205,7 +205,7 @@ export function PaymentSection({ pickup }: { pickup: boolean }) {
   );
 }
 
-export function LoyaltySection({ loyalty, useReward, subtotal, onSwitch }: { loyalty: JsonRecord; useReward: boolean; subtotal: number; onSwitch: (on: boolean) => void }) {
+export function LoyaltySection({ loyalty, useReward, subtotal, onSwitch }: { loyalty: LoyaltyModel; useReward: boolean; subtotal: number; onSwitch: (on: boolean) => void }) {
   const theme = useKavroTheme();
   return (
     <Section title={t('loyalty_card')}>
@@ -262,8 +262,8 @@ export function PromoSection({ state: s, actions }: Props) {
         <View style={[styles.row, styles.promoBox, { backgroundColor: withAlpha(GREEN, 0.12) }]}>
           <MaterialCommunityIcons name="tag" size={22} color={GREEN} />
           <View style={styles.grow}>
-            <Text variant="titleMedium">{str(s.promo, 'code')}</Text>
-            <Text variant="bodySmall">{`${ownDirection(str(s.promo, 'label'))} · ${ltr(`−${money(s.promo.discount_cents)}`)}`}</Text>
+            <Text variant="titleMedium">{s.promo.code}</Text>
+            <Text variant="bodySmall">{`${ownDirection(s.promo.label)} · ${ltr(`−${money(s.promo.discount_cents)}`)}`}</Text>
           </View>
           <IconButton icon="close" onPress={actions.dropPromo} accessibilityLabel={controlText('close')} />
         </View>

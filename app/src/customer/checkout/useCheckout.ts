@@ -6,12 +6,13 @@ import { randomUUID } from 'expo-crypto';
 import { Endpoints } from '../../core/endpoints';
 import { t } from '../../core/i18n';
 import { currentPosition } from '../../core/location';
-import { isRecord, records, str, strOrNull, type JsonRecord } from '../../core/json';
+import { str } from '../../core/json';
 import type { MapFocus } from '../../core/map/MapView.types';
 import { useSession } from '../../core/session';
 import { guarded, showError, type ViewRef } from '../../screens/shared';
 import type { CartLine } from '../cart';
-import { addressPoint, checkoutTotals, loyaltyFor, optionsFromAnswer, optionsQuery, placeOrder, promoAfterCheck, storePoint } from '../checkout';
+import { decodeAddresses, type DeliveryOptionModel, type LoyaltyModel, type PromoModel, type SavedAddressModel } from './decode';
+import { checkoutTotals, loyaltyFor, optionsFromAnswer, optionsQuery, placeOrder, promoAfterCheck, storePoint } from '../checkout';
 
 export const RELOAD_MS = 5000;
 
@@ -22,18 +23,18 @@ export type CheckoutState = {
   lat: number | null;
   lng: number | null;
   savedUlid: string | null;
-  options: JsonRecord[];
-  selected: JsonRecord | null;
+  options: DeliveryOptionModel[];
+  selected: DeliveryOptionModel | null;
   inZone: boolean;
   placing: boolean;
   placed: boolean;
   promoText: string;
-  promo: JsonRecord | null;
+  promo: PromoModel | null;
   promoError: string | null;
   promoBusy: boolean;
-  loyalty: JsonRecord | null;
+  loyalty: LoyaltyModel | null;
   useReward: boolean;
-  addresses: JsonRecord[];
+  addresses: SavedAddressModel[];
   focus: MapFocus | null;
   /** The saved addresses or the delivery options could not be loaded. */
   loadFailed: boolean;
@@ -67,10 +68,10 @@ export type CheckoutActions = {
   /** Text the customer types; a saved address no longer describes edited text. */
   edit: (patch: Partial<Pick<CheckoutState, 'line1' | 'details' | 'note' | 'promoText'>>) => void;
   reload: () => Promise<void>;
-  chooseSaved: (address: JsonRecord) => void;
+  chooseSaved: (address: SavedAddressModel) => void;
   onMapTap: (point: { lat: number; lng: number }) => void;
   locate: () => Promise<void>;
-  select: (option: JsonRecord) => void;
+  select: (option: DeliveryOptionModel) => void;
   applyPromo: () => Promise<void>;
   dropPromo: () => void;
   setQuantity: (line: CartLine, quantity: number) => void;
@@ -117,7 +118,7 @@ export function useCheckout(view: ViewRef) {
         answer = undefined;
       }
       if (!view.mounted) return;
-      const addresses = isRecord(answer) ? records(answer, 'addresses') : [];
+      const addresses = decodeAddresses(answer);
       set({ addresses });
       if (chosenByHand.current) return;
       if (addresses.length > 0) {
@@ -138,12 +139,12 @@ export function useCheckout(view: ViewRef) {
       else await loadOptions();
     }
 
-    function chooseSaved(address: JsonRecord) {
-      const p = addressPoint(address);
+    function chooseSaved(address: SavedAddressModel) {
+      const p = address.location;
       set({
-        line1: str(address, 'line1'),
-        details: str(address, 'details'),
-        savedUlid: strOrNull(address, 'ulid'),
+        line1: address.line1,
+        details: address.details,
+        savedUlid: address.ulid,
         // An address without a usable point keeps the current one.
         ...(p ? { lat: p.lat, lng: p.lng, placed: true } : {}),
       });
@@ -200,7 +201,7 @@ export function useCheckout(view: ViewRef) {
       set({ ...optionsFromAnswer(answer, latest.current.placed), loadFailed: !addressesLoaded.current && !chosenByHand.current });
     }
 
-    function select(option: JsonRecord) {
+    function select(option: DeliveryOptionModel) {
       set({ selected: option });
       recheckPromo();
     }
@@ -239,7 +240,7 @@ export function useCheckout(view: ViewRef) {
 
     function recheckPromo() {
       const promo = latest.current.promo;
-      if (promo) void checkPromo({ code: str(promo, 'code'), silent: true });
+      if (promo) void checkPromo({ code: promo.code, silent: true });
     }
 
     function setQuantity(line: CartLine, quantity: number) {
