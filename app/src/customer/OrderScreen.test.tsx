@@ -186,7 +186,7 @@ it('asks before cancelling, shows a refusal in the server’s words, then refres
 it('an older poll answering after a newer one does not bring back the old status', async () => {
   let release: (() => void) | null = null;
   let calls = 0;
-  open({
+  const { backend } = open({
     [`GET ${ORDER}`]: () => {
       calls += 1;
       if (calls === 2) {
@@ -200,10 +200,17 @@ it('an older poll answering after a newer one does not bring back the old status
   });
   expect(await screen.findByText('En préparation')).toBeTruthy();
   await tick();
+  // Polls wait for the slow one instead of piling up behind it.
   await tick();
-  expect(await screen.findByText('Votre commande est prête')).toBeTruthy();
+  await tick();
+  expect(backend.sent('GET', ORDER)).toHaveLength(2);
+  // A pull meanwhile: the slow answer, asked before it, is dropped and a fresh one drawn.
+  await act(async () => {
+    screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+  });
   await act(async () => release?.());
-  expect(screen.getByText('Votre commande est prête')).toBeTruthy();
+  expect(await screen.findByText('Votre commande est prête')).toBeTruthy();
+  expect(backend.sent('GET', ORDER)).toHaveLength(3);
   expect(screen.queryByText('Préparation en cours')).toBeNull();
   expect(Notify.show).toHaveBeenCalledTimes(1);
 });

@@ -1,11 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 import { Endpoints } from '../core/endpoints';
 import { FoodImage } from '../core/food';
 import { money } from '../core/format';
 import { t } from '../core/i18n';
-import { isRecord, record, records, str, strOrNull, type JsonRecord } from '../core/json';
 import { useSession } from '../core/session';
 import { useKavroTheme } from '../core/theme';
 import type { ScreenProps } from '../shell/routes';
@@ -15,7 +14,7 @@ import { articleCount, dayTime, orderColor } from './orders';
 import { countText } from '../core/plural';
 import { ltr } from '../core/bidi';
 import { openCheckoutAndWait, reorder } from './reorder';
-import { textOf } from './tracking';
+import { decodeOrdersPage, type OrderModel } from './orderDecode';
 
 export { dayTime, orderColor } from './orders';
 
@@ -24,41 +23,40 @@ export function OrdersScreen({ navigation }: ScreenProps<'Orders'>) {
   const { api, cart } = session;
   const view = useViewRef();
   const theme = useKavroTheme();
-  const [orders, setOrders] = useState<JsonRecord[] | null>(null);
+  const [orders, setOrders] = useState<OrderModel[] | null>(null);
   const [failed, setFailed] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
 
-  async function _load() {
+  const load = useCallback(async () => {
     try {
-      const answer = await api.get(Endpoints.orders);
-      if (!isRecord(answer) || !Array.isArray(answer.data)) throw new Error('unreadable orders');
+      const orders = decodeOrdersPage(await api.get(Endpoints.orders));
       if (!view.mounted) return;
-      setOrders(records(answer, 'data'));
+      setOrders(orders);
       setFailed(false);
     } catch {
       // Silent: the list stays; the flag matters only while nothing was loaded.
       if (view.mounted) setFailed(true);
     }
-  }
+  }, [api, view]);
 
-  async function _pull() {
+  async function pull() {
     setRefreshing(true);
-    await _load();
+    await load();
     if (view.mounted) setRefreshing(false);
   }
 
   useEffect(() => {
-    void _load();
-  }, []); // eslint-disable-line react-hooks/exhaustive-deps
+    void load();
+  }, [load]);
 
-  const _reorder = (order: JsonRecord) =>
+  const reorderOne = (order: OrderModel) =>
     void reorder({ view, api, cart, openCheckout: () => openCheckoutAndWait(navigation) }, order);
 
   let body: React.ReactElement | null = null;
   if (orders === null && failed) {
     body = (
       <View style={styles.state}>
-        <StateMessage icon="wifi-off" title={t('network_error')} actionLabel={t('retry')} onAction={() => void _load()} />
+        <StateMessage icon="wifi-off" title={t('network_error')} actionLabel={t('retry')} onAction={() => void load()} />
       </View>
     );
   } else if (orders === null) {
@@ -92,18 +90,14 @@ export function OrdersScreen({ navigation }: ScreenProps<'Orders'>) {
       </Appbar.Header>
       <FlatList
         data={body ? [] : orders ?? []}
-        keyExtractor={(o, i) => str(o, 'ulid', String(i))}
+        keyExtractor={(o) => o.ulid}
         contentContainerStyle={styles.list}
         ItemSeparatorComponent={() => <View style={{ height: 12 }} />}
         ListHeaderComponent={body}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void _pull()} />}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void pull()} />}
         renderItem={({ item, index }) => (
           <FadeIn index={index}>
-            <_OrderCard
-              order={item}
-              onOpen={() => navigation.push('Order', { ulid: str(item, 'ulid') })}
-              onReorder={() => _reorder(item)}
-            />
+            <OrderCard order={item} onOpen={() => navigation.push('Order', { ulid: item.ulid })} onReorder={() => reorderOne(item)} />
           </FadeIn>
         )}
       />
@@ -111,12 +105,12 @@ export function OrdersScreen({ navigation }: ScreenProps<'Orders'>) {
   );
 }
 
-function _OrderCard({ order, onOpen, onReorder }: { order: JsonRecord; onOpen: () => void; onReorder: () => void }) {
+function OrderCard({ order, onOpen, onReorder }: { order: OrderModel; onOpen: () => void; onReorder: () => void }) {
   const theme = useKavroTheme();
-  const storeName = str(record(order, 'store'), 'name');
-  const status = str(order, 'status');
-  const number = textOf(order.number);
-  const line = `${number} · ${dayTime(strOrNull(order, 'created_at'))} · ${countText(articleCount(order), 'n_items')}`;
+  const storeName = order.store.name;
+  const status = order.status;
+  const number = order.number;
+  const line = `${number} · ${dayTime(order.created_at)} · ${countText(articleCount(order), 'n_items')}`;
   return (
     // The card opens through an overlay named by the order alone; the reorder button lies above it.
     <View>
@@ -132,10 +126,10 @@ function _OrderCard({ order, onOpen, onReorder }: { order: JsonRecord; onOpen: (
           <Text variant="bodySmall" style={{ color: theme.colors.muted }} numberOfLines={2}>
             {line}
           </Text>
-          <Pill label={str(order, 'status_label')} color={orderColor(status)} />
+          <Pill label={order.status_label} color={orderColor(status)} />
         </View>
         <View style={styles.end}>
-          <Text variant="titleSmall">{ltr(money(record(order, 'totals')?.total_cents))}</Text>
+          <Text variant="titleSmall">{ltr(money(order.totals.total_cents))}</Text>
           {status === 'delivered' ? <View style={styles.reorderRoom} /> : null}
         </View>
       </View>

@@ -1,15 +1,16 @@
 // After delivery the customer rates the order once: 1 to 5 stars and an optional word.
 import { useEffect, useState } from 'react';
+import type { RateOrderBody } from '@kavro/contract';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Endpoints } from '../core/endpoints';
 import { t } from '../core/i18n';
-import { flag, isRecord, num, record, str } from '../core/json';
 import { countText } from '../core/plural';
 import { useSession } from '../core/session';
 import { KavroText, useKavroTheme } from '../core/theme';
 import { Pressable, Spinner, guarded, useViewRef } from '../screens/shared';
+import { decodeRatingAnswer } from './orderDecode';
 
 const STAR = '#E08A00';
 
@@ -20,11 +21,18 @@ type RatingState =
   | { kind: 'none' };
 
 /** What a rating answer allows: the given rating, a form, or nothing (not delivered, unreadable). */
-export function ratingState(answer: unknown): RatingState {
-  if (!isRecord(answer)) return { kind: 'none' };
-  const given = record(answer, 'rating');
-  if (given !== null) return { kind: 'given', stars: num(given, 'stars'), comment: str(given, 'comment') };
-  return flag(answer, 'can_rate') ? { kind: 'open' } : { kind: 'none' };
+function ratingState(answer: unknown): RatingState {
+  const { rating, can_rate } = decodeRatingAnswer(answer);
+  if (rating !== null) return { kind: 'given', stars: rating.stars, comment: rating.comment ?? '' };
+  return can_rate ? { kind: 'open' } : { kind: 'none' };
+}
+
+function ratingOrNone(answer: unknown): RatingState {
+  try {
+    return ratingState(answer);
+  } catch {
+    return { kind: 'none' };
+  }
 }
 
 function Stars({ value, onChoose }: { value: number; onChoose?: (stars: number) => void }) {
@@ -58,7 +66,8 @@ export function RatingCard({ orderUlid }: { orderUlid: string }) {
 
   useEffect(() => {
     api.get(Endpoints.orderRating(orderUlid)).then(
-      (answer) => view.mounted && setState(ratingState(answer)),
+      // An unreadable answer, like a failed one, leaves the card out.
+      (answer) => view.mounted && setState(ratingOrNone(answer)),
       () => view.mounted && setState({ kind: 'none' }),
     );
   }, [api, orderUlid, view]);
@@ -66,7 +75,8 @@ export function RatingCard({ orderUlid }: { orderUlid: string }) {
   async function send() {
     if (stars === 0 || sending) return;
     setSending(true);
-    const answer = await guarded(view, () => api.post(Endpoints.orderRating(orderUlid), comment.trim() ? { stars, comment: comment.trim() } : { stars }));
+    const body: RateOrderBody = comment.trim() ? { stars, comment: comment.trim() } : { stars };
+    const answer = await guarded(view, () => api.post(Endpoints.orderRating(orderUlid), body));
     if (!view.mounted) return;
     setSending(false);
     if (answer !== undefined) setState({ kind: 'given', stars, comment: comment.trim() });

@@ -14,6 +14,11 @@ import {
   type OrderApi,
   type PlaceInput,
 } from './checkout';
+import { decodeLoyaltyCards, decodeOption, decodePromo, type PromoModel } from './checkout/decode';
+
+// The rules take decoded answers: these build them from the fields each case is about.
+const option = (raw: Record<string, unknown>) => decodeOption(raw);
+const promoOf = (raw: Record<string, unknown>): PromoModel => ({ code: '', label: '', discount_cents: 0, ...raw });
 
 describe('coordText', () => {
   it.each([
@@ -47,20 +52,20 @@ describe('optionsFromAnswer', () => {
 
   it('selects the automatic option wherever it stands', () => {
     const s = optionsFromAnswer({ options: [store, company, auto], in_zone: true }, true);
-    expect(s.options).toEqual([store, company, auto]);
-    expect(s.selected).toBe(auto);
+    expect(s.options).toEqual([store, company, auto].map(option));
+    expect(s.selected).toBe(s.options[2]);
     expect(s.inZone).toBe(true);
   });
 
   it('selects the first option when none is automatic, nothing when there is none', () => {
-    expect(optionsFromAnswer({ options: [store, pickup], in_zone: true }, true).selected).toBe(store);
+    expect(optionsFromAnswer({ options: [store, pickup], in_zone: true }, true).selected).toEqual(option(store));
     expect(optionsFromAnswer({ in_zone: true }, true)).toEqual({ options: [], selected: null, inZone: true });
   });
 
   it('offers only pickup before a point is placed, and does not judge the zone', () => {
     const s = optionsFromAnswer({ options: [auto, pickup, store], in_zone: false }, false);
-    expect(s.options).toEqual([pickup]);
-    expect(s.selected).toBe(pickup);
+    expect(s.options).toEqual([option(pickup)]);
+    expect(s.selected).toBe(s.options[0]);
     expect(s.inZone).toBe(true);
   });
 
@@ -91,15 +96,15 @@ describe('option presentation', () => {
       'Gratuit · scooter',
     ],
     [{ type: 'bike_courier', driver: { display_name: 'Nadia', vehicle_type: 'velo' } }, 'Nadia', 'Gratuit'],
-  ])('%j reads %s / %s', (option, title, details) => {
-    expect(optionTitle(option)).toBe(title);
-    expect(optionDetails(option)).toBe(details);
+  ])('%j reads %s / %s', (raw, title, details) => {
+    expect(optionTitle(option(raw))).toBe(title);
+    expect(optionDetails(option(raw))).toBe(details);
   });
 
   it('keeps the fee whole in Arabic, where "150 DA · ~25" would otherwise scramble', () => {
     setCurrentLanguage('ar');
     try {
-      expect(optionDetails({ type: 'store_delivery', fee_cents: 15000, eta_minutes: 25 })).toBe('\u2066150 DA\u2069 · ~25 د');
+      expect(optionDetails(option({ type: 'store_delivery', fee_cents: 15000, eta_minutes: 25 }))).toBe('\u2066150 DA\u2069 · ~25 د');
     } finally {
       setCurrentLanguage('fr');
     }
@@ -107,9 +112,10 @@ describe('option presentation', () => {
 });
 
 describe('checkoutTotals', () => {
-  const loyalty = { store: { ulid: 'S1' }, rewards_available: 1, program: { reward_cents: 80000 } };
-  const promo = { code: 'BIENVENUE', discount_cents: 10000 };
-  const delivery = { type: 'store_delivery', fee_cents: 20000 };
+  const card = { store: { ulid: 'S1' }, rewards_available: 1, program: { reward_cents: 80000 } };
+  const [loyalty] = decodeLoyaltyCards({ data: [card] });
+  const promo = promoOf({ code: 'BIENVENUE', discount_cents: 10000 });
+  const delivery = option({ type: 'store_delivery', fee_cents: 20000 });
 
   it('caps the reward by the subtotal, leaving the fee to pay', () => {
     const t = checkoutTotals({ subtotal: 50000, selected: delivery, useReward: true, loyalty, promo });
@@ -123,23 +129,23 @@ describe('checkoutTotals', () => {
   });
 
   it('reads a loyalty card only for this store with a reward to spend', () => {
-    const answer = { data: [{ ...loyalty, store: { ulid: 'S0' } }, loyalty] };
-    expect(loyaltyFor(answer, 'S1')).toBe(loyalty);
-    expect(loyaltyFor({ data: [{ ...loyalty, rewards_available: 0 }] }, 'S1')).toBeNull();
+    const answer = { data: [{ ...card, store: { ulid: 'S0' } }, card] };
+    expect(loyaltyFor(answer, 'S1')).toEqual(loyalty);
+    expect(loyaltyFor({ data: [{ ...card, rewards_available: 0 }] }, 'S1')).toBeNull();
     expect(loyaltyFor({ data: [{ store: { ulid: 'S1' }, rewards_available: 2 }] }, 'S1')).toBeNull();
-    expect(loyaltyFor([loyalty], 'S1')).toBeNull();
+    expect(loyaltyFor([card], 'S1')).toBeNull();
   });
 });
 
 describe('promoAfterCheck', () => {
-  const applied = { code: 'ETE', label: 'Été', discount_cents: 5000 };
+  const applied = promoOf({ code: 'ETE', label: 'Été', discount_cents: 5000 });
   const refused = new ApiException(422, 'Code expiré');
 
   it('applies a copy of the answer and clears the message', () => {
     const answer = { code: 'ETE', discount_cents: 7000 };
     const s = promoAfterCheck(null, { ok: true, answer }, false);
-    expect(s).toEqual({ promo: answer, error: null });
-    expect(s.promo).not.toBe(answer);
+    expect(s).toEqual({ promo: decodePromo(answer), error: null });
+    expect(s.promo).toEqual({ code: 'ETE', label: '', discount_cents: 7000 });
   });
 
   it('drops the promo on a refusal, prefixing the message on a silent check', () => {
@@ -170,8 +176,8 @@ describe('orderRequest', () => {
   it('sends pickup without address, and a reward without the promo', () => {
     const body = orderRequest({
       ...base,
-      selected: { type: 'pickup', quote_ulid: null },
-      promo: { code: 'ETE' },
+      selected: option({ type: 'pickup', quote_ulid: null }),
+      promo: promoOf({ code: 'ETE' }),
       useReward: true,
       note: '  sonnez  ',
     });
@@ -186,7 +192,7 @@ describe('orderRequest', () => {
   });
 
   it('writes every key of a delivery in its order', () => {
-    const body = orderRequest({ ...base, selected: { type: 'independent_driver', quote_ulid: 'Q1' }, promo: { code: 'ETE' }, note: 'x' });
+    const body = orderRequest({ ...base, selected: option({ type: 'independent_driver', quote_ulid: 'Q1' }), promo: promoOf({ code: 'ETE' }), note: 'x' });
     expect(Object.keys(body)).toEqual([
       'store',
       'lines',
@@ -201,7 +207,7 @@ describe('orderRequest', () => {
   });
 
   it('leaves out a blank note and a missing quote', () => {
-    const body = orderRequest({ ...base, selected: { type: 'store_delivery' }, note: '   ' });
+    const body = orderRequest({ ...base, selected: option({ type: 'store_delivery' }), note: '   ' });
     expect(body).not.toHaveProperty('note');
     expect(body).not.toHaveProperty('delivery_quote');
     expect(body).not.toHaveProperty('promo_code');
@@ -210,7 +216,7 @@ describe('orderRequest', () => {
 });
 
 describe('placeOrder', () => {
-  const delivery = { type: 'store_delivery', fee_cents: 20000 };
+  const delivery = option({ type: 'store_delivery', fee_cents: 20000 });
   const input: PlaceInput = {
     storeUlid: 'S1',
     lines: [],
@@ -253,7 +259,7 @@ describe('placeOrder', () => {
 
   it('places a pickup without saving an address', async () => {
     const { api, calls } = fakeApi([]);
-    const ulid = await placeOrder(api, 'k', { ...input, selected: { type: 'pickup' }, placed: false, line1: '' }, () => {});
+    const ulid = await placeOrder(api, 'k', { ...input, selected: option({ type: 'pickup' }), placed: false, line1: '' }, () => {});
     expect(ulid).toBe('ORD1');
     expect(calls.map((c) => c.kind)).toEqual(['order']);
     expect(calls[0].body).not.toHaveProperty('address');

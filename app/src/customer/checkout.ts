@@ -3,9 +3,22 @@ import { ApiException } from '../core/api';
 import { Endpoints } from '../core/endpoints';
 import { money } from '../core/format';
 import { t, type TKey } from '../core/i18n';
-import { flag, int, isRecord, num, numOrNull, record, records, str, strOrNull, type JsonRecord } from '../core/json';
+// The cart keeps its store as the stores resource sent it.
+import { num, record, type JsonRecord } from '../core/json';
 import type { IconName } from '../screens/shared/views';
+import type { OrderLineInput, PlaceOrderBody } from '@kavro/contract';
 import { ltr } from '../core/bidi';
+import { oneOf } from '../core/decode';
+import { FULFILLMENTS, placedOrderUlid } from './orderDecode';
+import {
+  decodeLoyaltyCards,
+  decodeOptions,
+  decodePromo,
+  savedAddressUlid,
+  type DeliveryOptionModel,
+  type LoyaltyModel,
+  type PromoModel,
+} from './checkout/decode';
 import { countText } from '../core/plural';
 
 /** Where the map opens when neither a saved address nor the store gives a point. */
@@ -20,12 +33,12 @@ export function coordText(x: number): string {
   if (Object.is(x, -0)) return '-0.0';
   let s = String(x);
   const e = s.search(/e/i);
-  if (e >= 0) s = _plainDecimal(s.slice(0, e), Number(s.slice(e + 1)));
+  if (e >= 0) s = plainDecimal(s.slice(0, e), Number(s.slice(e + 1)));
   return s.includes('.') ? s : s + '.0';
 }
 
 // "1.5" with exponent -7 → "0.00000015"; the digits are JS's shortest ones.
-function _plainDecimal(mantissa: string, exp: number): string {
+function plainDecimal(mantissa: string, exp: number): string {
   const negative = mantissa.startsWith('-');
   const m = negative ? mantissa.slice(1) : mantissa;
   const dot = m.indexOf('.');
@@ -51,15 +64,7 @@ export function storePoint(store: JsonRecord | null): { lat: number; lng: number
   };
 }
 
-/** A saved address's point, or null when its location is unusable. */
-export function addressPoint(address: JsonRecord): { lat: number; lng: number } | null {
-  const loc = record(address, 'location');
-  const lat = numOrNull(loc, 'lat');
-  const lng = numOrNull(loc, 'lng');
-  return lat === null || lng === null ? null : { lat, lng };
-}
-
-export type OptionsState = { options: JsonRecord[]; selected: JsonRecord | null; inZone: boolean };
+export type OptionsState = { options: DeliveryOptionModel[]; selected: DeliveryOptionModel | null; inZone: boolean };
 
 /**
  * What a delivery-options answer turns into: before the customer placed a point
@@ -67,32 +72,31 @@ export type OptionsState = { options: JsonRecord[]; selected: JsonRecord | null;
  * preferred, else the first. A previous selection is never kept.
  */
 export function optionsFromAnswer(answer: unknown, placed: boolean): OptionsState {
-  const all = isRecord(answer) ? records(answer, 'options') : [];
-  const options = placed ? all : all.filter((o) => str(o, 'type') === 'pickup');
-  const selected = options.find((o) => flag(o, 'automatic')) ?? options[0] ?? null;
-  const inZone = placed ? isRecord(answer) && flag(answer, 'in_zone') : true;
-  return { options, selected, inZone };
+  const decoded = decodeOptions(answer);
+  const options = placed ? decoded.options : decoded.options.filter((o) => o.type === 'pickup');
+  const selected = options.find((o) => o.automatic) ?? options[0] ?? null;
+  return { options, selected, inZone: placed ? decoded.in_zone : true };
 }
 
-export function isPickup(option: JsonRecord | null): boolean {
-  return str(option, 'type') === 'pickup';
+export function isPickup(option: DeliveryOptionModel | null): boolean {
+  return option?.type === 'pickup';
 }
 
-export function optionTitle(o: JsonRecord): string {
-  switch (str(o, 'type')) {
+export function optionTitle(o: DeliveryOptionModel): string {
+  switch (o.type) {
     case 'pickup':
       return t('pickup');
     case 'store_delivery':
       return t('store_delivery');
     case 'delivery_company':
-      return `${t('company')} · ${str(record(o, 'company'), 'name')}`;
+      return `${t('company')} · ${o.company_name}`;
   }
-  if (flag(o, 'automatic')) return t('nearest');
-  return str(record(o, 'driver'), 'display_name');
+  if (o.automatic) return t('nearest');
+  return o.driver.display_name;
 }
 
-export function optionIcon(o: JsonRecord): IconName {
-  switch (str(o, 'type')) {
+export function optionIcon(o: DeliveryOptionModel): IconName {
+  switch (o.type) {
     case 'pickup':
       return 'storefront-outline';
     case 'store_delivery':
@@ -100,49 +104,42 @@ export function optionIcon(o: JsonRecord): IconName {
     case 'delivery_company':
       return 'truck-delivery-outline';
   }
-  return flag(o, 'automatic') ? 'lightning-bolt' : 'motorbike';
+  return o.automatic ? 'lightning-bolt' : 'motorbike';
 }
 
-export function optionDetails(o: JsonRecord): string {
+export function optionDetails(o: DeliveryOptionModel): string {
   const parts: string[] = [];
-  const fee = int(o, 'fee_cents');
-  parts.push(fee !== 0 ? ltr(money(fee)) : t('free'));
-  const eta = numOrNull(o, 'eta_minutes');
-  if (eta !== null) parts.push(`~${eta} ${t('minutes')}`);
-  const type = str(o, 'type');
-  const drivers = numOrNull(o, 'available_drivers');
-  if (type === 'delivery_company' && drivers !== null) parts.push(countText(drivers, 'n_drivers'));
-  if (type === 'independent_driver' && !flag(o, 'automatic')) {
-    const vehicle = strOrNull(record(o, 'driver'), 'vehicle_type');
-    if (vehicle !== null) parts.push(vehicle);
-  }
+  parts.push(o.fee_cents !== 0 ? ltr(money(o.fee_cents)) : t('free'));
+  if (o.eta_minutes !== null) parts.push(`~${o.eta_minutes} ${t('minutes')}`);
+  if (o.type === 'delivery_company' && o.available_drivers !== null) parts.push(countText(o.available_drivers, 'n_drivers'));
+  if (o.type === 'independent_driver' && !o.automatic && o.driver.vehicle_type !== null) parts.push(o.driver.vehicle_type);
   return parts.join(' · ');
 }
 
 /** The loyalty card of this store, when it has a reward to spend. */
-export function loyaltyFor(answer: unknown, storeUlid: string): JsonRecord | null {
-  if (!isRecord(answer) || storeUlid === '') return null;
-  const card = records(answer, 'data').find((c) => str(record(c, 'store'), 'ulid') === storeUlid);
-  if (!card || int(card, 'rewards_available') <= 0 || record(card, 'program') === null) return null;
+export function loyaltyFor(answer: unknown, storeUlid: string): LoyaltyModel | null {
+  if (storeUlid === '') return null;
+  const card = decodeLoyaltyCards(answer).find((c) => c.store_ulid === storeUlid);
+  if (!card || card.rewards_available <= 0 || card.reward_cents === null) return null;
   return card;
 }
 
 /** The reward, capped by the subtotal. */
-export function rewardCents(loyalty: JsonRecord | null, subtotal: number): number {
-  return Math.min(int(record(loyalty, 'program'), 'reward_cents'), subtotal);
+export function rewardCents(loyalty: LoyaltyModel | null, subtotal: number): number {
+  return Math.min(loyalty?.reward_cents ?? 0, subtotal);
 }
 
 export type Totals = { subtotal: number; fee: number; pickup: boolean; discount: number; total: number };
 
 export function checkoutTotals(p: {
   subtotal: number;
-  selected: JsonRecord | null;
+  selected: DeliveryOptionModel | null;
   useReward: boolean;
-  loyalty: JsonRecord | null;
-  promo: JsonRecord | null;
+  loyalty: LoyaltyModel | null;
+  promo: PromoModel | null;
 }): Totals {
-  const fee = int(p.selected, 'fee_cents');
-  const discount = p.useReward ? rewardCents(p.loyalty, p.subtotal) : int(p.promo, 'discount_cents');
+  const fee = p.selected?.fee_cents ?? 0;
+  const discount = p.useReward ? rewardCents(p.loyalty, p.subtotal) : (p.promo?.discount_cents ?? 0);
   return {
     subtotal: p.subtotal,
     fee,
@@ -152,20 +149,20 @@ export function checkoutTotals(p: {
   };
 }
 
-export type PromoState = { promo: JsonRecord | null; error: string | null };
+export type PromoState = { promo: PromoModel | null; error: string | null };
 
 /**
  * The promo after a check: a refusal (or no answer) drops it with the server's
  * words, prefixed on a silent re-check; an unreadable answer keeps it.
  */
 export function promoAfterCheck(
-  before: JsonRecord | null,
+  before: PromoModel | null,
   outcome: { ok: true; answer: unknown } | { ok: false; error: unknown },
   silent: boolean,
 ): PromoState {
   if (outcome.ok) {
-    if (isRecord(outcome.answer)) return { promo: { ...outcome.answer }, error: null };
-    return { promo: before, error: t('network_error') };
+    const promo = decodePromo(outcome.answer);
+    return promo !== null ? { promo, error: null } : { promo: before, error: t('network_error') };
   }
   if (outcome.error instanceof ApiException) {
     const message = outcome.error.message;
@@ -176,29 +173,30 @@ export function promoAfterCheck(
 
 export type OrderDraft = {
   storeUlid: string;
-  lines: readonly unknown[];
-  selected: JsonRecord;
+  lines: readonly OrderLineInput[];
+  selected: DeliveryOptionModel;
   savedUlid: string | null;
   note: string;
-  promo: JsonRecord | null;
+  promo: PromoModel | null;
   useReward: boolean;
 };
 
 /** The order placement body, keys in their fixed order, each only under its condition. */
-export function orderRequest(d: OrderDraft): JsonRecord {
+export function orderRequest(d: OrderDraft): PlaceOrderBody {
   const pickup = isPickup(d.selected);
-  const body: JsonRecord = {
+  const body: PlaceOrderBody = {
     store: d.storeUlid,
     lines: [...d.lines],
-    fulfillment: str(d.selected, 'type'),
+    // An option the app cannot name is not sent as some other way of delivering.
+    fulfillment: oneOf(d.selected.type, FULFILLMENTS, 'option.type'),
     payment_method: pickup ? 'cash_on_pickup' : 'cash_on_delivery',
   };
-  if (!pickup) body.address = d.savedUlid;
-  const quote = strOrNull(d.selected, 'quote_ulid');
+  if (!pickup && d.savedUlid !== null) body.address = d.savedUlid;
+  const quote = d.selected.quote_ulid;
   if (quote !== null) body.delivery_quote = quote;
   const note = d.note.trim();
   if (note !== '') body.note = note;
-  if (d.promo && !d.useReward) body.promo_code = str(d.promo, 'code');
+  if (d.promo && !d.useReward) body.promo_code = d.promo.code;
   if (d.useReward) body.use_loyalty_reward = true;
   return body;
 }
@@ -253,12 +251,12 @@ export async function placeOrder(
       lat: input.lat,
       lng: input.lng,
     });
-    const ulid = str(record(isRecord(saved) ? saved : null, 'address'), 'ulid');
+    const ulid = savedAddressUlid(saved);
     // Without an id the order could not name its address.
     if (ulid === '') throw new ApiException(0, t('network_error'));
     savedUlid = ulid;
     onAddressSaved(ulid);
   }
   const answer = await api.postWithKey(orderRequest({ ...input, savedUlid }), key);
-  return str(record(isRecord(answer) ? answer : null, 'data'), 'ulid');
+  return placedOrderUlid(answer);
 }

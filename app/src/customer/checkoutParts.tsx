@@ -4,7 +4,8 @@ import { Button, Text } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { money } from '../core/format';
 import { t, tf } from '../core/i18n';
-import { num, str, strOrNull, type JsonRecord } from '../core/json';
+import { num, type JsonRecord } from '../core/json';
+import type { SavedAddressModel } from './checkout/decode';
 import { KavroColors, KavroText, useKavroTheme, withAlpha } from '../core/theme';
 import { Pressable } from '../screens/shared';
 import { ltr } from '../core/bidi';
@@ -20,9 +21,9 @@ export function missingForMinimum(store: JsonRecord | null, subtotal: number): n
 }
 
 type AddressChipsProps = {
-  addresses: readonly JsonRecord[];
+  addresses: readonly SavedAddressModel[];
   selected: string | null;
-  onChoose: (address: JsonRecord) => void;
+  onChoose: (address: SavedAddressModel) => void;
 };
 
 /** The saved addresses as one choice: the chosen one is marked and announced as checked. */
@@ -32,8 +33,8 @@ export function AddressChips({ addresses, selected, onChoose }: AddressChipsProp
   return (
     <View style={styles.chips} role="radiogroup" aria-label={t('saved_addresses')}>
       {addresses.map((a, i) => {
-        const label = str(a, 'label', str(a, 'line1'));
-        const ulid = strOrNull(a, 'ulid');
+        const label = a.label;
+        const ulid = a.ulid;
         const on = ulid !== null && ulid === selected;
         return (
           <Pressable

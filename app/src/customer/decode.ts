@@ -141,12 +141,13 @@ function decodeCategory(raw: unknown): CatalogCategory {
   return { id: present(numOrNull(c, 'id'), 'category.id'), name: textOf(c.name) };
 }
 
-function decodeVariant(raw: unknown): ProductVariant {
+/** A variant; one without a price of its own costs what its product does. */
+function decodeVariant(raw: unknown, productCents: number): ProductVariant {
   const v = recordOrFail(raw, 'variant');
   return {
     ulid: present(strOrNull(v, 'ulid'), 'variant.ulid'),
     name: textOf(v.name),
-    price_cents: int(v, 'price_cents'),
+    price_cents: int(v, 'price_cents', productCents),
     is_available: flag(v, 'is_available'),
     is_default: flag(v, 'is_default'),
   };
@@ -181,15 +182,16 @@ export function decodeProduct(raw: unknown): CatalogProduct {
   const category = p.category_id;
   // A product naming a category it cannot name is not shown, as before.
   if (category !== undefined && category !== null && typeof category !== 'number') throw new AnswerShapeError('product.category_id');
+  const priceCents = int(p, 'price_cents');
   return defined({
     ulid: present(strOrNull(p, 'ulid'), 'product.ulid'),
     name: str(p, 'name'),
     description: optionalText(p, 'description'),
     category_id: typeof category === 'number' ? category : undefined,
-    price_cents: int(p, 'price_cents'),
+    price_cents: priceCents,
     is_available: flag(p, 'is_available'),
     image_url: optionalText(p, 'image_url'),
-    variants: eachDecoded(records(p, 'variants'), decodeVariant),
+    variants: eachDecoded(records(p, 'variants'), (v) => decodeVariant(v, priceCents)),
     options: eachDecoded(records(p, 'options'), decodeOptionGroup),
   });
 }

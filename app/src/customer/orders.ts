@@ -1,7 +1,7 @@
 // Small shared readings of customer order records.
 import { parseIsoDateTime, shortTime } from '../core/format';
 import { t } from '../core/i18n';
-import { int, records, type JsonRecord } from '../core/json';
+import type { OrderModel } from './orderDecode';
 
 export const ORDER_GREEN = '#2BA84A';
 export const ORDER_RED = '#D7263D';
@@ -32,6 +32,6 @@ export function dayTime(iso: string | null | undefined, now: Date = new Date()):
 }
 
 /** The number of articles of an order: the sum of its items' quantities. */
-export function articleCount(order: JsonRecord): number {
-  return records(order, 'items').reduce((n, item) => n + int(item, 'quantity'), 0);
+export function articleCount(order: Pick<OrderModel, 'items'>): number {
+  return order.items.reduce((n, item) => n + item.quantity, 0);
 }

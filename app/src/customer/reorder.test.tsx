@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { ApiException } from '../core/api';
 import { Cart, CartLineFactory } from './cart';
-import { decodeStoreCard } from './decode';
+import { decodeCatalog, decodeStoreCard } from './decode';
+import { decodeOrder, type OrderItemModel } from './orderDecode';
 import { rebuildLines, reorder, type ReorderContext } from './reorder';
 import * as feedback from '../screens/shared/feedback';
 import { withScreenTimers } from '../testkit';
@@ -29,12 +30,17 @@ const pizza = {
 };
 const cola = { ulid: 'P2', name: 'Cola', is_available: true, price_cents: 15000 };
 const tiramisu = { ulid: 'P3', name: 'Tiramisu', is_available: false, price_cents: 30000 };
-const catalog = new Map(Object.entries({ P1: pizza, P2: cola, P3: tiramisu }));
+const catalog = new Map(decodeCatalog({ products: [pizza, cola, tiramisu] }).products.map((p) => [p.ulid, p]));
 
-const item = (product_ulid: string, product_name: string, more: Record<string, unknown> = {}) => ({
+const item = (product_ulid: string, product_name: string, more: Partial<OrderItemModel> = {}): OrderItemModel => ({
   product_ulid,
   product_name,
   quantity: 2,
+  option_ids: [],
+  variant_name: '',
+  options_label: '',
+  unit_cents: 0,
+  line_total_cents: 0,
   ...more,
 });
 
@@ -79,7 +85,12 @@ describe('reorder', () => {
   // The red message animates in and out: on fake timers, drained after each test.
   withScreenTimers();
   const store = { ulid: 'S1', slug: 'pizzeria-roma', name: 'Pizzeria Roma' };
-  const order = { store: { slug: 'pizzeria-roma', name: 'Pizzeria Roma' }, items: [item('P2', 'Cola'), item('P3', 'Tiramisu')] };
+  const order = decodeOrder({
+    ulid: 'ORD1',
+    status: 'delivered',
+    store: { slug: 'pizzeria-roma', name: 'Pizzeria Roma' },
+    items: [item('P2', 'Cola'), item('P3', 'Tiramisu')],
+  });
 
   function setup(get: (path: string) => Promise<unknown>) {
     const cart = new Cart();

@@ -1,10 +1,14 @@
 // A past order back into the cart, rebuilt from today's catalog and prices.
 import { Endpoints } from '../core/endpoints';
 import { t } from '../core/i18n';
-import { flag, int, isRecord, list, num, numOrNull, record, records, str, strOrNull, type JsonRecord } from '../core/json';
+import type { CatalogProduct, ProductOptionValue } from '@kavro/contract';
 import { guarded, showError, showInfo, type ViewRef } from '../screens/shared/feedback';
-import { CartLineFactory, textOf, type Cart, type CartLine } from './cart';
-import { decodeProduct, decodeStoreDetail, orNull } from './decode';
+import { CartLineFactory, type Cart, type CartLine } from './cart';
+import { decodeCatalog, decodeStoreDetail, orNull } from './decode';
+import type { OrderItemModel, OrderModel } from './orderDecode';
+
+/** What a reorder reads of a past order's item. */
+export type PastItem = Pick<OrderItemModel, 'product_ulid' | 'product_name' | 'quantity' | 'option_ids'> & { variant_ulid?: string };
 
 export type RebuildResult = { lines: CartLine[]; skipped: string[] };
 
@@ -13,45 +17,43 @@ export type RebuildResult = { lines: CartLine[]; skipped: string[] };
  * `skipped` when the product, its variant or one of its options is gone or
  * unavailable. Both lists keep the order's order.
  */
-export function rebuildLines(items: readonly JsonRecord[], productsByUlid: ReadonlyMap<string, JsonRecord>): RebuildResult {
+export function rebuildLines(items: readonly PastItem[], productsByUlid: ReadonlyMap<string, CatalogProduct>): RebuildResult {
   const lines: CartLine[] = [];
   const skipped: string[] = [];
   for (const item of items) {
-    const line = _rebuild(item, productsByUlid);
+    const line = rebuild(item, productsByUlid);
     if (line) lines.push(line);
-    else skipped.push(str(item, 'product_name'));
+    else skipped.push(item.product_name);
   }
   return { lines, skipped };
 }
 
-function _rebuild(item: JsonRecord, productsByUlid: ReadonlyMap<string, JsonRecord>): CartLine | null {
-  const product = productsByUlid.get(str(item, 'product_ulid'));
-  if (!product || !flag(product, 'is_available')) return null;
+function rebuild(item: PastItem, productsByUlid: ReadonlyMap<string, CatalogProduct>): CartLine | null {
+  const product = productsByUlid.get(item.product_ulid);
+  if (!product || !product.is_available) return null;
 
-  const variants = records(product, 'variants');
-  const variantUlid = strOrNull(item, 'variant_ulid');
-  const variant = variantUlid === null ? null : variants.find((v) => str(v, 'ulid') === variantUlid) ?? null;
-  if (variantUlid !== null && (variant === null || !flag(variant, 'is_available'))) return null;
+  const variantUlid = item.variant_ulid ?? null;
+  const variant = variantUlid === null ? null : product.variants.find((v) => v.ulid === variantUlid) ?? null;
+  if (variantUlid !== null && (variant === null || !variant.is_available)) return null;
   // Ordered as it was, the product now needs a size the customer never chose.
-  if (variantUlid === null && variants.length > 0) return null;
+  if (variantUlid === null && product.variants.length > 0) return null;
 
-  const values = new Map<unknown, JsonRecord>();
-  for (const group of records(product, 'options')) {
-    for (const value of records(group, 'values')) values.set(value.id, value);
+  const values = new Map<number, ProductOptionValue>();
+  for (const group of product.options) {
+    for (const value of group.values) values.set(value.id, value);
   }
-  const optionIds = list(item, 'option_ids');
-  const chosen: JsonRecord[] = [];
+  const optionIds = item.option_ids;
+  const chosen: ProductOptionValue[] = [];
   for (const id of optionIds) {
     const value = values.get(id);
-    if (!value || !flag(value, 'is_available')) return null;
+    if (!value || !value.is_available) return null;
     chosen.push(value);
   }
 
-  let unit = (variant ? numOrNull(variant, 'price_cents') : null) ?? num(product, 'price_cents');
-  for (const value of chosen) unit += num(value, 'price_delta_cents');
+  let unit = variant ? variant.price_cents : product.price_cents;
+  for (const value of chosen) unit += value.price_delta_cents;
 
-  const line = variant === null ? null : { ulid: str(variant, 'ulid'), name: textOf(variant.name) };
-  return CartLineFactory.build(decodeProduct(product), line, int(item, 'quantity'), optionIds as number[], unit);
+  return CartLineFactory.build(product, variant, item.quantity, [...optionIds], unit);
 }
 
 export type ReorderContext = {
@@ -63,8 +65,8 @@ export type ReorderContext = {
 };
 
 /** Rebuilds the order into the cart and opens the checkout; messages go to the calling screen. */
-export async function reorder(ctx: ReorderContext, order: JsonRecord): Promise<void> {
-  const slug = str(record(order, 'store'), 'slug');
+export async function reorder(ctx: ReorderContext, order: Pick<OrderModel, 'store' | 'items'>): Promise<void> {
+  const slug = order.store.slug;
   const answers = await guarded(ctx.view, () =>
     Promise.all([ctx.api.get(Endpoints.storeCatalog(slug)), ctx.api.get(Endpoints.store(slug))]),
   );
@@ -76,10 +78,10 @@ export async function reorder(ctx: ReorderContext, order: JsonRecord): Promise<v
     showError(ctx.view, t('network_error'));
     return;
   }
-  const productsByUlid = new Map<string, JsonRecord>();
-  for (const p of isRecord(catalog) ? records(catalog, 'products') : []) productsByUlid.set(str(p, 'ulid'), p);
+  const products = orNull(decodeCatalog, catalog)?.products ?? [];
+  const productsByUlid = new Map(products.map((p) => [p.ulid, p]));
 
-  const { lines, skipped } = rebuildLines(records(order, 'items'), productsByUlid);
+  const { lines, skipped } = rebuildLines(order.items, productsByUlid);
   if (lines.length === 0) {
     showError(ctx.view, t('reorder_nothing'));
     return;

@@ -1,15 +1,20 @@
 import { t } from '../core/i18n';
 import { articleCount, dayTime, orderColor } from './orders';
-import { _currentStep, headerLine, headerPicture, mapPoints, pollingDone, statusNotice, stepViews, wantsTracking } from './tracking';
+import { decodeOrder, decodeTrackingAnswer } from './orderDecode';
+import { currentStep, headerLine, headerPicture, mapPoints, pollingDone, statusNotice, stepViews, wantsTracking } from './tracking';
+
+// The readings take decoded answers: these build them from the fields each case is about.
+const order = (raw: Record<string, unknown>) => decodeOrder({ ulid: 'ORD1', status: 'pending_acceptance', ...raw });
+const tracked = (raw: Record<string, unknown> | null) => decodeTrackingAnswer({ tracking: raw });
 
 const at = (h: number, m: number, day = 7, month = 3) => new Date(2024, month - 1, day, h, m).toISOString();
 
 describe('steps', () => {
-  const flags = (order: Record<string, unknown>) =>
-    stepViews(order).map((s) => (s.done ? 'done' : s.current ? 'current' : 'later'));
+  const flags = (raw: Record<string, unknown>) =>
+    stepViews(order(raw)).map((s) => (s.done ? 'done' : s.current ? 'current' : 'later'));
 
   it('has 5 steps for a pickup, the ready one current with its pickup label', () => {
-    const steps = stepViews({ status: 'ready', fulfillment_type: 'pickup' });
+    const steps = stepViews(order({ status: 'ready', fulfillment_type: 'pickup' }));
     expect(steps.map((s) => t(s.label))).toEqual([
       'Commande envoyée',
       'Acceptée par le magasin',
@@ -22,9 +27,9 @@ describe('steps', () => {
   });
 
   it('has 6 steps for a delivery, on the way as the fifth', () => {
-    const order = { status: 'out_for_delivery', fulfillment_type: 'store_delivery' };
-    expect(flags(order)).toEqual(['done', 'done', 'done', 'done', 'current', 'later']);
-    expect(t(stepViews(order)[3].label)).toBe('Prête, en attente du livreur');
+    const delivery = { status: 'out_for_delivery', fulfillment_type: 'store_delivery' };
+    expect(flags(delivery)).toEqual(['done', 'done', 'done', 'done', 'current', 'later']);
+    expect(t(stepViews(order(delivery))[3].label)).toBe('Prête, en attente du livreur');
   });
 
   it('marks every step done and none current once delivered', () => {
@@ -42,11 +47,11 @@ describe('steps', () => {
     ['delivered', false, 5],
     ['something_new', false, 0],
   ])('%s (pickup %p) is step %i', (status, pickup, step) => {
-    expect(_currentStep(status, pickup)).toBe(step);
+    expect(currentStep(status, pickup)).toBe(step);
   });
 
   it('times the first step by creation and the others by history, the last entry winning', () => {
-    const order = {
+    const preparing = order({
       status: 'preparing',
       fulfillment_type: 'pickup',
       created_at: at(12, 1),
@@ -55,10 +60,10 @@ describe('steps', () => {
         { status: 'preparing', at: at(12, 14) },
         { status: 'ready', at: 'bientôt' },
       ],
-    };
+    });
     // No entry for "accepted": done, but without a time.
-    expect(stepViews(order).map((s) => s.time)).toEqual(['12:01', null, '12:14', '—', null]);
-    expect(stepViews({ status: 'received' })[0].time).toBe('—');
+    expect(stepViews(preparing).map((s) => s.time)).toEqual(['12:01', null, '12:14', '—', null]);
+    expect(stepViews(order({}))[0].time).toBe('—');
   });
 });
 
@@ -70,47 +75,46 @@ describe('header', () => {
     [{ status: 'accepted', preparation: {} }, null, 'Prête vers —'],
     [{ status: 'delivered', preparation: { estimated_ready_at: at(19, 45) } }, null, null],
     [{ status: 'preparing' }, null, null],
-  ])('%j with %j reads %p', (order, tracking, line) => {
-    expect(headerLine(order, tracking)).toBe(line);
+  ])('%j with %j reads %p', (raw, tracking, line) => {
+    expect(headerLine(order(raw), tracked(tracking))).toBe(line);
   });
 
   it('pictures the status, and the first dish while it is being made', () => {
-    expect(headerPicture({ status: 'ready', fulfillment_type: 'pickup' })).toEqual({ asset: 'assets/food3d/shopping_bags.png' });
-    expect(headerPicture({ status: 'ready', fulfillment_type: 'store_delivery' })).toEqual({ asset: 'assets/food3d/package.png' });
-    expect(headerPicture({ status: 'preparing', store: { name: 'Pizzeria Roma' }, items: [{ product_name: 'Margherita' }] })).toEqual({
+    expect(headerPicture(order({ status: 'ready', fulfillment_type: 'pickup' }))).toEqual({ asset: 'assets/food3d/shopping_bags.png' });
+    expect(headerPicture(order({ status: 'ready', fulfillment_type: 'store_delivery' }))).toEqual({ asset: 'assets/food3d/package.png' });
+    expect(headerPicture(order({ status: 'preparing', store: { name: 'Pizzeria Roma' }, items: [{ product_name: 'Margherita' }] }))).toEqual({
       dish: 'Margherita Pizzeria Roma',
     });
-    expect(headerPicture({ status: 'accepted' })).toEqual({ dish: ' ' });
-    expect(headerPicture({ status: 'received' })).toEqual({ asset: 'assets/food3d/hourglass_not_done.png' });
+    expect(headerPicture(order({ status: 'accepted' }))).toEqual({ dish: ' ' });
+    expect(headerPicture(order({}))).toEqual({ asset: 'assets/food3d/hourglass_not_done.png' });
   });
 });
 
 describe('polling decisions', () => {
   it('notifies a status change between two loads, never on the first', () => {
-    const before = { status: 'preparing', number: 1042, status_label: 'En préparation' };
-    const after = { status: 'ready', number: 1042, status_label: 'Prête' };
+    const before = order({ status: 'preparing', number: 1042, status_label: 'En préparation' });
+    const after = order({ status: 'ready', number: 1042, status_label: 'Prête' });
     expect(statusNotice(before, after)).toEqual({ title: 'Commande 1042', body: 'Prête' });
     expect(statusNotice(null, after)).toBeNull();
     expect(statusNotice(before, { ...before })).toBeNull();
-    expect(statusNotice({ number: 1042 }, after)).toBeNull();
   });
 
   it('stops on a final status only when no tracking came with it', () => {
-    expect(pollingDone({ status: 'delivered' }, null)).toBe(true);
-    expect(pollingDone({ status: 'rejected' }, null)).toBe(true);
-    expect(pollingDone({ status: 'delivered' }, { remaining_minutes: 0 })).toBe(false);
-    expect(pollingDone({ status: 'out_for_delivery' }, null)).toBe(false);
+    expect(pollingDone(order({ status: 'delivered' }), null)).toBe(true);
+    expect(pollingDone(order({ status: 'rejected' }), null)).toBe(true);
+    expect(pollingDone(order({ status: 'delivered' }), tracked({ remaining_minutes: 0 }))).toBe(false);
+    expect(pollingDone(order({ status: 'out_for_delivery' }), null)).toBe(false);
   });
 
   it('asks for tracking only for a delivery with a delivery attached', () => {
-    expect(wantsTracking({ fulfillment_type: 'store_delivery', delivery: {} })).toBe(true);
-    expect(wantsTracking({ fulfillment_type: 'store_delivery' })).toBe(false);
-    expect(wantsTracking({ fulfillment_type: 'pickup', delivery: {} })).toBe(false);
+    expect(wantsTracking(order({ fulfillment_type: 'store_delivery', delivery: {} }))).toBe(true);
+    expect(wantsTracking(order({ fulfillment_type: 'store_delivery' }))).toBe(false);
+    expect(wantsTracking(order({ fulfillment_type: 'pickup', delivery: {} }))).toBe(false);
   });
 
   it('reads map points only when both coordinates are numbers', () => {
     expect(
-      mapPoints({ driver: { location: { lat: 35.7, lng: -0.6 } }, store_location: { lat: 35.6 }, destination: { lat: 35.8, lng: -0.7 } }),
+      mapPoints(tracked({ driver: { location: { lat: 35.7, lng: -0.6 } }, store_location: { lat: 35.6 }, destination: { lat: 35.8, lng: -0.7 } })),
     ).toEqual({ driver: { lat: 35.7, lng: -0.6 }, store: null, destination: { lat: 35.8, lng: -0.7 } });
   });
 });
@@ -136,8 +140,8 @@ describe('orders list readings', () => {
   });
 
   it('counts articles over the quantities', () => {
-    expect(articleCount({ items: [{ quantity: 2 }, { quantity: 1 }] })).toBe(3);
-    expect(articleCount({})).toBe(0);
+    expect(articleCount(order({ items: [{ quantity: 2 }, { quantity: 1 }] }))).toBe(3);
+    expect(articleCount(order({}))).toBe(0);
   });
 });
 
@@ -145,7 +149,7 @@ describe('before a driver leaves', () => {
   // Store and destination 2 km apart (north–south): 6 minutes of ride and 5 at the door.
   const store = { name: 'Pizzeria Roma', location: { lat: 35.7, lng: -0.63 } };
   const destination = { line1: 'Rue A', location: { lat: 35.718, lng: -0.63 } };
-  const delivery = (status: string, more: Record<string, unknown> = {}) => ({
+  const delivery = (status: string, more: Record<string, unknown> = {}) => order({
     status,
     fulfillment_type: 'independent_driver',
     store,
@@ -176,7 +180,7 @@ describe('before a driver leaves', () => {
     expect(mapPoints(null, delivery('preparing'))).toEqual({ driver: null, store: store.location, destination: destination.location });
     expect(mapPoints(null, delivery('delivered'))).toEqual({ driver: null, store: null, destination: null });
     expect(mapPoints(null, delivery('preparing', { fulfillment_type: 'pickup' })).store).toBeNull();
-    const tracked = mapPoints({ driver: { location: { lat: 1, lng: 2 } }, store_location: { lat: 3, lng: 4 } }, delivery('out_for_delivery'));
-    expect(tracked).toEqual({ driver: { lat: 1, lng: 2 }, store: { lat: 3, lng: 4 }, destination: destination.location });
+    const points = mapPoints(tracked({ driver: { location: { lat: 1, lng: 2 } }, store_location: { lat: 3, lng: 4 } }), delivery('out_for_delivery'));
+    expect(points).toEqual({ driver: { lat: 1, lng: 2 }, store: { lat: 3, lng: 4 }, destination: destination.location });
   });
 });

@@ -1,65 +1,58 @@
 // Readings of an order and its tracking record for the live tracking screen.
 import { shortTime } from '../core/format';
 import { t, type TKey } from '../core/i18n';
-import { isRecord, numOrNull, record, records, str, strOrNull, type JsonRecord } from '../core/json';
 import type { IconName } from '../screens/shared/views';
+import type { OrderModel, TrackingModel } from './orderDecode';
 import { FAILED_STATUSES, FINAL_STATUSES, WAITING_STATUSES, orderColor } from './orders';
 
 export type Step = { key: string; label: TKey; icon: IconName };
 
-export function _steps(pickup: boolean): Step[] {
-  const steps: Step[] = [
+export function steps(pickup: boolean): Step[] {
+  const list: Step[] = [
     { key: 'received', label: 'step_received', icon: 'receipt' },
     { key: 'accepted', label: 'step_accepted', icon: 'thumb-up-outline' },
     { key: 'preparing', label: 'step_preparing', icon: 'fire' },
     { key: 'ready', label: pickup ? 'step_ready_pickup' : 'step_ready', icon: 'shopping-outline' },
   ];
-  if (!pickup) steps.push({ key: 'out_for_delivery', label: 'step_on_the_way', icon: 'motorbike' });
-  steps.push({ key: 'delivered', label: pickup ? 'step_picked_up' : 'step_delivered', icon: 'party-popper' });
-  return steps;
+  if (!pickup) list.push({ key: 'out_for_delivery', label: 'step_on_the_way', icon: 'motorbike' });
+  list.push({ key: 'delivered', label: pickup ? 'step_picked_up' : 'step_delivered', icon: 'party-popper' });
+  return list;
 }
 
 export const isWaiting = (status: string) => WAITING_STATUSES.includes(status);
 export const isFailed = (status: string) => FAILED_STATUSES.includes(status);
 export const isFinal = (status: string) => FINAL_STATUSES.includes(status);
 
-export function isPickupOrder(order: JsonRecord): boolean {
-  return str(order, 'fulfillment_type') === 'pickup';
+export function isPickupOrder(order: Pick<OrderModel, 'fulfillment_type'>): boolean {
+  return order.fulfillment_type === 'pickup';
 }
 
-export function _currentStep(status: string, pickup: boolean): number {
+export function currentStep(status: string, pickup: boolean): number {
   if (isWaiting(status)) return 0;
-  const i = _steps(pickup).findIndex((s) => s.key === status);
+  const i = steps(pickup).findIndex((s) => s.key === status);
   return i < 0 ? 0 : i;
 }
 
 export type StepView = Step & { done: boolean; current: boolean; last: boolean; time: string | null };
 
 /** Each step with its flags and time: step 0 from `created_at`, the others from the history. */
-export function stepViews(order: JsonRecord): StepView[] {
-  const status = str(order, 'status');
+export function stepViews(order: OrderModel): StepView[] {
+  const status = order.status;
   const pickup = isPickupOrder(order);
-  const steps = _steps(pickup);
-  const c = _currentStep(status, pickup);
+  const all = steps(pickup);
+  const c = currentStep(status, pickup);
   const delivered = status === 'delivered';
-  const reached = new Map<string, unknown>();
-  for (const h of records(order, 'history')) reached.set(str(h, 'status'), h.at);
-  return steps.map((s, i) => {
+  const reached = new Map<string, string>();
+  for (const h of order.history) reached.set(h.status, h.at);
+  return all.map((s, i) => {
     let time: string | null;
     if (i === 0) time = shortTime(order.created_at);
     else time = reached.has(s.key) ? shortTime(reached.get(s.key)) : null;
-    return { ...s, done: i < c || delivered, current: i === c && !delivered, last: i === steps.length - 1, time };
+    return { ...s, done: i < c || delivered, current: i === c && !delivered, last: i === all.length - 1, time };
   });
 }
 
 export type Point = { lat: number; lng: number };
-
-export function _point(v: unknown): Point | null {
-  if (!isRecord(v)) return null;
-  const lat = numOrNull(v, 'lat');
-  const lng = numOrNull(v, 'lng');
-  return lat === null || lng === null ? null : { lat, lng };
-}
 
 export type MapPoints = { driver: Point | null; store: Point | null; destination: Point | null };
 
@@ -68,12 +61,12 @@ export type MapPoints = { driver: Point | null; store: Point | null; destination
  * own store and destination where it has none (before a driver leaves above all), so the
  * customer sees the road to come; nothing once the order is over.
  */
-export function mapPoints(tracking: JsonRecord | null, order: JsonRecord | null = null): MapPoints {
-  const before = order !== null && !isPickupOrder(order) && !isFinal(str(order, 'status'));
+export function mapPoints(tracking: TrackingModel | null, order: OrderModel | null = null): MapPoints {
+  const before = order !== null && !isPickupOrder(order) && !isFinal(order.status);
   return {
-    driver: _point(record(record(tracking, 'driver'), 'location')),
-    store: _point(tracking?.store_location) ?? (before ? _point(record(record(order, 'store'), 'location')) : null),
-    destination: _point(tracking?.destination) ?? (before ? _point(record(record(order, 'destination'), 'location')) : null),
+    driver: tracking?.driver.location ?? null,
+    store: tracking?.store_location ?? (before ? order.store.location : null),
+    destination: tracking?.destination ?? (before ? (order.destination?.location ?? null) : null),
   };
 }
 
@@ -94,12 +87,12 @@ function kmBetween(a: Point, b: Point): number {
  * Before a driver leaves, when the delivery should arrive: from the store's estimated
  * ready time plus the ride to the destination, as a 15-minute window; null when unknown.
  */
-export function arrivalWindow(order: JsonRecord): { from: Date; to: Date } | null {
-  const status = str(order, 'status');
+export function arrivalWindow(order: OrderModel): { from: Date; to: Date } | null {
+  const status = order.status;
   if (isPickupOrder(order) || isWaiting(status) || isFinal(status) || status === 'out_for_delivery') return null;
-  const ready = Date.parse(str(record(order, 'preparation'), 'estimated_ready_at'));
-  const store = _point(record(record(order, 'store'), 'location'));
-  const destination = _point(record(record(order, 'destination'), 'location'));
+  const ready = Date.parse(order.readyAt ?? '');
+  const store = order.store.location;
+  const destination = order.destination?.location ?? null;
   if (!Number.isFinite(ready) || store === null || destination === null) return null;
   const ride = Math.ceil(kmBetween(store, destination) * MINUTES_PER_KM) + HANDOVER_MINUTES;
   const from = new Date(ready + ride * 60_000);
@@ -107,16 +100,15 @@ export function arrivalWindow(order: JsonRecord): { from: Date; to: Date } | nul
 }
 
 /** The header's third line, or null. */
-export function headerLine(order: JsonRecord, tracking: JsonRecord | null): string | null {
-  const status = str(order, 'status');
+export function headerLine(order: OrderModel, tracking: TrackingModel | null): string | null {
+  const status = order.status;
   if (isWaiting(status)) return t('waiting_confirmation');
-  const minutes = numOrNull(tracking, 'remaining_minutes');
+  const minutes = tracking?.remaining_minutes ?? null;
   if (minutes !== null) return `${t('arrives_in')} ~${minutes} ${t('minutes')}`;
   const window = arrivalWindow(order);
   if (window !== null) return `${t('arrival_window')} ${shortTime(window.from.toISOString())}–${shortTime(window.to.toISOString())}`;
-  const prep = record(order, 'preparation');
-  if (prep !== null && !isFailed(status) && status !== 'delivered') {
-    return `${t('ready_around')} ${shortTime(prep.estimated_ready_at)}`;
+  if (order.readyAt !== null && !isFailed(status) && status !== 'delivered') {
+    return `${t('ready_around')} ${shortTime(order.readyAt)}`;
   }
   return null;
 }
@@ -124,8 +116,8 @@ export function headerLine(order: JsonRecord, tracking: JsonRecord | null): stri
 /** The header picture's address (a 3D picture asset, or the text `food3d` reads for a dish). */
 export type HeaderPicture = { asset: string } | { dish: string };
 
-export function headerPicture(order: JsonRecord): HeaderPicture {
-  switch (str(order, 'status')) {
+export function headerPicture(order: OrderModel): HeaderPicture {
+  switch (order.status) {
     case 'delivered':
       return { asset: 'assets/food3d/party_popper.png' };
     case 'out_for_delivery':
@@ -134,14 +126,14 @@ export function headerPicture(order: JsonRecord): HeaderPicture {
       return { asset: isPickupOrder(order) ? 'assets/food3d/shopping_bags.png' : 'assets/food3d/package.png' };
     case 'preparing':
     case 'accepted': {
-      const first = records(order, 'items')[0];
-      return { dish: `${str(first, 'product_name')} ${str(record(order, 'store'), 'name')}` };
+      const first = order.items.at(0);
+      return { dish: `${first?.product_name ?? ''} ${order.store.name}` };
     }
   }
   return { asset: 'assets/food3d/hourglass_not_done.png' };
 }
 
-function _mix(base: string, over: string, amount: number): string {
+function mix(base: string, over: string, amount: number): string {
   const a = parseInt(base.slice(1, 7), 16);
   const b = parseInt(over.slice(1, 7), 16);
   const ch = (v: number, shift: number) => (v >> shift) & 255;
@@ -152,31 +144,23 @@ function _mix(base: string, over: string, amount: number): string {
 export function headerGradient(status: string): readonly [string, string] {
   if (isFailed(status)) return ['#D7263D', '#8E1B2A'];
   const c = orderColor(status);
-  return [c, _mix(c, '#17151A', 0.35)];
+  return [c, mix(c, '#17151A', 0.35)];
 }
 
 /** The notice for a status change between two loads; none on the first load. */
-export function statusNotice(before: JsonRecord | null, after: JsonRecord): { title: string; body: string } | null {
-  const was = strOrNull(before, 'status');
-  if (before === null || was === null || str(after, 'status') === was) return null;
-  return { title: `${t('order')} ${textOf(after.number)}`, body: str(after, 'status_label') };
+export function statusNotice(before: OrderModel | null, after: OrderModel): { title: string; body: string } | null {
+  if (before === null || after.status === before.status) return null;
+  return { title: `${t('order')} ${after.number}`, body: after.status_label };
 }
 
 /** Polling ends on a final order that came without a tracking record. */
-export function pollingDone(order: JsonRecord, tracking: JsonRecord | null): boolean {
-  return isFinal(str(order, 'status')) && tracking === null;
+export function pollingDone(order: OrderModel, tracking: TrackingModel | null): boolean {
+  return isFinal(order.status) && tracking === null;
 }
 
 /** Whether a tracking request goes with the order request. */
-export function wantsTracking(order: JsonRecord): boolean {
-  return !isPickupOrder(order) && record(order, 'delivery') !== null;
-}
-
-/** A field shown as text whatever its JSON type (numbers stay as written). */
-export function textOf(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return '';
+export function wantsTracking(order: OrderModel): boolean {
+  return !isPickupOrder(order) && order.delivery !== null;
 }
 
 /** A route to `point` in the maps app (or the maps site in a browser). */

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { TRUST_MIGRATION } from './trustSchema.ts';
+import { RATINGS_MIGRATION } from './ratingsSchema.ts';
 import { fold } from '../search/fold.ts';
 
 export type DB = Database.Database;
@@ -460,6 +461,7 @@ const MIGRATIONS: string[] = [
     UPDATE search_meta SET version = version + 1;
   END;
   `,
+  RATINGS_MIGRATION,
 ];
 
 export function openDatabase(path: string): DB {

@@ -136,7 +136,7 @@ describe('floods', () => {
     const first = (await h.call<Page>('GET', '/orders', { token: customer })).body;
     expect(first.data.map((o) => o.ulid)).toEqual(all.slice(0, 30));
     expect(first.next_cursor).toBe(all[29]);
-    const second = (await h.call<Page>('GET', '/orders', { token: customer, query: { cursor: first.next_cursor! } })).body;
+    const second = (await h.call<Page>('GET', '/orders', { token: customer, query: { cursor: all[29] } })).body;
     expect(second.data.map((o) => o.ulid)).toEqual(all.slice(30));
     expect(second).not.toHaveProperty('next_cursor');
     // Someone else's order as a cursor gives nothing.

@@ -1,18 +1,13 @@
 import type { Kavro } from '../core/context.ts';
 import { conflict, FieldError } from '../core/errors.ts';
+import { countOrdersIn, hasMissionIn } from './repo.ts';
 import { ACTIVE_MISSION_STATUSES, WAITING_STATUSES } from './statuses.ts';
 
 /** Orders one customer may have waiting for a store's answer at once. */
 export const MAX_WAITING_ORDERS = 3;
 
-const inList = (list: readonly string[]) => list.map(() => '?').join(',');
-
 export function onMission(ctx: Kavro, driverId: number): boolean {
-  return (
-    ctx.db
-      .prepare(`SELECT 1 FROM missions WHERE driver_id = ? AND status IN (${inList(ACTIVE_MISSION_STATUSES)}) LIMIT 1`)
-      .get(driverId, ...ACTIVE_MISSION_STATUSES) !== undefined
-  );
+  return hasMissionIn(ctx, driverId, ACTIVE_MISSION_STATUSES);
 }
 
 /** One mission at a time: a driver already carrying an order cannot take another. */
@@ -27,8 +22,5 @@ export function assertCalled(callAttempts: number): void {
 
 /** A new account cannot bury the stores under orders: a few may wait for an answer at once. */
 export function assertRoomForOrder(ctx: Kavro, userId: number): void {
-  const waiting = ctx.db
-    .prepare(`SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status IN (${inList(WAITING_STATUSES)})`)
-    .get(userId, ...WAITING_STATUSES) as { n: number };
-  if (waiting.n >= MAX_WAITING_ORDERS) throw conflict('too_many_pending', 'too_many_pending', { count: MAX_WAITING_ORDERS });
+  if (countOrdersIn(ctx, userId, WAITING_STATUSES) >= MAX_WAITING_ORDERS) throw conflict('too_many_pending', 'too_many_pending', { count: MAX_WAITING_ORDERS });
 }

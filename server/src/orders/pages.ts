@@ -1,5 +1,5 @@
 import type { Kavro } from '../core/context.ts';
-import type { OrderRow } from './repo.ts';
+import { customerOrderRows, type OrderRow } from './repo.ts';
 
 /** Orders per page of a customer's list. */
 export const ORDERS_PAGE = 30;
@@ -9,16 +9,7 @@ export const ORDERS_PAGE = 30;
  * (the last of the previous page), and the cursor of the next page when there are more.
  */
 export function customerOrdersPage(ctx: Kavro, userId: number, cursor: string | undefined): { rows: OrderRow[]; next: string | null } {
-  const rows = (
-    cursor === undefined
-      ? ctx.db.prepare('SELECT * FROM orders WHERE user_id = ? ORDER BY id DESC LIMIT ?').all(userId, ORDERS_PAGE + 1)
-      : ctx.db
-          .prepare(
-            `SELECT * FROM orders WHERE user_id = ? AND id < (SELECT id FROM orders WHERE ulid = ? AND user_id = ?)
-             ORDER BY id DESC LIMIT ?`,
-          )
-          .all(userId, cursor, userId, ORDERS_PAGE + 1)
-  ) as OrderRow[];
+  const rows = customerOrderRows(ctx, userId, cursor, ORDERS_PAGE + 1);
   const more = rows.length > ORDERS_PAGE;
   const page = more ? rows.slice(0, ORDERS_PAGE) : rows;
   return { rows: page, next: more ? page[page.length - 1].ulid : null };

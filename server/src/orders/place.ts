@@ -1,3 +1,4 @@
+import type { OrderLineInput, PlaceOrderBody } from '@kavro/contract';
 import type { Kavro, UserRow } from '../core/context.ts';
 import { AppError, conflict, FieldError } from '../core/errors.ts';
 import { distanceM } from '../core/geo.ts';
@@ -10,22 +11,24 @@ import { catalogOf, storeAvailability, storeByUlid, type CatalogProduct, type St
 import { isBarred } from './bans.ts';
 import { assertRoomForOrder } from './guards.ts';
 import { consumeQuote, quoteForOrder } from './quotes.ts';
-import { orderById, type OrderRow } from './repo.ts';
-import type { Fulfillment } from './statuses.ts';
+import {
+  insertOrder,
+  orderById,
+  orderByKey,
+  ownAddress,
+  recordPromoUse,
+  rewardsAvailable,
+  spendReward,
+  touchDevice,
+  type OrderRow,
+} from './repo.ts';
 
-export type LineInput = { product: string; variant?: string; quantity: number; options: number[] };
 
-export type PlaceInput = {
-  store: string;
-  lines: LineInput[];
-  fulfillment: Fulfillment;
-  payment_method: string;
-  address?: string;
-  delivery_quote?: string;
-  note?: string;
-  promo_code?: string;
-  use_loyalty_reward?: boolean;
-};
+/** A line as sent; the validator fills in `options` when it is left out. */
+export type LineInput = OrderLineInput;
+
+/** The order as sent, a `null` quote taken as none. */
+export type PlaceInput = Omit<PlaceOrderBody, 'delivery_quote'> & { delivery_quote?: string };
 
 type PricedLine = {
   product: CatalogProduct;
@@ -54,8 +57,9 @@ export function priceLines(ctx: Kavro, store: StoreRow, lines: LineInput[]): Pri
     } else if (line.variant) {
       throw new FieldError(`${field}.variant`, 'variant_unknown', { name });
     }
-    const chosen = new Set(line.options);
-    if (chosen.size !== line.options.length) throw new FieldError(`${field}.options`, 'option_unknown', { name });
+    const options = line.options ?? [];
+    const chosen = new Set(options);
+    if (chosen.size !== options.length) throw new FieldError(`${field}.options`, 'option_unknown', { name });
     const known = new Set(product.options.flatMap((g) => g.values.map((v) => v.id)));
     for (const id of chosen) if (!known.has(id)) throw new FieldError(`${field}.options`, 'option_unknown', { name });
     let unit = variant ? variant.price_cents : product.price_cents;
@@ -73,7 +77,7 @@ export function priceLines(ctx: Kavro, store: StoreRow, lines: LineInput[]): Pri
       const max = group.max_select ?? 99;
       if (picked.length > max) throw new FieldError(`${field}.options`, 'option_max', { name, count: max, group: group.name });
     }
-    return { product, variant, options: line.options, optionsLabel: labels.join(' '), quantity: line.quantity, unit };
+    return { product, variant, options, optionsLabel: labels.join(' '), quantity: line.quantity, unit };
   });
 }
 
@@ -99,9 +103,7 @@ export function placeOrder(ctx: Kavro, user: UserRow, deviceId: string | null, i
   const requestHash = sha256(canonical(input));
   return db.transaction((): Placed => {
     if (key) {
-      const existing = db.prepare('SELECT * FROM orders WHERE user_id = ? AND idempotency_key = ?').get(user.id, key) as
-        | OrderRow
-        | undefined;
+      const existing = orderByKey(ctx, user.id, key);
       if (existing) {
         if (existing.request_hash !== requestHash) throw conflict('idempotency_conflict', 'idempotency_conflict');
         return { order: existing, replayed: true };
@@ -131,7 +133,7 @@ export function placeOrder(ctx: Kavro, user: UserRow, deviceId: string | null, i
     let quote: { id: number } | null = null;
     if (!pickup) {
       if (!input.address) throw new FieldError('address', 'address_required');
-      address = (db.prepare('SELECT * FROM addresses WHERE ulid = ? AND user_id = ?').get(input.address, user.id) as AddressRow | undefined) ?? null;
+      address = ownAddress(ctx, user.id, input.address) ?? null;
       if (!address) throw new FieldError('address', 'address_not_found');
       if (distanceM(store, address) > store.delivery_radius_m) throw new FieldError('address', 'out_of_zone');
       if (!input.delivery_quote) throw new FieldError('delivery_quote', 'quote_required');
@@ -149,54 +151,53 @@ export function placeOrder(ctx: Kavro, user: UserRow, deviceId: string | null, i
       promoId = checked.promo.id;
     }
     if (input.use_loyalty_reward) {
-      const card = db.prepare('SELECT rewards_available FROM loyalty_cards WHERE user_id = ? AND store_id = ?').get(user.id, store.id) as
-        | { rewards_available: number }
-        | undefined;
-      if (!card || card.rewards_available < 1 || store.loyalty_reward_cents === null) {
+      if (rewardsAvailable(ctx, user.id, store.id) < 1 || store.loyalty_reward_cents === null) {
         throw new FieldError('use_loyalty_reward', 'reward_unavailable');
       }
       discount = Math.min(store.loyalty_reward_cents, subtotal);
-      db.prepare('UPDATE loyalty_cards SET rewards_available = rewards_available - 1, updated_at = ? WHERE user_id = ? AND store_id = ?').run(now, user.id, store.id);
+      spendReward(ctx, user.id, store.id, now);
     }
 
     const pickupCode = randomDigits(6);
     const salt = newSalt();
     const orderUlid = ulid(now);
-    const orderId = Number(
-      db
-        .prepare(
-          `INSERT INTO orders (ulid, number, user_id, store_id, status, fulfillment_type, payment_method, address_id, dest_line1,
-             dest_details, dest_sector, dest_lat, dest_lng, note, subtotal_cents, delivery_fee_cents, discount_cents, total_cents,
-             promo_id, used_reward, pickup_salt, pickup_code_hash, delivery_code, device_id, idempotency_key, request_hash, created_at)
-           VALUES (?, '', ?, ?, 'pending_acceptance', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          orderUlid, user.id, store.id, input.fulfillment, input.payment_method, address?.id ?? null, address?.line1 ?? null,
-          address?.details ?? null, address?.sector ?? null, address?.lat ?? null, address?.lng ?? null, input.note?.trim() || null,
-          subtotal, fee, discount, subtotal + fee - discount, promoId, input.use_loyalty_reward ? 1 : 0, salt,
-          hashCode(salt, pickupCode), randomDigits(4), deviceId, key, key ? requestHash : null, now,
-        ).lastInsertRowid,
+    const { id: orderId, number } = insertOrder(
+      ctx,
+      {
+        ulid: orderUlid,
+        userId: user.id,
+        storeId: store.id,
+        fulfillment: input.fulfillment,
+        paymentMethod: input.payment_method,
+        address,
+        note: input.note?.trim() || null,
+        subtotal,
+        fee,
+        discount,
+        promoId,
+        usedReward: input.use_loyalty_reward === true,
+        pickupSalt: salt,
+        pickupCodeHash: hashCode(salt, pickupCode),
+        deliveryCode: randomDigits(4),
+        deviceId,
+        key,
+        requestHash: key ? requestHash : null,
+        now,
+      },
+      lines.map((l) => ({
+        productUlid: l.product.ulid,
+        productName: l.product.name,
+        variantUlid: l.variant?.ulid ?? null,
+        variantName: l.variant?.name ?? null,
+        options: l.options,
+        optionsLabel: l.optionsLabel,
+        quantity: l.quantity,
+        unit: l.unit,
+      })),
     );
-    const number = String(1000 + orderId);
-    db.prepare('UPDATE orders SET number = ? WHERE id = ?').run(number, orderId);
-    const insertItem = db.prepare(
-      `INSERT INTO order_items (order_id, product_ulid, product_name, variant_ulid, variant_name, option_ids, options_label, quantity, unit_cents, line_total_cents)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    for (const l of lines) {
-      insertItem.run(orderId, l.product.ulid, l.product.name, l.variant?.ulid ?? null, l.variant?.name ?? null, JSON.stringify(l.options), l.optionsLabel, l.quantity, l.unit, l.unit * l.quantity);
-    }
-    db.prepare('INSERT INTO order_history (order_id, status, at) VALUES (?, ?, ?)').run(orderId, 'pending_acceptance', now);
     if (quote) consumeQuote(ctx, quote.id, orderId, now);
-    if (promoId !== null) {
-      db.prepare('INSERT INTO promo_uses (promo_id, user_id, order_id, created_at) VALUES (?, ?, ?, ?)').run(promoId, user.id, orderId, now);
-    }
-    if (deviceId) {
-      db.prepare(
-        `INSERT INTO devices (user_id, device_id, last_seen_at) VALUES (?, ?, ?)
-         ON CONFLICT(user_id, device_id) DO UPDATE SET last_seen_at = excluded.last_seen_at`,
-      ).run(user.id, deviceId, now);
-    }
+    if (promoId !== null) recordPromoUse(ctx, promoId, user.id, orderId, now);
+    if (deviceId) touchDevice(ctx, user.id, deviceId, now);
     // The printed ticket of the store would carry this code; the log stands in for it.
     ctx.log(`Pickup code for order ${orderUlid}: ${pickupCode} (order ${number}, ${store.name})`);
     return { order: orderById(ctx, orderId), replayed: false };

@@ -3,7 +3,7 @@ import { FieldError } from '../core/errors.ts';
 import { distanceM, type Point } from '../core/geo.ts';
 import { ulid } from '../core/ids.ts';
 import { iso } from '../core/time.ts';
-import type { DeliveryQuote } from '../stores/delivery.ts';
+import { insertQuote, quoteByUlid, reusableQuote, spendQuote, type QuoteRow } from './repo.ts';
 import type { Fulfillment } from './statuses.ts';
 
 /** An order must go to a point this close to where its fee was asked for. */
@@ -18,27 +18,12 @@ export type QuoteAsk = { userId: number; storeId: number; type: Fulfillment; poi
  * fee when there is one (polling the options adds no rows), else a new one.
  */
 export function quoteFor(ctx: Kavro, ask: QuoteAsk, now: number, ttlMs: number): { quote_ulid: string; expires_at: string } {
-  const live = ctx.db
-    .prepare(
-      `SELECT ulid, expires_at FROM delivery_quotes
-       WHERE user_id = ? AND store_id = ? AND type = ? AND expires_at > ? AND consumed_at IS NULL
-         AND lat = ? AND lng = ? AND fee_cents = ?
-       ORDER BY id DESC LIMIT 1`,
-    )
-    .get(ask.userId, ask.storeId, ask.type, now + QUOTE_REUSE_MIN_LEFT_MS, ask.point.lat, ask.point.lng, ask.fee) as
-    | { ulid: string; expires_at: number }
-    | undefined;
+  const live = reusableQuote(ctx, ask, now + QUOTE_REUSE_MIN_LEFT_MS);
   if (live) return { quote_ulid: live.ulid, expires_at: iso(live.expires_at) };
   const id = ulid(now);
-  ctx.db
-    .prepare(
-      'INSERT INTO delivery_quotes (ulid, user_id, store_id, type, fee_cents, eta_minutes, lat, lng, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-    )
-    .run(id, ask.userId, ask.storeId, ask.type, ask.fee, ask.eta, ask.point.lat, ask.point.lng, now, now + ttlMs);
+  insertQuote(ctx, { ulid: id, userId: ask.userId, storeId: ask.storeId, type: ask.type, fee: ask.fee, eta: ask.eta, point: ask.point, now, expiresAt: now + ttlMs });
   return { quote_ulid: id, expires_at: iso(now + ttlMs) };
 }
-
-type QuoteRow = DeliveryQuote & { consumed_at: number | null };
 
 /** The quote an order brings, if it was asked by this user, at this store, for this mode and near this point. */
 export function quoteForOrder(
@@ -47,7 +32,7 @@ export function quoteForOrder(
   order: { userId: number; storeId: number; type: Fulfillment; point: Point },
   now: number,
 ): QuoteRow {
-  const quote = ctx.db.prepare('SELECT * FROM delivery_quotes WHERE ulid = ?').get(quoteUlid) as QuoteRow | undefined;
+  const quote = quoteByUlid(ctx, quoteUlid);
   if (!quote || quote.user_id !== order.userId || quote.store_id !== order.storeId || quote.type !== order.type || quote.expires_at <= now) {
     throw new FieldError('delivery_quote', 'quote_invalid');
   }
@@ -58,8 +43,5 @@ export function quoteForOrder(
 
 /** The order spends its quote; a second order with it is refused. */
 export function consumeQuote(ctx: Kavro, quoteId: number, orderId: number, now: number): void {
-  const spent = ctx.db
-    .prepare('UPDATE delivery_quotes SET consumed_at = ?, order_id = ? WHERE id = ? AND consumed_at IS NULL')
-    .run(now, orderId, quoteId);
-  if (spent.changes !== 1) throw new FieldError('delivery_quote', 'quote_used');
+  if (!spendQuote(ctx, quoteId, orderId, now)) throw new FieldError('delivery_quote', 'quote_used');
 }

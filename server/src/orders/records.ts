@@ -1,4 +1,4 @@
-import type { MissionOrderStatus, MissionRecord, MissionStatus } from '@kavro/contract';
+import type { CustomerOrder, DeliveryStatus, MissionOrderStatus, MissionRecord, MissionStatus, OrderDelivery, OrderItem, OrderTotals, Tracking } from '@kavro/contract';
 import type { Kavro } from '../core/context.ts';
 import { cityMinutes, distanceM, type Point } from '../core/geo.ts';
 import { label, MISSION_STATUS_LABELS, ORDER_STATUS_LABELS, PICKUP_STATUS_LABELS, type Lang } from '../core/i18n.ts';
@@ -9,14 +9,26 @@ import {
   driverViewById,
   historyOf,
   itemsOf,
+  merchantRelated,
   missionOfOrder,
+  userContact,
   type DriverRow,
   type ItemRow,
+  type MerchantRelated,
   type MissionRow,
   type OrderRow,
   type OrderView,
 } from './repo.ts';
-import { ACTIVE_MISSION_STATUSES, FINAL_STATUSES, WAITING_STATUSES } from './statuses.ts';
+import {
+  ACTIVE_MISSION_STATUSES,
+  deliveryStatus,
+  FINAL_STATUSES,
+  fulfillment,
+  isTrackingStatus,
+  orderStatus,
+  paymentMethod,
+  WAITING_STATUSES,
+} from './statuses.ts';
 
 export const STALE_POSITION_MS = 60_000;
 
@@ -32,7 +44,7 @@ export function orderStatusLabel(order: Pick<OrderRow, 'status' | 'fulfillment_t
   return label(ORDER_STATUS_LABELS, order.status, lang);
 }
 
-function itemRecord(item: ItemRow) {
+function itemRecord(item: ItemRow): OrderItem {
   return {
     product_ulid: item.product_ulid,
     product_name: item.product_name,
@@ -46,7 +58,7 @@ function itemRecord(item: ItemRow) {
   };
 }
 
-function totalsRecord(order: OrderView) {
+function totalsRecord(order: OrderView): OrderTotals {
   return {
     subtotal_cents: order.subtotal_cents,
     delivery_fee_cents: order.delivery_fee_cents,
@@ -60,38 +72,34 @@ export function driverDisplayName(driver: Pick<DriverRow, 'first_name' | 'last_n
   return `${driver.first_name ?? 'Livreur'}${last}`;
 }
 
-function phoneOfUser(ctx: Kavro, userId: number): string | null {
-  const row = ctx.db.prepare('SELECT phone FROM users WHERE id = ?').get(userId) as { phone: string | null } | undefined;
-  return row?.phone ?? null;
-}
-
 function destination(order: OrderView): Point | null {
   return order.dest_lat !== null && order.dest_lng !== null ? { lat: order.dest_lat, lng: order.dest_lng } : null;
 }
 
+/** The delivery of an order that is not picked up: its driver's mission, or who else carries it. */
+function deliveryRecord(ctx: Kavro, order: OrderView, lang: Lang): OrderDelivery {
+  const mission = missionOfOrder(ctx, order.id);
+  let state: DeliveryStatus = order.fulfillment_type === 'independent_driver' ? 'searching' : deliveryStatus(order.fulfillment_type);
+  let driver: OrderDelivery['driver'];
+  if (mission) {
+    state = deliveryStatus(mission.status);
+    const d = driverViewById(ctx, mission.driver_id);
+    const { phone } = userContact(ctx, d.user_id);
+    driver = { display_name: driverDisplayName(d), vehicle_type: d.vehicle_type, ...(phone ? { phone } : {}) };
+  }
+  if (order.status === 'delivered') state = 'delivered';
+  return {
+    status: state,
+    status_label: label(MISSION_STATUS_LABELS, state, lang),
+    ...(FINAL_STATUSES.includes(order.status) ? {} : { delivery_code: order.delivery_code }),
+    ...(driver ? { driver } : {}),
+  };
+}
+
 /** The order as its customer sees it. */
-export function customerOrderRecord(ctx: Kavro, order: OrderView, lang: Lang) {
+export function customerOrderRecord(ctx: Kavro, order: OrderView, lang: Lang): CustomerOrder {
   const store = storeCardById(ctx, order.store_id);
   const final = FINAL_STATUSES.includes(order.status);
-  let delivery: Record<string, unknown> | undefined;
-  if (order.fulfillment_type !== 'pickup') {
-    const mission = missionOfOrder(ctx, order.id);
-    let state: string = order.fulfillment_type === 'independent_driver' ? 'searching' : order.fulfillment_type;
-    let driver: Record<string, unknown> | undefined;
-    if (mission) {
-      state = mission.status;
-      const d = driverViewById(ctx, mission.driver_id);
-      const phone = phoneOfUser(ctx, d.user_id);
-      driver = { display_name: driverDisplayName(d), vehicle_type: d.vehicle_type, ...(phone ? { phone } : {}) };
-    }
-    if (order.status === 'delivered') state = 'delivered';
-    delivery = {
-      status: state,
-      status_label: label(MISSION_STATUS_LABELS, state, lang),
-      ...(final ? {} : { delivery_code: order.delivery_code }),
-      ...(driver ? { driver } : {}),
-    };
-  }
   const dest = destination(order);
   return {
     ...orderHeader(order, lang),
@@ -106,11 +114,11 @@ export function customerOrderRecord(ctx: Kavro, order: OrderView, lang: Lang) {
     },
     items: itemsOf(ctx, order.id).map(itemRecord),
     totals: totalsRecord(order),
-    history: historyOf(ctx, order.id).map((h) => ({ status: h.status, at: iso(h.at) })),
+    history: historyOf(ctx, order.id).map((h) => ({ status: orderStatus(h.status), at: iso(h.at) })),
     ...(order.estimated_ready_at !== null && !final
       ? { preparation: { estimated_ready_at: iso(order.estimated_ready_at) } }
       : {}),
-    ...(delivery ? { delivery } : {}),
+    ...(order.fulfillment_type !== 'pickup' ? { delivery: deliveryRecord(ctx, order, lang) } : {}),
     ...(order.fulfillment_type !== 'pickup' && (order.dest_line1 || dest)
       ? {
           destination: {
@@ -127,24 +135,25 @@ export function customerOrderRecord(ctx: Kavro, order: OrderView, lang: Lang) {
 }
 
 /** Where the driver is, for the customer; null while no driver is on the way. */
-export function trackingRecord(ctx: Kavro, order: OrderView) {
+export function trackingRecord(ctx: Kavro, order: OrderView): Tracking | null {
   if (order.fulfillment_type === 'pickup') return null;
   const mission = missionOfOrder(ctx, order.id);
-  if (!mission || !ACTIVE_MISSION_STATUSES.includes(mission.status)) return null;
+  if (!mission || !isTrackingStatus(mission.status)) return null;
+  const status = mission.status;
   const store = storeCardById(ctx, order.store_id);
   const driver = driverViewById(ctx, mission.driver_id);
   const now = ctx.now();
   const dest = destination(order);
   const position = driver.last_lat !== null && driver.last_lng !== null ? { lat: driver.last_lat, lng: driver.last_lng } : null;
-  const toStore = !['picked_up', 'heading_to_customer', 'arrived'].includes(mission.status);
+  const toStore = !['picked_up', 'heading_to_customer', 'arrived'].includes(status);
   let remaining: number | null = null;
   if (dest) {
-    if (mission.status === 'arrived') remaining = 0;
+    if (status === 'arrived') remaining = 0;
     else if (toStore) remaining = (position ? cityMinutes(distanceM(position, store)) : 0) + cityMinutes(distanceM(store, dest));
     else remaining = cityMinutes(distanceM(position ?? store, dest));
   }
   return {
-    status: mission.status,
+    status,
     driver: {
       display_name: driverDisplayName(driver),
       ...(position ? { location: position } : {}),
@@ -162,59 +171,15 @@ function orderHeader(order: OrderView, lang: Lang) {
   return {
     ulid: order.ulid,
     number: order.number,
-    status: order.status,
+    status: orderStatus(order.status),
     status_label: orderStatusLabel(order, lang),
     created_at: iso(order.created_at),
-    fulfillment_type: order.fulfillment_type,
-    payment_method: order.payment_method,
+    fulfillment_type: fulfillment(order.fulfillment_type),
+    payment_method: paymentMethod(order.payment_method),
   };
 }
 
-type StoreItem = Pick<ItemRow, 'quantity' | 'product_name' | 'variant_name' | 'options_label' | 'line_total_cents'>;
-type Delivery = Pick<MissionRow, 'status'> & Pick<DriverRow, 'first_name' | 'last_name' | 'last_lat' | 'last_lng'>;
-
-/** What the store's view of orders reads beyond their rows: four queries for a whole list. */
-export type MerchantRelated = {
-  items: Map<number, StoreItem[]>;
-  customers: Map<number, string | null>;
-  deliveries: Map<number, Delivery>;
-  stores: Map<number, Point>;
-};
-
-export function merchantRelated(ctx: Kavro, orders: Pick<OrderView, 'id' | 'user_id' | 'store_id'>[]): MerchantRelated {
-  const { db } = ctx;
-  const ids = JSON.stringify(orders.map((o) => o.id));
-  const items = new Map<number, StoreItem[]>();
-  const itemRows = db
-    .prepare(
-      `SELECT order_id, quantity, product_name, variant_name, options_label, line_total_cents FROM order_items
-       WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY id`,
-    )
-    .all(ids) as (StoreItem & { order_id: number })[];
-  for (const { order_id, ...item } of itemRows) {
-    const list = items.get(order_id);
-    if (list) list.push(item);
-    else items.set(order_id, [item]);
-  }
-  const customerRows = db
-    .prepare('SELECT id, name FROM users WHERE id IN (SELECT value FROM json_each(?))')
-    .all(JSON.stringify([...new Set(orders.map((o) => o.user_id))])) as { id: number; name: string | null }[];
-  const deliveryRows = db
-    .prepare(
-      `SELECT m.order_id, m.status, d.first_name, d.last_name, d.last_lat, d.last_lng FROM missions m JOIN drivers d ON d.id = m.driver_id
-       WHERE m.order_id IN (SELECT value FROM json_each(?))`,
-    )
-    .all(ids) as (Delivery & { order_id: number })[];
-  const storeRows = db
-    .prepare('SELECT id, lat, lng FROM stores WHERE id IN (SELECT value FROM json_each(?))')
-    .all(JSON.stringify([...new Set(orders.map((o) => o.store_id))])) as { id: number; lat: number; lng: number }[];
-  return {
-    items,
-    customers: new Map(customerRows.map((c) => [c.id, c.name])),
-    deliveries: new Map(deliveryRows.map(({ order_id, ...d }) => [order_id, d])),
-    stores: new Map(storeRows.map((r) => [r.id, { lat: r.lat, lng: r.lng }])),
-  };
-}
+export { merchantRelated, type MerchantRelated };
 
 /** The order as its store sees it; `related` read for a whole list at once. */
 export function merchantOrderRecord(ctx: Kavro, order: OrderView, lang: Lang, related = merchantRelated(ctx, [order])) {
@@ -243,6 +208,8 @@ export function merchantOrderRecord(ctx: Kavro, order: OrderView, lang: Lang, re
 }
 
 /** The driver of a store's order, and while they head for the store, the minutes until they get there. */
+type Delivery = Parameters<MerchantRelated['deliveries']['set']>[1];
+
 function merchantDelivery(delivery: Delivery, store: Point | undefined, lang: Lang) {
   const toStore = delivery.status === 'assigned' || delivery.status === 'heading_to_store';
   const at = delivery.last_lat !== null && delivery.last_lng !== null ? { lat: delivery.last_lat, lng: delivery.last_lng } : null;
@@ -259,10 +226,7 @@ function merchantDelivery(delivery: Delivery, store: Point | undefined, lang: La
 /** A mission as its driver sees it. */
 export function missionRecord(ctx: Kavro, mission: MissionRow, order: OrderView) {
   const store = storeCardById(ctx, order.store_id);
-  const customer = ctx.db.prepare('SELECT name, phone FROM users WHERE id = ?').get(order.user_id) as {
-    name: string | null;
-    phone: string | null;
-  };
+  const customer = userContact(ctx, order.user_id);
   const dest = destination(order);
   const closed = !ACTIVE_MISSION_STATUSES.includes(mission.status);
   // The status columns hold only what the lifecycle writes: the contract's statuses.

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { errorOf, fieldErrorsOf, harness, type Harness, type OrderRecord, type StoreDetail, type StoreRecord } from '../testing.ts';
 import { PHONES, placePickup, storeOf } from '../fixtures.ts';
+import { migrate, openDatabase } from '../db/schema.ts';
 
 type RatingAnswer = { rating: { stars: number; comment?: string; created_at: string } | null; can_rate: boolean };
 
@@ -88,5 +89,17 @@ describe("a store's rating", () => {
     expect(detail.rating).toEqual({ average: 4.2, count: 5 });
     const other = (await h.call<{ data: StoreRecord[] }>('GET', '/stores', { token: customer })).body.data.find((s) => s.slug === 'napoli-express');
     expect(other).not.toHaveProperty('rating');
+  });
+});
+
+describe('the ratings table', () => {
+  it('migrates over a database that made it on first use, keeping its rows', () => {
+    const db = openDatabase(':memory:');
+    db.pragma('foreign_keys = OFF');
+    db.prepare('INSERT INTO order_ratings (order_id, store_id, user_id, stars, comment, created_at) VALUES (1, 1, 1, 4, NULL, 0)').run();
+    db.pragma(`user_version = ${(db.pragma('user_version', { simple: true }) as number) - 1}`);
+    migrate(db);
+    expect(db.prepare('SELECT stars FROM order_ratings').all()).toEqual([{ stars: 4 }]);
+    db.close();
   });
 });

@@ -2,6 +2,7 @@ import { UnexpectedAnswerError } from '../session';
 import { setCurrentLanguage } from '../i18n';
 import { countText } from '../plural';
 import { optionDetails } from '../../customer/checkout';
+import { decodeOption } from '../../customer/checkout/decode';
 
 afterEach(() => setCurrentLanguage('fr'));
 
@@ -23,8 +24,8 @@ test.each([
 test('sentences once written outside the table follow the interface language', () => {
   setCurrentLanguage('ar');
   expect(new UnexpectedAnswerError('user').message).toBe('رد غير متوقع من الخادم (user).');
-  expect(optionDetails({ type: 'delivery_company', fee_cents: 0, available_drivers: 3 })).toBe('مجاني · 3 موصلين متاحين');
+  expect(optionDetails(decodeOption({ type: 'delivery_company', fee_cents: 0, available_drivers: 3 }))).toBe('مجاني · 3 موصلين متاحين');
   setCurrentLanguage('fr');
   expect(new UnexpectedAnswerError('user').message).toBe('Réponse inattendue du serveur (user).');
-  expect(optionDetails({ type: 'delivery_company', fee_cents: 0, available_drivers: 1 })).toBe('Gratuit · 1 livreur disponible');
+  expect(optionDetails(decodeOption({ type: 'delivery_company', fee_cents: 0, available_drivers: 1 }))).toBe('Gratuit · 1 livreur disponible');
 });
