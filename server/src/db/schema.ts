@@ -460,6 +460,11 @@ const MIGRATIONS: string[] = [
     UPDATE search_meta SET version = version + 1;
   END;
   `,
+  // The sweep's purge of dead tokens reads these instead of every token.
+  `
+  CREATE INDEX tokens_last_used ON tokens(last_used_at);
+  CREATE INDEX tokens_revoked ON tokens(revoked_at) WHERE revoked_at IS NOT NULL;
+  `,
 ];
 
 export function openDatabase(path: string): DB {
