@@ -142,7 +142,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   await app.register(privacyRoutes);
   await app.register(
     async (api) => {
-      api.addHook('onRequest', ceilingHook(app, ctx, ceilingsOf(opts.ceilings)));
+      api.addHook('onRequest', ceilingHook(ctx, ceilingsOf(opts.ceilings)));
       api.addHook('onRequest', async (req) => {
         req.lang = langOf(req.headers['accept-language']);
         req.auth ??= authenticate(ctx, req);
