@@ -2,7 +2,8 @@
 // run as the server runs it, every 2 s, on a clock moved on 2 s at a time from now: in slices
 // with the event loop let go in between. A probe on the loop (a chain of setImmediate, which runs
 // between any two slices) times each stretch the thread was held. Prints one JSON line: each
-// sweep's total duration in ms, and the longest single hold of the thread in each.
+// sweep's total duration in ms, the longest single hold of the thread in each, and that of the
+// cold sweep run first (see below).
 //   node --import tsx bench/load-sweep.ts <database file> [sweeps]
 import { buildApp } from '../server/src/app.ts';
 
@@ -36,20 +37,29 @@ async function main(path: string, sweeps: number) {
   const ms: number[] = [];
   const holds: number[] = [];
   const tenth = (x: number) => Math.round(x * 10) / 10;
-  for (let i = 0; i < sweeps; i++) {
+  // This process is new, where the server had run its sweep all along: one sweep first, timed
+  // apart, compiles the statements and code, and makes the first write after opening, which
+  // creates the log file and syncs it and its folder.
+  let cold = 0;
+  for (let i = -1; i < sweeps; i++) {
     // Let the loop settle so the probe's first gap is not the previous sweep's.
     await new Promise((r) => setTimeout(r, 5));
     const stop = probe();
     await new Promise((r) => setImmediate(r));
     const started = performance.now();
     await app.kavro.sweepInSlices();
-    ms.push(tenth(performance.now() - started));
+    const took = tenth(performance.now() - started);
     await new Promise((r) => setImmediate(r));
-    holds.push(tenth(stop()));
+    const held = tenth(stop());
+    if (i < 0) cold = held;
+    else {
+      ms.push(took);
+      holds.push(held);
+    }
     clock += 2000;
   }
   await app.close();
-  process.stdout.write(`${JSON.stringify({ ms, holds })}\n`);
+  process.stdout.write(`${JSON.stringify({ ms, holds, cold })}\n`);
 }
 
 void main(dbPath, Number(count));

@@ -11,7 +11,8 @@
 // actor sends back the ETag of its last answer to each poll (If-None-Match), so an unchanged view
 // comes back as 304; KAVRO_BENCH_ETAGS=0 sends none, to see the cost of building every answer. The server's own sweep runs throughout, as in
 // production; last, the sweep alone is timed on the world the load left (bench/load-sweep.ts):
-// how long it holds the thread at a time, since no poll is answered meanwhile.
+// how long it holds the thread at a time, since no poll is answered meanwhile (after one sweep
+// that warms the new process, shown apart).
 //   node bench/server-load.mjs        KAVRO_BENCH_SECONDS=3 KAVRO_BENCH_CONNECTIONS=10
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -343,7 +344,7 @@ async function main() {
     // The sweep runs on the server's one thread: while it runs, no poll is answered.
     await stack.stop();
     stack = undefined;
-    const { ms: sweeps, holds } = sweepTimes(dbPath);
+    const { ms: sweeps, holds, cold } = sweepTimes(dbPath);
     const sorted = [...sweeps].sort((a, b) => a - b);
     const median = percentile(sorted, 0.5);
     const busy = sweeps.reduce((a, b) => a + b, 0) / (sweeps.length * SWEEP_EVERY_MS);
@@ -351,7 +352,8 @@ async function main() {
     console.log(
       `sweep every ${SWEEP_EVERY_MS / 1000} s on this world (${sweeps.length} in a row, clock moved on): median ${ms(median)} ms, ` +
         `max ${ms(sorted.at(-1))} ms in all, the thread held ${round(busy * 100)} % of the time, at most ${ms(longest)} ms at a time ` +
-        `(median sweep's longest ${ms(percentile([...holds].sort((a, b) => a - b), 0.5))} ms)`,
+        `(median sweep's longest ${ms(percentile([...holds].sort((a, b) => a - b), 0.5))} ms; the sweep run first in the timing ` +
+        `process, untimed, held it ${ms(cold)} ms)`,
     );
     report('server.sweep.ms', ms(median), 'ms', {
       label: `server sweep (every ${SWEEP_EVERY_MS / 1000} s), median in all`,
@@ -360,7 +362,7 @@ async function main() {
     });
     report('server.sweep.slice_ms', ms(longest), 'ms', {
       label: 'server sweep, longest hold of the thread',
-      note: `the longest time no poll could be answered, over ${sweeps.length} sweeps`,
+      note: `the longest time no poll could be answered, over ${sweeps.length} sweeps (after one in a cold process: ${ms(cold)} ms)`,
       ...extra,
     });
 

@@ -73,7 +73,7 @@ const BUSY_RETRY_S = 2;
 export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> {
   const dbPath = opts.dbPath ?? ':memory:';
   const db = opts.db ?? openDatabase(dbPath);
-  const stopCheckpoints = !opts.db && dbPath !== ':memory:' ? checkpointInBackground(db, dbPath) : null;
+  const stopCheckpoints = db.memory ? null : checkpointInBackground(db, db.name);
   const log = opts.log ?? ((line: string) => process.stdout.write(`[kavro] ${line}\n`));
   const now = opts.now ?? (() => Date.now());
   const ctx: Kavro = {
@@ -143,7 +143,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   await app.register(privacyRoutes);
   await app.register(
     async (api) => {
-      api.addHook('onRequest', ceilingHook(app, ctx, ceilingsOf(opts.ceilings)));
+      api.addHook('onRequest', ceilingHook(ctx, ceilingsOf(opts.ceilings)));
       api.addHook('onRequest', async (req) => {
         req.lang = langOf(req.headers['accept-language']);
         req.auth ??= authenticate(ctx, req);

@@ -12,8 +12,14 @@ import {
 } from './orders/lifecycle.ts';
 import type { OrderRow } from './orders/repo.ts';
 
-/** How long one slice of the sweep may run before requests are let in (one step more at most). */
+/**
+ * How long one slice of the sweep may run before requests are let in. A step that would likely
+ * take the slice past it (by the longest step of the slice so far) waits for the next slice.
+ */
 export const SLICE_MS = 2;
+
+/** The shortest ride courierMinutes gives a store's courier, in minutes (its floor). */
+const SHORTEST_RIDE_MIN = 3;
 
 /**
  * Every rule that time moves on, at the clock `now`, as small steps. Requests (and other server
@@ -40,12 +46,15 @@ function* sweepSteps(ctx: Kavro, now: number): Generator<void, void, void> {
     if ((orderNow.get(id) as OrderRow).status === 'accepted') setOrderStatus(ctx, id, 'preparing', now);
   }
 
-  // The store's own courier or the partner company stands in for a driver here.
+  // The store's own courier or the partner company stands in for a driver here. Only the orders
+  // that may be due are read again: collected after COURIER_PICKUP_MS, delivered no sooner than
+  // the shortest ride (courierMinutes says exactly, per order).
   const couriers = db
     .prepare(
-      "SELECT id FROM orders WHERE fulfillment_type IN ('store_delivery', 'delivery_company') AND status IN ('ready', 'out_for_delivery')",
+      `SELECT id FROM orders WHERE fulfillment_type IN ('store_delivery', 'delivery_company')
+         AND ((status = 'ready' AND ready_at <= ?) OR (status = 'out_for_delivery' AND out_at <= ?))`,
     )
-    .all() as { id: number }[];
+    .all(now - COURIER_PICKUP_MS, now - SHORTEST_RIDE_MIN * 60_000) as { id: number }[];
   for (const { id } of couriers) {
     yield;
     const o = orderNow.get(id) as OrderRow;
@@ -72,17 +81,22 @@ export function sweep(ctx: Kavro): void {
 }
 
 /**
- * The sweep as the server runs it: slices of about SLICE_MS, each one transaction, with the
- * event loop let go in between, so no poll waits behind the whole sweep.
+ * The sweep as the server runs it: slices of at most about SLICE_MS, each one transaction, with
+ * the event loop let go in between, so no poll waits behind the whole sweep.
  */
 export async function sweepInSlices(ctx: Kavro, sliceMs = SLICE_MS): Promise<void> {
   const steps = sweepSteps(ctx, ctx.now());
   let done = false;
   const slice = ctx.db.transaction(() => {
     const started = performance.now();
+    let longest = 0;
+    let at = started;
     do {
       done = steps.next().done === true;
-    } while (!done && performance.now() - started < sliceMs);
+      const end = performance.now();
+      longest = Math.max(longest, end - at);
+      at = end;
+    } while (!done && at - started + longest < sliceMs);
   });
   for (;;) {
     slice();

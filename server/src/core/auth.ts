@@ -1,13 +1,57 @@
 import type { FastifyRequest } from 'fastify';
+import { writesOn, type DB } from '../db/schema.ts';
 import type { Auth, Kavro, UserRow } from './context.ts';
 import { unauthenticated } from './errors.ts';
 import { sha256 } from './ids.ts';
 
-const TOUCH_EVERY_MS = 60_000;
+/**
+ * How stale a token's last use may be before a request stamps it again. Every poll would
+ * otherwise write to the database once a minute per phone; an hour is nothing beside the
+ * 60 days a token lives unused.
+ */
+export const TOUCH_EVERY_MS = 3600_000;
 /** A token left unused this long is dead: the app then signs in again. */
 export const TOKEN_IDLE_MS = 60 * 24 * 3600_000;
 
 type TokenRow = UserRow & { token_id: number; last_used_at: number; device_id: string | null };
+
+const TOKEN_SQL = `SELECT u.id, u.ulid, u.phone, u.name, u.locale, u.roles, u.created_at, u.deleted_at,
+    t.id AS token_id, t.last_used_at, t.device_id
+  FROM tokens t JOIN users u ON u.id = t.user_id
+  WHERE t.token_hash = ? AND t.revoked_at IS NULL AND u.deleted_at IS NULL`;
+const TOUCH_SQL = 'UPDATE tokens SET last_used_at = ? WHERE id = ?';
+const VERSION_SQL = 'SELECT v FROM auth_version WHERE id = 1';
+
+/**
+ * How long tokens read from the database are trusted without asking whether anything they
+ * depend on changed (auth_version): the longest another server instance's sign-out or account
+ * deletion goes unseen here. This instance's own writes are seen at the next request.
+ */
+export const RECHECK_MS = 1000;
+/** Tokens kept at most; past it the cache starts again empty. */
+const KEPT_MAX = 100_000;
+
+type Kept = { user: UserRow; tokenId: number; lastUsed: number; device: string | null };
+type TokenCache = { tokens: Map<string, Kept>; version: number; writes: number; checkedAt: number };
+const caches = new WeakMap<DB, TokenCache>();
+
+/** The tokens read before, once checked still true: emptied when auth_version moved. */
+function tokensOf(db: DB): Map<string, Kept> {
+  const writes = writesOn(db);
+  const at = performance.now();
+  let cache = caches.get(db);
+  if (cache && cache.writes === writes && at - cache.checkedAt < RECHECK_MS) return cache.tokens;
+  // Read before the tokens are, so a change made after shows at the next check.
+  const version = (db.prepare(VERSION_SQL).get() as { v: number }).v;
+  if (!cache || cache.version !== version || cache.tokens.size >= KEPT_MAX) {
+    cache = { tokens: new Map(), version, writes, checkedAt: at };
+    caches.set(db, cache);
+  } else {
+    cache.writes = writes;
+    cache.checkedAt = at;
+  }
+  return cache.tokens;
+}
 
 /** Resolves the bearer token of a request to its user, or null when absent or dead. */
 export function authenticate(ctx: Kavro, req: FastifyRequest): Auth | null {
@@ -15,20 +59,30 @@ export function authenticate(ctx: Kavro, req: FastifyRequest): Auth | null {
   if (typeof header !== 'string' || !header.startsWith('Bearer ')) return null;
   const token = header.slice(7).trim();
   if (token.length < 20 || token.length > 200) return null;
-  const row = ctx.db
-    .prepare(
-      `SELECT u.*, t.id AS token_id, t.last_used_at, t.device_id FROM tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.token_hash = ? AND t.revoked_at IS NULL AND u.deleted_at IS NULL`,
-    )
-    .get(sha256(token)) as TokenRow | undefined;
-  if (!row) return null;
+  const hash = sha256(token);
   const now = ctx.now();
-  if (now - row.last_used_at > TOKEN_IDLE_MS) return null;
-  if (now - row.last_used_at > TOUCH_EVERY_MS) {
-    ctx.db.prepare('UPDATE tokens SET last_used_at = ? WHERE id = ?').run(now, row.token_id);
+  const tokens = tokensOf(ctx.db);
+  let kept = tokens.get(hash);
+  // A stamp due (or a token near its end) is read afresh: another instance may have stamped it.
+  if (!kept || now - kept.lastUsed > TOUCH_EVERY_MS) {
+    const row = ctx.db.prepare(TOKEN_SQL).get(hash) as TokenRow | undefined;
+    if (!row) {
+      tokens.delete(hash);
+      return null;
+    }
+    const { token_id: tokenId, last_used_at: lastUsed, device_id: device, ...user } = row;
+    if (now - lastUsed > TOKEN_IDLE_MS) {
+      tokens.delete(hash);
+      return null;
+    }
+    kept = { user, tokenId, lastUsed, device };
+    if (now - lastUsed > TOUCH_EVERY_MS) {
+      ctx.db.prepare(TOUCH_SQL).run(now, tokenId);
+      kept.lastUsed = now;
+    }
+    tokens.set(hash, kept);
   }
-  const { token_id, last_used_at: _lastUsed, device_id, ...user } = row;
-  return { user, tokenId: token_id, deviceId: deviceIdOf(req) ?? device_id };
+  return { user: { ...kept.user }, tokenId: kept.tokenId, deviceId: deviceIdOf(req) ?? kept.device };
 }
 
 export function deviceIdOf(req: FastifyRequest): string | null {

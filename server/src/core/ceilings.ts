@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { authenticate } from './auth.ts';
 import type { Kavro } from './context.ts';
 import { RetryLater } from './errors.ts';
@@ -16,28 +16,46 @@ export function ceilingsOf(asked: Partial<Ceilings> = {}): Ceilings {
 }
 
 const WINDOW_MS = 60_000;
-// Keys kept per limiter before the least recent is forgotten (read by the plugin's store, not in its types).
-const KEEP = { cache: 50_000 };
+/** Keys counted at most per ceiling; past it the key whose window began first is forgotten. */
+const KEPT_KEYS = 50_000;
 
-/** An onRequest hook: resolves the token once (kept on the request) and counts the call under its key. */
-export function ceilingHook(app: FastifyInstance, ctx: Kavro, ceilings: Ceilings) {
-  const byToken = app.createRateLimit({
-    max: ceilings.perToken,
-    timeWindow: WINDOW_MS,
-    ...KEEP,
-    keyGenerator: (req: FastifyRequest) => `token:${req.auth?.tokenId ?? ''}`,
-  });
-  const byAddress = app.createRateLimit({
-    max: ceilings.perAddress,
-    timeWindow: WINDOW_MS,
-    ...KEEP,
-    keyGenerator: (req: FastifyRequest) => `address:${req.ip}`,
-  });
-  return async (req: FastifyRequest) => {
-    req.auth = authenticate(ctx, req);
-    const counted = await (req.auth ? byToken : byAddress)(req);
-    if (!counted.isAllowed && counted.isExceeded) {
-      throw new RetryLater(429, 'too_many_requests', 'rate_limited', Math.max(1, counted.ttlInSeconds));
+type Window = { count: number; endsAt: number };
+
+/**
+ * Counts requests per key in windows of WINDOW_MS from each key's first request; returns null
+ * while within `max`, else the seconds until the window ends. Keys sit in the order their
+ * windows began, so the first is the one to forget.
+ */
+function ceiling(max: number): (key: string, at: number) => number | null {
+  const windows = new Map<string, Window>();
+  return (key, at) => {
+    let window = windows.get(key);
+    if (!window || window.endsAt <= at) {
+      if (window) windows.delete(key);
+      else if (windows.size >= KEPT_KEYS) windows.delete(windows.keys().next().value as string);
+      window = { count: 0, endsAt: at + WINDOW_MS };
+      windows.set(key, window);
+    }
+    window.count += 1;
+    return window.count > max ? Math.max(1, Math.ceil((window.endsAt - at) / 1000)) : null;
+  };
+}
+
+/**
+ * An onRequest hook: resolves the token once (kept on the request) and counts the call under its
+ * key. Counted in this process: each server instance holds its own.
+ */
+export function ceilingHook(ctx: Kavro, ceilings: Ceilings) {
+  const byToken = ceiling(ceilings.perToken);
+  const byAddress = ceiling(ceilings.perAddress);
+  return (req: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void) => {
+    try {
+      req.auth = authenticate(ctx, req);
+      const at = ctx.now();
+      const wait = req.auth ? byToken(String(req.auth.tokenId), at) : byAddress(req.ip, at);
+      done(wait === null ? undefined : new RetryLater(429, 'too_many_requests', 'rate_limited', wait));
+    } catch (error) {
+      done(error instanceof Error ? error : new Error(String(error)));
     }
   };
 }

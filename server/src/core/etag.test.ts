@@ -34,22 +34,18 @@ const POLLS: Record<string, Poll> = {
   storeOrders: { who: 'roma', path: () => `/merchant/stores/${store}/orders` },
 };
 
-/** The ETag of a poll's answer, which every polled route must send. */
-function tagOf(answer: { tag?: string }): string {
-  if (!answer.tag) throw new Error('no ETag');
-  return answer.tag;
-}
-
 async function poll(name: keyof typeof POLLS, tag?: string, extra: Record<string, string> = {}) {
   const p = POLLS[name];
   const res = await h.call('GET', p.path(), { token: t[p.who], headers: { ...(tag ? { 'if-none-match': tag } : {}), ...extra } });
-  return { status: res.status, body: res.body, tag: res.headers.etag as string | undefined, cache: res.headers['cache-control'] };
+  const etag = res.headers.etag;
+  if (typeof etag !== 'string') throw new Error(`${name} answered ${res.status} without an ETag`);
+  return { status: res.status, body: res.body, tag: etag, cache: res.headers['cache-control'] };
 }
 
 /** The tag of every poll as it stands. */
 async function tags(): Promise<Record<string, string>> {
   const out: Record<string, string> = {};
-  for (const name of Object.keys(POLLS)) out[name] = tagOf(await poll(name));
+  for (const name of Object.keys(POLLS)) out[name] = (await poll(name)).tag;
   return out;
 }
 
@@ -70,7 +66,7 @@ describe('conditional polls', () => {
     expect(first.status).toBe(200);
     expect(first.tag).toMatch(/^"[\w-]+"$/);
     expect(first.cache).toBe('private, no-store');
-    for (const held of [tagOf(first), `W/${first.tag}`, `"other", ${first.tag}`]) {
+    for (const held of [first.tag, `W/${first.tag}`, `"other", ${first.tag}`]) {
       const again = await poll(name, held);
       expect([again.status, again.body, again.tag]).toEqual([304, undefined, first.tag]);
     }
@@ -154,17 +150,17 @@ describe('conditional polls', () => {
     const walid = await newDriver(h, '0770000002', 'Walid');
     await goAvailable(h, walid, { lat: 35.699, lng: -0.633 });
     const karims = await poll('offers');
-    const other = await h.call('GET', '/driver/offers', { token: walid, headers: { 'if-none-match': tagOf(karims) } });
+    const other = await h.call('GET', '/driver/offers', { token: walid, headers: { 'if-none-match': karims.tag } });
     expect(other.status).toBe(200);
 
     const leila = await h.login(PHONES.otherMerchant);
     const status = await poll('status');
-    const refused = await h.call('GET', POLLS.status.path(), { token: leila, headers: { 'if-none-match': tagOf(status) } });
+    const refused = await h.call('GET', POLLS.status.path(), { token: leila, headers: { 'if-none-match': status.tag } });
     expect(refused.status).toBe(403);
 
     const nour = await h.login('0770000001', 'Nour');
     const own = await poll('order');
-    const hidden = await h.call('GET', POLLS.order.path(), { token: nour, headers: { 'if-none-match': tagOf(own) } });
+    const hidden = await h.call('GET', POLLS.order.path(), { token: nour, headers: { 'if-none-match': own.tag } });
     expect(hidden.status).toBe(404);
 
     const arabic = await poll('order', own.tag, { 'accept-language': 'ar' });

@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 type Part = string | number | boolean | null;
@@ -12,7 +12,7 @@ type Part = string | number | boolean | null;
  */
 export function notModified(req: FastifyRequest, reply: FastifyReply, parts: readonly Part[]): boolean {
   const source = [req.url, req.auth?.user.id ?? '', req.lang, ...parts].join('|');
-  const tag = `"${createHash('sha1').update(source).digest('base64url')}"`;
+  const tag = `"${hash('sha1', source, 'base64url')}"`;
   reply.header('etag', tag);
   reply.header('cache-control', 'private, no-store');
   if (!matches(req.headers['if-none-match'], tag)) return false;

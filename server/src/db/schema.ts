@@ -461,6 +461,24 @@ const MIGRATIONS: string[] = [
     UPDATE search_meta SET version = version + 1;
   END;
   `,
+  // The sweep's purge of dead tokens reads these instead of every token.
+  `
+  CREATE INDEX tokens_last_used ON tokens(last_used_at);
+  CREATE INDEX tokens_revoked ON tokens(revoked_at) WHERE revoked_at IS NOT NULL;
+  `,
+  // A version of everything the token check answers (a token's user and device, whether it is
+  // revoked or gone), so a server may keep what it read while it is unchanged. Stamping a token's
+  // last use leaves it alone.
+  `
+  CREATE TABLE auth_version (id INTEGER PRIMARY KEY CHECK (id = 1), v INTEGER NOT NULL);
+  INSERT INTO auth_version (id, v) VALUES (1, 0);
+  ${['UPDATE OF user_id, token_hash, device_id, revoked_at ON tokens', 'DELETE ON tokens', 'UPDATE ON users', 'DELETE ON users']
+    .map((event, i) => `CREATE TRIGGER auth_version_${i + 1} AFTER ${event} BEGIN
+    UPDATE auth_version SET v = v + 1;
+  END;`)
+    .join('\n  ')}
+  `,
+  // Last, so that a database which made the ratings table on first use has run everything before it.
   RATINGS_MIGRATION,
 ];
 
@@ -495,21 +513,62 @@ function immediateTransactions(db: DB): void {
   }) as unknown as DB['transaction'];
 }
 
+const writeCounts = new WeakMap<DB, { n: number }>();
+
+/** Counts each run of a statement that may write (an INSERT … RETURNING is read with get or all). */
+function countWrites(statement: Database.Statement, writes: { n: number }): void {
+  const { run, get, all } = statement;
+  statement.run = (...params: unknown[]) => {
+    writes.n += 1;
+    return run.apply(statement, params);
+  };
+  statement.get = (...params: unknown[]) => {
+    writes.n += 1;
+    return get.apply(statement, params);
+  };
+  statement.all = (...params: unknown[]) => {
+    writes.n += 1;
+    return all.apply(statement, params);
+  };
+}
+
+/**
+ * How many statements that may write this connection has run: what it read before is then
+ * worth reading again. Other connections' writes are not counted.
+ */
+export function writesOn(db: DB): number {
+  return writeCounts.get(db)?.n ?? 0;
+}
+
 /**
  * Every SQL text of this server is a constant, so its compiled statement is kept and reused:
- * compiling dominates the cost of the small queries the polls make.
+ * compiling dominates the cost of the small queries the polls make. Statements that may write
+ * are counted as they run (see writesOn).
  */
 function cacheStatements(db: DB): void {
   const cache = new Map<string, Database.Statement>();
+  const writes = { n: 0 };
+  writeCounts.set(db, writes);
   const compile = db.prepare.bind(db);
   db.prepare = ((source: string) => {
     let statement = cache.get(source);
     if (!statement) {
       statement = compile(source);
+      if (!statement.readonly) countWrites(statement, writes);
       cache.set(source, statement);
     }
     return statement;
   }) as DB['prepare'];
+  const exec = db.exec.bind(db);
+  db.exec = (source: string) => {
+    writes.n += 1;
+    return exec(source);
+  };
+  const pragma = db.pragma.bind(db);
+  db.pragma = ((source: string, options?: Database.PragmaOptions) => {
+    writes.n += 1;
+    return pragma(source, options);
+  }) as DB['pragma'];
 }
 
 export function migrate(db: DB): void {

@@ -487,9 +487,14 @@ function seed(db: DB, now: number): void {
     });
   }
 
-  const roma = storeIds.get('pizzeria-roma')!;
-  const tacos = storeIds.get('tacos-express')!;
-  const burger = storeIds.get('burger-house')!;
+  const storeId = (slug: string): number => {
+    const id = storeIds.get(slug);
+    if (id === undefined) throw new Error(`the demo store ${slug} was not seeded`);
+    return id;
+  };
+  const roma = storeId('pizzeria-roma');
+  const tacos = storeId('tacos-express');
+  const burger = storeId('burger-house');
 
   const insertAddress = db.prepare(
     'INSERT INTO addresses (ulid, user_id, label, line1, details, sector, lat, lng, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
