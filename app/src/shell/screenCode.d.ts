@@ -1,6 +1,6 @@
 // One contract for the platform files beside it: the code of each screen that
-// is not needed for the first one. The browser fetches each as its own file;
-// Android has all of it in its one bundle and only runs a module when asked.
+// is not needed for the first one, run only when first asked for. The browser
+// fetches the map's library as a file of its own.
 import type { CheckoutScreen } from '../customer/CheckoutScreen';
 import type { OrderScreen } from '../customer/OrderScreen';
 import type { OrdersScreen } from '../customer/OrdersScreen';

@@ -1,0 +1,1 @@
+export const appCode = () => import('./BootApp').then((m) => m.BootApp);
