@@ -48,7 +48,7 @@ type StartRootProps = {
 export function StartRoot({ createSession = () => new Session() }: StartRootProps) {
   const [attempt] = useState(() => takeEarlyStart() ?? startSession(createSession));
   const first = useFirstScreen(attempt);
-  const fontsReady = usePaintFonts();
+  const fontsReady = usePaintFonts(useStoredSignIn(attempt));
   const showFirst = first.screen !== null && fontsReady;
   const painted = useDrawn(showFirst);
   // The app's code comes once the first paint is up, not in its way; at once without one.
@@ -102,6 +102,18 @@ function useAppCode(wanted: boolean): typeof BootApp | null {
     };
   }, [asked]);
   return App;
+}
+
+function useStoredSignIn(attempt: StartAttempt): boolean {
+  const [found, setFound] = useState(false);
+  useEffect(() => {
+    let shown = true;
+    void attempt.storedSignIn.then((yes) => shown && setFound(yes));
+    return () => {
+      shown = false;
+    };
+  }, [attempt]);
+  return found;
 }
 
 /** True from the frame after `shown` first turned true. */

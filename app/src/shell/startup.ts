@@ -25,6 +25,8 @@ export function withTimeLimit<T>(work: Promise<T>, ms: number): Promise<T> {
 /** One start-up attempt: the loaded session, and what the first paint may draw before the app is in. */
 export type StartAttempt = {
   session: Promise<Session>;
+  /** True as soon as a stored sign-in is found, false when the load ends without one. */
+  storedSignIn: Promise<boolean>;
   /** The store list's first screen from the answers already asked; null when the app must draw it itself. */
   firstScreen: Promise<FirstScreen | null>;
 };
@@ -36,18 +38,25 @@ export type StartAttempt = {
  */
 export function startSession(createSession: () => Session): StartAttempt {
   let stores: Promise<unknown> | null = null;
+  let found: (yes: boolean) => void = () => {};
+  const storedSignIn = new Promise<boolean>((resolve) => (found = resolve));
   const loaded = (async () => {
     checkApiBase();
     const session = createSession();
     // A stored sign-in opens on the store list: its answer is asked for beside /me.
     await withTimeLimit(
       session.load((api) => {
+        found(true);
         stores = prefetchStores(api);
       }),
       BOOT_TIME_LIMIT_MS,
     );
     return session;
   })();
+  loaded.then(
+    () => found(false),
+    () => found(false),
+  );
   const firstScreen = loaded.then(
     async (s) => {
       // Only a checked sign-in: an unknown user, or none, leaves the start to the app.
@@ -57,5 +66,5 @@ export function startSession(createSession: () => Session): StartAttempt {
     () => null,
   );
   // A failed /stores, or an answer it cannot read, is the store list's own to show.
-  return { session: loaded, firstScreen: firstScreen.catch(() => null) };
+  return { session: loaded, storedSignIn, firstScreen: firstScreen.catch(() => null) };
 }

@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View, useColorScheme, useWindowDimensions } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
@@ -44,6 +45,8 @@ export function FirstPaint({ screen, onTap }: Props) {
   // Only the cards in view: the rest come with the app.
   const phone = Math.min(width, PHONE_WIDTH);
   const { carousel, list } = cardsInView(phone, height, open.length > 0);
+  // What lies past the first card is drawn in the next frame: the first card comes sooner.
+  const rest = useNextFrame();
   return (
     <View style={[styles.fill, { backgroundColor: c.surface }]} testID="first-paint">
       <View style={[styles.fill, styles.clip]}>
@@ -69,7 +72,7 @@ export function FirstPaint({ screen, onTap }: Props) {
             <>
               <SectionTitle paint={paint} rtl={rtl} title={t('open_now_section')} />
               <View style={styles.carousel}>
-                {open.slice(0, carousel).map((store) => (
+                {open.slice(0, rest ? carousel : 1).map((store) => (
                   <View key={store.ulid} style={styles.carouselCard}>
                     <FirstCard store={store} paint={paint} rtl={rtl} width={290 - 12} compact onOpen={openStore} />
                   </View>
@@ -77,15 +80,19 @@ export function FirstPaint({ screen, onTap }: Props) {
               </View>
             </>
           ) : null}
-          {screen.stores.length > 0 ? <SectionTitle paint={paint} rtl={rtl} title={`${t('all_stores')} (${screen.stores.length})`} /> : null}
-          {screen.stores.slice(0, list).map((store) => (
+          {rest && screen.stores.length > 0 ? <SectionTitle paint={paint} rtl={rtl} title={`${t('all_stores')} (${screen.stores.length})`} /> : null}
+          {screen.stores.slice(0, rest ? list : 0).map((store) => (
             <View key={store.ulid} style={styles.listCard}>
               <FirstCard store={store} paint={paint} rtl={rtl} width={phone - 40} onOpen={openStore} />
             </View>
           ))}
         </View>
       </View>
-      <TabBar screen={screen} paint={paint} rtl={rtl} onTap={onTap} bottom={insets?.bottom ?? 0} />
+      {rest ? (
+        <TabBar screen={screen} paint={paint} rtl={rtl} onTap={onTap} bottom={insets?.bottom ?? 0} />
+      ) : (
+        <View style={[styles.bar, { backgroundColor: c.surfaceContainerLowest, height: 80 + (insets?.bottom ?? 0) }]} />
+      )}
     </View>
   );
 }
@@ -101,6 +108,15 @@ export function cardsInView(width: number, height: number, carousel: boolean): {
   const row = ((width - 40) * 41) / 80 + 80;
   const top = carousel ? LIST_TOP_WITH_CAROUSEL : LIST_TOP;
   return { carousel: carousel ? Math.ceil((width - 14) / 290) : 0, list: Math.max(0, Math.ceil((height - top) / row)) };
+}
+
+function useNextFrame(): boolean {
+  const [next, setNext] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setNext(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return next;
 }
 
 type Part = { paint: PaintTheme; rtl: boolean };
@@ -121,14 +137,11 @@ function TopBar({ screen, paint, rtl, onTap, top }: Part & { screen: FirstScreen
             {t('deliver_anywhere')}
           </PaintText>
         </View>
-        <Pressable
-          onPress={() => onTap({ kind: 'orders' })}
-          accessibilityRole="button"
-          accessibilityLabel={t('my_orders')}
-          style={[styles.round, { backgroundColor: c.surface, borderColor: c.outlineVariant }]}
-        >
-          <Icon name="receipt-text-outline" size={22} color={c.onSurface} />
-        </Pressable>
+        <View style={[styles.round, { backgroundColor: c.surface, borderColor: c.outlineVariant }]}>
+          <Pressable onPress={() => onTap({ kind: 'orders' })} accessibilityRole="button" accessibilityLabel={t('my_orders')} style={styles.roundTap}>
+            <Icon name="receipt-text-outline" size={22} color={c.onSurface} />
+          </Pressable>
+        </View>
         <View style={styles.action}>
           <Icon name="dots-vertical" size={24} color={c.muted} />
         </View>
@@ -234,7 +247,8 @@ const styles = StyleSheet.create({
   headerRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 16, paddingBottom: 4 },
   brandTile: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   headerText: { flex: 1 },
-  round: { width: 38, height: 38, margin: 6, borderRadius: 19, borderWidth: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  round: { width: 38, height: 38, margin: 6, borderRadius: 19, borderWidth: 1, overflow: 'hidden' },
+  roundTap: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   action: { width: 40, height: 40, margin: 6, alignItems: 'center', justifyContent: 'center' },
   hello: { paddingHorizontal: 20, paddingTop: 14, gap: 4 },
   field: {

@@ -1,5 +1,7 @@
-// One contract for the platform files beside it: whether the first paint may
-// draw its text yet.
+// One contract for the platform files beside it: the first paint's faces.
 
-/** True once the first paint's faces can be drawn. */
-export declare function usePaintFonts(): boolean;
+/**
+ * Asks for the app's faces once `wanted` (a stored sign-in was found: the
+ * first paint is likely); true once the first paint may draw its text.
+ */
+export declare function usePaintFonts(wanted: boolean): boolean;

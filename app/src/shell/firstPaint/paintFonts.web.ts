@@ -1,9 +1,14 @@
-import { useKavroFonts } from '../../core/fonts';
+import { useEffect } from 'react';
+import { loadAsync } from 'expo-font';
+import { fontMap } from '../../core/fonts';
 import type { usePaintFonts as Contract } from './paintFonts';
 
 // A browser draws in the fallback face and swaps the font in when it comes:
-// the faces are asked for at once, beside the start-up answers, and nothing waits for them.
-export const usePaintFonts: typeof Contract = () => {
-  useKavroFonts();
+// nothing waits for the faces. They are asked for only with a stored sign-in,
+// as the sign-in screen of a first start waits for them behind the splash.
+export const usePaintFonts: typeof Contract = (wanted) => {
+  useEffect(() => {
+    if (wanted) loadAsync(fontMap).catch(() => undefined);
+  }, [wanted]);
   return true;
 };
