@@ -7,9 +7,10 @@ import { appCode } from './appCode';
 import type { BootApp } from './BootApp';
 import { isFirstScreenDrawn, onFirstScreenDrawn } from './firstDrawn';
 import { FirstPaint } from './firstPaint/FirstPaint';
+import { FirstSplash } from './firstPaint/FirstSplash';
 import type { FirstScreen } from './firstPaint/firstScreen';
 import { usePaintFonts } from './firstPaint/paintFonts';
-import { BRAND, paintTheme } from './firstPaint/tokens';
+import { paintTheme } from './firstPaint/tokens';
 import { AppFrame } from './frame';
 import { keepFirstTap, replayFirstTap } from './handOver';
 import { startSession, type StartAttempt } from './startup';
@@ -61,8 +62,7 @@ export function StartRoot({ createSession = () => new Session() }: StartRootProp
       {App ? (
         <App createSession={createSession} firstAttempt={attempt} />
       ) : (
-        // The splash's colour while its own code comes.
-        <View style={[styles.fill, styles.splash]} />
+        <FirstSplash />
       )}
       {first.screen !== null && fontsReady && covering ? (
         <View style={StyleSheet.absoluteFill}>
@@ -189,5 +189,4 @@ function useCover(painted: boolean, attempt: StartAttempt): boolean {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  splash: { backgroundColor: BRAND },
 });
