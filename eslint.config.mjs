@@ -57,9 +57,9 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    // Android has every screen in its one bundle and runs a screen's module only when it is first
-    // asked for: an inline require() is what defers it (the web build uses import()).
-    files: ['app/src/shell/screenCode.native.ts'],
+    // A screen's module (and on Android the app past the first paint) runs only when it is first
+    // asked for: an inline require() is what defers it inside one bundle.
+    files: ['app/src/shell/screenModules.ts', 'app/src/shell/appCode.native.ts'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {

@@ -70,3 +70,57 @@ test('a failed start-up shows its reason and retries; offline it starts signed i
     await context.close();
   }
 });
+
+/** Where each named control sits: the first one of each name. */
+const boxes = (page, names) =>
+  Promise.all(names.map((name) => page.getByRole('button', { name, exact: true }).first().boundingBox()));
+
+test('a stored sign-in draws the first store cards before the app is in, and the app takes over in place', { timeout: 120_000 }, async (t) => {
+  const { browser, stack } = env();
+  if (!browser) return t.skip('no Chromium');
+  const { page, context, errors } = await openApp(browser, stack);
+  try {
+    await signIn(page, PHONES.customer);
+    await page.getByRole('tab', { name: 'Commander' }).waitFor();
+    for (const language of ['fr', 'ar']) {
+      await page.evaluate((l) => localStorage.setItem('locale', l), language);
+      // The app's own file is held: only the first paint can draw the cards.
+      let release;
+      const held = new Promise((r) => (release = r));
+      const hold = async (route) => {
+        await held;
+        await route.continue();
+      };
+      await context.route(/\/_expo\/static\/js\/web\/BootApp-/, hold);
+      await page.reload();
+      const names = ['Pizzeria Roma', 'Mes commandes'].map((n) => (language === 'ar' && n === 'Mes commandes' ? 'طلباتي' : n));
+      await page.getByRole('button', { name: names[0], exact: true }).first().waitFor();
+      await page.getByTestId('first-paint').waitFor();
+      assert.equal(await page.evaluate(() => document.documentElement.dir), language === 'ar' ? 'rtl' : 'ltr');
+      const before = await boxes(page, names);
+
+      release();
+      await page.getByTestId('first-paint').waitFor({ state: 'detached' });
+      await page.unroute(/\/_expo\/static\/js\/web\/BootApp-/, hold).catch(() => context.unroute(/\/_expo\/static\/js\/web\/BootApp-/, hold));
+      // The app's own cards and buttons stand where the first paint drew them.
+      assert.deepEqual(await boxes(page, names), before);
+    }
+    await page.evaluate(() => localStorage.setItem('locale', 'fr'));
+
+    // A tap on a card while the app's code is still coming opens that store once the app is in.
+    let release;
+    const held = new Promise((r) => (release = r));
+    await context.route(/\/_expo\/static\/js\/web\/BootApp-/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.reload();
+    await page.getByTestId('first-paint').waitFor();
+    await page.getByRole('button', { name: 'Pizzeria Roma', exact: true }).first().click();
+    release();
+    await page.getByRole('button', { name: 'Margherita', exact: true }).waitFor();
+    assertNoErrors(errors);
+  } finally {
+    await context.close();
+  }
+});

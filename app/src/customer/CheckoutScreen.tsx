@@ -3,7 +3,6 @@ import { Appbar, Button, Text } from 'react-native-paper';
 import { ltr } from '../core/bidi';
 import { money } from '../core/format';
 import { t } from '../core/i18n';
-import { strOrNull } from '../core/json';
 import { useKavroTheme } from '../core/theme';
 import type { ScreenProps } from '../shell/routes';
 import { BackAction, Spinner, StateMessage, useViewRef } from '../screens/shared';
@@ -34,7 +33,7 @@ export function CheckoutScreen({ navigation }: ScreenProps<'Checkout'>) {
     else navigation.replace('Orders');
   }
 
-  const storeName = strOrNull(store, 'name');
+  const storeName = store?.name ?? null;
 
   const titleBar = (
     <Appbar.Header>

@@ -1,3 +1,4 @@
+import { decodeStoreCard } from './decode';
 import { setCurrentLanguage } from '../core/i18n';
 import { ApiException } from '../core/api';
 import {
@@ -39,8 +40,8 @@ describe('coordText', () => {
 describe('storePoint', () => {
   it('falls back coordinate by coordinate', () => {
     expect(storePoint(null)).toEqual({ lat: 35.6971, lng: -0.6308 });
-    expect(storePoint({ location: { lat: 36.1 } })).toEqual({ lat: 36.1, lng: -0.6308 });
-    expect(storePoint({ location: { lat: 36.1, lng: 2.5 } })).toEqual({ lat: 36.1, lng: 2.5 });
+    expect(storePoint(decodeStoreCard({ ulid: 'S', slug: 's', location: { lat: 36.1 } }))).toEqual({ lat: 36.1, lng: -0.6308 });
+    expect(storePoint(decodeStoreCard({ ulid: 'S', slug: 's', location: { lat: 36.1, lng: 2.5 } }))).toEqual({ lat: 36.1, lng: 2.5 });
   });
 });
 

@@ -4,7 +4,7 @@ import { Endpoints } from '../core/endpoints';
 import { money } from '../core/format';
 import { t, type TKey } from '../core/i18n';
 // The cart keeps its store as the stores resource sent it.
-import { num, record, type JsonRecord } from '../core/json';
+import type { StoreCard } from '@kavro/contract';
 import type { IconName } from '../screens/shared/views';
 import type { OrderLineInput, PlaceOrderBody } from '@kavro/contract';
 import { ltr } from '../core/bidi';
@@ -55,13 +55,9 @@ export function optionsQuery(lat: number, lng: number, subtotalCents: number): R
   return { lat: coordText(lat), lng: coordText(lng), subtotal_cents: String(Math.trunc(subtotalCents)) };
 }
 
-/** The store's point, or the fallback where the store, its location or a coordinate is missing. */
-export function storePoint(store: JsonRecord | null): { lat: number; lng: number } {
-  const loc = record(store, 'location');
-  return {
-    lat: num(loc, 'lat', FALLBACK_POINT.lat),
-    lng: num(loc, 'lng', FALLBACK_POINT.lng),
-  };
+/** The store's point, or the fallback without a store (its decoder already filled a missing coordinate). */
+export function storePoint(store: Pick<StoreCard, 'location'> | null): { lat: number; lng: number } {
+  return store ? { lat: store.location.lat, lng: store.location.lng } : { ...FALLBACK_POINT };
 }
 
 export type OptionsState = { options: DeliveryOptionModel[]; selected: DeliveryOptionModel | null; inZone: boolean };

@@ -4,19 +4,19 @@ import { Button, Text } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { money } from '../core/format';
 import { t, tf } from '../core/i18n';
-import { num, type JsonRecord } from '../core/json';
+import type { StoreCard } from '@kavro/contract';
 import type { SavedAddressModel } from './checkout/decode';
 import { KavroColors, KavroText, useKavroTheme, withAlpha } from '../core/theme';
 import { Pressable } from '../screens/shared';
 import { ltr } from '../core/bidi';
 
 /** The store's minimum order in cents (0 when it has none). */
-export function minimumOrder(store: JsonRecord | null): number {
-  return Math.max(0, num(store, 'min_order_cents'));
+export function minimumOrder(store: Pick<StoreCard, 'min_order_cents'> | null): number {
+  return Math.max(0, store?.min_order_cents ?? 0);
 }
 
 /** What the cart still lacks to reach the store's minimum, in cents; 0 when reached. */
-export function missingForMinimum(store: JsonRecord | null, subtotal: number): number {
+export function missingForMinimum(store: Pick<StoreCard, 'min_order_cents'> | null, subtotal: number): number {
   return Math.max(0, minimumOrder(store) - subtotal);
 }
 

@@ -6,11 +6,12 @@ import { Endpoints } from '../core/endpoints';
 // the whole signed-in tree has been drawn.
 let early: { api: Api; token: string | null; answer: Promise<unknown> } | null = null;
 
-/** Starts asking for the store list with this client's sign-in. */
-export function prefetchStores(api: Api): void {
+/** Starts asking for the store list with this client's sign-in; the answer is also given to the caller. */
+export function prefetchStores(api: Api): Promise<unknown> {
   const answer = api.get(Endpoints.stores);
   answer.catch(() => undefined); // the list's own load reports a failure
   early = { api, token: api.token, answer };
+  return answer;
 }
 
 /** The answer asked for at start-up with this client and sign-in, taken once; a new request otherwise. */

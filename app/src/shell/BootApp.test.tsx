@@ -2,7 +2,8 @@ import './shellMocks';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { setCurrentLanguage } from '../core/i18n';
 import { Session } from '../core/session';
-import { BOOT_TIME_LIMIT_MS, BootApp } from './BootApp';
+import { BootApp } from './BootApp';
+import { BOOT_TIME_LIMIT_MS } from './startup';
 import { fakeBackend, memoryPrefs, sessionOn, withScreenTimers, type FakeBackend } from '../testkit';
 
 withScreenTimers();

@@ -2,36 +2,16 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
-import { checkApiBase } from '../core/api';
 import { food3d, Food3D } from '../core/food';
 import { fontFace, useKavroFonts } from '../core/fonts';
 import { drawsBeforeFontsLoad } from '../core/fontStack';
 import { Session } from '../core/session';
 import { KavroColors, kavroTheme } from '../core/theme';
-import { prefetchStores } from '../customer/storesPrefetch';
 import { KavroApp } from './KavroApp';
+import { startSession, type StartAttempt } from './startup';
 import { Floating } from '../screens/shared';
 
-export const BOOT_TIME_LIMIT_MS = 25_000;
-
-/** The start-up load took longer than its limit. */
-export class BootTimeoutError extends Error {
-  constructor(ms: number) {
-    super(`le chargement a dépassé ${Math.round(ms / 1000)} secondes.`);
-    this.name = 'BootTimeoutError';
-  }
-}
-
-/** `work`, or a BootTimeoutError once `ms` have passed first. */
-export function withTimeLimit<T>(work: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeUp = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new BootTimeoutError(ms)), ms);
-  });
-  return Promise.race([work, timeUp]).finally(() => clearTimeout(timer));
-}
-
-function _errorText(error: unknown): string {
+function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
@@ -43,10 +23,12 @@ type BootState =
 type BootAppProps = {
   /** Makes the session of each attempt; a fresh `Session` by default. */
   createSession?: () => Session;
+  /** The first attempt, started before this code came in. */
+  firstAttempt?: StartAttempt;
 };
 
 /** Makes and loads the session behind the splash; then hands over to `KavroApp`. */
-export function BootApp({ createSession = () => new Session() }: BootAppProps) {
+export function BootApp({ createSession = () => new Session(), firstAttempt }: BootAppProps) {
   const fontsReady = useKavroFonts();
   const [state, setState] = useState<BootState>({ kind: 'loading' });
   const makeSession = useRef(createSession);
@@ -54,18 +36,16 @@ export function BootApp({ createSession = () => new Session() }: BootAppProps) {
   // past its limit and finished later) must not replace a newer attempt.
   const attempt = useRef(0);
   const shown = useRef(true);
+  const given = useRef(firstAttempt);
 
-  const _boot = useCallback(() => {
+  const boot = useCallback(() => {
     const mine = ++attempt.current;
     setState({ kind: 'loading' });
     const current = () => shown.current && attempt.current === mine;
-    (async () => {
-      checkApiBase();
-      const session = makeSession.current();
-      // A stored sign-in opens on the store list: its answer is asked for beside /me.
-      await withTimeLimit(session.load(prefetchStores), BOOT_TIME_LIMIT_MS);
-      return session;
-    })().then(
+    // The first attempt may already be on its way; a retry starts a new one.
+    const started = given.current ?? startSession(makeSession.current);
+    given.current = undefined;
+    started.session.then(
       (session) => current() && setState({ kind: 'ready', session }),
       (error: unknown) => current() && setState({ kind: 'failed', error }),
     );
@@ -73,11 +53,11 @@ export function BootApp({ createSession = () => new Session() }: BootAppProps) {
 
   useEffect(() => {
     shown.current = true;
-    _boot();
+    boot();
     return () => {
       shown.current = false;
     };
-  }, [_boot]);
+  }, [boot]);
 
   // A signed-in start goes straight to the store list where the faces can come later;
   // the sign-in screen, drawn once on a first start, keeps waiting for them.
@@ -86,7 +66,7 @@ export function BootApp({ createSession = () => new Session() }: BootAppProps) {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={kavroTheme(false)}>
-        <_Splash fontsReady={fontsReady} failure={state.kind === 'failed' ? state : null} onRetry={_boot} />
+        <Splash fontsReady={fontsReady} failure={state.kind === 'failed' ? state : null} onRetry={boot} />
       </PaperProvider>
     </SafeAreaProvider>
   );
@@ -95,7 +75,7 @@ export function BootApp({ createSession = () => new Session() }: BootAppProps) {
 type SplashProps = { fontsReady: boolean; failure: { error: unknown } | null; onRetry: () => void };
 
 // Always French and light: it shows before the stored language is known.
-function _Splash({ fontsReady, failure, onRetry }: SplashProps) {
+function Splash({ fontsReady, failure, onRetry }: SplashProps) {
   return (
     <View style={styles.splash}>
       <Floating amplitude={8}>
@@ -111,7 +91,7 @@ function _Splash({ fontsReady, failure, onRetry }: SplashProps) {
       ) : (
         <View style={styles.failure}>
           <Text style={[styles.error, fontFace('Jakarta', 500)]} accessibilityRole="alert">
-            {'Démarrage impossible : ' + _errorText(failure.error)}
+            {'Démarrage impossible : ' + errorText(failure.error)}
           </Text>
           <Pressable
             accessibilityRole="button"

@@ -1,4 +1,4 @@
-import { useMemo, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
@@ -7,9 +7,10 @@ import { SessionScope, type Session } from '../core/session';
 import { kavroTheme } from '../core/theme';
 import { AppFrame } from './frame';
 import { GestureRoot } from './gestureRoot';
+import { onFirstTap } from './handOver';
 import { HomeTabMemory } from './homeTab';
 import { LoginScreen } from '../screens/LoginScreen';
-import { Navigator } from './Navigator';
+import { Navigator, navigation } from './Navigator';
 import { ThemeFade } from './ThemeFade';
 import { MessageHost } from '../screens/shared';
 import { PaperIcon } from '../screens/paperIcon';
@@ -25,6 +26,7 @@ export function KavroApp({ session }: { session: Session }) {
   const homeTab = useRef(0);
   const signedIn = session.api.token !== null;
   if (!signedIn) homeTab.current = 0;
+  const home = useFirstTaps(homeTab);
 
   return (
     <GestureRoot style={styles.fill}>
@@ -36,7 +38,7 @@ export function KavroApp({ session }: { session: Session }) {
                 <HomeTabMemory.Provider value={homeTab}>
                   {/* Not keyed by language: a switch redraws every screen (the session and the
                       theme change) while role screens keep their data, timers and position stream. */}
-                  <Navigator />
+                  <Navigator key={home} />
                 </HomeTabMemory.Provider>
               ) : (
                 <LoginScreen />
@@ -50,6 +52,30 @@ export function KavroApp({ session }: { session: Session }) {
       </SafeAreaProvider>
     </GestureRoot>
   );
+}
+
+/**
+ * Carries out a tap made on the first paint before the app was in: a store
+ * opens, the orders open, or the home screen comes back on the tab tapped
+ * (it reads its tab when it is made; the returned key makes it anew).
+ */
+function useFirstTaps(homeTab: { current: number }): number {
+  const [home, setHome] = useState(0);
+  useEffect(
+    () =>
+      onFirstTap((tap) => {
+        if (tap.kind === 'tab') {
+          if (tap.index === homeTab.current) return;
+          homeTab.current = tap.index;
+          setHome((n) => n + 1);
+        } else if (navigation.isReady()) {
+          if (tap.kind === 'store') navigation.navigate('Store', { slug: tap.slug });
+          else navigation.navigate('Orders');
+        }
+      }),
+    [homeTab],
+  );
+  return home;
 }
 
 const styles = StyleSheet.create({

@@ -1,5 +1,5 @@
 import { useEffect, useMemo } from 'react';
-import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { DarkTheme, DefaultTheme, NavigationContainer, createNavigationContainerRef, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { t } from '../core/i18n';
 import { useKavroTheme } from '../core/theme';
@@ -9,6 +9,9 @@ import { screenCode } from './screenCode';
 import type { RootStackParamList, ScreenProps } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The app's one navigator, for what is started from outside a screen. */
+export const navigation = createNavigationContainerRef<RootStackParamList>();
 
 // Every screen past the home screen is fetched on its own, after the first one is drawn.
 const Store = lazyScreen<ScreenProps<'Store'>>(screenCode.store);
@@ -56,7 +59,7 @@ export function Navigator() {
   }, [paper]);
   usePreloadNext();
   return (
-    <NavigationContainer theme={theme} documentTitle={{ formatter: () => t('app') }}>
+    <NavigationContainer ref={navigation} theme={theme} documentTitle={{ formatter: () => t('app') }}>
       <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false, animation: 'fade' }}>
         <Stack.Screen name="Home" component={HomeScreen} />
         <Stack.Screen name="Store" component={Store.Screen} />

@@ -65,9 +65,11 @@ export function AppFrame({ language, title, backdrop, children }: AppFrameProps)
   useEffect(() => {
     document.title = title;
   }, [title]);
-  // react-native-web turns `dir`/`lang` into DOM attributes and a direction
-  // context, so logical styles (start/end) and text alignment follow at once.
-  const locale: Record<string, string> = { dir, lang: language };
+  // react-native-web turns `dir` into a DOM attribute and a direction context, so
+  // logical styles (start/end) and text alignment follow at once. The language is
+  // the document's: given here too, it would be looked up in the browser's locale
+  // data to find the direction already given, which is slow on a first start.
+  const locale: Record<string, string> = { dir };
   return (
     <View style={[styles.outer, { backgroundColor: backdrop }]}>
       <View {...locale} style={[styles.phone, { direction: dir }]}>

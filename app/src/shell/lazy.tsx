@@ -1,9 +1,11 @@
-import { Suspense, createContext, lazy, useCallback, useContext, useState, useSyncExternalStore } from 'react';
+import { Suspense, createContext, lazy, useCallback, useContext, useState } from 'react';
 import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { t } from '../core/i18n';
 import { useKavroTheme } from '../core/theme';
 import { StateMessage } from '../screens/shared';
+
+export { markFirstScreenDrawn, useFirstScreenDrawn } from './firstDrawn';
 
 export type LazyScreen<P extends object> = {
   /** Draws the screen once its code is in; until then a blank page of the surface colour, or nothing. */
@@ -27,7 +29,7 @@ export function lazyScreen<P extends object>(
   // Code that cannot be fetched draws a message with a retry, and is not kept.
   const failed = (): Loaded => {
     loading = null;
-    return { default: _LoadFailure };
+    return { default: LoadFailure };
   };
   const preload = () => (loading ??= settled<ComponentType<P>, Loaded>(load(), (component) => ({ default: component }), failed));
   // React only calls `then` on what the factory gives; its type asks for a whole Promise.
@@ -41,7 +43,7 @@ export function lazyScreen<P extends object>(
     }, []);
     return (
       <Retry.Provider value={retry}>
-        <Suspense fallback={blank ? <_Blank /> : null}>
+        <Suspense fallback={blank ? <Blank /> : null}>
           <Inner {...props} />
         </Suspense>
       </Retry.Provider>
@@ -63,7 +65,7 @@ function settled<T, U>(source: PromiseLike<T>, done: (value: T) => U, failed: ()
 const Retry = createContext<() => void>(() => {});
 
 /** A screen whose code could not be fetched (no network): a message and a retry, never a blank page. */
-function _LoadFailure() {
+function LoadFailure() {
   const retry = useContext(Retry);
   return (
     <StateMessage
@@ -76,31 +78,9 @@ function _LoadFailure() {
   );
 }
 
-function _Blank() {
+function Blank() {
   const theme = useKavroTheme();
   return <View style={[styles.fill, { backgroundColor: theme.colors.surface }]} testID="screen-loading" />;
-}
-
-// Whether the first screen has drawn its content, once per run of the app:
-// the code and the work that can wait start after it.
-let firstDrawn = false;
-const listeners = new Set<() => void>();
-
-/** Called by the first screen once its content is on screen. */
-export function markFirstScreenDrawn(): void {
-  if (firstDrawn) return;
-  firstDrawn = true;
-  listeners.forEach((l) => l());
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
-/** True once the first screen has drawn its content. */
-export function useFirstScreenDrawn(): boolean {
-  return useSyncExternalStore(subscribe, () => firstDrawn);
 }
 
 /** Runs `work` when the page or the JS thread has nothing else to do. */

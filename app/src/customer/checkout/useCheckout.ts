@@ -6,7 +6,6 @@ import { randomUUID } from 'expo-crypto';
 import { Endpoints } from '../../core/endpoints';
 import { t } from '../../core/i18n';
 import { currentPosition } from '../../core/location';
-import { str } from '../../core/json';
 import type { MapFocus } from '../../core/map/MapView.types';
 import { useSession } from '../../core/session';
 import { guarded, showError, type ViewRef } from '../../screens/shared';
@@ -191,7 +190,7 @@ export function useCheckout(view: ViewRef) {
       const request = ++optionsRequest.current;
       let answer: unknown;
       try {
-        answer = await api.get(Endpoints.deliveryOptions(str(store, 'slug')), query);
+        answer = await api.get(Endpoints.deliveryOptions(store.slug), query);
       } catch {
         if (view.mounted && request === optionsRequest.current) set({ loadFailed: true });
         return;
@@ -208,7 +207,7 @@ export function useCheckout(view: ViewRef) {
 
     async function loadLoyalty() {
       try {
-        const storeUlid = str(cart.store, 'ulid');
+        const storeUlid = cart.store?.ulid ?? '';
         const card = loyaltyFor(await api.get(Endpoints.loyalty), storeUlid);
         if (view.mounted && card) set({ loyalty: card });
       } catch {
@@ -224,7 +223,7 @@ export function useCheckout(view: ViewRef) {
       const { subtotal, fee } = totalsNow();
       let outcome: Parameters<typeof promoAfterCheck>[1];
       try {
-        const answer = await api.post(Endpoints.promoCheck(str(store, 'slug')), {
+        const answer = await api.post(Endpoints.promoCheck(store.slug), {
           code: text,
           subtotal_cents: subtotal,
           delivery_fee_cents: fee,
@@ -262,7 +261,7 @@ export function useCheckout(view: ViewRef) {
           api,
           orderKey,
           {
-            storeUlid: str(cart.store, 'ulid'),
+            storeUlid: cart.store?.ulid ?? '',
             lines: cart.lines.map((l) => l.toJson()),
             selected,
             savedUlid: latest.current.savedUlid,

@@ -1,0 +1,192 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, View, useColorScheme } from 'react-native';
+import { t } from '../core/i18n';
+import { Session } from '../core/session';
+import { fadeInDuration } from '../screens/shared/motionCurves';
+import { appCode } from './appCode';
+import type { BootApp } from './BootApp';
+import { isFirstScreenDrawn, onFirstScreenDrawn } from './firstDrawn';
+import { FirstPaint } from './firstPaint/FirstPaint';
+import { FirstSplash } from './firstPaint/FirstSplash';
+import type { FirstScreen } from './firstPaint/firstScreen';
+import { usePaintFonts } from './firstPaint/paintFonts';
+import { paintTheme } from './firstPaint/tokens';
+import { AppFrame } from './frame';
+import { keepFirstTap, replayFirstTap } from './handOver';
+import { startSession, type StartAttempt } from './startup';
+
+// The app's cards fade in once drawn: the first paint stays over them until
+// the last of the first ones has, so the hand-over shows no change.
+const HAND_OVER_MS = fadeInDuration(8);
+const APP_CODE_RETRY_MS = 3000;
+// A slow start-up load does not hold the app's code back longer than this.
+const APP_CODE_WAIT_MS = 2000;
+
+let early: StartAttempt | null = null;
+
+/** Starts the session's load before the root is first drawn; the root takes it up. */
+export function startEarly(): void {
+  early = startSession(() => new Session());
+}
+
+function takeEarlyStart(): StartAttempt | null {
+  const taken = early;
+  early = null;
+  return taken;
+}
+
+type StartRootProps = {
+  /** Makes the session of each attempt; a fresh `Session` by default. */
+  createSession?: () => Session;
+};
+
+/**
+ * The app's root. It asks for the stored sign-in, `/me` and `/stores` at once,
+ * and fetches the app's code beside them; when the answers come first, the
+ * store list's first screen is drawn from them, and the app, once in, takes
+ * its place underneath and then shows through.
+ */
+export function StartRoot({ createSession = () => new Session() }: StartRootProps) {
+  const [attempt] = useState(() => takeEarlyStart() ?? startSession(createSession));
+  const first = useFirstScreen(attempt);
+  const fontsReady = usePaintFonts(useStoredSignIn(attempt));
+  const showFirst = first.screen !== null && fontsReady;
+  const painted = useDrawn(showFirst);
+  // The app's code comes once the first paint is up, not in its way; at once without one.
+  const App = useAppCode(painted || first.none);
+  const covering = useCover(showFirst, attempt);
+  const dark = useColorScheme() === 'dark';
+
+  return (
+    <View style={styles.fill}>
+      {App ? (
+        <App createSession={createSession} firstAttempt={attempt} />
+      ) : (
+        <FirstSplash />
+      )}
+      {first.screen !== null && fontsReady && covering ? (
+        <View style={StyleSheet.absoluteFill}>
+          <AppFrame language={first.screen.language} title={t('app')} backdrop={paintTheme(dark, false).colors.surfaceContainerHigh}>
+            <FirstPaint screen={first.screen} onTap={keepFirstTap} />
+          </AppFrame>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** The app's code once it is in, asked for from `wanted` on, or after a while; a fetch that fails is tried again. */
+function useAppCode(wanted: boolean): typeof BootApp | null {
+  const [App, setApp] = useState<typeof BootApp | null>(null);
+  const [late, setLate] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setLate(true), APP_CODE_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  const asked = wanted || late;
+  useEffect(() => {
+    if (!asked) return;
+    let shown = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const load = () =>
+      appCode().then(
+        (component) => shown && setApp(() => component),
+        () => {
+          if (shown) timer = setTimeout(load, APP_CODE_RETRY_MS);
+        },
+      );
+    load();
+    return () => {
+      shown = false;
+      clearTimeout(timer);
+    };
+  }, [asked]);
+  return App;
+}
+
+function useStoredSignIn(attempt: StartAttempt): boolean {
+  const [found, setFound] = useState(false);
+  useEffect(() => {
+    let shown = true;
+    void attempt.storedSignIn.then((yes) => shown && setFound(yes));
+    return () => {
+      shown = false;
+    };
+  }, [attempt]);
+  return found;
+}
+
+/** True from the frame after `shown` first turned true. */
+function useDrawn(shown: boolean): boolean {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    if (!shown || drawn) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setDrawn(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [shown, drawn]);
+  return drawn;
+}
+
+type First = { screen: FirstScreen | null; none: boolean };
+
+/** The first screen, when its answers come before the app has drawn its own; `none` when there is none to draw. */
+function useFirstScreen(attempt: StartAttempt): First {
+  const [first, setFirst] = useState<First>({ screen: null, none: false });
+  useEffect(() => {
+    let shown = true;
+    void attempt.firstScreen.then((screen) => {
+      if (!shown) return;
+      setFirst(screen === null || isFirstScreenDrawn() ? { screen: null, none: true } : { screen, none: false });
+    });
+    return () => {
+      shown = false;
+    };
+  }, [attempt]);
+  return first;
+}
+
+/** Whether the first paint still covers the app: until its first screen is drawn and shown, or a sign-out. */
+function useCover(painted: boolean, attempt: StartAttempt): boolean {
+  const [covering, setCovering] = useState(true);
+  useEffect(() => {
+    if (!painted || !covering) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const lift = () => {
+      setCovering(false);
+      replayFirstTap();
+    };
+    const drawn = () => {
+      timer ??= setTimeout(lift, HAND_OVER_MS);
+    };
+    const stopDrawn = onFirstScreenDrawn(drawn);
+    if (isFirstScreenDrawn()) drawn();
+    let stopSession = () => {};
+    let live = true;
+    attempt.session.then(
+      (session) => {
+        if (!live) return;
+        stopSession = session.subscribe(() => {
+          if (session.api.token === null) setCovering(false);
+        });
+      },
+      () => undefined, // the app shows a failed start
+    );
+    return () => {
+      live = false;
+      stopDrawn();
+      stopSession();
+      clearTimeout(timer);
+    };
+  }, [painted, covering, attempt]);
+  return covering;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

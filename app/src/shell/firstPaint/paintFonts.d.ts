@@ -1,0 +1,4 @@
+// Lets `./paintFonts` resolve in the default type pass; the contract, checked against each
+// platform file, is paintFonts.types.ts.
+import type { PaintFontsContract } from './paintFonts.types';
+export declare const usePaintFonts: PaintFontsContract['usePaintFonts'];
