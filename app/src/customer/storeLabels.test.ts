@@ -107,9 +107,9 @@ describe('store labels', () => {
     [{ name: 'Amine Benali' }, 'Bonjour Amine,'],
     [{ name: '+213555000001' }, 'Bonjour'],
     [{ name: '' }, 'Bonjour'],
-    [{}, 'Bonjour'],
+    [{ name: null }, 'Bonjour'],
     [null, 'Bonjour'],
-  ])('greets %j as %s', (user, text) => {
+  ])('greets %j as %s', (user: { name: string | null } | null, text) => {
     expect(greeting(user)).toBe(text);
   });
 });

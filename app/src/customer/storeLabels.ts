@@ -120,8 +120,8 @@ export function visibleStores(stores: readonly StoreCard[], search: string, cate
 }
 
 /** "Bonjour Amine," from the user's first name; a phone number as name gives no name. */
-export function greeting(user: { name?: unknown } | null | undefined): string {
-  const word = (typeof user?.name === 'string' ? user.name : '').split(' ')[0] ?? '';
+export function greeting(user: { name: string | null } | null | undefined): string {
+  const word = (user?.name ?? '').split(' ')[0] ?? '';
   if (word !== '' && !word.startsWith('+')) return t('hello') + ' ' + word + ',';
   return t('hello');
 }

@@ -16,7 +16,7 @@ import { StorePicker } from './StorePicker';
 export function MerchantHome() {
   const session = useSession();
   const view = useViewRef();
-  const desk = useDesk(session.api, session.user, view);
+  const desk = useDesk(session.api, session.stores, view);
   const asks = useAsks(desk);
   const [pulling, setPulling] = useState(false);
   const storeUlid = desk.store?.ulid ?? null;

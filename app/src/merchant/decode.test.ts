@@ -1,5 +1,5 @@
 import { AnswerShapeError } from '../core/decode';
-import { decodeMerchantOrders, decodeStock, decodeStoreChoices, decodeStoreStatus, decodeToday } from './decode';
+import { decodeMerchantOrders, decodeStock, decodeStoreStatus, decodeToday } from './decode';
 
 describe('the merchant answers at the edge', () => {
   test('an order list keeps its readable orders with defaults, and leaves out one without its id', () => {
@@ -60,11 +60,5 @@ describe('the merchant answers at the edge', () => {
         options: [{ id: 4, name: 'Olives', group: 'Extras', is_available: false }],
       },
     ]);
-  });
-
-  test('the stores offered are the signed-in user’s, each with its id', () => {
-    expect(decodeStoreChoices({ stores: [{ ulid: 'S1', name: 'Roma' }, { name: 'Sans id' }, null] })).toEqual([{ ulid: 'S1', name: 'Roma' }]);
-    expect(decodeStoreChoices(null)).toEqual([]);
-    expect(decodeStoreChoices({ stores: 'S1' })).toEqual([]);
   });
 });

@@ -12,7 +12,7 @@ import type {
 } from '@kavro/contract';
 import { AnswerShapeError, eachDecoded, present, recordOrFail } from '../core/decode';
 import type { JsonRecord } from '../core/json';
-import { flag, int, isRecord, numOrNull, record, records, str, strOrNull } from '../core/json';
+import { flag, int, numOrNull, record, records, str, strOrNull } from '../core/json';
 
 /** A store the signed-in merchant manages, as the session lists it. */
 export type StoreChoice = { ulid: string; name: string };
@@ -21,16 +21,6 @@ export type StoreChoice = { ulid: string; name: string };
 function optionalText<K extends string>(r: JsonRecord | null, key: K): { [P in K]?: string } {
   const value = str(r, key);
   return (value !== '' ? { [key]: value } : {}) as { [P in K]?: string };
-}
-
-/** The stores of the signed-in user (`/me`'s `stores`); one without its id is left out. */
-export function decodeStoreChoices(user: unknown): StoreChoice[] {
-  const stores = isRecord(user) ? user.stores : undefined;
-  if (!Array.isArray(stores)) return [];
-  return eachDecoded(stores, (raw) => {
-    const s = recordOrFail(raw, 'stores[]');
-    return { ulid: present(str(s, 'ulid'), 'stores[].ulid'), name: str(s, 'name') };
-  });
 }
 
 export function decodeStoreStatus(raw: unknown): MerchantStoreStatus {

@@ -21,7 +21,7 @@ import { useOneStep } from '../screens/shared/oneStep';
 import type { StepGuard } from '../screens/shared/oneStep';
 import { usePoll } from '../screens/shared/poll';
 import type { StoreChoice } from './decode';
-import { decodeMerchantOrders, decodeStoreChoices, decodeStoreStatus, decodeToday } from './decode';
+import { decodeMerchantOrders, decodeStoreStatus, decodeToday } from './decode';
 import type { Notice } from './orders';
 import { openOrders, remindersDue, takeNotices } from './orders';
 
@@ -56,8 +56,9 @@ const ring = (notices: Notice[]) => {
 };
 
 /** `user`: the signed-in user as the session holds it; its `stores` are the ones offered. */
-export function useDesk(api: Api, user: unknown, view: ViewRef): Desk {
-  const [stores] = useState(() => decodeStoreChoices(user));
+/** `owned`: the signed-in merchant's stores, as the session decoded them from `/me`. */
+export function useDesk(api: Api, owned: readonly StoreChoice[], view: ViewRef): Desk {
+  const [stores] = useState(() => [...owned]);
   const [storeUlid, setStoreUlid] = useState<string | null>(stores[0]?.ulid ?? null);
   const [status, setStatus] = useState<MerchantStoreStatus | null>(null);
   const [orders, setOrders] = useState<MerchantOrder[]>([]);
