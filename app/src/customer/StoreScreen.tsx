@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Animated, StyleSheet, View, useWindowDimensions } from 'react-native';
+import type { LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { CatalogProduct } from '@kavro/contract';
 import { useKavroTheme } from '../core/theme';
@@ -44,6 +45,22 @@ export function StoreScreen({ route, navigation }: ScreenProps<'Store'>) {
     [openProduct, orderable],
   );
 
+  // Kept between the page's own updates (scroll, measures, the title's fade): the header and
+  // the rows redraw only when what they show changes.
+  const { setHeaderHeight } = scroll;
+  const onHeaderLayout = useCallback((e: LayoutChangeEvent) => setHeaderHeight(e.nativeEvent.layout.height), [setHeaderHeight]);
+  const header = useMemo(
+    () => <StoreInfo store={shown} card={menu.card} showMenu={showMenu} onLayout={onHeaderLayout} />,
+    [shown, menu.card, showMenu, onHeaderLayout],
+  );
+  const { reload, failed, catalog } = menu;
+  const retry = useCallback(() => void reload(), [reload]);
+  const empty = useMemo(
+    () => (showMenu ? null : <MenuState failed={failed} loading={catalog === null} onRetry={retry} />),
+    [showMenu, failed, catalog, retry],
+  );
+  const footer = useMemo(() => <View style={{ height: 120, backgroundColor: theme.colors.surface }} />, [theme.colors.surface]);
+
   const chipY = headerHeight - CATEGORY_BAR_HEIGHT - 4;
   const chipShift = scrollY.interpolate({
     inputRange: [-1000, 0, Math.max(1, chipY - topBar)],
@@ -66,16 +83,9 @@ export function StoreScreen({ route, navigation }: ScreenProps<'Store'>) {
         keyOf={rowKey}
         rowHeight={rowLength}
         renderRow={renderRow}
-        header={
-          <StoreInfo
-            store={shown}
-            card={menu.card}
-            showMenu={showMenu}
-            onLayout={(e) => scroll.setHeaderHeight(e.nativeEvent.layout.height)}
-          />
-        }
-        empty={showMenu ? null : <MenuState failed={menu.failed} loading={menu.catalog === null} onRetry={() => void menu.reload()} />}
-        footer={<View style={{ height: 120, backgroundColor: theme.colors.surface }} />}
+        header={header}
+        empty={empty}
+        footer={footer}
         onScroll={scroll.onScroll}
         style={styles.list}
         contentContainerStyle={styles.content}

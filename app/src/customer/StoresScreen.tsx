@@ -1,4 +1,4 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { RefreshControl, StyleSheet, View, useWindowDimensions } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -81,6 +81,13 @@ export function StoresScreen() {
     </View>
   );
 
+  // Kept between keystrokes: the scroll view is not redrawn for a new but equal pull control.
+  const refreshing = list.pulled && list.loading;
+  const refreshControl = useMemo(
+    () => <RefreshControl refreshing={refreshing} onRefresh={list.refresh} colors={REFRESH_COLORS} />,
+    [refreshing, list.refresh],
+  );
+
   const empty = showList ? null : (
     <StoreListState
       loading={list.loading}
@@ -100,14 +107,12 @@ export function StoresScreen() {
         renderRow={renderCard}
         header={header}
         empty={empty}
-        footer={<View style={styles.footer} />}
+        footer={FOOTER}
         keyboardShouldPersistTaps="handled"
         alwaysBounceVertical
         contentContainerStyle={styles.content}
         testID="stores-list"
-        refreshControl={
-          <RefreshControl refreshing={list.pulled && list.loading} onRefresh={list.refresh} colors={[KavroColors.brand]} />
-        }
+        refreshControl={refreshControl}
       />
       <CartBarOverList />
     </View>
@@ -115,6 +120,7 @@ export function StoresScreen() {
 }
 
 const EMPTY: StoreCardModel[] = [];
+const REFRESH_COLORS = [KavroColors.brand];
 // It follows the cart by itself: a keystroke in the list leaves it alone.
 const CartBarOverList = memo(CartBarListener);
 
@@ -126,3 +132,4 @@ const styles = StyleSheet.create({
   listCard: { paddingHorizontal: LIST_SIDE, paddingBottom: LIST_GAP },
   footer: { height: 120 },
 });
+const FOOTER = <View style={styles.footer} />;

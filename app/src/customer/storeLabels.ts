@@ -108,11 +108,13 @@ export function isFilterMode(search: string, category: number | null): boolean {
 export function visibleStores(stores: readonly StoreCard[], search: string, category: number | null): StoreCard[] {
   const query = fold(search.trim());
   const units = query !== '' ? searchUnits(query) : [];
+  // One word with no equivalents finds nothing more than the plain search: it is not asked twice.
+  const plainOnly = units.length === 1 && units[0].length === 1 && units[0][0] === query;
   const open: StoreCard[] = [];
   const others: StoreCard[] = [];
   for (const store of stores) {
     const hay = haystackOf(store);
-    if (query !== '' && !hay.includes(query) && !matchesUnits(hay, units)) continue;
+    if (query !== '' && !hay.includes(query) && (plainOnly || !matchesUnits(hay, units))) continue;
     if (!inCategory(store, category)) continue;
     (canOrderNow(store) ? open : others).push(store);
   }

@@ -1,4 +1,5 @@
 // The store page's sections: the menu's rows, the cover, the facts under it and the top bar.
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
 import { Animated } from 'react-native';
@@ -58,8 +59,8 @@ export const rowKey = (row: MenuRow) => row.key;
 
 type MenuRowProps = { row: MenuRow; orderable: boolean; onOpen: (product: CatalogProduct) => void };
 
-/** One row of the menu: a group's title or a product. */
-export function MenuRowView({ row, orderable, onOpen }: MenuRowProps) {
+/** One row of the menu: a group's title or a product; redrawn only when its row changes. */
+export const MenuRowView = memo(function MenuRowView({ row, orderable, onOpen }: MenuRowProps) {
   const theme = useKavroTheme();
   return row.kind === 'title' ? (
     <View style={[styles.groupTitle, { backgroundColor: theme.colors.surface }]}>
@@ -72,7 +73,7 @@ export function MenuRowView({ row, orderable, onOpen }: MenuRowProps) {
       <ProductTile product={row.product} onOpen={onOpen} canOrderNow={orderable} divider={row.divider} />
     </View>
   );
-}
+});
 
 /** Closed-store notice: the store's own words, or "Indisponible", and when it opens next. */
 export function closedNotice(availability: StoreAvailability): string {
@@ -89,7 +90,7 @@ type StoreInfoProps = {
 };
 
 /** The list's header: room for the cover, the store's facts, its loyalty card and why it is closed. */
-export function StoreInfo({ store, card, showMenu, onLayout }: StoreInfoProps) {
+export const StoreInfo = memo(function StoreInfo({ store, card, showMenu, onLayout }: StoreInfoProps) {
   const theme = useKavroTheme();
   const surface = { backgroundColor: theme.colors.surface };
   return (
@@ -114,7 +115,7 @@ export function StoreInfo({ store, card, showMenu, onLayout }: StoreInfoProps) {
       <View style={[{ height: showMenu ? CATEGORY_BAR_HEIGHT + 4 : 8 }, surface]} />
     </View>
   );
-}
+});
 
 function StoreFacts({ store }: { store: StoreCard | StoreDetail }) {
   const theme = useKavroTheme();

@@ -8,6 +8,7 @@ import { markFirstScreenDrawn } from '../shell/lazy';
 import type { RootStackParamList } from '../shell/routes';
 import { decodeStores } from './decode';
 import { storesAnswer } from './storesPrefetch';
+import { prefetchStorePage } from './storePagePrefetch';
 import { canOrderNow, isFilterMode, visibleStores } from './storeLabels';
 import { useDishSearch, type Dish } from './search/dishSearch';
 import { withServerHits } from './search/merge';
@@ -68,19 +69,22 @@ export function useStoreList() {
   useLayoutEffect(() => {
     latestNavigation.current = navigation;
   }, [navigation]);
+  // The page's answers are asked for at the tap, while the page is being drawn.
   const open = useCallback(
     (store: StoreCard) => {
+      prefetchStorePage(api, store.slug);
       rememberSearch(searchRef.current);
       latestNavigation.current.navigate('Store', { slug: store.slug, store });
     },
-    [rememberSearch],
+    [api, rememberSearch],
   );
   const openDish = useCallback(
     (store: StoreCard, dish: Dish) => {
+      prefetchStorePage(api, store.slug);
       rememberSearch(searchRef.current);
       latestNavigation.current.navigate('Store', { slug: store.slug, store, product: dish.ulid });
     },
-    [rememberSearch],
+    [api, rememberSearch],
   );
   const toggleCategory = useCallback((i: number) => setCategory((c) => (c === i ? null : i)), []);
   const clearFilters = useCallback(() => {

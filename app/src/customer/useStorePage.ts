@@ -9,6 +9,7 @@ import { decodeCatalog, decodeStampCard, decodeStoreDetail, orNull, type StampCa
 import { menuGroups, shownStore } from './menu';
 import { CATEGORY_BAR_HEIGHT, type CategoryChip } from './menuViews';
 import { menuRows, type MenuRow } from './storePageSections';
+import { storePageAnswers } from './storePagePrefetch';
 
 const NO_MENU: Catalog = { categories: [], products: [] };
 
@@ -31,7 +32,7 @@ export function useStoreMenu(slug: string, listStore: StoreCard | null) {
   const load = useCallback(async () => {
     setFailed(false);
     try {
-      const [catalogAnswer, detailAnswer] = await Promise.all([api.get(Endpoints.storeCatalog(slug)), api.get(Endpoints.store(slug))]);
+      const [catalogAnswer, detailAnswer] = await storePageAnswers(api, slug);
       if (!view.mounted) return;
       const store = decodeStoreDetail(detailAnswer);
       // A menu that cannot be read shows as an empty one, as the store is known.

@@ -1,4 +1,4 @@
-import { Component, createRef } from 'react';
+import { Component, Fragment, createRef } from 'react';
 import type { ReactElement } from 'react';
 import { Dimensions, ScrollView, View } from 'react-native';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent, ScrollViewProps } from 'react-native';
@@ -21,7 +21,14 @@ export type WindowedListProps<T> = {
 >;
 
 type Range = { first: number; last: number };
-type State = { y: number; viewport: number; header: number };
+type State<T> = {
+  y: number;
+  viewport: number;
+  header: number;
+  /** Off-screen rows too: false from a change of rows until its frame is painted. */
+  margins: boolean;
+  data: readonly T[];
+};
 
 /** Index of the row at `y` (the last one past the end), in row offsets that start at 0 and end with the total. */
 export function rowAt(offsets: readonly number[], y: number): number {
@@ -35,12 +42,16 @@ export function rowAt(offsets: readonly number[], y: number): number {
   return lo;
 }
 
-/** The rows to draw with the list scrolled to `y`: the ones in view and a quarter screen more on each side. */
-export function windowOf(offsets: readonly number[], y: number, viewport: number, header: number): Range {
+/**
+ * The rows to draw with the list scrolled to `y`: the ones in view and, unless `inViewOnly`,
+ * a quarter screen more on each side.
+ */
+export function windowOf(offsets: readonly number[], y: number, viewport: number, header: number, inViewOnly = false): Range {
   const count = offsets.length - 1;
   if (count <= 0) return { first: 0, last: -1 };
-  const top = y - header - viewport / 4;
-  const bottom = y - header + 1.25 * viewport;
+  const margin = inViewOnly ? 0 : viewport / 4;
+  const top = y - header - margin;
+  const bottom = y - header + viewport + margin;
   return { first: rowAt(offsets, Math.max(0, top)), last: rowAt(offsets, Math.max(0, bottom)) };
 }
 
@@ -49,11 +60,49 @@ export function windowOf(offsets: readonly number[], y: number, viewport: number
  * known heights: a keystroke that changes the rows costs the rows in view, and
  * nothing measures each cell (a FlatList does, on the web, for every row).
  */
-export class WindowedList<T> extends Component<WindowedListProps<T>, State> {
-  state: State = { y: 0, viewport: Dimensions.get('window').height, header: 0 };
+export class WindowedList<T> extends Component<WindowedListProps<T>, State<T>> {
+  state: State<T> = { y: 0, viewport: Dimensions.get('window').height, header: 0, margins: false, data: this.props.data };
   private scroller = createRef<ScrollView>();
   private cache: { data: readonly T[]; rowHeight: WindowedListProps<T>['rowHeight']; offsets: number[] } | null = null;
   private drawn: Range = { first: 0, last: -1 };
+  private marginFrame: number | null = null;
+  private marginTimer: ReturnType<typeof setTimeout> | null = null;
+
+  // New rows are drawn in view first; the rows just off screen follow once that frame is painted.
+  componentDidMount(): void {
+    this.addMarginsLater();
+  }
+
+  static getDerivedStateFromProps<T>(props: WindowedListProps<T>, state: State<T>): Partial<State<T>> | null {
+    return props.data !== state.data ? { data: props.data, margins: false } : null;
+  }
+
+  componentDidUpdate(previous: WindowedListProps<T>): void {
+    if (previous.data === this.props.data) return;
+    this.cancelMargins();
+    this.addMarginsLater();
+  }
+
+  componentWillUnmount(): void {
+    this.cancelMargins();
+  }
+
+  private addMarginsLater(): void {
+    this.marginFrame = requestAnimationFrame(() => {
+      this.marginFrame = null;
+      this.marginTimer = setTimeout(() => {
+        this.marginTimer = null;
+        this.setState({ margins: true });
+      }, 0);
+    });
+  }
+
+  private cancelMargins(): void {
+    if (this.marginFrame !== null) cancelAnimationFrame(this.marginFrame);
+    if (this.marginTimer !== null) clearTimeout(this.marginTimer);
+    this.marginFrame = null;
+    this.marginTimer = null;
+  }
 
   /** Scrolls the list so that `offset` (from the top of the header) is at the top. */
   scrollToOffset({ offset, animated = false }: { offset: number; animated?: boolean }): void {
@@ -73,31 +122,32 @@ export class WindowedList<T> extends Component<WindowedListProps<T>, State> {
   private onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     this.props.onScroll?.(event);
     const y = event.nativeEvent.contentOffset.y;
-    const next = windowOf(this.offsets(), y, this.state.viewport, this.state.header);
+    const next = windowOf(this.offsets(), y, this.state.viewport, this.state.header, !this.state.margins);
     // A new state only when the drawn rows change, not at every scroll event.
     if (next.first !== this.drawn.first || next.last !== this.drawn.last) this.setState({ y });
   };
 
+  // A list under another screen (hidden on the web) measures nothing: with no width it is not
+  // shown, and its rows stay as they are instead of being redrawn for a zero size.
   private onViewport = (event: LayoutChangeEvent) => {
-    const viewport = event.nativeEvent.layout.height;
-    if (viewport > 0 && viewport !== this.state.viewport) this.setState({ viewport });
+    const { width, height: viewport } = event.nativeEvent.layout;
+    if (width > 0 && viewport > 0 && viewport !== this.state.viewport) this.setState({ viewport });
   };
 
   private onHeader = (event: LayoutChangeEvent) => {
-    const header = event.nativeEvent.layout.height;
-    if (header !== this.state.header) this.setState({ header });
+    const { width, height: header } = event.nativeEvent.layout;
+    if (width > 0 && header !== this.state.header) this.setState({ header });
   };
 
   render() {
     const { data, keyOf, renderRow, header, empty, footer } = this.props;
     const offsets = this.offsets();
-    const range = windowOf(offsets, this.state.y, this.state.viewport, this.state.header);
+    const range = windowOf(offsets, this.state.y, this.state.viewport, this.state.header, !this.state.margins);
     this.drawn = range;
     const rows: ReactElement[] = [];
     for (let i = range.first; i <= range.last; i++) {
-      rows.push(
-        <View key={keyOf(data[i], i)}>{renderRow(data[i], i)}</View>,
-      );
+      // No wrapper per row: the row's own view is the list's child.
+      rows.push(<Fragment key={keyOf(data[i], i)}>{renderRow(data[i], i)}</Fragment>);
     }
     return (
       <ScrollView

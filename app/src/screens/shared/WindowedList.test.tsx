@@ -1,0 +1,68 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions, Text, View } from 'react-native';
+import { WindowedList } from './WindowedList';
+
+const ROW = 100;
+const rowHeight = () => ROW;
+const keyOf = (n: number) => String(n);
+const renderRow = (n: number) => <Text>{'row ' + n}</Text>;
+const shown = () => screen.queryAllByText(/^row /).map((t) => Number(String(t.props.children).slice(4)));
+const layout = (width: number, height: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width, height } } });
+
+function List({ data }: { data: number[] }) {
+  return (
+    <WindowedList
+      data={data}
+      keyOf={keyOf}
+      rowHeight={rowHeight}
+      renderRow={renderRow}
+      header={<View testID="list-header" />}
+      testID="list"
+    />
+  );
+}
+
+const range = (n: number, f: (i: number) => number = (i) => i) => Array.from({ length: n }, (_, i) => f(i));
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+test('after a filter the rows in view are the new data first, and the rows just below follow after the frame', () => {
+  // A 1334 high window under a 400 header: rows 0–9 are in view, a quarter screen more reaches row 12.
+  expect(Dimensions.get('window').height).toBe(1334);
+  const { rerender } = render(<List data={range(200)} />);
+  fireEvent(screen.getByTestId('list-header'), 'layout', layout(390, 400));
+  act(() => jest.runAllTimers());
+  expect(shown()).toEqual(range(13));
+
+  // A filter that keeps every third row.
+  rerender(<List data={range(60, (i) => i * 3)} />);
+  expect(shown()).toEqual(range(10, (i) => i * 3));
+  act(() => jest.runAllTimers());
+  expect(shown()).toEqual(range(13, (i) => i * 3));
+});
+
+test('a list hidden under another screen keeps its rows when it is measured with no size', () => {
+  render(<List data={range(200)} />);
+  fireEvent(screen.getByTestId('list-header'), 'layout', layout(390, 600));
+  fireEvent(screen.getByTestId('list'), 'layout', layout(390, 800));
+  act(() => jest.runAllTimers());
+  const before = shown();
+  expect(before[0]).toBe(0);
+
+  fireEvent(screen.getByTestId('list-header'), 'layout', layout(0, 0));
+  fireEvent(screen.getByTestId('list'), 'layout', layout(0, 0));
+  act(() => jest.runAllTimers());
+  expect(shown()).toEqual(before);
+
+  // Shown again with a shorter header: more rows come into view.
+  fireEvent(screen.getByTestId('list-header'), 'layout', layout(390, 200));
+  act(() => jest.runAllTimers());
+  expect(shown().length).toBeGreaterThan(before.length);
+});
+
+test('an empty list draws its empty state in place of rows', () => {
+  render(<WindowedList data={[]} keyOf={keyOf} rowHeight={rowHeight} renderRow={renderRow} empty={<Text>rien</Text>} />);
+  expect(screen.getByText('rien')).toBeTruthy();
+  expect(shown()).toEqual([]);
+});
