@@ -9,9 +9,9 @@ const PHONE_WIDTH = 480;
 // react-native-web's I18nManager always answers "left to right". Libraries
 // (React Native Paper above all) read it while drawing to pick text direction,
 // icon mirroring and adornment sides, so it answers with the app's language.
-let _rtl = false;
-const _constants = I18nManager.getConstants;
-I18nManager.getConstants = () => ({ ..._constants(), isRTL: _rtl, doLeftAndRightSwapInRTL: true });
+let rtlNow = false;
+const nativeConstants = I18nManager.getConstants;
+I18nManager.getConstants = () => ({ ...nativeConstants(), isRTL: rtlNow, doLeftAndRightSwapInRTL: true });
 
 const FLIP_STYLE_ID = 'kavro-rtl-text-align';
 
@@ -28,7 +28,7 @@ const FIELD_LABEL_RULES = [
  * start side; Paper's text relies on that. The browser keeps it left, so the
  * atomic class react-native-web made for it is turned right under dir="rtl".
  */
-function _mirrorLeftAlignedText(): void {
+function mirrorLeftAlignedText(): void {
   const selectors = new Set<string>();
   for (const sheet of Array.from(document.styleSheets)) {
     let rules: CSSRuleList;
@@ -55,12 +55,12 @@ function _mirrorLeftAlignedText(): void {
 export function AppFrame({ language, title, backdrop, children }: AppFrameProps) {
   const dir = language === 'ar' ? 'rtl' : 'ltr';
   // Set while drawing, so the children drawn in this same pass read it.
-  _rtl = dir === 'rtl';
+  rtlNow = dir === 'rtl';
   useEffect(() => {
     const root = document.documentElement;
     root.dir = dir;
     root.lang = language;
-    if (dir === 'rtl') _mirrorLeftAlignedText();
+    if (dir === 'rtl') mirrorLeftAlignedText();
   }, [dir, language]);
   useEffect(() => {
     document.title = title;
