@@ -1,8 +1,6 @@
 import { AnswerShapeError } from '../core/decode';
 import {
   decodeCatalog,
-  decodeDeliveryOptions,
-  decodePromoCheck,
   decodeStoreDetail,
   decodeStores,
   orNull,
@@ -93,33 +91,5 @@ describe('the menu', () => {
   it('reads missing lists as empty and an answer that is no object as unreadable', () => {
     expect(decodeCatalog({})).toEqual({ categories: [], products: [] });
     expect(() => decodeCatalog('menu')).toThrow(AnswerShapeError);
-  });
-});
-
-describe('delivery options and promo checks', () => {
-  it('keeps the options that can be ordered', () => {
-    const answer = decodeDeliveryOptions({
-      in_zone: true,
-      distance_m: 900,
-      options: [
-        { type: 'independent_driver', automatic: true, fee_cents: 13000, eta_minutes: 25, available_drivers: 2, quote_ulid: 'Q1', expires_at: 'T' },
-        { type: 'pickup', fee_cents: 0 },
-        { type: 'drone', quote_ulid: 'Q3' },
-        { type: 'delivery_company', company: { name: 'Oran Coursiers' }, quote_ulid: 'Q4' },
-      ],
-    });
-    expect(answer.options.map((o) => o.quote_ulid)).toEqual(['Q1', 'Q4']);
-    expect(answer.options[1]).toEqual({ type: 'delivery_company', fee_cents: 0, eta_minutes: 0, company: { name: 'Oran Coursiers' }, quote_ulid: 'Q4', expires_at: '' });
-  });
-
-  it('reads an accepted code, and one without its code as unreadable', () => {
-    expect(decodePromoCheck({ code: 'ROMA200', label: '200 DA', kind: 'fixed', value: 20000, discount_cents: 20000 })).toEqual({
-      code: 'ROMA200',
-      label: '200 DA',
-      kind: 'fixed',
-      value: 20000,
-      discount_cents: 20000,
-    });
-    expect(() => decodePromoCheck({ discount_cents: 100 })).toThrow(AnswerShapeError);
   });
 });

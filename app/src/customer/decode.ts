@@ -1,20 +1,17 @@
-// The customer's browsing answers as typed models: the store list, one store, its menu, the
-// delivery options, a promo check and the search. A field the screens have a default for takes
+// The customer's browsing answers as typed models: the store list, one store, its menu and the
+// search (the checkout's own answers are read in checkout/decode.ts). A field the screens have a default for takes
 // it; a store, product, variant or option value without its id is left out of its list, and an
 // answer without its list or object is unreadable.
 import type {
   Catalog,
   CatalogCategory,
   CatalogProduct,
-  DeliveryOption,
-  DeliveryOptions,
   DeliveryPreview,
   DisplayState,
   OpeningHours,
   ProductOptionGroup,
   ProductOptionValue,
   ProductVariant,
-  PromoCheck,
   SearchDish,
   SearchHit,
   StoreAvailability,
@@ -202,46 +199,6 @@ export function decodeCatalog(answer: unknown): Catalog {
   return {
     categories: eachDecoded(records(c, 'categories'), decodeCategory),
     products: eachDecoded(records(c, 'products'), decodeProduct),
-  };
-}
-
-const OPTION_TYPES = ['independent_driver', 'store_delivery', 'delivery_company', 'pickup'] as const;
-
-function decodeDeliveryOption(raw: unknown): DeliveryOption {
-  const o = recordOrFail(raw, 'delivery_option');
-  const company = record(o, 'company');
-  return defined({
-    type: oneOf(o.type, OPTION_TYPES, 'delivery_option.type'),
-    automatic: o.automatic === true ? true : undefined,
-    fee_cents: int(o, 'fee_cents'),
-    eta_minutes: int(o, 'eta_minutes'),
-    available_drivers: optionalInt(o, 'available_drivers'),
-    company: company === null ? undefined : { name: str(company, 'name') },
-    // An option without its quote cannot be ordered.
-    quote_ulid: present(strOrNull(o, 'quote_ulid'), 'delivery_option.quote_ulid'),
-    expires_at: str(o, 'expires_at'),
-  });
-}
-
-/** `GET /stores/{slug}/delivery-options`: the options that can be ordered. */
-export function decodeDeliveryOptions(answer: unknown): DeliveryOptions {
-  const d = recordOrFail(answer, 'delivery_options');
-  return {
-    in_zone: flag(d, 'in_zone'),
-    distance_m: num(d, 'distance_m'),
-    options: eachDecoded(records(d, 'options'), decodeDeliveryOption),
-  };
-}
-
-/** `POST /stores/{slug}/promo-check`: an accepted code; without the code itself it is unreadable. */
-export function decodePromoCheck(answer: unknown): PromoCheck {
-  const p = recordOrFail(answer, 'promo');
-  return {
-    code: present(strOrNull(p, 'code'), 'promo.code'),
-    label: str(p, 'label'),
-    kind: oneOf(p.kind, ['percent', 'fixed'] as const, 'promo.kind', 'fixed'),
-    value: int(p, 'value'),
-    discount_cents: int(p, 'discount_cents'),
   };
 }
 
