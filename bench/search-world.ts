@@ -84,7 +84,8 @@ const TYPED = [
 const QUERIES = TYPED.map((t) => serverQuery(searchUnits(t)));
 
 async function main() {
-  const app = await buildApp({ db, seed: false, log: () => {} });
+  // One customer asks thousands of times: the per-token ceiling is not what is measured here.
+  const app = await buildApp({ db, seed: false, log: () => {}, ceilings: { perToken: Number.MAX_SAFE_INTEGER } });
   const headers = { authorization: `Bearer ${token}`, accept: 'application/json' };
   const ask = async (i: number) => {
     const q = QUERIES[i % QUERIES.length];
