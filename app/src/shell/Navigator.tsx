@@ -4,6 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { t } from '../core/i18n';
 import { useKavroTheme } from '../core/theme';
 import { HomeScreen } from '../screens/HomeScreen';
+import { CoveredFreeze } from './coveredFreeze';
 import { lazyScreen, useFirstScreenDrawn, whenIdle } from './lazy';
 import { screenCode } from './screenCode';
 import type { RootStackParamList, ScreenProps } from './routes';
@@ -39,6 +40,15 @@ function usePreloadNext() {
   }, [drawn]);
 }
 
+/** The home screen, left as it is while another screen covers it. */
+function CoveredHome() {
+  return (
+    <CoveredFreeze>
+      <HomeScreen />
+    </CoveredFreeze>
+  );
+}
+
 /** The signed-in app: one stack over the home screen. Each screen draws its own top bar. */
 export function Navigator() {
   const paper = useKavroTheme();
@@ -61,7 +71,7 @@ export function Navigator() {
   return (
     <NavigationContainer ref={navigation} theme={theme} documentTitle={{ formatter: () => t('app') }}>
       <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false, animation: 'fade' }}>
-        <Stack.Screen name="Home" component={HomeScreen} />
+        <Stack.Screen name="Home" component={CoveredHome} options={{ freezeOnBlur: true }} />
         <Stack.Screen name="Store" component={Store.Screen} />
         <Stack.Screen name="Checkout" component={Checkout.Screen} />
         <Stack.Screen name="Orders" component={Orders.Screen} />
