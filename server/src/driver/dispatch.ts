@@ -145,6 +145,8 @@ export function dispatchOrder(ctx: Kavro, orderId: number, now = ctx.now(), near
  */
 export function* dispatchSteps(ctx: Kavro, now = ctx.now()): Generator<void, void, void> {
   const { db } = ctx;
+  // A step of its own: the step before may have ended on a write.
+  yield;
   // In batches: a backlog of lapsed offers would otherwise hold the thread in one statement.
   const lapse = db.prepare(
     "UPDATE offers SET status = 'expired' WHERE id IN (SELECT id FROM offers WHERE status = 'open' AND expires_at <= ? LIMIT ?)",
