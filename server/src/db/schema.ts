@@ -478,6 +478,18 @@ const MIGRATIONS: string[] = [
   END;`)
     .join('\n  ')}
   `,
+  // Dispatch reads only the free drivers near a store (a box on their position), and those of its
+  // wilaya with no position, instead of every free driver; the sweep finds the orders waiting for a
+  // driver, and the couriers' orders that are due, without reading every open order's row.
+  `
+  CREATE INDEX drivers_free_position ON drivers(last_lat, last_lng)
+    WHERE validation_status = 'approved' AND availability = 'available';
+  CREATE INDEX drivers_free_unlocated ON drivers(wilaya_code, id)
+    WHERE validation_status = 'approved' AND availability = 'available' AND (last_lat IS NULL OR last_lng IS NULL);
+  CREATE INDEX orders_fulfillment ON orders(fulfillment_type, status, id);
+  CREATE INDEX orders_fulfillment_ready ON orders(fulfillment_type, status, ready_at);
+  CREATE INDEX orders_fulfillment_out ON orders(fulfillment_type, status, out_at);
+  `,
   // Last, so that a database which made the ratings table on first use has run everything before it.
   RATINGS_MIGRATION,
 ];

@@ -1,45 +1,44 @@
 import type { Kavro } from '../core/context.ts';
 import { distanceM, type Point } from '../core/geo.ts';
 import { ulid } from '../core/ids.ts';
+import { type Box, freeDriversIn, freeUnlocatedDriversOf } from './repo.ts';
 
 export type DriverCandidate = { id: number; distance_m: number | null };
 
 /** Drivers within reach of a store without a position farther than this are not offered its orders. */
 export const DISPATCH_RADIUS_M = 15_000;
 
+const DEGREE_M = (Math.PI / 180) * 6_371_000;
+
+/**
+ * A box holding every point within `radiusM` of `p` (with a margin for rounding); near a pole
+ * or across the antimeridian it spans every longitude.
+ */
+function boxAround(p: Point, radiusM: number): Box {
+  const dLat = (radiusM * 1.01) / DEGREE_M + 1e-6;
+  const far = Math.abs(p.lat) + dLat;
+  const dLng = far >= 89 ? 360 : dLat / Math.cos((far * Math.PI) / 180);
+  const box = { south: p.lat - dLat, north: p.lat + dLat, west: p.lng - dLng, east: p.lng + dLng };
+  return box.west < -180 || box.east > 180 ? { ...box, west: -180, east: 180 } : box;
+}
+
+/** The free drivers within `radiusM` of the store, nearest first (equals by id). */
+function locatedWithin(ctx: Kavro, store: Point, radiusM: number): DriverCandidate[] {
+  const out: DriverCandidate[] = [];
+  for (const r of freeDriversIn(ctx, boxAround(store, radiusM))) {
+    const d = distanceM(store, r);
+    if (d <= radiusM) out.push({ id: r.id, distance_m: d });
+  }
+  return out.sort((a, b) => (a.distance_m ?? 0) - (b.distance_m ?? 0) || a.id - b.id);
+}
+
 /**
  * Approved drivers free to take an order of this store: nearest first by their last reported
  * position, then those of the store's wilaya that never reported one.
  */
-type FreeDriver = { id: number; wilaya_code: string; last_lat: number | null; last_lng: number | null };
-
-function freeDrivers(ctx: Kavro): FreeDriver[] {
-  return ctx.db
-    .prepare(
-      `SELECT id, wilaya_code, last_lat, last_lng FROM drivers
-       WHERE validation_status = 'approved' AND availability = 'available'`,
-    )
-    .all() as FreeDriver[];
-}
-
-/** `rows`: the free drivers, when the caller already read them (one sweep reads them once). */
-export function availableDriversNear(
-  ctx: Kavro,
-  store: Point & { wilaya_code: string },
-  rows: FreeDriver[] = freeDrivers(ctx),
-): DriverCandidate[] {
-  const located: DriverCandidate[] = [];
-  const unlocated: DriverCandidate[] = [];
-  for (const r of rows) {
-    if (r.last_lat !== null && r.last_lng !== null) {
-      const d = distanceM(store, { lat: r.last_lat, lng: r.last_lng });
-      if (d <= DISPATCH_RADIUS_M) located.push({ id: r.id, distance_m: d });
-    } else if (r.wilaya_code === store.wilaya_code) {
-      unlocated.push({ id: r.id, distance_m: null });
-    }
-  }
-  located.sort((a, b) => (a.distance_m ?? 0) - (b.distance_m ?? 0) || a.id - b.id);
-  return [...located, ...unlocated];
+export function availableDriversNear(ctx: Kavro, store: Point & { wilaya_code: string }): DriverCandidate[] {
+  const unlocated = freeUnlocatedDriversOf(ctx, store.wilaya_code).map((id) => ({ id, distance_m: null }));
+  return [...locatedWithin(ctx, store, DISPATCH_RADIUS_M), ...unlocated];
 }
 
 export const OFFER_TTL_MS = 90_000;
@@ -57,16 +56,32 @@ const NEEDS_DRIVER = ['accepted', 'preparing', 'ready'];
 /** How many of the nearest free drivers a sweep keeps per store (all of them would weigh on memory). */
 const NEARBY_KEPT = 40;
 
-/** The free drivers nearest a store, as read at the start of a sweep: worked out once per store. */
+/** The radius the sweep first reads a store's free drivers within, doubled until enough are found. */
+const FIRST_RADIUS_M = 1_000;
+
+/** The free drivers nearest a store, worked out once per store and sweep. */
 type Nearby = (storeId: number, store: Point & { wilaya_code: string }) => { list: DriverCandidate[]; complete: boolean };
 
-function nearbyFrom(ctx: Kavro, drivers: FreeDriver[]): Nearby {
+/**
+ * The NEARBY_KEPT nearest are read within a small radius first, widened only while fewer are
+ * found there: a dense city's store then reads a few dozen drivers, not all of them.
+ */
+function nearbyKept(ctx: Kavro, store: Point & { wilaya_code: string }): ReturnType<Nearby> {
+  for (let r = FIRST_RADIUS_M; r < DISPATCH_RADIUS_M; r *= 2) {
+    const near = locatedWithin(ctx, store, r);
+    // Those within r come first in the whole ranking, so the first NEARBY_KEPT of them are its head.
+    if (near.length > NEARBY_KEPT) return { list: near.slice(0, NEARBY_KEPT), complete: false };
+  }
+  const all = availableDriversNear(ctx, store);
+  return { list: all.slice(0, NEARBY_KEPT), complete: all.length <= NEARBY_KEPT };
+}
+
+function nearbyFor(ctx: Kavro): Nearby {
   const byStore = new Map<number, ReturnType<Nearby>>();
   return (storeId, store) => {
     let near = byStore.get(storeId);
     if (!near) {
-      const all = availableDriversNear(ctx, store, drivers);
-      near = { list: all.slice(0, NEARBY_KEPT), complete: all.length <= NEARBY_KEPT };
+      near = nearbyKept(ctx, store);
       byStore.set(storeId, near);
     }
     return near;
@@ -130,33 +145,40 @@ export function dispatchOrder(ctx: Kavro, orderId: number, now = ctx.now(), near
  */
 export function* dispatchSteps(ctx: Kavro, now = ctx.now()): Generator<void, void, void> {
   const { db } = ctx;
+  // A step of its own: the step before may have ended on a write.
+  yield;
   // In batches: a backlog of lapsed offers would otherwise hold the thread in one statement.
   const lapse = db.prepare(
     "UPDATE offers SET status = 'expired' WHERE id IN (SELECT id FROM offers WHERE status = 'open' AND expires_at <= ? LIMIT ?)",
   );
   while (lapse.run(now, LAPSE_BATCH).changes === LAPSE_BATCH) yield;
   yield;
-  const candidates = db
-    .prepare("SELECT id FROM orders WHERE fulfillment_type = 'independent_driver' AND status IN ('accepted', 'preparing', 'ready')")
-    .all() as { id: number }[];
-  // Orders with a driver, or an offer still open, wait; the others are picked out a batch a step.
+  // The orders that need a driver, by status then id: a batch a step, read on from the last one.
+  const candidates = db.prepare(
+    "SELECT id FROM orders WHERE fulfillment_type = 'independent_driver' AND status = ? AND id > ? ORDER BY id LIMIT ?",
+  );
+  // Orders with a driver, or an offer still open, wait; the others are offered one a step.
   const unserved = db.prepare(
     `SELECT j.value AS id FROM json_each(?) j
      WHERE NOT EXISTS (SELECT 1 FROM missions m WHERE m.order_id = j.value)
        AND NOT EXISTS (SELECT 1 FROM offers f WHERE f.order_id = j.value AND f.status = 'open' AND f.expires_at > ?)`,
   );
   let nearby: Nearby | undefined;
-  for (let i = 0; i < candidates.length; i += WAITING_BATCH) {
-    yield;
-    const batch = JSON.stringify(candidates.slice(i, i + WAITING_BATCH).map((c) => c.id));
-    const waiting = unserved.all(batch, now) as { id: number }[];
-    if (waiting.length === 0) continue;
-    yield;
-    // One read of the drivers' positions serves the whole sweep; who is still free is checked per offer.
-    nearby ??= nearbyFrom(ctx, freeDrivers(ctx));
-    for (const o of waiting) {
+  for (const status of NEEDS_DRIVER) {
+    let after = 0;
+    for (;;) {
       yield;
-      dispatchOrder(ctx, o.id, now, nearby);
+      const batch = candidates.pluck().all(status, after, WAITING_BATCH) as number[];
+      if (batch.length === 0) break;
+      after = batch[batch.length - 1];
+      const waiting = unserved.all(JSON.stringify(batch), now) as { id: number }[];
+      // Each store's nearest drivers are read once a sweep; who is still free is checked per offer.
+      nearby ??= nearbyFor(ctx);
+      for (const o of waiting) {
+        yield;
+        dispatchOrder(ctx, o.id, now, nearby);
+      }
+      if (batch.length < WAITING_BATCH) break;
     }
   }
 }

@@ -193,3 +193,31 @@ export function deliveredSince(ctx: Kavro, driverId: number, since: number): Del
     )
     .all(driverId, since) as DeliveredRow[];
 }
+
+/** A free driver's position, as dispatch ranks them. */
+export type FreeDriverAt = { id: number; lat: number; lng: number };
+
+export type Box = { south: number; north: number; west: number; east: number };
+
+/** Approved, available drivers whose last position lies in the box (through a partial index). */
+export function freeDriversIn(ctx: Kavro, box: Box): FreeDriverAt[] {
+  return ctx.db
+    .prepare(
+      `SELECT id, last_lat AS lat, last_lng AS lng FROM drivers
+       WHERE validation_status = 'approved' AND availability = 'available'
+         AND last_lat BETWEEN ? AND ? AND last_lng BETWEEN ? AND ?`,
+    )
+    .all(box.south, box.north, box.west, box.east) as FreeDriverAt[];
+}
+
+/** Approved, available drivers of the wilaya that never reported a position, by id. */
+export function freeUnlocatedDriversOf(ctx: Kavro, wilayaCode: string): number[] {
+  return ctx.db
+    .prepare(
+      `SELECT id FROM drivers
+       WHERE validation_status = 'approved' AND availability = 'available' AND (last_lat IS NULL OR last_lng IS NULL)
+         AND wilaya_code = ? ORDER BY id`,
+    )
+    .pluck()
+    .all(wilayaCode) as number[];
+}
