@@ -1,4 +1,5 @@
 // Requests and answers of the driver resource.
+import { ORDER_STATUSES, OrderStatus } from './orders.ts';
 import { Type, type Static } from 'typebox';
 import { Answer, Cents, IsoTime, LatLng, Nullable, Ulid } from './common.ts';
 
@@ -37,22 +38,10 @@ export const MISSION_STATUSES = [
 export const MissionStatus = Type.Enum(MISSION_STATUSES);
 export type MissionStatus = (typeof MISSION_STATUSES)[number];
 
-/** The statuses an order goes through, as a mission's driver sees them. */
-export const MISSION_ORDER_STATUSES = [
-  'pending_acceptance',
-  'awaiting_connector',
-  'received_by_connector',
-  'accepted',
-  'preparing',
-  'ready',
-  'out_for_delivery',
-  'delivered',
-  'rejected',
-  'cancelled',
-  'expired',
-] as const;
-export const MissionOrderStatus = Type.Enum(MISSION_ORDER_STATUSES);
-export type MissionOrderStatus = (typeof MISSION_ORDER_STATUSES)[number];
+/** The statuses an order goes through, as a mission's driver sees them: the order's own. */
+export const MISSION_ORDER_STATUSES = ORDER_STATUSES;
+export const MissionOrderStatus = OrderStatus;
+export type MissionOrderStatus = OrderStatus;
 
 // ---- The driver
 
