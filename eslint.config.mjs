@@ -63,6 +63,17 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
+    // The server's data calls answer promises: one not awaited is a write that may land after the
+    // answer, or an error nobody sees.
+    files: ['server/src/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
+  {
     // Fastify's and TypeScript's module augmentation can only be written as interfaces.
     files: ['server/src/app.ts'],
     rules: { '@typescript-eslint/consistent-type-definitions': 'off' },

@@ -5,5 +5,6 @@ export default defineConfig({
     include: ['src/**/*.test.ts'],
     environment: 'node',
     pool: 'threads',
+    globalSetup: ['vitest.setup.ts'],
   },
 });

@@ -6,6 +6,8 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { checkpointInBackground } from './db/checkpoint.ts';
 import { openDatabase, type DB } from './db/schema.ts';
+import { sqliteData, type Data } from './db/data.ts';
+import { openPostgres } from './db/postgres.ts';
 import { seedIfEmpty } from './db/seed.ts';
 import type { Auth, Kavro, SmsGateway } from './core/context.ts';
 import { AppError, FieldError, RetryLater } from './core/errors.ts';
@@ -42,9 +44,14 @@ declare module 'fastify' {
 }
 
 export type AppOptions = {
-  /** SQLite file, or ':memory:'. Ignored when `db` is given. */
+  /** SQLite file, or ':memory:'. Ignored when `db`, `data` or `databaseUrl` is given. */
   dbPath?: string;
+  /** An open SQLite connection, left open when the app closes. */
   db?: DB;
+  /** An open database of either engine, left open when the app closes. */
+  data?: Data;
+  /** A PostgreSQL database (postgres://…), opened and migrated by the app. */
+  databaseUrl?: string | null;
   now?: () => number;
   /** When set, every SMS code is this value (development only). */
   devOtp?: string | null;
@@ -71,13 +78,15 @@ export const API_PREFIX = '/api/v1';
 const BUSY_RETRY_S = 2;
 
 export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> {
-  const dbPath = opts.dbPath ?? ':memory:';
-  const db = opts.db ?? openDatabase(dbPath);
-  const stopCheckpoints = db.memory ? null : checkpointInBackground(db, db.name);
+  const ownsData = !opts.data && !opts.db;
+  const data = opts.data ?? (opts.db ? sqliteData(opts.db) : opts.databaseUrl ? await openPostgres(opts.databaseUrl) : sqliteData(openDatabase(opts.dbPath ?? ':memory:'), true));
+  const sqlite = data.sqlite;
+  const stopCheckpoints = !ownsData || !sqlite || sqlite.memory ? null : checkpointInBackground(sqlite, sqlite.name);
   const log = opts.log ?? ((line: string) => process.stdout.write(`[kavro] ${line}\n`));
   const now = opts.now ?? (() => Date.now());
   const ctx: Kavro = {
-    db,
+    data,
+    db: sqlite ?? notOnPostgres(),
     now,
     log,
     sms: opts.sms ?? { send: (phone, code) => log(`SMS code for ${phone}: ${code}`) },
@@ -86,7 +95,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     sweep: () => sweep(ctx),
     sweepInSlices: () => sweepInSlices(ctx),
   };
-  if (opts.seed !== false) seedIfEmpty(db, now());
+  if (opts.seed !== false) await seedIfEmpty(data, now());
 
   const app = Fastify({
     logger: opts.logger ?? false,
@@ -101,7 +110,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   if (opts.checkAnswers ?? process.env.VITEST === 'true') app.setSerializerCompiler(checkedSerializer);
   app.addHook('onClose', async () => {
     await stopCheckpoints?.();
-    if (!opts.db) db.close();
+    if (ownsData) await data.close();
   });
 
   // JSON bodies: an empty body counts as {}; keys that could reach a prototype are refused.
@@ -146,7 +155,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
       api.addHook('onRequest', ceilingHook(ctx, ceilingsOf(opts.ceilings)));
       api.addHook('onRequest', async (req) => {
         req.lang = langOf(req.headers['accept-language']);
-        req.auth ??= authenticate(ctx, req);
+        req.auth ??= await authenticate(ctx, req);
         if (!req.auth && req.routeOptions.config.public !== true) {
           throw new AppError(401, 'unauthenticated', 'unauthenticated');
         }
@@ -171,6 +180,15 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   }
 
   return app;
+}
+
+/** The SQLite handle of code not yet moved onto Data: it fails loudly on PostgreSQL. */
+function notOnPostgres(): DB {
+  return new Proxy({} as DB, {
+    get(_target, key) {
+      throw new Error(`SQLite-only code (db.${String(key)}) ran on PostgreSQL`);
+    },
+  });
 }
 
 function errorBody(lang: Lang, code: string, key: Parameters<typeof msg>[1], details: Record<string, unknown> = {}, params?: Parameters<typeof msg>[2]) {

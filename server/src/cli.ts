@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDatabase } from './db/schema.ts';
 import { seedIfEmpty } from './db/seed.ts';
+import { sqliteData } from './db/data.ts';
 import { normalisePhone } from './auth/phone.ts';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
@@ -10,7 +11,7 @@ const USAGE = `Usage:
   npm run server -- seed                     seed the demo data into an empty database
 Database: KAVRO_DB_PATH (default server/data/kavro.db)`;
 
-function main(argv: string[]): number {
+async function main(argv: string[]): Promise<number> {
   const [command, arg] = argv;
   const db = openDatabase(process.env.KAVRO_DB_PATH ?? resolve(here, '../data/kavro.db'));
   try {
@@ -32,7 +33,7 @@ function main(argv: string[]): number {
       return 0;
     }
     if (command === 'seed') {
-      process.stdout.write(seedIfEmpty(db, Date.now()) ? 'Demo data seeded.\n' : 'The database already holds stores; nothing seeded.\n');
+      process.stdout.write((await seedIfEmpty(sqliteData(db), Date.now())) ? 'Demo data seeded.\n' : 'The database already holds stores; nothing seeded.\n');
       return 0;
     }
     process.stderr.write(`${USAGE}\n`);
@@ -42,4 +43,4 @@ function main(argv: string[]): number {
   }
 }
 
-process.exit(main(process.argv.slice(2)));
+process.exit(await main(process.argv.slice(2)));

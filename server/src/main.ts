@@ -72,8 +72,8 @@ async function main() {
     await app.close();
     process.exit(0);
   };
-  process.on('SIGINT', close);
-  process.on('SIGTERM', close);
+  process.on('SIGINT', () => void close());
+  process.on('SIGTERM', () => void close());
 
   await app.listen({ port, host });
   const base = `http://${host}:${port}`;

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from './app.ts';
+import { freshTestDatabase } from './testDatabase.ts';
 import type { addressRecord, userRecord } from './me/records.ts';
 import type { catalogOf, storeDetail, storeRecord } from './stores/repo.ts';
 import type { deliveryOptions } from './stores/delivery.ts';
@@ -8,7 +9,7 @@ import type { driverRecord, offerRecord } from './driver/records.ts';
 import type { storeStatusRecord } from './merchant/records.ts';
 
 // The answers as the server builds them, so tests read only fields that exist.
-export type UserRecord = ReturnType<typeof userRecord>;
+export type UserRecord = Awaited<ReturnType<typeof userRecord>>;
 export type AddressRecord = ReturnType<typeof addressRecord>;
 export type StoreRecord = ReturnType<typeof storeRecord>;
 export type StoreDetail = ReturnType<typeof storeDetail>;
@@ -68,8 +69,10 @@ export async function harness(start = TEST_START, opts: Omit<AppOptions, 'now' |
   let clock = start;
   const log: string[] = [];
   const sms: { phone: string; code: string }[] = [];
+  const database = await freshTestDatabase();
   const app = await buildApp({
     ...opts,
+    databaseUrl: database?.url ?? null,
     now: () => clock,
     log: (line) => log.push(line),
     sms: { send: (phone, code) => sms.push({ phone, code }) },
@@ -110,7 +113,10 @@ export async function harness(start = TEST_START, opts: Omit<AppOptions, 'now' |
     },
     call,
     login,
-    close: () => app.close(),
+    close: async () => {
+      await app.close();
+      await database?.drop();
+    },
   };
 }
 

@@ -21,9 +21,9 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (req) => {
       const phone = normalisePhone(req.body.phone);
       if (!phone) throw new FieldError('phone', 'phone_invalid');
-      if (isBarred(ctx, phone, deviceIdOf(req))) throw new AppError(403, 'barred', 'account_barred');
+      if (await isBarred(ctx, phone, deviceIdOf(req))) throw new AppError(403, 'barred', 'account_barred');
       const code = ctx.devOtp ?? randomDigits(6);
-      if (!storeOtp(ctx, phone, newSalt(), code)) throw new AppError(429, 'too_many_requests', 'otp_too_many');
+      if (!(await storeOtp(ctx, phone, newSalt(), code))) throw new AppError(429, 'too_many_requests', 'otp_too_many');
       ctx.sms.send(phone, code);
       return { sent: true, phone, expires_in: OTP_TTL_MS / 1000, message: msg(req.lang, 'otp_sent') } as const;
     },
@@ -37,9 +37,9 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const phone = normalisePhone(body.phone);
       if (!phone) throw new FieldError('phone', 'phone_invalid');
       const deviceId = deviceIdOf(req);
-      if (isBarred(ctx, phone, deviceId)) throw new AppError(403, 'barred', 'account_barred');
+      if (await isBarred(ctx, phone, deviceId)) throw new AppError(403, 'barred', 'account_barred');
       const token = newToken();
-      const outcome = signIn(ctx, {
+      const outcome = await signIn(ctx, {
         phone,
         code: body.code.trim(),
         name: body.name?.trim() || null,
@@ -52,12 +52,12 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (outcome === 'expired') throw new FieldError('code', 'otp_expired');
       if (outcome === 'wrong') throw new FieldError('code', 'otp_invalid');
       if (outcome === 'locked') throw new FieldError('code', 'otp_locked');
-      return { token, user: userRecord(ctx, outcome) };
+      return { token, user: await userRecord(ctx, outcome) };
     },
   );
 
   app.post('/auth/logout', { schema: { body: LogoutBody, response: { 200: OkAnswer } } }, async (req) => {
-    revokeToken(ctx, requireAuth(req).tokenId);
+    await revokeToken(ctx, requireAuth(req).tokenId);
     return { ok: true } as const;
   });
 };

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { writesOn, type DB } from '../db/schema.ts';
+import { sql, type Data } from '../db/data.ts';
 import type { Auth, Kavro, UserRow } from './context.ts';
 import { unauthenticated } from './errors.ts';
 import { sha256 } from './ids.ts';
@@ -15,12 +15,11 @@ export const TOKEN_IDLE_MS = 60 * 24 * 3600_000;
 
 type TokenRow = UserRow & { token_id: number; last_used_at: number; device_id: string | null };
 
-const TOKEN_SQL = `SELECT u.id, u.ulid, u.phone, u.name, u.locale, u.roles, u.created_at, u.deleted_at,
+const tokenRow = (hash: string) => sql<TokenRow>`SELECT u.id, u.ulid, u.phone, u.name, u.locale, u.roles, u.created_at, u.deleted_at,
     t.id AS token_id, t.last_used_at, t.device_id
   FROM tokens t JOIN users u ON u.id = t.user_id
-  WHERE t.token_hash = ? AND t.revoked_at IS NULL AND u.deleted_at IS NULL`;
-const TOUCH_SQL = 'UPDATE tokens SET last_used_at = ? WHERE id = ?';
-const VERSION_SQL = 'SELECT v FROM auth_version WHERE id = 1';
+  WHERE t.token_hash = ${hash} AND t.revoked_at IS NULL AND u.deleted_at IS NULL`;
+const AUTH_VERSION = sql<{ v: number }>`SELECT v FROM auth_version WHERE id = 1`;
 
 /**
  * How long tokens read from the database are trusted without asking whether anything they
@@ -33,19 +32,19 @@ const KEPT_MAX = 100_000;
 
 type Kept = { user: UserRow; tokenId: number; lastUsed: number; device: string | null };
 type TokenCache = { tokens: Map<string, Kept>; version: number; writes: number; checkedAt: number };
-const caches = new WeakMap<DB, TokenCache>();
+const caches = new WeakMap<Data['writes'], TokenCache>();
 
 /** The tokens read before, once checked still true: emptied when auth_version moved. */
-function tokensOf(db: DB): Map<string, Kept> {
-  const writes = writesOn(db);
+async function tokensOf(db: Data): Promise<Map<string, Kept>> {
+  const writes = db.writes();
   const at = performance.now();
-  let cache = caches.get(db);
+  let cache = caches.get(db.writes);
   if (cache && cache.writes === writes && at - cache.checkedAt < RECHECK_MS) return cache.tokens;
   // Read before the tokens are, so a change made after shows at the next check.
-  const version = (db.prepare(VERSION_SQL).get() as { v: number }).v;
+  const version = (await db.one(AUTH_VERSION))?.v ?? 0;
   if (!cache || cache.version !== version || cache.tokens.size >= KEPT_MAX) {
     cache = { tokens: new Map(), version, writes, checkedAt: at };
-    caches.set(db, cache);
+    caches.set(db.writes, cache);
   } else {
     cache.writes = writes;
     cache.checkedAt = at;
@@ -54,18 +53,18 @@ function tokensOf(db: DB): Map<string, Kept> {
 }
 
 /** Resolves the bearer token of a request to its user, or null when absent or dead. */
-export function authenticate(ctx: Kavro, req: FastifyRequest): Auth | null {
+export async function authenticate(ctx: Kavro, req: FastifyRequest): Promise<Auth | null> {
   const header = req.headers.authorization;
   if (typeof header !== 'string' || !header.startsWith('Bearer ')) return null;
   const token = header.slice(7).trim();
   if (token.length < 20 || token.length > 200) return null;
   const hash = sha256(token);
   const now = ctx.now();
-  const tokens = tokensOf(ctx.db);
+  const tokens = await tokensOf(ctx.data);
   let kept = tokens.get(hash);
   // A stamp due (or a token near its end) is read afresh: another instance may have stamped it.
   if (!kept || now - kept.lastUsed > TOUCH_EVERY_MS) {
-    const row = ctx.db.prepare(TOKEN_SQL).get(hash) as TokenRow | undefined;
+    const row = await ctx.data.one(tokenRow(hash));
     if (!row) {
       tokens.delete(hash);
       return null;
@@ -77,7 +76,7 @@ export function authenticate(ctx: Kavro, req: FastifyRequest): Auth | null {
     }
     kept = { user, tokenId, lastUsed, device };
     if (now - lastUsed > TOUCH_EVERY_MS) {
-      ctx.db.prepare(TOUCH_SQL).run(now, tokenId);
+      await ctx.data.run(sql`UPDATE tokens SET last_used_at = ${now} WHERE id = ${tokenId}`);
       kept.lastUsed = now;
     }
     tokens.set(hash, kept);
@@ -101,11 +100,12 @@ export function hasRole(user: UserRow, role: string): boolean {
   return user.roles.split(',').includes(role);
 }
 
-export function addRole(ctx: Kavro, userId: number, role: string): void {
-  const row = ctx.db.prepare('SELECT roles FROM users WHERE id = ?').get(userId) as { roles: string };
-  const roles = row.roles.split(',').filter(Boolean);
+/** Adds a role to the account; `db` may be a transaction's. */
+export async function addRole(db: Data, userId: number, role: string): Promise<void> {
+  const row = await db.one<{ roles: string }>(sql`SELECT roles FROM users WHERE id = ${userId} ${db.forUpdate()}`);
+  const roles = (row?.roles ?? '').split(',').filter(Boolean);
   if (!roles.includes(role)) {
     roles.push(role);
-    ctx.db.prepare('UPDATE users SET roles = ? WHERE id = ?').run(roles.join(','), userId);
+    await db.run(sql`UPDATE users SET roles = ${roles.join(',')} WHERE id = ${userId}`);
   }
 }

@@ -48,14 +48,10 @@ function ceiling(max: number): (key: string, at: number) => number | null {
 export function ceilingHook(ctx: Kavro, ceilings: Ceilings) {
   const byToken = ceiling(ceilings.perToken);
   const byAddress = ceiling(ceilings.perAddress);
-  return (req: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void) => {
-    try {
-      req.auth = authenticate(ctx, req);
-      const at = ctx.now();
-      const wait = req.auth ? byToken(String(req.auth.tokenId), at) : byAddress(req.ip, at);
-      done(wait === null ? undefined : new RetryLater(429, 'too_many_requests', 'rate_limited', wait));
-    } catch (error) {
-      done(error instanceof Error ? error : new Error(String(error)));
-    }
+  return async (req: FastifyRequest, _reply: FastifyReply) => {
+    req.auth = await authenticate(ctx, req);
+    const at = ctx.now();
+    const wait = req.auth ? byToken(String(req.auth.tokenId), at) : byAddress(req.ip, at);
+    if (wait !== null) throw new RetryLater(429, 'too_many_requests', 'rate_limited', wait);
   };
 }

@@ -1,9 +1,13 @@
 import type { DB } from '../db/schema.ts';
+import type { Data } from '../db/data.ts';
 
 /** Where SMS codes go; the default writes them to the server's log in place of a provider. */
 export type SmsGateway = { send(phone: string, code: string): void };
 
 export type Kavro = {
+  /** The database, on either engine. */
+  data: Data;
+  /** The SQLite connection of code not yet on `data`; throws on PostgreSQL. */
   db: DB;
   /** Milliseconds since the epoch; injectable so timers can be tested. */
   now: () => number;

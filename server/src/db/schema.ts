@@ -4,19 +4,28 @@ import { dirname } from 'node:path';
 import { TRUST_MIGRATION } from './trustSchema.ts';
 import { RATINGS_MIGRATION } from './ratingsSchema.ts';
 import { fold } from '../search/fold.ts';
+import type { Engine } from './data.ts';
+import { postgresSearchMigration, postgresTrigger } from './postgresSearch.ts';
 
 export type DB = Database.Database;
 
 /**
  * A trigger statement adding 1 to the version of `kind` for the id `id` (an expression), or for
  * each id it yields over `from` (a FROM … WHERE … clause; the WHERE keeps SQLite from reading
- * ON CONFLICT as a join constraint).
+ * ON CONFLICT as a join constraint). PostgreSQL refuses to update one row twice in a statement,
+ * hence DISTINCT there.
  */
 function bump(kind: 'order' | 'driver' | 'store', id: string, from?: string): string {
+  if (engine === 'postgres') {
+    return `INSERT INTO versions (kind, id, v) SELECT${from ? ' DISTINCT' : ''} '${kind}', ${id}, 1${from ? ` FROM ${from}` : ''}
+    ON CONFLICT (kind, id) DO UPDATE SET v = versions.v + 1;`;
+  }
   return `INSERT INTO versions (kind, id, v) SELECT '${kind}', ${id}, 1${from ? ` FROM ${from}` : ''}
     ON CONFLICT (kind, id) DO UPDATE SET v = v + 1;`;
 }
 
+/** The engine the migrations are being written for (they are built once per engine). */
+let engine: Engine = 'sqlite';
 let triggers = 0;
 /** One trigger per event (SQLite names one each), all running the same statements on the written row. */
 function after(table: string, events: string[], body: (row: 'NEW' | 'OLD') => string[]): string {
@@ -24,13 +33,22 @@ function after(table: string, events: string[], body: (row: 'NEW' | 'OLD') => st
     .map((event) => {
       const row = event === 'DELETE' ? 'OLD' : 'NEW';
       triggers += 1;
-      return `CREATE TRIGGER ${table}_versions_${triggers} AFTER ${event} ON ${table} BEGIN\n    ${body(row).join('\n    ')}\n  END;`;
+      const name = `${table}_versions_${triggers}`;
+      if (engine === 'postgres') return postgresTrigger(name, `AFTER ${event} ON ${table}`, body(row));
+      return `CREATE TRIGGER ${name} AFTER ${event} ON ${table} BEGIN\n    ${body(row).join('\n    ')}\n  END;`;
     })
     .join('\n  ');
 }
 
-/** Ordered migrations; `user_version` records how many have run. Append only. */
-const MIGRATIONS: string[] = [
+/**
+ * Ordered migrations; SQLite's `user_version` (PostgreSQL's schema_version) records how many have
+ * run. Append only. Written for SQLite; postgresText() maps its types, and the few statements
+ * that differ (triggers, the search index) are written per engine.
+ */
+function migrationsFor(target: Engine): string[] {
+  engine = target;
+  triggers = 0;
+  return [
   `
   CREATE TABLE users (
     id INTEGER PRIMARY KEY,
@@ -409,7 +427,9 @@ const MIGRATIONS: string[] = [
   // registered on every connection, folds them), kept in step by triggers. search_meta tells
   // the search's caches they are old: version for the index and products, stores_version for
   // the stores' rows and hours.
-  `
+  engine === 'postgres'
+    ? postgresSearchMigration()
+    : `
   CREATE VIRTUAL TABLE store_search USING fts5(name, tags, body, dishes, dish_text, tokenize = 'unicode61 remove_diacritics 0');
   CREATE TABLE search_meta (id INTEGER PRIMARY KEY CHECK (id = 1), version INTEGER NOT NULL, stores_version INTEGER NOT NULL);
   INSERT INTO search_meta (id, version, stores_version) VALUES (1, 0, 0);
@@ -473,9 +493,13 @@ const MIGRATIONS: string[] = [
   CREATE TABLE auth_version (id INTEGER PRIMARY KEY CHECK (id = 1), v INTEGER NOT NULL);
   INSERT INTO auth_version (id, v) VALUES (1, 0);
   ${['UPDATE OF user_id, token_hash, device_id, revoked_at ON tokens', 'DELETE ON tokens', 'UPDATE ON users', 'DELETE ON users']
-    .map((event, i) => `CREATE TRIGGER auth_version_${i + 1} AFTER ${event} BEGIN
+    .map((event, i) =>
+      engine === 'postgres'
+        ? postgresTrigger(`auth_version_${i + 1}`, `AFTER ${event}`, ['UPDATE auth_version SET v = v + 1;'])
+        : `CREATE TRIGGER auth_version_${i + 1} AFTER ${event} BEGIN
     UPDATE auth_version SET v = v + 1;
-  END;`)
+  END;`,
+    )
     .join('\n  ')}
   `,
   // Dispatch reads only the free drivers near a store (a box on their position), and those of its
@@ -492,7 +516,30 @@ const MIGRATIONS: string[] = [
   `,
   // Last, so that a database which made the ratings table on first use has run everything before it.
   RATINGS_MIGRATION,
-];
+  ];
+}
+
+export const SQLITE_MIGRATIONS = migrationsFor('sqlite');
+/** How many migrations there are, on either engine. */
+export const MIGRATION_COUNT = SQLITE_MIGRATIONS.length;
+
+/** The migrations as PostgreSQL runs them. */
+export function postgresMigrations(): string[] {
+  const list = migrationsFor('postgres').map(postgresText);
+  engine = 'sqlite';
+  return list;
+}
+
+/**
+ * SQLite's types in PostgreSQL's words: every INTEGER column holds milliseconds or ids as well as
+ * counts, so BIGINT; REAL is a double; a row id is an identity column.
+ */
+export function postgresText(migration: string): string {
+  return migration
+    .replace(/\bid INTEGER PRIMARY KEY(?= *[,\n])/g, 'id BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY')
+    .replace(/\bINTEGER\b/g, 'BIGINT')
+    .replace(/\bREAL\b/g, 'DOUBLE PRECISION');
+}
 
 export function openDatabase(path: string): DB {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
@@ -585,9 +632,9 @@ function cacheStatements(db: DB): void {
 
 export function migrate(db: DB): void {
   const current = db.pragma('user_version', { simple: true }) as number;
-  for (let i = current; i < MIGRATIONS.length; i++) {
+  for (let i = current; i < SQLITE_MIGRATIONS.length; i++) {
     db.transaction(() => {
-      db.exec(MIGRATIONS[i]);
+      db.exec(SQLITE_MIGRATIONS[i]);
       db.pragma(`user_version = ${i + 1}`);
     })();
   }

@@ -1,4 +1,4 @@
-import type { DB } from './schema.ts';
+import { sql, type Data, type RawBuilder } from './data.ts';
 import { hashCode, newSalt, randomDigits, ulid } from '../core/ids.ts';
 import { algiersMoment, DAY } from '../core/time.ts';
 
@@ -404,46 +404,30 @@ export const DEMO_ACCOUNTS = [
   { phone: '+213555000005', role: 'merchant (every other store)', name: 'Leila Bensaïd' },
 ];
 
-export function seedIfEmpty(db: DB, now: number): boolean {
-  const count = db.prepare('SELECT COUNT(*) AS n FROM stores').get() as { n: number };
-  if (count.n > 0) return false;
-  db.transaction(() => seed(db, now))();
-  return true;
+export async function seedIfEmpty(data: Data, now: number): Promise<boolean> {
+  return data.tx(async (tx) => {
+    const count = await tx.one<{ n: number }>(sql`SELECT COUNT(*) AS n FROM stores`);
+    if ((count?.n ?? 0) > 0) return false;
+    await seed(tx, now);
+    return true;
+  });
 }
 
-function seed(db: DB, now: number): void {
-  const user = (phone: string, name: string, roles: string) =>
-    Number(
-      db
-        .prepare('INSERT INTO users (ulid, phone, name, locale, roles, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(ulid(now), phone, name, 'fr', roles, now - 30 * DAY).lastInsertRowid,
-    );
-  const amine = user('+213555000001', 'Amine Benali', 'customer');
-  const yacine = user('+213555000002', 'Yacine Merabet', 'customer,merchant');
-  const karim = user('+213555000003', 'Karim Haddad', 'customer,driver');
-  const sofiane = user('+213555000004', 'Sofiane Belkacem', 'customer,driver');
-  const leila = user('+213555000005', 'Leila Bensaïd', 'customer,merchant');
+/** Inserts a row and answers its id. */
+async function inserted(data: Data, query: RawBuilder<unknown>): Promise<number> {
+  const row = await data.one<{ id: number }>(sql`${query} RETURNING id`);
+  if (!row) throw new Error('an insert returned no id');
+  return row.id;
+}
 
-  const insertStore = db.prepare(
-    `INSERT INTO stores (ulid, slug, owner_id, name, type_label, description, commune, address, phone, wilaya_code, lat, lng,
-       prep_min, prep_max, min_order_cents, delivery_radius_m, self_delivery_fee_cents, company_name, company_fee_cents,
-       company_drivers, busy, paused_message, connector_online, printer_ready, loyalty_stamps_required, loyalty_reward_cents, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, '31', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertHours = db.prepare('INSERT INTO opening_hours (store_id, weekday, opens_min, closes_min) VALUES (?, ?, ?, ?)');
-  const insertCategory = db.prepare('INSERT INTO categories (store_id, name, position) VALUES (?, ?, ?)');
-  const insertProduct = db.prepare(
-    'INSERT INTO products (ulid, store_id, category_id, name, description, price_cents, is_available, position) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  );
-  const insertVariant = db.prepare(
-    'INSERT INTO variants (ulid, product_id, name, price_cents, is_available, is_default, position) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  const insertGroup = db.prepare(
-    'INSERT INTO option_groups (product_id, name, kind, min_select, max_select, position) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const insertValue = db.prepare(
-    'INSERT INTO option_values (group_id, name, price_delta_cents, is_available, position) VALUES (?, ?, ?, ?, ?)',
-  );
+async function seed(db: Data, now: number): Promise<void> {
+  const user = (phone: string, name: string, roles: string) =>
+    inserted(db, sql`INSERT INTO users (ulid, phone, name, locale, roles, created_at) VALUES (${ulid(now)}, ${phone}, ${name}, 'fr', ${roles}, ${now - 30 * DAY})`);
+  const amine = await user('+213555000001', 'Amine Benali', 'customer');
+  const yacine = await user('+213555000002', 'Yacine Merabet', 'customer,merchant');
+  const karim = await user('+213555000003', 'Karim Haddad', 'customer,driver');
+  const sofiane = await user('+213555000004', 'Sofiane Belkacem', 'customer,driver');
+  const leila = await user('+213555000005', 'Leila Bensaïd', 'customer,merchant');
 
   // The closed café opens about two hours after seeding, for four hours a day.
   const moment = algiersMoment(now);
@@ -451,40 +435,49 @@ function seed(db: DB, now: number): void {
 
   const storeIds = new Map<string, number>();
   for (const s of STORES) {
-    const storeId = Number(
-      insertStore.run(
-        ulid(now), s.slug, s.owner === 'roma' ? yacine : leila, s.name, s.type, s.desc, s.commune, s.address, s.phone,
-        s.at[0], s.at[1], s.prep[0], s.prep[1], (s.minOrder ?? 0) * 100, s.radius ?? 5000,
-        s.selfDelivery !== undefined ? s.selfDelivery * 100 : null, s.company?.name ?? null,
-        s.company ? s.company.fee * 100 : null, s.company?.drivers ?? null, s.busy ? 1 : 0, s.paused ?? null,
-        s.connector === false ? 0 : 1, 1, s.loyalty?.[0] ?? null, s.loyalty ? s.loyalty[1] * 100 : null, now - 60 * DAY,
-      ).lastInsertRowid,
+    const storeId = await inserted(
+      db,
+      sql`INSERT INTO stores (ulid, slug, owner_id, name, type_label, description, commune, address, phone, wilaya_code, lat, lng,
+         prep_min, prep_max, min_order_cents, delivery_radius_m, self_delivery_fee_cents, company_name, company_fee_cents,
+         company_drivers, busy, paused_message, connector_online, printer_ready, loyalty_stamps_required, loyalty_reward_cents, created_at)
+       VALUES (${ulid(now)}, ${s.slug}, ${s.owner === 'roma' ? yacine : leila}, ${s.name}, ${s.type}, ${s.desc}, ${s.commune}, ${s.address}, ${s.phone}, '31',
+         ${s.at[0]}, ${s.at[1]}, ${s.prep[0]}, ${s.prep[1]}, ${(s.minOrder ?? 0) * 100}, ${s.radius ?? 5000},
+         ${s.selfDelivery !== undefined ? s.selfDelivery * 100 : null}, ${s.company?.name ?? null},
+         ${s.company ? s.company.fee * 100 : null}, ${s.company?.drivers ?? null}, ${s.busy ? 1 : 0}, ${s.paused ?? null},
+         ${s.connector === false ? 0 : 1}, 1, ${s.loyalty?.[0] ?? null}, ${s.loyalty ? s.loyalty[1] * 100 : null}, ${now - 60 * DAY})`,
     );
     storeIds.set(s.slug, storeId);
     for (let day = 0; day < 7; day++) {
-      if (s.closedNow) insertHours.run(storeId, day, cafeOpens, cafeOpens + 240);
-      else insertHours.run(storeId, day, 0, 1440);
+      const [opens, closes] = s.closedNow ? [cafeOpens, cafeOpens + 240] : [0, 1440];
+      await db.run(sql`INSERT INTO opening_hours (store_id, weekday, opens_min, closes_min) VALUES (${storeId}, ${day}, ${opens}, ${closes})`);
     }
     const categoryIds = new Map<string, number>();
-    s.categories.forEach((name, i) => categoryIds.set(name, Number(insertCategory.run(storeId, name, i).lastInsertRowid)));
-    s.products.forEach((p, i) => {
+    for (const [i, name] of s.categories.entries()) {
+      categoryIds.set(name, await inserted(db, sql`INSERT INTO categories (store_id, name, position) VALUES (${storeId}, ${name}, ${i})`));
+    }
+    for (const [i, p] of s.products.entries()) {
       // One default variant (the flagged one, else the first), whose price is the product's.
       const defaultIndex = Math.max(0, p.variants?.findIndex(([, , isDefault]) => isDefault) ?? 0);
       const price = p.variants?.length ? p.variants[defaultIndex][1] : p.price;
-      const productId = Number(
-        insertProduct.run(
-          ulid(now), storeId, p.cat ? categoryIds.get(p.cat) ?? null : null, p.name, p.desc ?? null, price * 100,
-          p.soldOut ? 0 : 1, i,
-        ).lastInsertRowid,
+      const productId = await inserted(
+        db,
+        sql`INSERT INTO products (ulid, store_id, category_id, name, description, price_cents, is_available, position)
+          VALUES (${ulid(now)}, ${storeId}, ${p.cat ? categoryIds.get(p.cat) ?? null : null}, ${p.name}, ${p.desc ?? null}, ${price * 100}, ${p.soldOut ? 0 : 1}, ${i})`,
       );
-      p.variants?.forEach(([name, variantPrice, , soldOut], j) =>
-        insertVariant.run(ulid(now), productId, name, variantPrice * 100, soldOut ? 0 : 1, j === defaultIndex ? 1 : 0, j),
-      );
-      p.groups?.forEach((g, j) => {
-        const groupId = Number(insertGroup.run(productId, g.name, g.kind, g.min ?? 0, g.max ?? null, j).lastInsertRowid);
-        g.values.forEach(([name, delta, soldOut], k) => insertValue.run(groupId, name, delta * 100, soldOut ? 0 : 1, k));
-      });
-    });
+      for (const [j, [name, variantPrice, , soldOut]] of (p.variants ?? []).entries()) {
+        await db.run(sql`INSERT INTO variants (ulid, product_id, name, price_cents, is_available, is_default, position)
+          VALUES (${ulid(now)}, ${productId}, ${name}, ${variantPrice * 100}, ${soldOut ? 0 : 1}, ${j === defaultIndex ? 1 : 0}, ${j})`);
+      }
+      for (const [j, g] of (p.groups ?? []).entries()) {
+        const groupId = await inserted(
+          db,
+          sql`INSERT INTO option_groups (product_id, name, kind, min_select, max_select, position) VALUES (${productId}, ${g.name}, ${g.kind}, ${g.min ?? 0}, ${g.max ?? null}, ${j})`,
+        );
+        for (const [k, [name, delta, soldOut]] of g.values.entries()) {
+          await db.run(sql`INSERT INTO option_values (group_id, name, price_delta_cents, is_available, position) VALUES (${groupId}, ${name}, ${delta * 100}, ${soldOut ? 0 : 1}, ${k})`);
+        }
+      }
+    }
   }
 
   const storeId = (slug: string): number => {
@@ -496,73 +489,65 @@ function seed(db: DB, now: number): void {
   const tacos = storeId('tacos-express');
   const burger = storeId('burger-house');
 
-  const insertAddress = db.prepare(
-    'INSERT INTO addresses (ulid, user_id, label, line1, details, sector, lat, lng, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  );
-  const home = Number(
-    insertAddress.run(ulid(now), amine, 'Maison', '12 rue Larbi Ben M’hidi', '2e étage, porte gauche', 'Centre-ville', 35.6975, -0.6335, now - 20 * DAY).lastInsertRowid,
-  );
-  insertAddress.run(ulid(now), amine, 'Bureau', 'Boulevard de la Soummam', 'Immeuble vitré, 5e étage', 'Front de Mer', 35.7035, -0.6405, now - 10 * DAY);
+  const address = (label: string, line1: string, details: string, sector: string, lat: number, lng: number, at: number) =>
+    inserted(db, sql`INSERT INTO addresses (ulid, user_id, label, line1, details, sector, lat, lng, created_at)
+      VALUES (${ulid(now)}, ${amine}, ${label}, ${line1}, ${details}, ${sector}, ${lat}, ${lng}, ${at})`);
+  const home = await address('Maison', '12 rue Larbi Ben M’hidi', '2e étage, porte gauche', 'Centre-ville', 35.6975, -0.6335, now - 20 * DAY);
+  await address('Bureau', 'Boulevard de la Soummam', 'Immeuble vitré, 5e étage', 'Front de Mer', 35.7035, -0.6405, now - 10 * DAY);
 
-  const driverInsert = db.prepare(
-    `INSERT INTO drivers (ulid, user_id, first_name, last_name, wilaya_code, vehicle_type, whatsapp_opt_in, validation_status,
-       availability, last_lat, last_lng, last_accuracy_m, last_recorded_at, created_at, approved_at)
-     VALUES (?, ?, ?, ?, '31', 'moto', 1, ?, 'offline', ?, ?, ?, ?, ?, ?)`,
-  );
-  const karimDriver = Number(
-    driverInsert.run(ulid(now), karim, 'Karim', 'Haddad', 'approved', 35.699, -0.632, 10, now - DAY, now - 40 * DAY, now - 39 * DAY).lastInsertRowid,
-  );
-  driverInsert.run(ulid(now), sofiane, 'Sofiane', 'Belkacem', 'pending', null, null, null, null, now - 2 * DAY, null);
+  const driver = (userId: number, first: string, last: string, status: string, at: [number, number] | null, recordedAt: number | null, createdAt: number, approvedAt: number | null) =>
+    inserted(db, sql`INSERT INTO drivers (ulid, user_id, first_name, last_name, wilaya_code, vehicle_type, whatsapp_opt_in, validation_status,
+         availability, last_lat, last_lng, last_accuracy_m, last_recorded_at, created_at, approved_at)
+       VALUES (${ulid(now)}, ${userId}, ${first}, ${last}, '31', 'moto', 1, ${status}, 'offline', ${at?.[0] ?? null}, ${at?.[1] ?? null},
+         ${at ? 10 : null}, ${recordedAt}, ${createdAt}, ${approvedAt})`);
+  const karimDriver = await driver(karim, 'Karim', 'Haddad', 'approved', [35.699, -0.632], now - DAY, now - 40 * DAY, now - 39 * DAY);
+  await driver(sofiane, 'Sofiane', 'Belkacem', 'pending', null, null, now - 2 * DAY, null);
 
-  const insertPromo = db.prepare(
-    'INSERT INTO promo_codes (code, store_id, label, kind, value, max_discount_cents, min_subtotal_cents, starts_at, ends_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  );
-  insertPromo.run('BIENVENUE', null, '10 % sur votre commande (300 DA max)', 'percent', 10, 30000, 100000, null, null);
-  insertPromo.run('ROMA200', roma, '200 DA offerts chez Pizzeria Roma', 'fixed', 20000, null, 150000, null, null);
-  insertPromo.run('HIVER2025', null, '15 % pour l’hiver', 'percent', 15, null, 0, now - 120 * DAY, now - 30 * DAY);
+  const promo = (code: string, store: number | null, label: string, kind: string, value: number, maxDiscount: number | null, minSubtotal: number, startsAt: number | null, endsAt: number | null) =>
+    db.run(sql`INSERT INTO promo_codes (code, store_id, label, kind, value, max_discount_cents, min_subtotal_cents, starts_at, ends_at)
+      VALUES (${code}, ${store}, ${label}, ${kind}, ${value}, ${maxDiscount}, ${minSubtotal}, ${startsAt}, ${endsAt})`);
+  await promo('BIENVENUE', null, '10 % sur votre commande (300 DA max)', 'percent', 10, 30000, 100000, null, null);
+  await promo('ROMA200', roma, '200 DA offerts chez Pizzeria Roma', 'fixed', 20000, null, 150000, null, null);
+  await promo('HIVER2025', null, '15 % pour l’hiver', 'percent', 15, null, 0, now - 120 * DAY, now - 30 * DAY);
 
-  const insertCard = db.prepare('INSERT INTO loyalty_cards (user_id, store_id, stamps, rewards_available, updated_at) VALUES (?, ?, ?, ?, ?)');
-  insertCard.run(amine, roma, 3, 0, now - 3 * DAY);
-  insertCard.run(amine, tacos, 2, 1, now - 8 * DAY);
+  const card = (store: number, stamps: number, rewards: number, at: number) =>
+    db.run(sql`INSERT INTO loyalty_cards (user_id, store_id, stamps, rewards_available, updated_at) VALUES (${amine}, ${store}, ${stamps}, ${rewards}, ${at})`);
+  await card(roma, 3, 0, now - 3 * DAY);
+  await card(tacos, 2, 1, now - 8 * DAY);
 
   // Past orders of the demo customer: one delivered by Karim, one refused by the store.
-  const pastOrder = (storeId: number, status: string, at: number, fulfillment: string, items: [string, string, number, number][], fee: number) => {
+  const pastOrder = async (storeId: number, status: string, at: number, fulfillment: string, items: [string, string, number, number][], fee: number) => {
     const subtotal = items.reduce((sum, [, , qty, unit]) => sum + qty * unit, 0);
     const salt = newSalt();
-    const orderId = Number(
-      db
-        .prepare(
-          `INSERT INTO orders (ulid, number, user_id, store_id, status, fulfillment_type, payment_method, address_id, dest_line1,
-             dest_details, dest_sector, dest_lat, dest_lng, subtotal_cents, delivery_fee_cents, discount_cents, total_cents,
-             pickup_salt, pickup_code_hash, delivery_code, created_at, accepted_at, ready_at, closed_at, reject_reason)
-           VALUES (?, '', ?, ?, ?, ?, ?, ?, '12 rue Larbi Ben M’hidi', '2e étage, porte gauche', 'Centre-ville',
-             35.6975, -0.6335, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          ulid(at), amine, storeId, status, fulfillment, fulfillment === 'pickup' ? 'cash_on_pickup' : 'cash_on_delivery', home, subtotal, fee, subtotal + fee, salt, hashCode(salt, randomDigits(6)),
-          randomDigits(4), at, status === 'delivered' ? at + 3 * 60_000 : null, status === 'delivered' ? at + 25 * 60_000 : null,
-          at + 45 * 60_000, status === 'rejected' ? 'Rupture de stock' : null,
-        ).lastInsertRowid,
+    const delivered = status === 'delivered';
+    const orderId = await inserted(
+      db,
+      sql`INSERT INTO orders (ulid, number, user_id, store_id, status, fulfillment_type, payment_method, address_id, dest_line1,
+           dest_details, dest_sector, dest_lat, dest_lng, subtotal_cents, delivery_fee_cents, discount_cents, total_cents,
+           pickup_salt, pickup_code_hash, delivery_code, created_at, accepted_at, ready_at, closed_at, reject_reason)
+         VALUES (${ulid(at)}, '', ${amine}, ${storeId}, ${status}, ${fulfillment}, ${fulfillment === 'pickup' ? 'cash_on_pickup' : 'cash_on_delivery'},
+           ${home}, '12 rue Larbi Ben M’hidi', '2e étage, porte gauche', 'Centre-ville', 35.6975, -0.6335, ${subtotal}, ${fee}, 0,
+           ${subtotal + fee}, ${salt}, ${hashCode(salt, randomDigits(6))}, ${randomDigits(4)}, ${at}, ${delivered ? at + 3 * 60_000 : null},
+           ${delivered ? at + 25 * 60_000 : null}, ${at + 45 * 60_000}, ${status === 'rejected' ? 'Rupture de stock' : null})`,
     );
-    db.prepare('UPDATE orders SET number = ? WHERE id = ?').run(String(1000 + orderId), orderId);
+    await db.run(sql`UPDATE orders SET number = ${String(1000 + orderId)} WHERE id = ${orderId}`);
     for (const [productName, variantName, qty, unit] of items) {
-      const product = db.prepare('SELECT ulid FROM products WHERE store_id = ? AND name = ?').get(storeId, productName) as { ulid: string };
+      const product = await db.one<{ ulid: string }>(sql`SELECT ulid FROM products WHERE store_id = ${storeId} AND name = ${productName}`);
+      if (!product) throw new Error(`the demo product ${productName} was not seeded`);
       const variant = variantName
-        ? (db.prepare('SELECT v.ulid FROM variants v JOIN products p ON p.id = v.product_id WHERE p.ulid = ? AND v.name = ?').get(product.ulid, variantName) as { ulid: string })
-        : null;
-      db.prepare(
-        `INSERT INTO order_items (order_id, product_ulid, product_name, variant_ulid, variant_name, option_ids, options_label, quantity, unit_cents, line_total_cents)
-         VALUES (?, ?, ?, ?, ?, '[]', '', ?, ?, ?)`,
-      ).run(orderId, product.ulid, productName, variant?.ulid ?? null, variantName || null, qty, unit, qty * unit);
+        ? await db.one<{ ulid: string }>(sql`SELECT v.ulid FROM variants v JOIN products p ON p.id = v.product_id WHERE p.ulid = ${product.ulid} AND v.name = ${variantName}`)
+        : undefined;
+      await db.run(sql`INSERT INTO order_items (order_id, product_ulid, product_name, variant_ulid, variant_name, option_ids, options_label, quantity, unit_cents, line_total_cents)
+        VALUES (${orderId}, ${product.ulid}, ${productName}, ${variant?.ulid ?? null}, ${variantName || null}, '[]', '', ${qty}, ${unit}, ${qty * unit})`);
     }
-    const steps = status === 'delivered' ? ['pending_acceptance', 'accepted', 'preparing', 'ready', 'out_for_delivery', 'delivered'] : ['pending_acceptance', 'rejected'];
-    steps.forEach((s, i) => db.prepare('INSERT INTO order_history (order_id, status, at) VALUES (?, ?, ?)').run(orderId, s, at + i * 8 * 60_000));
+    const steps = delivered ? ['pending_acceptance', 'accepted', 'preparing', 'ready', 'out_for_delivery', 'delivered'] : ['pending_acceptance', 'rejected'];
+    for (const [i, step] of steps.entries()) {
+      await db.run(sql`INSERT INTO order_history (order_id, status, at) VALUES (${orderId}, ${step}, ${at + i * 8 * 60_000})`);
+    }
     return orderId;
   };
-  const delivered = pastOrder(roma, 'delivered', now - 3 * DAY, 'independent_driver', [['Margherita', 'Moyenne', 2, 90000], ['Coca-Cola 33 cl', '', 2, 15000]], 16000);
-  db.prepare(
-    `INSERT INTO missions (ulid, order_id, driver_id, status, earning_cents, created_at, picked_up_at, closed_at)
-     VALUES (?, ?, ?, 'delivered', 16000, ?, ?, ?)`,
-  ).run(ulid(now - 3 * DAY), delivered, karimDriver, now - 3 * DAY + 5 * 60_000, now - 3 * DAY + 26 * 60_000, now - 3 * DAY + 45 * 60_000);
-  pastOrder(burger, 'rejected', now - DAY, 'pickup', [['Cheeseburger', '', 1, 65000]], 0);
+  const delivered = await pastOrder(roma, 'delivered', now - 3 * DAY, 'independent_driver', [['Margherita', 'Moyenne', 2, 90000], ['Coca-Cola 33 cl', '', 2, 15000]], 16000);
+  await db.run(sql`INSERT INTO missions (ulid, order_id, driver_id, status, earning_cents, created_at, picked_up_at, closed_at)
+    VALUES (${ulid(now - 3 * DAY)}, ${delivered}, ${karimDriver}, 'delivered', 16000, ${now - 3 * DAY + 5 * 60_000}, ${now - 3 * DAY + 26 * 60_000}, ${now - 3 * DAY + 45 * 60_000})`);
+  await pastOrder(burger, 'rejected', now - DAY, 'pickup', [['Cheeseburger', '', 1, 65000]], 0);
 }

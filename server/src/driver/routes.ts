@@ -59,7 +59,7 @@ export const driverRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/driver/register', { schema: { body: DriverRegisterBody, response: { 201: DriverAnswer } } }, async (req, reply) => {
     const auth = requireAuth(req);
-    register(ctx, auth, req.body);
+    await register(ctx, auth, req.body);
     reply.code(201);
     return { driver: driverRecord(ctx, driverOf(ctx, auth)) };
   });

@@ -76,9 +76,9 @@ export function pollHead(ctx: Kavro, auth: Auth, now: number): PollHead {
   return head;
 }
 
-export function register(ctx: Kavro, auth: Auth, body: DriverRegisterBody): void {
+export async function register(ctx: Kavro, auth: Auth, body: DriverRegisterBody): Promise<void> {
   const now = ctx.now();
-  ctx.db.transaction(() => {
+  await ctx.data.tx(async (db) => {
     if (driverOfUser(ctx, auth.user.id)) throw conflict('driver_exists', 'driver_exists');
     insertDriver(ctx, {
       ulid: ulid(now),
@@ -91,8 +91,8 @@ export function register(ctx: Kavro, auth: Auth, body: DriverRegisterBody): void
       whatsappOptIn: body.whatsapp_opt_in === true,
       at: now,
     });
-    addRole(ctx, auth.user.id, 'driver');
-  })();
+    await addRole(db, auth.user.id, 'driver');
+  });
 }
 
 export function changeAvailability(ctx: Kavro, auth: Auth, driver: DriverRow, { availability }: DriverAvailabilityBody): void {

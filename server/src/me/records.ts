@@ -8,8 +8,8 @@ const ROLES: readonly Role[] = ['customer', 'driver', 'merchant'];
 const isRole = (r: string): r is Role => (ROLES as readonly string[]).includes(r);
 
 /** The account as the app sees it; owning a store makes a merchant. */
-export function userRecord(ctx: Kavro, user: UserRow): User {
-  const stores = storesOwnedBy(ctx, user.id);
+export async function userRecord(ctx: Kavro, user: UserRow): Promise<User> {
+  const stores = await storesOwnedBy(ctx, user.id);
   const roles = user.roles.split(',').filter(isRole);
   if (stores.length > 0 && !roles.includes('merchant')) roles.push('merchant');
   return { ulid: user.ulid, name: user.name, phone: user.phone, roles, stores, locale: user.locale };

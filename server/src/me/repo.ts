@@ -1,3 +1,4 @@
+import { sql } from '../db/data.ts';
 import type { LoyaltyCard, OwnedStore } from '@kavro/contract';
 import type { Kavro, UserRow } from '../core/context.ts';
 import { ulid } from '../core/ids.ts';
@@ -26,8 +27,8 @@ export function userById(ctx: Kavro, userId: number): UserRow {
   return ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow;
 }
 
-export function storesOwnedBy(ctx: Kavro, userId: number): OwnedStore[] {
-  return ctx.db.prepare('SELECT ulid, name, slug FROM stores WHERE owner_id = ? ORDER BY id').all(userId) as OwnedStore[];
+export function storesOwnedBy(ctx: Kavro, userId: number): Promise<OwnedStore[]> {
+  return ctx.data.all<OwnedStore>(sql`SELECT ulid, name, slug FROM stores WHERE owner_id = ${userId} ORDER BY id`);
 }
 
 /** Sets what is given and leaves the rest. */

@@ -32,13 +32,13 @@ export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.kavro;
 
   app.get('/me', { schema: { querystring: NoQuery, response: { 200: UserAnswer } } }, async (req) => {
-    return { user: userRecord(ctx, requireAuth(req).user) };
+    return { user: await userRecord(ctx, requireAuth(req).user) };
   });
 
   app.patch('/me', { schema: { body: UpdateMeBody, response: { 200: UserAnswer } } }, async (req) => {
     const { user } = requireAuth(req);
     updateUser(ctx, user.id, { locale: req.body.locale, name: req.body.name?.trim() });
-    return { user: userRecord(ctx, userById(ctx, user.id)) };
+    return { user: await userRecord(ctx, userById(ctx, user.id)) };
   });
 
   app.post('/me/delete', { schema: { body: DeleteMeBody, response: { 200: DeletedAnswer } } }, async (req) => {

@@ -1,7 +1,7 @@
 import type { Kavro } from '../core/context.ts';
 import { customerOfOrder, insertBan, isBanned } from './repo.ts';
 
-export function isBarred(ctx: Kavro, phone: string | null, deviceId: string | null): boolean {
+export function isBarred(ctx: Kavro, phone: string | null, deviceId: string | null): Promise<boolean> {
   return isBanned(ctx, phone, deviceId);
 }
 

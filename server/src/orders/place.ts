@@ -98,9 +98,10 @@ export type Placed = { order: OrderRow; replayed: boolean };
  * first order again and the same key with another body is a conflict. Everything between the
  * check and the insert is synchronous, so concurrent requests cannot both insert.
  */
-export function placeOrder(ctx: Kavro, user: UserRow, deviceId: string | null, input: PlaceInput, key: string | null): Placed {
+export async function placeOrder(ctx: Kavro, user: UserRow, deviceId: string | null, input: PlaceInput, key: string | null): Promise<Placed> {
   const { db } = ctx;
   const requestHash = sha256(canonical(input));
+  const barred = await isBarred(ctx, user.phone, deviceId);
   return db.transaction((): Placed => {
     if (key) {
       const existing = orderByKey(ctx, user.id, key);
@@ -109,7 +110,7 @@ export function placeOrder(ctx: Kavro, user: UserRow, deviceId: string | null, i
         return { order: existing, replayed: true };
       }
     }
-    if (isBarred(ctx, user.phone, deviceId)) throw new AppError(403, 'barred', 'account_barred');
+    if (barred) throw new AppError(403, 'barred', 'account_barred');
     assertRoomForOrder(ctx, user.id);
     const now = ctx.now();
     const store = storeByUlid(ctx, input.store);

@@ -1,3 +1,4 @@
+import { sql } from '../db/data.ts';
 import type { Kavro } from '../core/context.ts';
 import type { Point } from '../core/geo.ts';
 import type { AddressRow } from '../me/records.ts';
@@ -409,10 +410,10 @@ export function countOrdersIn(ctx: Kavro, userId: number, statuses: readonly str
   return row.n;
 }
 
-export function isBanned(ctx: Kavro, phone: string | null, deviceId: string | null): boolean {
-  const row = ctx.db
-    .prepare("SELECT 1 FROM bans WHERE (kind = 'phone' AND value = ?) OR (kind = 'device' AND value = ?) LIMIT 1")
-    .get(phone ?? '', deviceId ?? '');
+export async function isBanned(ctx: Kavro, phone: string | null, deviceId: string | null): Promise<boolean> {
+  const row = await ctx.data.one(
+    sql`SELECT 1 AS one FROM bans WHERE (kind = 'phone' AND value = ${phone ?? ''}) OR (kind = 'device' AND value = ${deviceId ?? ''}) LIMIT 1`,
+  );
   return row !== undefined;
 }
 

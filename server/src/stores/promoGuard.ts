@@ -48,9 +48,9 @@ export function guardedPromoCheck(ctx: Kavro, storeId: number, userId: number, c
 }
 
 /** Runs a promo check (alone or inside an order) and counts its refusal after any rollback. */
-export function countingPromoRefusals<T>(ctx: Kavro, run: () => T): T {
+export async function countingPromoRefusals<T>(ctx: Kavro, run: () => T | Promise<T>): Promise<T> {
   try {
-    return run();
+    return await run();
   } catch (error) {
     if (error instanceof PromoRefused) {
       recordPromoCheck(ctx, error.who, true, ctx.now());

@@ -62,7 +62,7 @@ export const storeRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { user } = requireAuth(req);
       const store = findStore(req.params.slug);
       const { code, subtotal_cents } = req.body;
-      const { promo, discount } = countingPromoRefusals(ctx, () => guardedPromoCheck(ctx, store.id, user.id, code, subtotal_cents));
+      const { promo, discount } = await countingPromoRefusals(ctx, () => guardedPromoCheck(ctx, store.id, user.id, code, subtotal_cents));
       return { code: promo.code, label: promo.label, kind: promo.kind, value: promo.value, discount_cents: discount };
     },
   );

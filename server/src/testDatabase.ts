@@ -1,0 +1,53 @@
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { openPostgres } from './db/postgres.ts';
+
+/**
+ * The server suite runs on SQLite, and on PostgreSQL when KAVRO_TEST_DATABASE_URL names a server
+ * (any database on it): each harness then gets a database of its own, copied from a migrated
+ * template that the run's setup makes.
+ */
+export const TEST_DATABASE_URL = process.env.KAVRO_TEST_DATABASE_URL?.trim() || null;
+const TEMPLATE = 'kavro_test_template';
+
+export function databaseUrl(base: string, name: string): string {
+  const url = new URL(base);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+async function admin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
+  if (!TEST_DATABASE_URL) throw new Error('KAVRO_TEST_DATABASE_URL is not set');
+  const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+/** Makes the template: an empty database with every migration run. */
+export async function makeTemplate(): Promise<void> {
+  if (!TEST_DATABASE_URL) return;
+  await admin(async (client) => {
+    await client.query(`DROP DATABASE IF EXISTS ${TEMPLATE} WITH (FORCE)`);
+    await client.query(`CREATE DATABASE ${TEMPLATE}`);
+  });
+  const data = await openPostgres(databaseUrl(TEST_DATABASE_URL, TEMPLATE), 1);
+  await data.close();
+}
+
+export type TestDatabase = { url: string; drop: () => Promise<void> };
+
+/** A new database copied from the template, or null on SQLite. */
+export async function freshTestDatabase(): Promise<TestDatabase | null> {
+  const base = TEST_DATABASE_URL;
+  if (!base) return null;
+  const name = `kavro_test_${randomBytes(6).toString('hex')}`;
+  await admin((client) => client.query(`CREATE DATABASE ${name} TEMPLATE ${TEMPLATE}`));
+  return {
+    url: databaseUrl(base, name),
+    drop: () => admin((client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).then(() => undefined),
+  };
+}
