@@ -79,11 +79,11 @@ const rows: Row[] = [
 
 describe('access matrix', () => {
   it.each(rows)('%s %s %s → %i, changing nothing', async (who, method, path, status, body) => {
-    const before = snapshot(h);
+    const before = await snapshot(h);
     const res = await h.call(method, path(), { token: t[who], body });
     expect(res.status).toBe(status);
     expect(errorOf(res).message).not.toBe('');
-    expect(snapshot(h)).toBe(before);
+    expect(await snapshot(h)).toBe(before);
   });
 
   it('lists only the caller’s own orders, addresses and cards', async () => {

@@ -136,7 +136,7 @@ describe('bad input on every route', () => {
       ['POST', `/merchant/orders/${order.ulid}/handed-over`, merchant, {}],
       ['POST', `/merchant/orders/${ULID}/accept`, merchant, {}],
     ];
-    const before = snapshot(h);
+    const before = await snapshot(h);
     const failures: string[] = [];
     for (const [method, path, token, body, query, headers] of cases) {
       const res = await h.call<{ error?: { message?: unknown }; message?: unknown } | undefined>(method, path, { token, body, query, headers });
@@ -146,6 +146,6 @@ describe('bad input on every route', () => {
       }
     }
     expect(failures).toEqual([]);
-    expect(snapshot(h)).toBe(before);
+    expect(await snapshot(h)).toBe(before);
   });
 });

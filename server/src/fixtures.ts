@@ -1,3 +1,4 @@
+import { sql } from './db/data.ts';
 import { pick, type AddressRecord, type Mission, type Offer, type Catalog, type DeliveryOptions, type Harness, type OrderRecord, type StoreDetail } from './testing.ts';
 
 export const PHONES = {
@@ -88,18 +89,21 @@ export async function newDriver(h: Harness, phone: string, first = 'Walid') {
     token,
     body: { first_name: first, last_name: 'Test', wilaya_code: '31', vehicle_type: 'moto', whatsapp_opt_in: false, accept_terms: true },
   });
-  h.app.kavro.db.prepare("UPDATE drivers SET validation_status = 'approved' WHERE user_id = (SELECT id FROM users WHERE phone = ?)").run(
-    `+213${phone.replace(/^0/, '')}`,
-  );
+  const full = `+213${phone.replace(/^0/, '')}`;
+  await h.app.kavro.data.run(sql`UPDATE drivers SET validation_status = 'approved' WHERE user_id = (SELECT id FROM users WHERE phone = ${full})`);
   return token;
 }
 
 /** Every table's rows, to check that a refused request changed nothing. */
-export function snapshot(h: Harness): string {
-  const db = h.app.kavro.db;
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[];
+export async function snapshot(h: Harness): Promise<string> {
+  const db = h.app.kavro.data;
+  const tables =
+    db.engine === 'postgres'
+      ? await db.all<{ name: string }>(sql`SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public' ORDER BY table_name`)
+      : await db.all<{ name: string }>(sql`SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name`);
   // Sorted in JS: the search index's own tables have no rowid to order by.
-  return JSON.stringify(tables.map((t) => [t.name, db.prepare(`SELECT * FROM "${t.name}"`).all().map((r) => JSON.stringify(r)).sort()]));
+  const rows = await Promise.all(tables.map(async (t) => [t.name, (await db.all(sql`SELECT * FROM ${sql.id(t.name)}`)).map((r) => JSON.stringify(r)).sort()]));
+  return JSON.stringify(rows);
 }
 
 /** An independent-driver order of the customer, accepted by Pizzeria Roma and taken by Karim. */

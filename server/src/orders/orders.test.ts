@@ -81,11 +81,11 @@ describe('placing an order', () => {
     ['the same value twice', () => [{ product: product('Calzone').ulid, quantity: 1, options: [product('Calzone').options[0].values[0].id, product('Calzone').options[0].values[0].id] }], 'lines.0.options', "Un choix de « Calzone » n'existe plus."],
     ['less than the store minimum', () => [{ product: product('Eau minérale 50 cl').ulid, quantity: 1, options: [] }], 'lines', 'Commande minimum dans ce magasin : 500 DA.'],
   ])('refuses %s with 422 naming it, and stores nothing', async (_what, lines, field, text) => {
-    const before = snapshot(h);
+    const before = await snapshot(h);
     const res = await post(pickup(lines()));
     expect(res.status).toBe(422);
     expect(res.body).toEqual({ message: text, errors: { [field]: [text] } });
-    expect(snapshot(h)).toBe(before);
+    expect(await snapshot(h)).toBe(before);
   });
 
   it('checks the fulfilment: payment, address, zone and a valid quote of the same mode', async () => {
