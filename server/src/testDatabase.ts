@@ -1,6 +1,7 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { openPostgres } from './db/postgres.ts';
+import { postgresMigrations } from './db/schema.ts';
 
 /**
  * The server suite runs on SQLite, and on PostgreSQL when KAVRO_TEST_DATABASE_URL names a server
@@ -8,7 +9,8 @@ import { openPostgres } from './db/postgres.ts';
  * template that the run's setup makes.
  */
 export const TEST_DATABASE_URL = process.env.KAVRO_TEST_DATABASE_URL?.trim() || null;
-const TEMPLATE = 'kavro_test_template';
+// Named by the migrations it holds, so that runs of different code on one server never share one.
+const TEMPLATE = `kavro_template_${createHash('sha256').update(postgresMigrations().join('\n')).digest('hex').slice(0, 16)}`;
 
 export function databaseUrl(base: string, name: string): string {
   const url = new URL(base);
@@ -27,15 +29,28 @@ async function admin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
   }
 }
 
-/** Makes the template: an empty database with every migration run. */
+/**
+ * Makes the template, unless it is there: an empty database with every migration run, made
+ * under another name and renamed once whole.
+ */
 export async function makeTemplate(): Promise<void> {
-  if (!TEST_DATABASE_URL) return;
+  const base = TEST_DATABASE_URL;
+  if (!base) return;
   await admin(async (client) => {
-    await client.query(`DROP DATABASE IF EXISTS ${TEMPLATE} WITH (FORCE)`);
-    await client.query(`CREATE DATABASE ${TEMPLATE}`);
+    await client.query('SELECT pg_advisory_lock(7317002)');
+    try {
+      const found = await client.query('SELECT 1 FROM pg_database WHERE datname = $1', [TEMPLATE]);
+      if (found.rowCount) return;
+      const making = `${TEMPLATE}_making`;
+      await client.query(`DROP DATABASE IF EXISTS ${making} WITH (FORCE)`);
+      await client.query(`CREATE DATABASE ${making}`);
+      const data = await openPostgres(databaseUrl(base, making), 1);
+      await data.close();
+      await client.query(`ALTER DATABASE ${making} RENAME TO ${TEMPLATE}`);
+    } finally {
+      await client.query('SELECT pg_advisory_unlock(7317002)');
+    }
   });
-  const data = await openPostgres(databaseUrl(TEST_DATABASE_URL, TEMPLATE), 1);
-  await data.close();
 }
 
 export type TestDatabase = { url: string; drop: () => Promise<void> };
