@@ -9,4 +9,5 @@ export * from './ratings.ts';
 export * from './orders.ts';
 export * from './driver.ts';
 export * from './merchant.ts';
+export * from './health.ts';
 export { Type, type Static } from 'typebox';

@@ -16,6 +16,7 @@ import { authenticate } from './core/auth.ts';
 import { ceilingHook, ceilingsOf, type Ceilings } from './core/ceilings.ts';
 import { fieldErrors, validatorCompiler } from './core/validation.ts';
 import { checkedSerializer } from './core/answers.ts';
+import { sharedRateStore } from './core/rateStore.ts';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { authRoutes } from './auth/routes.ts';
 import { OTP_MAX_PER_WINDOW } from './auth/repo.ts';
@@ -25,6 +26,7 @@ import { orderRoutes } from './orders/routes.ts';
 import { driverRoutes } from './driver/routes.ts';
 import { merchantRoutes } from './merchant/routes.ts';
 import { privacyRoutes } from './privacy/routes.ts';
+import { healthRoutes } from './health/routes.ts';
 import { ratingRoutes } from './ratings/routes.ts';
 import { searchRoutes } from './search/routes.ts';
 import { sweep, sweepInSlices } from './sweep.ts';
@@ -72,6 +74,8 @@ export type AppOptions = {
   ceilings?: Partial<Ceilings>;
   /** Checks every answer against its route's schema (on under Vitest; see core/answers.ts). */
   checkAnswers?: boolean;
+  /** Says when the instance is shutting down (see main.ts); never by default. */
+  draining?: () => boolean;
 };
 
 export const API_PREFIX = '/api/v1';
@@ -81,7 +85,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   const ownsData = !opts.data && !opts.db;
   const data = opts.data ?? (opts.db ? sqliteData(opts.db) : opts.databaseUrl ? await openPostgres(opts.databaseUrl) : sqliteData(openDatabase(opts.dbPath ?? ':memory:'), true));
   const sqlite = data.sqlite;
-  const stopCheckpoints = !ownsData || !sqlite || sqlite.memory ? null : checkpointInBackground(sqlite, sqlite.name);
+  const stopCheckpoints = !sqlite || sqlite.memory ? null : checkpointInBackground(sqlite, sqlite.name);
   const log = opts.log ?? ((line: string) => process.stdout.write(`[kavro] ${line}\n`));
   const now = opts.now ?? (() => Date.now());
   const ctx: Kavro = {
@@ -92,6 +96,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     sms: opts.sms ?? { send: (phone, code) => log(`SMS code for ${phone}: ${code}`) },
     devOtp: opts.devOtp ?? null,
     otpLimit: opts.otpLimit ?? OTP_MAX_PER_WINDOW,
+    draining: opts.draining ?? (() => false),
     sweep: () => sweep(ctx),
     sweepInSlices: () => sweepInSlices(ctx),
   };
@@ -146,9 +151,11 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   }
   await app.register(rateLimit, {
     global: false,
+    store: sharedRateStore(data, now),
     errorResponseBuilder: () => new AppError(429, 'too_many_requests', 'rate_limited'),
   });
 
+  await app.register(healthRoutes);
   await app.register(privacyRoutes);
   await app.register(
     async (api) => {

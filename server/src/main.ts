@@ -2,11 +2,15 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.ts';
 import { openDatabase, type DB } from './db/schema.ts';
+import { sqliteData, type Data } from './db/data.ts';
+import { openPostgres } from './db/postgres.ts';
+import { startSweeper } from './timers.ts';
 import { DEMO_ACCOUNTS } from './db/seed.ts';
 import { unwritableReason, writeProbe } from './db/writable.ts';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
-const SWEEP_EVERY_MS = 2_000;
+/** How long a stopping instance keeps answering while the load balancer notices it is not ready. */
+const DRAIN_MS_DEFAULT = 0;
 
 async function main() {
   const env = process.env;
@@ -40,46 +44,44 @@ async function main() {
     perAddress: wholeSetting('KAVRO_RATE_PER_ADDRESS'),
   };
 
-  // A server that cannot write would look healthy and fail every order: refuse to start instead.
-  const unwritable = (reason: string): never => {
-    process.stderr.write(`Cannot write the database ${dbPath}: ${reason}. Fix its permissions or set KAVRO_DB_PATH.\n`);
-    process.exit(1);
-  };
-  const folderProblem = unwritableReason(dbPath);
-  if (folderProblem) unwritable(folderProblem);
-  const db = openOrStop(dbPath, unwritable);
-  const writeProblem = writeProbe(db);
-  if (writeProblem) unwritable(writeProblem);
+  const databaseUrl = env.KAVRO_DATABASE_URL?.trim() || null;
+  const data = databaseUrl ? await openPostgresOrStop(databaseUrl, wholeSetting('KAVRO_DATABASE_POOL')) : openSqliteOrStop(dbPath);
+  const drainMs = wholeSetting('KAVRO_DRAIN_MS') ?? DRAIN_MS_DEFAULT;
 
-  const app = await buildApp({ db, devOtp, otpLimit, webDir, corsOrigins, ceilings, logger: env.KAVRO_LOG_REQUESTS === '1' });
-  app.addHook('onClose', async () => db.close());
-  // A sweep still running when the next is due lets that one pass.
-  let sweeping = false;
-  const timer = setInterval(() => {
-    if (sweeping) return;
-    sweeping = true;
-    app.kavro
-      .sweepInSlices()
-      .catch((error: unknown) => process.stderr.write(`[kavro] sweep failed: ${String(error)}\n`))
-      .finally(() => {
-        sweeping = false;
-      });
-  }, SWEEP_EVERY_MS);
-  timer.unref();
+  let draining = false;
+  const app = await buildApp({
+    data,
+    devOtp,
+    otpLimit,
+    webDir,
+    corsOrigins,
+    ceilings,
+    logger: env.KAVRO_LOG_REQUESTS === '1',
+    draining: () => draining,
+  });
+  app.addHook('onClose', async () => data.close());
+  const sweeper = startSweeper(app);
 
-  const close = async () => {
-    clearInterval(timer);
-    await app.close();
-    process.exit(0);
-  };
-  process.on('SIGINT', () => void close());
-  process.on('SIGTERM', () => void close());
+  // A clean stop: /ready turns 503, the sweep finishes its turn and gives its lease up, and the
+  // server stops taking connections once the requests in flight have been answered.
+  let stopping: Promise<void> | null = null;
+  const stop = (signal: string) =>
+    (stopping ??= (async () => {
+      draining = true;
+      process.stdout.write(`[kavro] ${signal}: finishing the requests in flight\n`);
+      await sweeper.stop();
+      if (drainMs > 0) await new Promise((done) => setTimeout(done, drainMs));
+      await app.close();
+      process.exit(0);
+    })());
+  process.on('SIGINT', () => void stop('SIGINT'));
+  process.on('SIGTERM', () => void stop('SIGTERM'));
 
   await app.listen({ port, host });
   const base = `http://${host}:${port}`;
   const lines = [
     `Kavro server on ${base}  (API ${base}/api/v1${webDir ? `, app ${base}/` : ''})`,
-    `Database: ${dbPath}`,
+    `Database: ${databaseUrl ? redactedUrl(databaseUrl) : dbPath}`,
     devOtp ? `Every SMS code is ${devOtp} (KAVRO_DEV_OTP).` : 'SMS codes are written to this log: look for "SMS code for".',
     'Demo accounts:',
     ...DEMO_ACCOUNTS.map((a) => `  ${a.phone}  ${a.name}  (${a.role})`),
@@ -87,11 +89,42 @@ async function main() {
   process.stdout.write(lines.join('\n') + '\n');
 }
 
-function openOrStop(path: string, stop: (reason: string) => never): DB {
+function openSqliteOrStop(path: string): Data {
+  // A server that cannot write would look healthy and fail every order: refuse to start instead.
+  const unwritable = (reason: string): never => {
+    process.stderr.write(`Cannot write the database ${path}: ${reason}. Fix its permissions or set KAVRO_DB_PATH.\n`);
+    process.exit(1);
+  };
+  const folderProblem = unwritableReason(path);
+  if (folderProblem) unwritable(folderProblem);
+  let db: DB;
   try {
-    return openDatabase(path);
+    db = openDatabase(path);
   } catch (error) {
-    return stop(error instanceof Error ? error.message : String(error));
+    return unwritable(error instanceof Error ? error.message : String(error));
+  }
+  const writeProblem = writeProbe(db);
+  if (writeProblem) unwritable(writeProblem);
+  return sqliteData(db, true);
+}
+
+async function openPostgresOrStop(url: string, poolSize: number | undefined): Promise<Data> {
+  try {
+    return await openPostgres(url, poolSize);
+  } catch (error) {
+    process.stderr.write(`Cannot open the database ${redactedUrl(url)}: ${error instanceof Error ? error.message : String(error)}\n`);
+    process.exit(1);
+  }
+}
+
+/** The URL without its password, for the log. */
+function redactedUrl(url: string): string {
+  try {
+    const parsed = new URL(url);
+    if (parsed.password) parsed.password = '***';
+    return parsed.toString();
+  } catch {
+    return 'postgres://…';
   }
 }
 

@@ -1,4 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { buildApp, type AppOptions } from './app.ts';
 import { freshTestDatabase } from './testDatabase.ts';
 import type { addressRecord, userRecord } from './me/records.ts';
@@ -66,17 +69,48 @@ export type Harness = {
 
 /** `opts`: settings of the app under test beyond its clock and logs (e.g. lower ceilings). */
 export async function harness(start = TEST_START, opts: Omit<AppOptions, 'now' | 'log' | 'sms'> = {}): Promise<Harness> {
-  let clock = start;
-  const log: string[] = [];
-  const sms: { phone: string; code: string }[] = [];
+  const [only] = await cluster(1, start, opts);
+  return only;
+}
+
+type Shared = { clock: number; log: string[]; sms: { phone: string; code: string }[] };
+
+/**
+ * `count` server instances on one database (a file on SQLite, a database of its own on
+ * PostgreSQL), sharing one clock, code log and SMS outbox, as several instances behind a load
+ * balancer would. Closing any one closes them all and removes the database.
+ */
+export async function cluster(count: number, start = TEST_START, opts: Omit<AppOptions, 'now' | 'log' | 'sms'> = {}): Promise<Harness[]> {
+  const shared: Shared = { clock: start, log: [], sms: [] };
   const database = await freshTestDatabase();
-  const app = await buildApp({
-    ...opts,
-    databaseUrl: database?.url ?? null,
-    now: () => clock,
-    log: (line) => log.push(line),
-    sms: { send: (phone, code) => sms.push({ phone, code }) },
-  });
+  const folder = !database && count > 1 ? mkdtempSync(join(tmpdir(), 'kavro-cluster-')) : null;
+  const where: Partial<AppOptions> = database ? { databaseUrl: database.url } : folder ? { dbPath: join(folder, 'kavro.db') } : {};
+  const apps: FastifyInstance[] = [];
+  for (let i = 0; i < count; i++) {
+    apps.push(
+      await buildApp({
+        ...opts,
+        ...where,
+        // The first instance seeds; the others find the data there.
+        seed: i === 0 ? opts.seed : false,
+        now: () => shared.clock,
+        log: (line) => shared.log.push(line),
+        sms: { send: (phone, code) => shared.sms.push({ phone, code }) },
+      }),
+    );
+  }
+  let closing: Promise<void> | null = null;
+  const closeAll = () =>
+    (closing ??= (async () => {
+      for (const app of apps) await app.close();
+      await database?.drop();
+      if (folder) rmSync(folder, { recursive: true, force: true });
+    })());
+  return apps.map((app) => harnessOf(app, shared, closeAll));
+}
+
+function harnessOf(app: FastifyInstance, shared: Shared, close: () => Promise<void>): Harness {
+  const { log, sms } = shared;
   const call = async <T,>(
     method: 'GET' | 'POST' | 'PATCH',
     url: string,
@@ -107,16 +141,13 @@ export async function harness(start = TEST_START, opts: Omit<AppOptions, 'now' |
     app,
     log,
     sms,
-    now: () => clock,
+    now: () => shared.clock,
     advance: (ms) => {
-      clock += ms;
+      shared.clock += ms;
     },
     call,
     login,
-    close: async () => {
-      await app.close();
-      await database?.drop();
-    },
+    close,
   };
 }
 

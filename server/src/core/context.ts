@@ -17,6 +17,8 @@ export type Kavro = {
   devOtp: string | null;
   /** Codes one number may ask for in 10 minutes. */
   otpLimit: number;
+  /** True once the instance is shutting down: /ready then answers 503. */
+  draining: () => boolean;
   /** Runs every timed rule once (expiries, offers, couriers), all at once. */
   sweep: () => void;
   /** The same in short slices that let requests in between, as the server's timer runs it. */

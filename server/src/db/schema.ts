@@ -516,6 +516,13 @@ function migrationsFor(target: Engine): string[] {
   `,
   // Last, so that a database which made the ratings table on first use has run everything before it.
   RATINGS_MIGRATION,
+  // What several instances on one database share: the lease of the one that sweeps, and the
+  // request counts of the ceilings.
+  `
+  CREATE TABLE IF NOT EXISTS leases (name TEXT PRIMARY KEY, holder TEXT NOT NULL, expires_at INTEGER NOT NULL);
+  CREATE TABLE IF NOT EXISTS rate_counts (key TEXT PRIMARY KEY, count INTEGER NOT NULL, ends_at INTEGER NOT NULL);
+  CREATE INDEX IF NOT EXISTS rate_counts_ends ON rate_counts(ends_at);
+  `,
   ];
 }
 

@@ -1,0 +1,72 @@
+import { sql, type Data } from '../db/data.ts';
+
+/** How often this process adds its counts to the database's and reads back every instance's. */
+export const FLUSH_EVERY_MS = 1000;
+/** Keys counted at most in this process; past it the key whose window began first is forgotten. */
+const KEPT_KEYS = 50_000;
+
+type Window = { shared: number; pending: number; endsAt: number };
+
+/**
+ * Requests per key in windows of `windowMs` from the key's first request, counted across every
+ * server instance on one database. A request is decided at once on what this process knows
+ * (every instance's count at the last flush, plus its own since), and the counts meet in the
+ * database every FLUSH_EVERY_MS: a flood spread over several instances is stopped within a
+ * second, and no request waits on a write.
+ */
+export class SharedCounts {
+  private readonly windows = new Map<string, Window>();
+  private flushing: Promise<void> | null = null;
+
+  constructor(
+    private readonly data: Data,
+    private readonly windowMs: number,
+  ) {}
+
+  /** Counts one request of `key`; answers its window's count so far and when the window ends. */
+  hit(key: string, at: number): { count: number; endsAt: number } {
+    let window = this.windows.get(key);
+    if (!window || window.endsAt <= at) {
+      if (window) this.windows.delete(key);
+      else if (this.windows.size >= KEPT_KEYS) this.windows.delete(this.windows.keys().next().value as string);
+      window = { shared: 0, pending: 0, endsAt: at + this.windowMs };
+      this.windows.set(key, window);
+    }
+    window.pending += 1;
+    return { count: window.shared + window.pending, endsAt: window.endsAt };
+  }
+
+  /** Adds this process's pending counts to the database and takes back the totals. */
+  flush(at: number): Promise<void> {
+    this.flushing ??= this.write(at).finally(() => {
+      this.flushing = null;
+    });
+    return this.flushing;
+  }
+
+  private async write(at: number): Promise<void> {
+    const due = [...this.windows].filter(([, w]) => w.pending > 0);
+    if (due.length === 0) return;
+    await this.data.tx(async (db) => {
+      for (const [key, window] of due) {
+        const added = window.pending;
+        // A window that ended in the database starts again with this process's count.
+        const row = await db.one<{ count: number; ends_at: number }>(sql`
+          INSERT INTO rate_counts (key, count, ends_at) VALUES (${key}, ${added}, ${window.endsAt})
+          ON CONFLICT (key) DO UPDATE SET
+            count = CASE WHEN rate_counts.ends_at <= ${at} THEN excluded.count ELSE rate_counts.count + excluded.count END,
+            ends_at = CASE WHEN rate_counts.ends_at <= ${at} THEN excluded.ends_at ELSE rate_counts.ends_at END
+          RETURNING count, ends_at`);
+        if (!row) continue;
+        window.pending -= added;
+        window.shared = row.count;
+        window.endsAt = row.ends_at;
+      }
+    });
+  }
+}
+
+/** Forgets the windows that ended (the sweep's housekeeping). */
+export async function purgeRateCounts(data: Data, at: number): Promise<number> {
+  return data.run(sql`DELETE FROM rate_counts WHERE ends_at <= ${at}`);
+}
