@@ -17,10 +17,11 @@ const BENCHES = [
   { file: 'browse.mjs', what: 'search keystroke and menu', limitMs: 4 * 60_000, web: true },
   { file: 'idle.mjs', what: 'idle store list', limitMs: 2 * 60_000, web: true },
   { file: 'server-load.mjs', what: 'server polling load', limitMs: 4 * 60_000, web: false },
+  { file: 'server-cluster.mjs', what: 'SQLite beside three instances on PostgreSQL', limitMs: 5 * 60_000, web: false },
   { file: 'search.mjs', what: 'server search', limitMs: 3 * 60_000, web: false },
   { file: 'memory.mjs', what: 'memory over 30 simulated minutes', limitMs: 4 * 60_000, web: true },
 ].filter((b) => ONLY.length === 0 || ONLY.some((part) => b.file.includes(part)));
-const BUDGET_MS = Number(process.env.KAVRO_BENCH_BUDGET_MS ?? 16 * 60_000);
+const BUDGET_MS = Number(process.env.KAVRO_BENCH_BUDGET_MS ?? 21 * 60_000);
 // What each headline figure must reach: `max` is the most it may be, `min` the least.
 const GOALS = [
   { name: 'startup.ratio', what: 'Start-up, app ÷ floor', max: 3, unit: '×' },

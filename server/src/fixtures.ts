@@ -1,5 +1,5 @@
 import { sql } from './db/data.ts';
-import { pick, type AddressRecord, type Mission, type Offer, type Catalog, type DeliveryOptions, type Harness, type OrderRecord, type StoreDetail } from './testing.ts';
+import { pick, type AddressRecord, type Mission, type Offer, type Catalog, type Caller, type DeliveryOptions, type Harness, type OrderRecord, type StoreDetail } from './testing.ts';
 
 export const PHONES = {
   customer: '0555000001',
@@ -9,27 +9,27 @@ export const PHONES = {
   otherMerchant: '0555000005',
 };
 
-export async function catalogOf(h: Harness, token: string, slug: string) {
+export async function catalogOf(h: Caller, token: string, slug: string) {
   const catalog = (await h.call<Catalog>('GET', `/stores/${slug}/catalog`, { token })).body;
   const product = (name: string) => pick(catalog.products, (p) => p.name === name, `product ${name} in ${slug}`);
   return { catalog, product };
 }
 
-export async function storeOf(h: Harness, token: string, slug: string): Promise<StoreDetail> {
+export async function storeOf(h: Caller, token: string, slug: string): Promise<StoreDetail> {
   return (await h.call<{ data: StoreDetail }>('GET', `/stores/${slug}`, { token })).body.data;
 }
 
-export async function addressesOf(h: Harness, token: string): Promise<AddressRecord[]> {
+export async function addressesOf(h: Caller, token: string): Promise<AddressRecord[]> {
   return (await h.call<{ addresses: AddressRecord[] }>('GET', '/me/addresses', { token })).body.addresses;
 }
 
-export async function optionsFor(h: Harness, token: string, slug: string, at: { lat: number; lng: number }, subtotal = 200000) {
+export async function optionsFor(h: Caller, token: string, slug: string, at: { lat: number; lng: number }, subtotal = 200000) {
   const query = { lat: String(at.lat), lng: String(at.lng), subtotal_cents: String(subtotal) };
   return (await h.call<DeliveryOptions>('GET', `/stores/${slug}/delivery-options`, { token, query })).body;
 }
 
 /** A pickup order of two Calzones at Pizzeria Roma. */
-export async function placePickup(h: Harness, token: string, key = `key-${Math.random()}`): Promise<OrderRecord> {
+export async function placePickup(h: Caller, token: string, key = `key-${Math.random()}`): Promise<OrderRecord> {
   const store = await storeOf(h, token, 'pizzeria-roma');
   const { product } = await catalogOf(h, token, 'pizzeria-roma');
   const res = await h.call<{ data: OrderRecord }>('POST', '/orders', {
@@ -47,7 +47,7 @@ export async function placePickup(h: Harness, token: string, key = `key-${Math.r
 }
 
 /** A delivery order to the customer's first saved address, by the given mode. */
-export async function placeDelivery(h: Harness, token: string, type = 'independent_driver', slug = 'pizzeria-roma', productName = 'Calzone'): Promise<OrderRecord> {
+export async function placeDelivery(h: Caller, token: string, type = 'independent_driver', slug = 'pizzeria-roma', productName = 'Calzone'): Promise<OrderRecord> {
   const store = await storeOf(h, token, slug);
   const { product } = await catalogOf(h, token, slug);
   const address = (await addressesOf(h, token))[0];
@@ -68,14 +68,14 @@ export async function placeDelivery(h: Harness, token: string, type = 'independe
   return res.body.data;
 }
 
-export async function goAvailable(h: Harness, token: string, at?: { lat: number; lng: number }) {
+export async function goAvailable(h: Caller, token: string, at?: { lat: number; lng: number }) {
   await h.call('POST', '/me/location-consents', { token, body: { scope: 'driver_foreground', granted: true, policy_version: '2026-10' } });
   const res = await h.call('POST', '/driver/availability', { token, body: { availability: 'available' } });
   if (res.status !== 200) throw new Error(`availability failed: ${res.status} ${JSON.stringify(res.body)}`);
   if (at) await report(h, token, at);
 }
 
-export function report(h: Harness, token: string, at: { lat: number; lng: number }, recordedAt = h.now()) {
+export function report(h: Caller, token: string, at: { lat: number; lng: number }, recordedAt = h.now()) {
   return h.call<{ ok: boolean; accepted: number }>('POST', '/driver/location', {
     token,
     body: { points: [{ ...at, accuracy_m: 5, speed_mps: 0, heading: 0, recorded_at: new Date(recordedAt).toISOString() }] },

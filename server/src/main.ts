@@ -60,7 +60,7 @@ async function main() {
     draining: () => draining,
   });
   app.addHook('onClose', async () => data.close());
-  const sweeper = startSweeper(app);
+  const sweeper = startSweeper(app, wholeSetting('KAVRO_SWEEP_LEASE_MS'));
 
   // A clean stop: /ready turns 503, the sweep finishes its turn and gives its lease up, and the
   // server stops taking connections once the requests in flight have been answered.

@@ -67,6 +67,9 @@ export type Harness = {
   close: () => Promise<void>;
 };
 
+/** What the request fixtures need: a way to call the API, and the clock. */
+export type Caller = Pick<Harness, 'call' | 'now'>;
+
 /** `opts`: settings of the app under test beyond its clock and logs (e.g. lower ceilings). */
 export async function harness(start = TEST_START, opts: Omit<AppOptions, 'now' | 'log' | 'sms'> = {}): Promise<Harness> {
   const [only] = await cluster(1, start, opts);

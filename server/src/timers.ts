@@ -21,13 +21,14 @@ export type Sweeper = { stop: () => Promise<void> };
  * for it at each turn, so one of them goes on within SWEEP_LEASE_MS of the holder stopping.
  * A sweep still running when the next is due lets that one pass.
  */
-export function startSweeper(app: FastifyInstance, holder = instanceName()): Sweeper {
+/** `leaseMs` must be well above SWEEP_EVERY_MS, or the holder loses its lease between turns. */
+export function startSweeper(app: FastifyInstance, leaseMs = SWEEP_LEASE_MS, holder = instanceName()): Sweeper {
   const ctx = app.kavro;
   let running: Promise<void> | null = null;
   let stopped = false;
   const turn = async () => {
     const now = ctx.now();
-    if (!(await takeLease(ctx.data, LEASE, holder, now, SWEEP_LEASE_MS))) return;
+    if (!(await takeLease(ctx.data, LEASE, holder, now, leaseMs))) return;
     await ctx.sweepInSlices();
     await purgeRateCounts(ctx.data, now);
   };

@@ -404,13 +404,17 @@ export const DEMO_ACCOUNTS = [
   { phone: '+213555000005', role: 'merchant (every other store)', name: 'Leila Bensaïd' },
 ];
 
+/** Instances started together on an empty database: one seeds, the others find it seeded. */
 export async function seedIfEmpty(data: Data, now: number): Promise<boolean> {
-  return data.tx(async (tx) => {
-    const count = await tx.one<{ n: number }>(sql`SELECT COUNT(*) AS n FROM stores`);
-    if ((count?.n ?? 0) > 0) return false;
-    await seed(tx, now);
-    return true;
-  });
+  return data.tx(
+    async (tx) => {
+      const count = await tx.one<{ n: number }>(sql`SELECT COUNT(*) AS n FROM stores`);
+      if ((count?.n ?? 0) > 0) return false;
+      await seed(tx, now);
+      return true;
+    },
+    { serializable: true },
+  );
 }
 
 /** Inserts a row and answers its id. */
