@@ -10,6 +10,7 @@ import {
   type RawBuilder,
   type Transaction,
 } from 'kysely';
+import { AsyncLocalStorage } from 'node:async_hooks';
 import pg from 'pg';
 import { writesOn, type DB } from './schema.ts';
 
@@ -74,31 +75,48 @@ const FOR_UPDATE = sql`FOR UPDATE`;
 
 type Shared = { engine: Engine; sqlite: DB | null; writes: { n: number }; close: () => Promise<void> };
 
+/**
+ * The transaction the running code is inside, if any. A query made on the root while one is open
+ * in the same flow of work joins it: on another connection it would wait for the locks its own
+ * transaction holds (and on SQLite for the one connection), and never be answered.
+ */
+const openTx = new AsyncLocalStorage<{ shared: Shared; data: Data; runner: Runner }>();
+
 function dataOn(runner: Runner, shared: Shared, inTx: boolean): Data {
   const { engine, sqlite } = shared;
+  const joined = (): Runner => {
+    if (inTx) return runner;
+    const open = openTx.getStore();
+    return open && open.shared === shared ? open.runner : runner;
+  };
   const data: Data = {
     engine,
     inTx,
     sqlite,
     async all<T>(query: RawBuilder<T>) {
-      return (await query.execute(runner)).rows;
+      return (await query.execute(joined())).rows;
     },
     async one<T>(query: RawBuilder<T>) {
-      return (await query.execute(runner)).rows[0];
+      return (await query.execute(joined())).rows[0];
     },
     async run(query) {
       shared.writes.n += 1;
-      return Number((await query.execute(runner)).numAffectedRows ?? 0n);
+      return Number((await query.execute(joined())).numAffectedRows ?? 0n);
     },
     async tx<T>(work: (inner: Data) => Promise<T>, options: TxOptions = {}) {
       if (inTx) return work(data);
+      const open = openTx.getStore();
+      if (open && open.shared === shared) return work(open.data);
       shared.writes.n += 1;
       const root = runner as Kysely<Tables>;
       const serializable = engine === 'postgres' && options.serializable === true;
       for (let attempt = 1; ; attempt++) {
         try {
           const begin = serializable ? root.transaction().setIsolationLevel('serializable') : root.transaction();
-          return await begin.execute((trx) => work(dataOn(trx, shared, true)));
+          return await begin.execute((trx) => {
+            const inner = dataOn(trx, shared, true);
+            return openTx.run({ shared, data: inner, runner: trx }, () => work(inner));
+          });
         } catch (error) {
           if (engine !== 'postgres' || attempt >= TX_ATTEMPTS || !isRetryable(error)) throw error;
           await new Promise((done) => setTimeout(done, Math.random() * 5 * attempt));

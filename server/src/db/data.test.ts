@@ -1,0 +1,46 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { harness, type Harness } from '../testing.ts';
+import { sql } from './data.ts';
+
+let h: Harness;
+afterEach(async () => {
+  await h.close();
+});
+
+describe('the data layer', () => {
+  it('runs a query made on the root inside an open transaction as part of it', async () => {
+    h = await harness();
+    const { data } = h.app.kavro;
+    const name = async () => (await data.one<{ name: string }>(sql`SELECT name FROM stores WHERE slug = 'pizzeria-roma'`))?.name;
+    // Without joining, this read would wait for the transaction's lock (or SQLite's one connection) for ever.
+    const seen = await data.tx(async (db) => {
+      await db.run(sql`UPDATE stores SET name = 'Roma (renamed)' WHERE slug = 'pizzeria-roma'`);
+      return name();
+    });
+    expect(seen).toBe('Roma (renamed)');
+    await expect(
+      data.tx(async (db) => {
+        await db.run(sql`UPDATE stores SET name = 'never kept' WHERE slug = 'pizzeria-roma'`);
+        await data.run(sql`UPDATE stores SET busy = 1 WHERE slug = 'pizzeria-roma'`);
+        throw new Error('refused');
+      }),
+    ).rejects.toThrow('refused');
+    // The root's write was part of the transaction, and went with it.
+    expect(await data.one(sql`SELECT name, busy FROM stores WHERE slug = 'pizzeria-roma'`)).toEqual({ name: 'Roma (renamed)', busy: 0 });
+  });
+
+  it('keeps concurrent transactions apart', async () => {
+    h = await harness();
+    const { data } = h.app.kavro;
+    const count = async () => (await data.one<{ n: number }>(sql`SELECT COUNT(*) AS n FROM opening_hours`))?.n ?? 0;
+    const before = await count();
+    const failing = data.tx(async (db) => {
+      await db.run(sql`DELETE FROM opening_hours`);
+      throw new Error('rolled back');
+    });
+    const other = data.tx(async (db) => (await db.one<{ n: number }>(sql`SELECT COUNT(*) AS n FROM opening_hours`))?.n);
+    await expect(failing).rejects.toThrow('rolled back');
+    expect(await other).toBe(before);
+    expect(await count()).toBe(before);
+  });
+});
