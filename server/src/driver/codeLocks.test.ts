@@ -50,6 +50,16 @@ describe('wrong mission codes', () => {
     expect((await m.step(action, good)).status).toBe(200);
   });
 
+  it('counts every one of wrong tries sent at once: the fifth locks, those after it find the lock', async () => {
+    const m = await assignedMission(h);
+    const code = pickupCodeFromLog(h.log, m.order.ulid);
+    const wrong = code === '0000' ? '9999' : '0000';
+    const tries = await Promise.all(Array.from({ length: 7 }, () => m.step('pickup', { code: wrong })));
+    expect(tries.map((r) => r.status).sort()).toEqual([422, 422, 422, 422, 429, 429, 429]);
+    const right = await m.step('pickup', { code });
+    expect([right.status, right.headers['retry-after']]).toEqual([429, '900']);
+  });
+
   it('says so in Arabic; the customer code keeps its own count', async () => {
     const m = await assignedMission(h);
     for (let i = 0; i < 4; i++) await m.step('pickup', { code: '1' });

@@ -1,6 +1,7 @@
 import type { Kavro } from '../core/context.ts';
 import { FieldError, RetryLater } from '../core/errors.ts';
 import type { MessageKey } from '../core/i18n.ts';
+import { sql, type Data } from '../db/data.ts';
 
 /** Wrong tries of one mission's code before that step locks, and for how long. */
 export const CODE_MAX_TRIES = 5;
@@ -9,8 +10,6 @@ export const CODE_LOCK_MS = 15 * 60_000;
 export type CodeStep = 'pickup' | 'delivery';
 
 const LOCKED: Record<CodeStep, MessageKey> = { pickup: 'pickup_code_locked', delivery: 'delivery_code_locked' };
-
-type LockRow = { failures: number; locked_until: number | null };
 
 /** A wrong code for a mission step; thrown inside the step's transaction and counted after its rollback. */
 export class WrongCode extends FieldError {
@@ -30,37 +29,44 @@ function lockError(step: CodeStep, until: number, now: number): RetryLater {
 }
 
 /** Refuses the step while it is locked. */
-export function assertCodeOpen(ctx: Kavro, step: CodeStep, missionId: number, now: number): void {
-  const row = ctx.db.prepare('SELECT failures, locked_until FROM code_locks WHERE scope = ? AND subject = ?').get(step, missionId) as
-    | LockRow
-    | undefined;
+export async function assertCodeOpen(db: Data, step: CodeStep, missionId: number, now: number): Promise<void> {
+  const row = await db.one<{ locked_until: number | null }>(sql`SELECT locked_until FROM code_locks WHERE scope = ${step} AND subject = ${missionId}`);
   if (row?.locked_until != null && row.locked_until > now) throw lockError(step, row.locked_until, now);
 }
 
-/** Counts one wrong try; the last allowed one answers the lock itself. */
-function noteWrongCode(ctx: Kavro, wrong: WrongCode, now: number): FieldError | RetryLater {
-  const { db } = ctx;
-  return db.transaction(() => {
-    const row = db.prepare('SELECT failures, locked_until FROM code_locks WHERE scope = ? AND subject = ?').get(wrong.step, wrong.missionId) as
-      | LockRow
-      | undefined;
-    // A lock that ran out gives a fresh set of tries.
-    const failures = (row && row.locked_until === null ? row.failures : 0) + 1;
-    const until = failures >= CODE_MAX_TRIES ? now + CODE_LOCK_MS : null;
-    db.prepare(
-      `INSERT INTO code_locks (scope, subject, failures, locked_until, updated_at) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT(scope, subject) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until, updated_at = excluded.updated_at`,
-    ).run(wrong.step, wrong.missionId, failures, until, now);
-    return until === null ? wrong : lockError(wrong.step, until, now);
-  })();
+/**
+ * Counts one wrong try; the last allowed one answers the lock itself. One statement, so that
+ * tries arriving at once are each counted, and a try that finds the lock set keeps it.
+ */
+async function noteWrongCode(ctx: Kavro, wrong: WrongCode, now: number): Promise<FieldError | RetryLater> {
+  const lockAt = now + CODE_LOCK_MS;
+  const first = CODE_MAX_TRIES <= 1 ? lockAt : null;
+  const row = await ctx.data.tx((db) =>
+    db.one<{ locked_until: number | null }>(sql`INSERT INTO code_locks (scope, subject, failures, locked_until, updated_at)
+      VALUES (${wrong.step}, ${wrong.missionId}, 1, ${first}, ${now})
+      ON CONFLICT (scope, subject) DO UPDATE SET
+        failures = CASE
+          WHEN code_locks.locked_until IS NULL THEN code_locks.failures + 1
+          WHEN code_locks.locked_until > ${now} THEN code_locks.failures
+          ELSE 1 END,
+        locked_until = CASE
+          WHEN code_locks.locked_until > ${now} THEN code_locks.locked_until
+          WHEN (CASE WHEN code_locks.locked_until IS NULL THEN code_locks.failures + 1 ELSE 1 END) >= ${CODE_MAX_TRIES} THEN ${lockAt}
+          ELSE NULL END,
+        updated_at = ${now}
+      RETURNING locked_until`),
+  );
+  // A lock that ran out gave a fresh set of tries above; one still running answers this try too.
+  const until = row?.locked_until ?? null;
+  return until === null ? wrong : lockError(wrong.step, until, now);
 }
 
 /** Runs a code step; a wrong code is counted once the step's own transaction has rolled back. */
-export function countingWrongCodes<T>(ctx: Kavro, run: () => T): T {
+export async function countingWrongCodes<T>(ctx: Kavro, run: () => Promise<T>): Promise<T> {
   try {
-    return run();
+    return await run();
   } catch (error) {
-    if (error instanceof WrongCode) throw noteWrongCode(ctx, error, ctx.now());
+    if (error instanceof WrongCode) throw await noteWrongCode(ctx, error, ctx.now());
     throw error;
   }
 }

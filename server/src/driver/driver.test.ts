@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { errorOf, fieldErrorsOf, harness, pick, pickupCodeFromLog, type DriverRecord, type Harness, type Mission, type MissionItem, type Offer, type OrderRecord, type Tracking, type UserRecord } from '../testing.ts';
 import { assignedMission, goAvailable, newDriver, PHONES, placeDelivery, report } from '../fixtures.ts';
+import { sql } from '../db/data.ts';
+import { failOrder } from '../orders/lifecycle.ts';
 
 let h: Harness;
 beforeEach(async () => {
@@ -12,6 +14,22 @@ afterEach(async () => {
 
 const ROMA = { lat: 35.699, lng: -0.634 };
 const near = (metres: number) => ({ lat: ROMA.lat + metres / 111_000, lng: ROMA.lng });
+
+const offersOf = async (t: string) => (await h.call<{ offers: Offer[] }>('GET', '/driver/offers', { token: t })).body.offers;
+
+/** `orders` delivery orders of the customer, accepted by the store, with Karim and Bilal free nearby. */
+async function offered(orders: number) {
+  const customer = await h.login(PHONES.customer);
+  const merchant = await h.login(PHONES.roma);
+  const a = await h.login(PHONES.driver);
+  const b = await newDriver(h, '0770000011', 'Bilal');
+  await goAvailable(h, a, near(300));
+  await goAvailable(h, b, near(500));
+  const placed: OrderRecord[] = [];
+  for (let i = 0; i < orders; i++) placed.push(await placeDelivery(h, customer));
+  for (const o of placed) await h.call('POST', `/merchant/orders/${o.ulid}/accept`, { token: merchant, body: {} });
+  return { a, b, placed, offersA: await offersOf(a), offersB: await offersOf(b) };
+}
 
 describe('registration and availability', () => {
   it('takes a customer from 403 to a pending driver; only an approved driver with a consent goes available', async () => {
@@ -55,6 +73,56 @@ describe('registration and availability', () => {
   });
 });
 
+describe('requests at the same moment', () => {
+  const accept = (token: string, offer: Offer) => h.call('POST', `/driver/offers/${offer.ulid}/accept`, { token, body: {} });
+  const missionsOf = (orders: OrderRecord[]) =>
+    h.app.kavro.data.all<{ status: string }>(
+      sql`SELECT m.status FROM missions m JOIN orders o ON o.id = m.order_id WHERE o.ulid IN (${sql.join(orders.map((o) => o.ulid))})`,
+    );
+
+  type Offered = Awaited<ReturnType<typeof offered>>;
+  it.each<[string, number, (o: Offered) => [string, Offer][], string]>([
+    ['two drivers, one order', 1, (o) => [[o.a, o.offersA[0]], [o.b, o.offersB[0]]], 'offer_taken'],
+    ['one driver, the same offer twice', 1, (o) => [[o.a, o.offersA[0]], [o.a, o.offersA[0]]], 'on_mission'],
+    ['one driver, two orders', 2, (o) => [[o.a, o.offersA[0]], [o.a, o.offersA[1]]], 'on_mission'],
+  ])('%s: one mission, the other accept refused', async (_, orders, pair, loserCode) => {
+    const o = await offered(orders);
+    const answers = await Promise.all(pair(o).map(([token, offer]) => accept(token, offer)));
+    const won = answers.filter((r) => r.status === 201);
+    const lost = answers.filter((r) => r.status !== 201);
+    expect(won).toHaveLength(1);
+    expect(lost.map((r) => [r.status, errorOf(r).code])).toEqual([[409, loserCode]]);
+    const winner = pair(o)[answers.indexOf(won[0])][0];
+    expect(await missionsOf(o.placed)).toHaveLength(1);
+    expect((await h.call<{ driver: DriverRecord }>('GET', '/driver/me', { token: winner })).body.driver.availability).toBe('busy');
+  });
+
+  it('an accept and a cancel of the order: never a live mission on a cancelled order', async () => {
+    const { a, placed, offersA } = await offered(1);
+    const row = await h.app.kavro.data.one<{ id: number }>(sql`SELECT id FROM orders WHERE ulid = ${placed[0].ulid}`);
+    const cancel = async () => {
+      await new Promise((done) => setImmediate(done));
+      failOrder(h.app.kavro, row?.id ?? 0, 'cancelled', 'customer', h.now());
+    };
+    const [accepted] = await Promise.all([accept(a, offersA[0]), cancel()]);
+    const mission = (await missionsOf(placed))[0];
+    // Either the accept came first and the cancel ended its mission, or the cancel came first.
+    expect([[201, 'cancelled'], [409, undefined]]).toContainEqual([accepted.status, mission?.status]);
+    if (accepted.status === 409) expect(errorOf(accepted).code).toBe('offer_expired');
+    expect((await h.call<{ driver: DriverRecord }>('GET', '/driver/me', { token: a })).body.driver.availability).toBe('available');
+  });
+
+  it('registers a user once when asked twice at once', async () => {
+    const token = await h.login('0770000001', 'Walid');
+    const body = { first_name: 'Walid', last_name: 'Test', wilaya_code: '31', vehicle_type: 'moto', whatsapp_opt_in: false, accept_terms: true };
+    const answers = await Promise.all([1, 2].map(() => h.call('POST', '/driver/register', { token, body })));
+    expect(answers.map((r) => r.status).sort()).toEqual([201, 409]);
+    const rows = await h.app.kavro.data.all(sql`SELECT d.id FROM drivers d JOIN users u ON u.id = d.user_id WHERE u.phone = '+213770000001'`);
+    expect(rows).toHaveLength(1);
+    expect((await h.call<{ user: UserRecord }>('GET', '/me', { token })).body.user.roles).toEqual(['customer', 'driver']);
+  });
+});
+
 describe('refused requests', () => {
   it.each<[string, string, object, string]>([
     ['an unknown vehicle', '/driver/register', { first_name: 'A', last_name: 'B', wilaya_code: '31', vehicle_type: 'trottinette', accept_terms: true }, 'vehicle_type'],
@@ -87,7 +155,6 @@ describe('dispatch', () => {
     await report(h, offline, near(100));
 
     const order = await placeDelivery(h, customer);
-    const offersOf = async (t: string) => (await h.call<{ offers: Offer[] }>('GET', '/driver/offers', { token: t })).body.offers;
     expect(await offersOf(drivers[0])).toEqual([]);
     await h.call('POST', `/merchant/orders/${order.ulid}/accept`, { token: merchant, body: {} });
 
@@ -112,17 +179,8 @@ describe('dispatch', () => {
   });
 
   it('gives the mission to the first accept and withdraws the other offers', async () => {
-    const customer = await h.login(PHONES.customer);
-    const merchant = await h.login(PHONES.roma);
-    const a = await h.login(PHONES.driver);
-    const b = await newDriver(h, '0770000011', 'Bilal');
-    await goAvailable(h, a, near(300));
-    await goAvailable(h, b, near(500));
-    const order = await placeDelivery(h, customer);
-    await h.call('POST', `/merchant/orders/${order.ulid}/accept`, { token: merchant, body: {} });
-    const offersOf = async (t: string) => (await h.call<{ offers: Offer[] }>('GET', '/driver/offers', { token: t })).body.offers;
-    const offerA = (await offersOf(a))[0];
-    const offerB = (await offersOf(b))[0];
+    const { a, b, offersA, offersB } = await offered(1);
+    const [offerA, offerB] = [offersA[0], offersB[0]];
 
     const won = await h.call<{ mission: Mission }>('POST', `/driver/offers/${offerB.ulid}/accept`, { token: b, body: {} });
     expect(won.status).toBe(201);

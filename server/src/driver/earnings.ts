@@ -17,11 +17,11 @@ function totals(rows: DeliveredRow[]): EarningFigures {
 export const driverEarningsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.kavro;
   app.get('/driver/earnings', { schema: { querystring: DriverNoQuery, response: { 200: DriverEarningsAnswer } } }, async (req) => {
-    const driver = approvedDriverOf(ctx, requireAuth(req));
+    const driver = await approvedDriverOf(ctx, requireAuth(req));
     const today = algiersMoment(ctx.now()).dayStartMs;
     // Seven days: today and the six before it, in Algiers days.
     const since = today - 6 * DAY;
-    const rows = deliveredSince(ctx, driver.id, since);
+    const rows = await deliveredSince(ctx.data, driver.id, since);
     return {
       today: totals(rows.filter((r) => r.closed_at >= today)),
       week: { since: iso(since), ...totals(rows) },

@@ -6,13 +6,13 @@ import type { DriverRow } from '../orders/repo.ts';
 import { driverDisplayName } from '../orders/records.ts';
 import { phoneOfUser, type OfferRow } from './repo.ts';
 
-export function driverRecord(ctx: Kavro, d: DriverRow): DriverRecord {
+export async function driverRecord(ctx: Kavro, d: DriverRow): Promise<DriverRecord> {
   return {
     ulid: d.ulid,
     first_name: d.first_name,
     last_name: d.last_name,
     display_name: driverDisplayName(d),
-    phone: phoneOfUser(ctx, d.user_id),
+    phone: await phoneOfUser(ctx.data, d.user_id),
     wilaya_code: d.wilaya_code,
     vehicle_type: d.vehicle_type,
     whatsapp_opt_in: d.whatsapp_opt_in === 1,

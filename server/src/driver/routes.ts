@@ -42,8 +42,8 @@ import {
   stepMission,
 } from './work.ts';
 
-function missionAnswer(ctx: Kavro, missionId: number): MissionAnswer {
-  const mission = missionById(ctx, missionId);
+async function missionAnswer(ctx: Kavro, missionId: number): Promise<MissionAnswer> {
+  const mission = await missionById(ctx.data, missionId);
   return { mission: missionRecord(ctx, mission, orderViewById(ctx, mission.order_id)) };
 }
 
@@ -54,42 +54,42 @@ export const driverRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(driverEarningsRoutes);
 
   app.get('/driver/me', { schema: { querystring: DriverNoQuery, response: { 200: DriverAnswer } } }, async (req) => {
-    return { driver: driverRecord(ctx, driverOf(ctx, requireAuth(req))) };
+    return { driver: await driverRecord(ctx, await driverOf(ctx, requireAuth(req))) };
   });
 
   app.post('/driver/register', { schema: { body: DriverRegisterBody, response: { 201: DriverAnswer } } }, async (req, reply) => {
     const auth = requireAuth(req);
     await register(ctx, auth, req.body);
     reply.code(201);
-    return { driver: driverRecord(ctx, driverOf(ctx, auth)) };
+    return { driver: await driverRecord(ctx, await driverOf(ctx, auth)) };
   });
 
   app.post('/driver/availability', { schema: { body: DriverAvailabilityBody, response: { 200: DriverAnswer } } }, async (req) => {
     const auth = requireAuth(req);
-    changeAvailability(ctx, auth, approvedDriverOf(ctx, auth), req.body);
-    return { driver: driverRecord(ctx, driverOf(ctx, auth)) };
+    await changeAvailability(ctx, auth, await approvedDriverOf(ctx, auth), req.body);
+    return { driver: await driverRecord(ctx, await driverOf(ctx, auth)) };
   });
 
   app.post('/driver/location', { schema: { body: DriverLocationBody, response: { 200: DriverLocationAnswer } } }, async (req) => {
-    reportPositions(ctx, approvedDriverOf(ctx, requireAuth(req)), req.body.points);
+    await reportPositions(ctx, await approvedDriverOf(ctx, requireAuth(req)), req.body.points);
     return { ok: true as const, accepted: req.body.points.length };
   });
 
   app.get('/driver/offers', { schema: { querystring: DriverNoQuery, response: { 200: OffersAnswer } } }, async (req, reply) => {
     const now = ctx.now();
-    const driver = pollHead(ctx, requireAuth(req), now);
+    const driver = await pollHead(ctx, requireAuth(req), now);
     // An offer drops out of the list when it lapses, before any sweep marks it.
     if (notModified(req, reply, [driver.v, driver.lapse_at])) return reply;
     const here = driver.last_lat !== null && driver.last_lng !== null ? { lat: driver.last_lat, lng: driver.last_lng } : null;
-    return { offers: openOffersOf(ctx, driver.id, now).map((r) => offerRecord(r, here)) };
+    return { offers: (await openOffersOf(ctx.data, driver.id, now)).map((r) => offerRecord(r, here)) };
   });
 
   app.get('/driver/missions', { schema: { querystring: DriverNoQuery, response: { 200: MissionsAnswer } } }, async (req, reply) => {
     const now = ctx.now();
-    const driver = pollHead(ctx, requireAuth(req), now);
+    const driver = await pollHead(ctx, requireAuth(req), now);
     // A closed mission drops out of the list once old enough, with no write.
     if (notModified(req, reply, [driver.v, driver.oldest_at])) return reply;
-    const rows = missionListOf(ctx, driver.id, now - CLOSED_MISSIONS_SHOWN_MS);
+    const rows = await missionListOf(ctx.data, driver.id, now - CLOSED_MISSIONS_SHOWN_MS);
     return {
       missions: rows.map((r) => ({
         ulid: r.ulid,
@@ -105,7 +105,7 @@ export const driverRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/driver/offers/:ulid/accept',
     { schema: { params: DriverUlidParams, body: DriverEmptyBody, response: { 201: MissionAnswer } } },
     async (req, reply) => {
-      const id = acceptOffer(ctx, approvedDriverOf(ctx, requireAuth(req)), req.params.ulid);
+      const id = await acceptOffer(ctx, await approvedDriverOf(ctx, requireAuth(req)), req.params.ulid);
       reply.code(201);
       return missionAnswer(ctx, id);
     },
@@ -115,7 +115,7 @@ export const driverRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/driver/offers/:ulid/decline',
     { schema: { params: DriverUlidParams, body: DriverEmptyBody, response: { 200: DriverOkAnswer } } },
     async (req) => {
-      declineOffer(ctx, approvedDriverOf(ctx, requireAuth(req)), req.params.ulid);
+      await declineOffer(ctx, await approvedDriverOf(ctx, requireAuth(req)), req.params.ulid);
       return { ok: true as const };
     },
   );
@@ -124,24 +124,24 @@ export const driverRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/driver/missions/:ulid',
     { schema: { params: DriverUlidParams, querystring: DriverNoQuery, response: { 200: MissionAnswer } } },
     async (req) => {
-      const driver = approvedDriverOf(ctx, requireAuth(req));
-      return missionAnswer(ctx, ownMission(ctx, driver, req.params.ulid).id);
+      const driver = await approvedDriverOf(ctx, requireAuth(req));
+      return missionAnswer(ctx, (await ownMission(ctx.data, driver, req.params.ulid)).id);
     },
   );
 
   app.post('/driver/missions/:ulid/status', { schema: missionStep(MissionStatusBody) }, async (req) => {
-    return missionAnswer(ctx, stepMission(ctx, approvedDriverOf(ctx, requireAuth(req)), req.params.ulid, req.body));
+    return missionAnswer(ctx, await stepMission(ctx, await approvedDriverOf(ctx, requireAuth(req)), req.params.ulid, req.body));
   });
 
   app.post('/driver/missions/:ulid/pickup', { schema: missionStep(MissionPickupBody) }, async (req) => {
-    return missionAnswer(ctx, pickUp(ctx, approvedDriverOf(ctx, requireAuth(req)), req.params.ulid, req.body));
+    return missionAnswer(ctx, await pickUp(ctx, await approvedDriverOf(ctx, requireAuth(req)), req.params.ulid, req.body));
   });
 
   app.post('/driver/missions/:ulid/deliver', { schema: missionStep(MissionDeliverBody) }, async (req) => {
-    return missionAnswer(ctx, deliver(ctx, approvedDriverOf(ctx, requireAuth(req)), req.params.ulid, req.body));
+    return missionAnswer(ctx, await deliver(ctx, await approvedDriverOf(ctx, requireAuth(req)), req.params.ulid, req.body));
   });
 
   app.post('/driver/missions/:ulid/no-show', { schema: missionStep(MissionNoShowBody) }, async (req) => {
-    return missionAnswer(ctx, declareNoShow(ctx, approvedDriverOf(ctx, requireAuth(req)), req.params.ulid, req.body));
+    return missionAnswer(ctx, await declareNoShow(ctx, await approvedDriverOf(ctx, requireAuth(req)), req.params.ulid, req.body));
   });
 };

@@ -15,15 +15,20 @@ import type { Auth, Kavro } from '../core/context.ts';
 import { AppError, conflict, notFound } from '../core/errors.ts';
 import { hashCode, sameHash, ulid } from '../core/ids.ts';
 import { deliverOrder, DRIVER_NO_SHOW_AFTER_MS, freeDriver, noShow, setOrderStatus } from '../orders/lifecycle.ts';
-import { assertCalled, assertFreeForOffer } from '../orders/guards.ts';
-import { driverOfUser, orderById, type DriverRow, type MissionRow } from '../orders/repo.ts';
+import { assertCalled } from '../orders/guards.ts';
+import type { DriverRow, MissionRow } from '../orders/repo.ts';
 import { assertCodeOpen, countingWrongCodes, WrongCode } from './codeLocks.ts';
 import { dispatchOrder, withdrawOffersOf } from './dispatch.ts';
+import type { Data } from '../db/data.ts';
 import {
+  answerOffer,
+  driverByUser,
   foregroundConsentGranted,
   hasActiveMission,
   insertDriver,
   insertMission,
+  lockDriver,
+  lockOrderForDriver,
   markDelivered,
   markFailed,
   markPickedUp,
@@ -35,8 +40,8 @@ import {
   recordPosition,
   setAvailability,
   setMissionStatus,
-  setOfferStatus,
   withdrawOpenOffersOfOrder,
+  type OrderForDriver,
   type PollHead,
 } from './repo.ts';
 
@@ -56,21 +61,21 @@ const AWAITING_DRIVER = ['accepted', 'preparing', 'ready'];
 /** How long a closed mission stays in the driver's list. */
 export const CLOSED_MISSIONS_SHOWN_MS = 24 * 3600_000;
 
-export function driverOf(ctx: Kavro, auth: Auth): DriverRow {
-  const driver = driverOfUser(ctx, auth.user.id);
+export async function driverOf(ctx: Kavro, auth: Auth): Promise<DriverRow> {
+  const driver = await driverByUser(ctx.data, auth.user.id);
   if (!driver) throw new AppError(403, 'not_driver', 'not_driver');
   return driver;
 }
 
-export function approvedDriverOf(ctx: Kavro, auth: Auth): DriverRow {
-  const driver = driverOf(ctx, auth);
+export async function approvedDriverOf(ctx: Kavro, auth: Auth): Promise<DriverRow> {
+  const driver = await driverOf(ctx, auth);
   if (driver.validation_status !== 'approved') throw new AppError(403, 'driver_not_approved', 'driver_not_approved');
   return driver;
 }
 
 /** The approved driver behind a poll, with what says whether their work changed. */
-export function pollHead(ctx: Kavro, auth: Auth, now: number): PollHead {
-  const head = pollHeadOf(ctx, auth.user.id, now, now - CLOSED_MISSIONS_SHOWN_MS);
+export async function pollHead(ctx: Kavro, auth: Auth, now: number): Promise<PollHead> {
+  const head = await pollHeadOf(ctx.data, auth.user.id, now, now - CLOSED_MISSIONS_SHOWN_MS);
   if (!head) throw new AppError(403, 'not_driver', 'not_driver');
   if (head.validation_status !== 'approved') throw new AppError(403, 'driver_not_approved', 'driver_not_approved');
   return head;
@@ -79,8 +84,7 @@ export function pollHead(ctx: Kavro, auth: Auth, now: number): PollHead {
 export async function register(ctx: Kavro, auth: Auth, body: DriverRegisterBody): Promise<void> {
   const now = ctx.now();
   await ctx.data.tx(async (db) => {
-    if (driverOfUser(ctx, auth.user.id)) throw conflict('driver_exists', 'driver_exists');
-    insertDriver(ctx, {
+    const added = await insertDriver(db, {
       ulid: ulid(now),
       userId: auth.user.id,
       firstName: body.first_name.trim(),
@@ -91,26 +95,29 @@ export async function register(ctx: Kavro, auth: Auth, body: DriverRegisterBody)
       whatsappOptIn: body.whatsapp_opt_in === true,
       at: now,
     });
+    if (!added) throw conflict('driver_exists', 'driver_exists');
     await addRole(db, auth.user.id, 'driver');
   });
 }
 
-export function changeAvailability(ctx: Kavro, auth: Auth, driver: DriverRow, { availability }: DriverAvailabilityBody): void {
-  ctx.db.transaction(() => {
-    const onMission = hasActiveMission(ctx, driver.id);
+export async function changeAvailability(ctx: Kavro, auth: Auth, driver: DriverRow, { availability }: DriverAvailabilityBody): Promise<void> {
+  await ctx.data.tx(async (db) => {
+    // Against an accept at the same moment: the driver is either on a mission or offline, not both.
+    await lockDriver(db, driver.id);
+    const onMission = await hasActiveMission(db, driver.id);
     if (availability === 'offline') {
       if (onMission) throw conflict('on_mission', 'driver_on_mission');
-      setAvailability(ctx, driver.id, 'offline');
+      await setAvailability(db, driver.id, 'offline');
       for (const orderId of withdrawOffersOf(ctx, driver.id)) dispatchOrder(ctx, orderId);
       return;
     }
-    if (!foregroundConsentGranted(ctx, auth.user.id)) throw conflict('consent_required', 'consent_required');
-    setAvailability(ctx, driver.id, onMission ? 'busy' : 'available');
-  })();
+    if (!(await foregroundConsentGranted(db, auth.user.id))) throw conflict('consent_required', 'consent_required');
+    await setAvailability(db, driver.id, onMission ? 'busy' : 'available');
+  });
 }
 
 /** The latest point wins; a time in the future or unreadable counts as now. An older report than the kept one changes nothing. */
-export function reportPositions(ctx: Kavro, driver: DriverRow, points: readonly DriverLocationPoint[]): void {
+export async function reportPositions(ctx: Kavro, driver: DriverRow, points: readonly DriverLocationPoint[]): Promise<void> {
   const now = ctx.now();
   let best: (DriverLocationPoint & { at: number }) | null = null;
   for (const p of points) {
@@ -118,8 +125,8 @@ export function reportPositions(ctx: Kavro, driver: DriverRow, points: readonly 
     const at = Number.isFinite(parsed) ? Math.min(parsed, now) : now;
     if (!best || at >= best.at) best = { ...p, at };
   }
-  if (best && (driver.last_recorded_at === null || best.at >= driver.last_recorded_at)) {
-    recordPosition(ctx, driver.id, {
+  if (best) {
+    await recordPosition(ctx.data, driver.id, {
       lat: best.lat,
       lng: best.lng,
       accuracyM: best.accuracy_m !== undefined ? Math.round(best.accuracy_m) : null,
@@ -128,96 +135,108 @@ export function reportPositions(ctx: Kavro, driver: DriverRow, points: readonly 
   }
 }
 
-/** Takes an offer: the mission is the driver's, and the other offers they held go to other drivers. */
-export function acceptOffer(ctx: Kavro, driver: DriverRow, offerUlid: string): number {
+/**
+ * Takes an offer: the mission is the driver's, and the other offers they held go to other drivers.
+ * The order's row, then the driver's, are held while deciding: two accepts for one order, two
+ * orders for one driver, or an accept and a cancel go one after the other.
+ */
+export async function acceptOffer(ctx: Kavro, driver: DriverRow, offerUlid: string): Promise<number> {
   const now = ctx.now();
-  return ctx.db.transaction(() => {
-    const offer = offerOfDriver(ctx, offerUlid, driver.id);
-    if (!offer) throw notFound('offer_not_found');
-    assertFreeForOffer(ctx, driver.id);
-    if (orderHasMission(ctx, offer.order_id)) throw conflict('offer_taken', 'offer_taken');
-    const order = orderById(ctx, offer.order_id);
-    if (offer.status !== 'open' || offer.expires_at <= now || !AWAITING_DRIVER.includes(order.status)) {
+  return ctx.data.tx(async (db) => {
+    const found = await offerOfDriver(db, offerUlid, driver.id);
+    if (!found) throw notFound('offer_not_found');
+    const order = await lockOrderForDriver(db, found.order_id);
+    await lockDriver(db, driver.id);
+    if (await hasActiveMission(db, driver.id)) throw conflict('on_mission', 'driver_on_mission');
+    if (await orderHasMission(db, found.order_id)) throw conflict('offer_taken', 'offer_taken');
+    // Read again under the locks: another accept may have withdrawn it meanwhile.
+    const offer = await offerOfDriver(db, offerUlid, driver.id, true);
+    if (!offer || !order || offer.status !== 'open' || offer.expires_at <= now || !AWAITING_DRIVER.includes(order.status)) {
       throw conflict('offer_expired', 'offer_expired');
     }
-    setOfferStatus(ctx, offer.id, 'accepted');
-    withdrawOpenOffersOfOrder(ctx, offer.order_id);
-    const id = insertMission(ctx, { ulid: ulid(now), orderId: offer.order_id, driverId: driver.id, earningCents: offer.earning_cents, at: now });
-    setAvailability(ctx, driver.id, 'busy');
+    await answerOffer(db, offer.id, 'accepted');
+    await withdrawOpenOffersOfOrder(db, offer.order_id);
+    const id = await insertMission(db, { ulid: ulid(now), orderId: offer.order_id, driverId: driver.id, earningCents: offer.earning_cents, at: now });
+    await setAvailability(db, driver.id, 'busy');
     for (const orderId of withdrawOffersOf(ctx, driver.id)) dispatchOrder(ctx, orderId, now);
     return id;
-  })();
+  });
 }
 
 /** Declines an open offer (a second decline changes nothing); the order is offered further. */
-export function declineOffer(ctx: Kavro, driver: DriverRow, offerUlid: string): void {
-  ctx.db.transaction(() => {
-    const offer = offerOfDriver(ctx, offerUlid, driver.id);
+export async function declineOffer(ctx: Kavro, driver: DriverRow, offerUlid: string): Promise<void> {
+  await ctx.data.tx(async (db) => {
+    const offer = await offerOfDriver(db, offerUlid, driver.id);
     if (!offer) throw notFound('offer_not_found');
-    if (offer.status !== 'open') return;
-    setOfferStatus(ctx, offer.id, 'declined');
+    if (!(await answerOffer(db, offer.id, 'declined'))) return;
     dispatchOrder(ctx, offer.order_id);
-  })();
+  });
 }
 
-export function ownMission(ctx: Kavro, driver: DriverRow, missionUlid: string): MissionRow {
-  const mission = missionByUlid(ctx, missionUlid);
+/** `lock`: the mission's row is held until the transaction ends. */
+export async function ownMission(db: Data, driver: DriverRow, missionUlid: string, lock = false): Promise<MissionRow> {
+  const mission = await missionByUlid(db, missionUlid, lock);
   if (!mission || mission.driver_id !== driver.id) throw notFound('mission_not_found');
   return mission;
 }
 
 type Where = { lat?: number; lng?: number };
 
-/** The driver's own mission, with the position the step came with noted. */
-function missionForStep(ctx: Kavro, driver: DriverRow, missionUlid: string, where: Where, now: number): MissionRow {
-  const mission = ownMission(ctx, driver, missionUlid);
-  if (where.lat !== undefined && where.lng !== undefined) notePosition(ctx, driver.id, where.lat, where.lng, now);
+/** The driver's own mission, held for the step, with the position the step came with noted. */
+async function missionForStep(db: Data, driver: DriverRow, missionUlid: string, where: Where, now: number): Promise<MissionRow> {
+  const mission = await ownMission(db, driver, missionUlid, true);
+  if (where.lat !== undefined && where.lng !== undefined) await notePosition(db, driver.id, where.lat, where.lng, now);
   return mission;
 }
 
-/** A status step; asking again for the status in force changes nothing, a step back is refused. */
-export function stepMission(ctx: Kavro, driver: DriverRow, missionUlid: string, body: MissionStatusBody): number {
-  const now = ctx.now();
-  return ctx.db.transaction(() => {
-    const mission = missionForStep(ctx, driver, missionUlid, body, now);
-    if (mission.status === body.status) return mission.id;
-    if (!STEPS[body.status].includes(mission.status)) throw conflict('bad_step', 'mission_bad_step');
-    setMissionStatus(ctx, mission.id, body.status, now);
-    return mission.id;
-  })();
+/** The mission's order, held for the step. */
+async function orderForStep(db: Data, mission: MissionRow): Promise<OrderForDriver> {
+  const order = await lockOrderForDriver(db, mission.order_id);
+  if (!order) throw notFound('mission_not_found');
+  return order;
 }
 
-export function pickUp(ctx: Kavro, driver: DriverRow, missionUlid: string, body: MissionPickupBody): number {
+/** A status step; asking again for the status in force changes nothing, a step back is refused. */
+export async function stepMission(ctx: Kavro, driver: DriverRow, missionUlid: string, body: MissionStatusBody): Promise<number> {
   const now = ctx.now();
-  return countingWrongCodes(
-    ctx,
-    ctx.db.transaction(() => {
-      const mission = missionForStep(ctx, driver, missionUlid, body, now);
+  return ctx.data.tx(async (db) => {
+    const mission = await missionForStep(db, driver, missionUlid, body, now);
+    if (mission.status === body.status) return mission.id;
+    if (!STEPS[body.status].includes(mission.status)) throw conflict('bad_step', 'mission_bad_step');
+    await setMissionStatus(db, mission.id, body.status, now);
+    return mission.id;
+  });
+}
+
+export async function pickUp(ctx: Kavro, driver: DriverRow, missionUlid: string, body: MissionPickupBody): Promise<number> {
+  const now = ctx.now();
+  return countingWrongCodes(ctx, () =>
+    ctx.data.tx(async (db) => {
+      const mission = await missionForStep(db, driver, missionUlid, body, now);
       if (!PICKUP_FROM.includes(mission.status)) throw conflict('bad_step', 'mission_bad_step');
-      const order = orderById(ctx, mission.order_id);
+      const order = await orderForStep(db, mission);
       if (!AWAITING_DRIVER.includes(order.status)) throw conflict('bad_step', 'mission_bad_step');
-      assertCodeOpen(ctx, 'pickup', mission.id, now);
+      await assertCodeOpen(db, 'pickup', mission.id, now);
       if (!sameHash(hashCode(order.pickup_salt, body.code.trim()), order.pickup_code_hash)) {
         throw new WrongCode('pickup', mission.id, 'code', 'pickup_code_invalid');
       }
-      markPickedUp(ctx, mission.id, now);
+      await markPickedUp(db, mission.id, now);
       setOrderStatus(ctx, order.id, 'out_for_delivery', now);
       return mission.id;
     }),
   );
 }
 
-export function deliver(ctx: Kavro, driver: DriverRow, missionUlid: string, body: MissionDeliverBody): number {
+export async function deliver(ctx: Kavro, driver: DriverRow, missionUlid: string, body: MissionDeliverBody): Promise<number> {
   const now = ctx.now();
-  return countingWrongCodes(
-    ctx,
-    ctx.db.transaction(() => {
-      const mission = missionForStep(ctx, driver, missionUlid, body, now);
+  return countingWrongCodes(ctx, () =>
+    ctx.data.tx(async (db) => {
+      const mission = await missionForStep(db, driver, missionUlid, body, now);
       if (!DELIVER_FROM.includes(mission.status)) throw conflict('bad_step', 'mission_bad_step');
-      const order = orderById(ctx, mission.order_id);
-      assertCodeOpen(ctx, 'delivery', mission.id, now);
+      const order = await orderForStep(db, mission);
+      await assertCodeOpen(db, 'delivery', mission.id, now);
       if (body.otp.trim() !== order.delivery_code) throw new WrongCode('delivery', mission.id, 'otp', 'delivery_code_invalid');
-      markDelivered(ctx, mission.id, now);
+      await markDelivered(db, mission.id, now);
       deliverOrder(ctx, order.id, now);
       freeDriver(ctx, driver.id);
       return mission.id;
@@ -226,16 +245,16 @@ export function deliver(ctx: Kavro, driver: DriverRow, missionUlid: string, body
 }
 
 /** The customer did not come: allowed 10 minutes after arriving, once they were called. */
-export function declareNoShow(ctx: Kavro, driver: DriverRow, missionUlid: string, body: MissionNoShowBody): number {
+export async function declareNoShow(ctx: Kavro, driver: DriverRow, missionUlid: string, body: MissionNoShowBody): Promise<number> {
   const now = ctx.now();
-  return ctx.db.transaction(() => {
-    const mission = missionForStep(ctx, driver, missionUlid, body, now);
+  return ctx.data.tx(async (db) => {
+    const mission = await missionForStep(db, driver, missionUlid, body, now);
     if (mission.status !== 'arrived' || mission.arrived_at === null) throw conflict('bad_step', 'mission_bad_step');
     if (now < mission.arrived_at + DRIVER_NO_SHOW_AFTER_MS) throw conflict('too_early', 'no_show_too_early_driver');
     assertCalled(body.call_attempts);
-    markFailed(ctx, mission.id, body.call_attempts, now);
+    await markFailed(db, mission.id, body.call_attempts, now);
     noShow(ctx, mission.order_id, now);
     freeDriver(ctx, driver.id);
     return mission.id;
-  })();
+  });
 }
