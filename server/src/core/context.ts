@@ -18,7 +18,7 @@ export type Kavro = {
   /** Codes one number may ask for in 10 minutes. */
   otpLimit: number;
   /** Runs every timed rule once (expiries, offers, couriers), all at once. */
-  sweep: () => void;
+  sweep: () => Promise<void>;
   /** The same in short slices that let requests in between, as the server's timer runs it. */
   sweepInSlices: () => Promise<void>;
 };

@@ -56,9 +56,9 @@ function noteWrongCode(ctx: Kavro, wrong: WrongCode, now: number): FieldError | 
 }
 
 /** Runs a code step; a wrong code is counted once the step's own transaction has rolled back. */
-export function countingWrongCodes<T>(ctx: Kavro, run: () => T): T {
+export async function countingWrongCodes<T>(ctx: Kavro, run: () => T | Promise<T>): Promise<T> {
   try {
-    return run();
+    return await run();
   } catch (error) {
     if (error instanceof WrongCode) throw noteWrongCode(ctx, error, ctx.now());
     throw error;

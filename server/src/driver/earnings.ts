@@ -17,7 +17,7 @@ function totals(rows: DeliveredRow[]): EarningFigures {
 export const driverEarningsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.kavro;
   app.get('/driver/earnings', { schema: { querystring: DriverNoQuery, response: { 200: DriverEarningsAnswer } } }, async (req) => {
-    const driver = approvedDriverOf(ctx, requireAuth(req));
+    const driver = await approvedDriverOf(ctx, requireAuth(req));
     const today = algiersMoment(ctx.now()).dayStartMs;
     // Seven days: today and the six before it, in Algiers days.
     const since = today - 6 * DAY;

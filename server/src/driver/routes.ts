@@ -42,9 +42,9 @@ import {
   stepMission,
 } from './work.ts';
 
-function missionAnswer(ctx: Kavro, missionId: number): MissionAnswer {
+async function missionAnswer(ctx: Kavro, missionId: number): Promise<MissionAnswer> {
   const mission = missionById(ctx, missionId);
-  return { mission: missionRecord(ctx, mission, orderViewById(ctx, mission.order_id)) };
+  return { mission: await missionRecord(ctx, mission, await orderViewById(ctx.data, mission.order_id)) };
 }
 
 const missionStep = <B>(body: B) => ({ params: DriverUlidParams, body, response: { 200: MissionAnswer } });
@@ -54,24 +54,24 @@ export const driverRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(driverEarningsRoutes);
 
   app.get('/driver/me', { schema: { querystring: DriverNoQuery, response: { 200: DriverAnswer } } }, async (req) => {
-    return { driver: driverRecord(ctx, driverOf(ctx, requireAuth(req))) };
+    return { driver: driverRecord(ctx, await driverOf(ctx, requireAuth(req))) };
   });
 
   app.post('/driver/register', { schema: { body: DriverRegisterBody, response: { 201: DriverAnswer } } }, async (req, reply) => {
     const auth = requireAuth(req);
     await register(ctx, auth, req.body);
     reply.code(201);
-    return { driver: driverRecord(ctx, driverOf(ctx, auth)) };
+    return { driver: driverRecord(ctx, await driverOf(ctx, auth)) };
   });
 
   app.post('/driver/availability', { schema: { body: DriverAvailabilityBody, response: { 200: DriverAnswer } } }, async (req) => {
     const auth = requireAuth(req);
-    changeAvailability(ctx, auth, approvedDriverOf(ctx, auth), req.body);
-    return { driver: driverRecord(ctx, driverOf(ctx, auth)) };
+    changeAvailability(ctx, auth, await approvedDriverOf(ctx, auth), req.body);
+    return { driver: driverRecord(ctx, await driverOf(ctx, auth)) };
   });
 
   app.post('/driver/location', { schema: { body: DriverLocationBody, response: { 200: DriverLocationAnswer } } }, async (req) => {
-    reportPositions(ctx, approvedDriverOf(ctx, requireAuth(req)), req.body.points);
+    reportPositions(ctx, await approvedDriverOf(ctx, requireAuth(req)), req.body.points);
     return { ok: true as const, accepted: req.body.points.length };
   });
 
@@ -105,7 +105,7 @@ export const driverRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/driver/offers/:ulid/accept',
     { schema: { params: DriverUlidParams, body: DriverEmptyBody, response: { 201: MissionAnswer } } },
     async (req, reply) => {
-      const id = acceptOffer(ctx, approvedDriverOf(ctx, requireAuth(req)), req.params.ulid);
+      const id = await acceptOffer(ctx, await approvedDriverOf(ctx, requireAuth(req)), req.params.ulid);
       reply.code(201);
       return missionAnswer(ctx, id);
     },
@@ -115,7 +115,7 @@ export const driverRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/driver/offers/:ulid/decline',
     { schema: { params: DriverUlidParams, body: DriverEmptyBody, response: { 200: DriverOkAnswer } } },
     async (req) => {
-      declineOffer(ctx, approvedDriverOf(ctx, requireAuth(req)), req.params.ulid);
+      declineOffer(ctx, await approvedDriverOf(ctx, requireAuth(req)), req.params.ulid);
       return { ok: true as const };
     },
   );
@@ -124,24 +124,24 @@ export const driverRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/driver/missions/:ulid',
     { schema: { params: DriverUlidParams, querystring: DriverNoQuery, response: { 200: MissionAnswer } } },
     async (req) => {
-      const driver = approvedDriverOf(ctx, requireAuth(req));
+      const driver = await approvedDriverOf(ctx, requireAuth(req));
       return missionAnswer(ctx, ownMission(ctx, driver, req.params.ulid).id);
     },
   );
 
   app.post('/driver/missions/:ulid/status', { schema: missionStep(MissionStatusBody) }, async (req) => {
-    return missionAnswer(ctx, stepMission(ctx, approvedDriverOf(ctx, requireAuth(req)), req.params.ulid, req.body));
+    return missionAnswer(ctx, stepMission(ctx, await approvedDriverOf(ctx, requireAuth(req)), req.params.ulid, req.body));
   });
 
   app.post('/driver/missions/:ulid/pickup', { schema: missionStep(MissionPickupBody) }, async (req) => {
-    return missionAnswer(ctx, pickUp(ctx, approvedDriverOf(ctx, requireAuth(req)), req.params.ulid, req.body));
+    return missionAnswer(ctx, await pickUp(ctx, await approvedDriverOf(ctx, requireAuth(req)), req.params.ulid, req.body));
   });
 
   app.post('/driver/missions/:ulid/deliver', { schema: missionStep(MissionDeliverBody) }, async (req) => {
-    return missionAnswer(ctx, deliver(ctx, approvedDriverOf(ctx, requireAuth(req)), req.params.ulid, req.body));
+    return missionAnswer(ctx, await deliver(ctx, await approvedDriverOf(ctx, requireAuth(req)), req.params.ulid, req.body));
   });
 
   app.post('/driver/missions/:ulid/no-show', { schema: missionStep(MissionNoShowBody) }, async (req) => {
-    return missionAnswer(ctx, declareNoShow(ctx, approvedDriverOf(ctx, requireAuth(req)), req.params.ulid, req.body));
+    return missionAnswer(ctx, await declareNoShow(ctx, await approvedDriverOf(ctx, requireAuth(req)), req.params.ulid, req.body));
   });
 };

@@ -56,14 +56,14 @@ const AWAITING_DRIVER = ['accepted', 'preparing', 'ready'];
 /** How long a closed mission stays in the driver's list. */
 export const CLOSED_MISSIONS_SHOWN_MS = 24 * 3600_000;
 
-export function driverOf(ctx: Kavro, auth: Auth): DriverRow {
-  const driver = driverOfUser(ctx, auth.user.id);
+export async function driverOf(ctx: Kavro, auth: Auth): Promise<DriverRow> {
+  const driver = await driverOfUser(ctx.data, auth.user.id);
   if (!driver) throw new AppError(403, 'not_driver', 'not_driver');
   return driver;
 }
 
-export function approvedDriverOf(ctx: Kavro, auth: Auth): DriverRow {
-  const driver = driverOf(ctx, auth);
+export async function approvedDriverOf(ctx: Kavro, auth: Auth): Promise<DriverRow> {
+  const driver = await driverOf(ctx, auth);
   if (driver.validation_status !== 'approved') throw new AppError(403, 'driver_not_approved', 'driver_not_approved');
   return driver;
 }
@@ -79,7 +79,7 @@ export function pollHead(ctx: Kavro, auth: Auth, now: number): PollHead {
 export async function register(ctx: Kavro, auth: Auth, body: DriverRegisterBody): Promise<void> {
   const now = ctx.now();
   await ctx.data.tx(async (db) => {
-    if (driverOfUser(ctx, auth.user.id)) throw conflict('driver_exists', 'driver_exists');
+    if (await driverOfUser(db, auth.user.id)) throw conflict('driver_exists', 'driver_exists');
     insertDriver(ctx, {
       ulid: ulid(now),
       userId: auth.user.id,
@@ -129,14 +129,14 @@ export function reportPositions(ctx: Kavro, driver: DriverRow, points: readonly 
 }
 
 /** Takes an offer: the mission is the driver's, and the other offers they held go to other drivers. */
-export function acceptOffer(ctx: Kavro, driver: DriverRow, offerUlid: string): number {
+export function acceptOffer(ctx: Kavro, driver: DriverRow, offerUlid: string): Promise<number> {
   const now = ctx.now();
-  return ctx.db.transaction(() => {
+  return ctx.data.tx(async (db) => {
     const offer = offerOfDriver(ctx, offerUlid, driver.id);
     if (!offer) throw notFound('offer_not_found');
-    assertFreeForOffer(ctx, driver.id);
+    await assertFreeForOffer(db, driver.id);
     if (orderHasMission(ctx, offer.order_id)) throw conflict('offer_taken', 'offer_taken');
-    const order = orderById(ctx, offer.order_id);
+    const order = await orderById(db, offer.order_id);
     if (offer.status !== 'open' || offer.expires_at <= now || !AWAITING_DRIVER.includes(order.status)) {
       throw conflict('offer_expired', 'offer_expired');
     }
@@ -146,7 +146,7 @@ export function acceptOffer(ctx: Kavro, driver: DriverRow, offerUlid: string): n
     setAvailability(ctx, driver.id, 'busy');
     for (const orderId of withdrawOffersOf(ctx, driver.id)) dispatchOrder(ctx, orderId, now);
     return id;
-  })();
+  });
 }
 
 /** Declines an open offer (a second decline changes nothing); the order is offered further. */
@@ -187,55 +187,53 @@ export function stepMission(ctx: Kavro, driver: DriverRow, missionUlid: string, 
   })();
 }
 
-export function pickUp(ctx: Kavro, driver: DriverRow, missionUlid: string, body: MissionPickupBody): number {
+export function pickUp(ctx: Kavro, driver: DriverRow, missionUlid: string, body: MissionPickupBody): Promise<number> {
   const now = ctx.now();
-  return countingWrongCodes(
-    ctx,
-    ctx.db.transaction(() => {
+  return countingWrongCodes(ctx, () =>
+    ctx.data.tx(async (db) => {
       const mission = missionForStep(ctx, driver, missionUlid, body, now);
       if (!PICKUP_FROM.includes(mission.status)) throw conflict('bad_step', 'mission_bad_step');
-      const order = orderById(ctx, mission.order_id);
+      const order = await orderById(db, mission.order_id);
       if (!AWAITING_DRIVER.includes(order.status)) throw conflict('bad_step', 'mission_bad_step');
       assertCodeOpen(ctx, 'pickup', mission.id, now);
       if (!sameHash(hashCode(order.pickup_salt, body.code.trim()), order.pickup_code_hash)) {
         throw new WrongCode('pickup', mission.id, 'code', 'pickup_code_invalid');
       }
       markPickedUp(ctx, mission.id, now);
-      setOrderStatus(ctx, order.id, 'out_for_delivery', now);
+      await setOrderStatus(ctx, db, order.id, 'out_for_delivery', now);
       return mission.id;
     }),
   );
 }
 
-export function deliver(ctx: Kavro, driver: DriverRow, missionUlid: string, body: MissionDeliverBody): number {
+export function deliver(ctx: Kavro, driver: DriverRow, missionUlid: string, body: MissionDeliverBody): Promise<number> {
   const now = ctx.now();
-  return countingWrongCodes(
-    ctx,
-    ctx.db.transaction(() => {
+  return countingWrongCodes(ctx, () =>
+    ctx.data.tx(async (db) => {
       const mission = missionForStep(ctx, driver, missionUlid, body, now);
       if (!DELIVER_FROM.includes(mission.status)) throw conflict('bad_step', 'mission_bad_step');
-      const order = orderById(ctx, mission.order_id);
+      const order = await orderById(db, mission.order_id);
       assertCodeOpen(ctx, 'delivery', mission.id, now);
       if (body.otp.trim() !== order.delivery_code) throw new WrongCode('delivery', mission.id, 'otp', 'delivery_code_invalid');
       markDelivered(ctx, mission.id, now);
-      deliverOrder(ctx, order.id, now);
-      freeDriver(ctx, driver.id);
+      await deliverOrder(ctx, db, order.id, now);
+      await freeDriver(db, driver.id);
       return mission.id;
     }),
   );
 }
 
 /** The customer did not come: allowed 10 minutes after arriving, once they were called. */
-export function declareNoShow(ctx: Kavro, driver: DriverRow, missionUlid: string, body: MissionNoShowBody): number {
+export function declareNoShow(ctx: Kavro, driver: DriverRow, missionUlid: string, body: MissionNoShowBody): Promise<number> {
   const now = ctx.now();
-  return ctx.db.transaction(() => {
+  return ctx.data.tx(async (db) => {
     const mission = missionForStep(ctx, driver, missionUlid, body, now);
     if (mission.status !== 'arrived' || mission.arrived_at === null) throw conflict('bad_step', 'mission_bad_step');
     if (now < mission.arrived_at + DRIVER_NO_SHOW_AFTER_MS) throw conflict('too_early', 'no_show_too_early_driver');
     assertCalled(body.call_attempts);
     markFailed(ctx, mission.id, body.call_attempts, now);
-    noShow(ctx, mission.order_id, now);
-    freeDriver(ctx, driver.id);
+    await noShow(ctx, db, mission.order_id, now);
+    await freeDriver(db, driver.id);
     return mission.id;
-  })();
+  });
 }
