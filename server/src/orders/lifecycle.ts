@@ -89,7 +89,10 @@ export async function noShow(ctx: Kavro, db: Data, orderId: number, now = ctx.no
   if (await failOrder(ctx, db, orderId, 'cancelled', 'customer_no_show', now)) await barCustomer(ctx, db, orderId, 'no_show');
 }
 
+/** Delivers an order once: one already closed (its row locked and read again) is left as it is. */
 export async function deliverOrder(ctx: Kavro, db: Data, orderId: number, now = ctx.now()): Promise<void> {
+  const current = await lockedOrderStatus(db, orderId);
+  if (current === undefined || FINAL_STATUSES.includes(current)) return;
   await setOrderStatus(ctx, db, orderId, 'delivered', now);
   await closeOrder(db, orderId, now);
   await stampLoyalty(ctx, db, await orderById(db, orderId), now);
