@@ -36,12 +36,10 @@ export async function deliveryOptions(ctx: Kavro, store: StoreRow, userId: numbe
   const metres = distanceM(store, point);
   const zone = metres <= store.delivery_radius_m;
   const travel = cityMinutes(metres);
-  let db = ctx.data;
-  const quote = (type: Fulfillment, fee: number, eta: number) =>
-    quoteFor(db, { userId, storeId: store.id, type, point, fee, eta }, now, QUOTE_TTL_MS);
   const options: DeliveryOption[] = [];
-  await ctx.data.tx(async (tx) => {
-    db = tx;
+  await ctx.data.tx(async (db) => {
+    const quote = (type: Fulfillment, fee: number, eta: number) =>
+      quoteFor(db, { userId, storeId: store.id, type, point, fee, eta }, now, QUOTE_TTL_MS);
     if (zone) {
       const drivers = availableDriversNear(ctx, store);
       const nearest = drivers[0]?.distance_m ?? null;
