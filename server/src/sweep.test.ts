@@ -54,7 +54,7 @@ it('offers an order to the nearest drivers not yet asked, beyond those the sweep
   );
   for (const d of drivers.slice(0, 42)) lapsed.run(ulid(h.now()), orderId, d, h.now() - 100_000, h.now() - 10_000);
 
-  h.app.kavro.sweep();
+  await h.app.kavro.sweep();
   const offered = db.prepare("SELECT driver_id FROM offers WHERE order_id = ? AND status = 'open' ORDER BY driver_id").all(orderId) as { driver_id: number }[];
   expect(offered.map((o) => o.driver_id)).toEqual(drivers.slice(42, 45));
 });

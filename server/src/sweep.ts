@@ -1,4 +1,5 @@
 import type { Kavro } from './core/context.ts';
+import type { Data } from './db/data.ts';
 import { purgeOld } from './core/retention.ts';
 import { dispatchSteps } from './driver/dispatch.ts';
 import {
@@ -25,7 +26,7 @@ const SHORTEST_RIDE_MIN = 3;
  * Every rule that time moves on, at the clock `now`, as small steps. Requests (and other server
  * instances) may write between two steps, so each step reads again what it is about to change.
  */
-function* sweepSteps(ctx: Kavro, now: number): Generator<void, void, void> {
+async function* sweepSteps(ctx: Kavro, now: number, tx: () => Data): AsyncGenerator<void, void, void> {
   const { db } = ctx;
   const orderNow = db.prepare('SELECT * FROM orders WHERE id = ?');
 
@@ -35,7 +36,7 @@ function* sweepSteps(ctx: Kavro, now: number): Generator<void, void, void> {
   for (const { id } of stale) {
     yield;
     const o = orderNow.get(id) as OrderRow;
-    if (o.status === 'pending_acceptance') failOrder(ctx, id, 'expired', 'not_accepted', now);
+    if (o.status === 'pending_acceptance') await failOrder(ctx, tx(), id, 'expired', 'not_accepted', now);
   }
 
   const accepted = db
@@ -43,7 +44,7 @@ function* sweepSteps(ctx: Kavro, now: number): Generator<void, void, void> {
     .all(now - PREPARING_AFTER_MS) as { id: number }[];
   for (const { id } of accepted) {
     yield;
-    if ((orderNow.get(id) as OrderRow).status === 'accepted') setOrderStatus(ctx, id, 'preparing', now);
+    if ((orderNow.get(id) as OrderRow).status === 'accepted') await setOrderStatus(ctx, tx(), id, 'preparing', now);
   }
 
   // The store's own courier or the partner company stands in for a driver here. Only the orders
@@ -59,9 +60,9 @@ function* sweepSteps(ctx: Kavro, now: number): Generator<void, void, void> {
     yield;
     const o = orderNow.get(id) as OrderRow;
     if (o.status === 'ready' && o.ready_at !== null && now >= o.ready_at + COURIER_PICKUP_MS) {
-      setOrderStatus(ctx, o.id, 'out_for_delivery', now);
+      await setOrderStatus(ctx, tx(), o.id, 'out_for_delivery', now);
     } else if (o.status === 'out_for_delivery' && o.out_at !== null && now >= o.out_at + courierMinutes(ctx, o) * 60_000) {
-      deliverOrder(ctx, o.id, now);
+      await deliverOrder(ctx, tx(), o.id, now);
     }
   }
 
@@ -73,11 +74,11 @@ function* sweepSteps(ctx: Kavro, now: number): Generator<void, void, void> {
 }
 
 /** The whole sweep at once, in one transaction (tests and tools). */
-export function sweep(ctx: Kavro): void {
-  ctx.db.transaction(() => {
-    const steps = sweepSteps(ctx, ctx.now());
-    while (!steps.next().done);
-  })();
+export async function sweep(ctx: Kavro): Promise<void> {
+  await ctx.data.tx(async (db) => {
+    const steps = sweepSteps(ctx, ctx.now(), () => db);
+    while (!(await steps.next()).done);
+  });
 }
 
 /**
@@ -85,21 +86,23 @@ export function sweep(ctx: Kavro): void {
  * the event loop let go in between, so no poll waits behind the whole sweep.
  */
 export async function sweepInSlices(ctx: Kavro, sliceMs = SLICE_MS): Promise<void> {
-  const steps = sweepSteps(ctx, ctx.now());
+  let current = ctx.data;
+  const steps = sweepSteps(ctx, ctx.now(), () => current);
   let done = false;
-  const slice = ctx.db.transaction(() => {
+  const slice = () => ctx.data.tx(async (db) => {
+    current = db;
     const started = performance.now();
     let longest = 0;
     let at = started;
     do {
-      done = steps.next().done === true;
+      done = (await steps.next()).done === true;
       const end = performance.now();
       longest = Math.max(longest, end - at);
       at = end;
     } while (!done && at - started + longest < sliceMs);
   });
   for (;;) {
-    slice();
+    await slice();
     if (done) return;
     await new Promise((resolve) => setImmediate(resolve));
     // The server may have closed meanwhile.

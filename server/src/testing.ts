@@ -18,7 +18,7 @@ export type StoreRecord = ReturnType<typeof storeRecord>;
 export type StoreDetail = ReturnType<typeof storeDetail>;
 export type Product = Omit<ReturnType<typeof catalogOf>['products'][number], 'id'>;
 export type Catalog = { categories: ReturnType<typeof catalogOf>['categories']; products: Product[] };
-export type DeliveryOptions = ReturnType<typeof deliveryOptions> & { options: DeliveryOption[] };
+export type DeliveryOptions = Awaited<ReturnType<typeof deliveryOptions>> & { options: DeliveryOption[] };
 export type DeliveryOption = {
   type: string;
   automatic?: boolean;
@@ -35,13 +35,13 @@ export type LoyaltyCard = {
   rewards_available: number;
   program: { stamps_required: number; reward_cents: number };
 };
-export type OrderRecord = ReturnType<typeof customerOrderRecord>;
-export type Tracking = ReturnType<typeof trackingRecord>;
-export type MerchantOrder = ReturnType<typeof merchantOrderRecord>;
+export type OrderRecord = Awaited<ReturnType<typeof customerOrderRecord>>;
+export type Tracking = Awaited<ReturnType<typeof trackingRecord>>;
+export type MerchantOrder = Awaited<ReturnType<typeof merchantOrderRecord>>;
 export type StoreStatus = ReturnType<typeof storeStatusRecord>;
 export type DriverRecord = Awaited<ReturnType<typeof driverRecord>>;
 export type Offer = ReturnType<typeof offerRecord>;
-export type Mission = ReturnType<typeof missionRecord>;
+export type Mission = Awaited<ReturnType<typeof missionRecord>>;
 export type MissionItem = { ulid: string; order: { number: string }; store: { name: string }; status: string; earning_cents: number };
 export type ErrorBody = { error: { code: string; message: string; details: Record<string, unknown> } };
 export type FieldErrorBody = { message: string; errors: Record<string, string[]> };

@@ -20,7 +20,7 @@ export type Kavro = {
   /** True once the instance is shutting down: /ready then answers 503. */
   draining: () => boolean;
   /** Runs every timed rule once (expiries, offers, couriers), all at once. */
-  sweep: () => void;
+  sweep: () => Promise<void>;
   /** The same in short slices that let requests in between, as the server's timer runs it. */
   sweepInSlices: () => Promise<void>;
 };

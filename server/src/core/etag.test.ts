@@ -96,7 +96,7 @@ describe('conditional polls', () => {
     // The sweep moves the accepted order on to preparing.
     let before = await tags();
     h.advance(31_000);
-    h.app.kavro.sweep();
+    await h.app.kavro.sweep();
     await expectChanged(before, ['order', 'storeOrders']);
 
     // An offer drops out when it lapses, before any sweep marks it.
@@ -106,7 +106,7 @@ describe('conditional polls', () => {
     expect([lapsed.status, (lapsed.body as { offers: Offer[] }).offers]).toEqual([200, []]);
 
     // A carried order's driver position turns stale with time.
-    h.app.kavro.sweep();
+    await h.app.kavro.sweep();
     const offer = ((await poll('offers')).body as { offers: Offer[] }).offers[0];
     await h.call('POST', `/driver/offers/${offer.ulid}/accept`, { token: t.karim, body: {} });
     await report(h, t.karim, { lat: 35.7, lng: -0.64 });

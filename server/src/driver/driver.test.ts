@@ -102,7 +102,7 @@ describe('requests at the same moment', () => {
     const row = await h.app.kavro.data.one<{ id: number }>(sql`SELECT id FROM orders WHERE ulid = ${placed[0].ulid}`);
     const cancel = async () => {
       await new Promise((done) => setImmediate(done));
-      failOrder(h.app.kavro, row?.id ?? 0, 'cancelled', 'customer', h.now());
+      await h.app.kavro.data.tx((db) => failOrder(h.app.kavro, db, row?.id ?? 0, 'cancelled', 'customer', h.now()));
     };
     const [accepted] = await Promise.all([accept(a, offersA[0]), cancel()]);
     const mission = (await missionsOf(placed))[0];
@@ -166,7 +166,7 @@ describe('dispatch', () => {
 
     await h.call('POST', `/driver/offers/${first[1][0].ulid}/decline`, { token: drivers[1], body: {} });
     h.advance(90_000);
-    h.app.kavro.sweep();
+    await h.app.kavro.sweep();
     const second = await Promise.all(drivers.map(offersOf));
     expect(second.map((o) => o.length)).toEqual([0, 0, 0, 1]);
     const lapsed = await h.call('POST', `/driver/offers/${first[0][0].ulid}/accept`, { token: drivers[0], body: {} });
@@ -174,7 +174,7 @@ describe('dispatch', () => {
 
     // Once everyone was asked, those whose offer lapsed are asked again; the decliner is not.
     h.advance(90_000);
-    h.app.kavro.sweep();
+    await h.app.kavro.sweep();
     expect((await Promise.all(drivers.map(offersOf))).map((o) => o.length)).toEqual([1, 0, 1, 1]);
   });
 

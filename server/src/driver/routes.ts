@@ -44,7 +44,7 @@ import {
 
 async function missionAnswer(ctx: Kavro, missionId: number): Promise<MissionAnswer> {
   const mission = await missionById(ctx.data, missionId);
-  return { mission: missionRecord(ctx, mission, orderViewById(ctx, mission.order_id)) };
+  return { mission: await missionRecord(ctx, mission, await orderViewById(ctx.data, mission.order_id)) };
 }
 
 const missionStep = <B>(body: B) => ({ params: DriverUlidParams, body, response: { 200: MissionAnswer } });

@@ -221,7 +221,7 @@ export async function pickUp(ctx: Kavro, driver: DriverRow, missionUlid: string,
         throw new WrongCode('pickup', mission.id, 'code', 'pickup_code_invalid');
       }
       await markPickedUp(db, mission.id, now);
-      setOrderStatus(ctx, order.id, 'out_for_delivery', now);
+      await setOrderStatus(ctx, db, order.id, 'out_for_delivery', now);
       return mission.id;
     }),
   );
@@ -237,8 +237,8 @@ export async function deliver(ctx: Kavro, driver: DriverRow, missionUlid: string
       await assertCodeOpen(db, 'delivery', mission.id, now);
       if (body.otp.trim() !== order.delivery_code) throw new WrongCode('delivery', mission.id, 'otp', 'delivery_code_invalid');
       await markDelivered(db, mission.id, now);
-      deliverOrder(ctx, order.id, now);
-      freeDriver(ctx, driver.id);
+      await deliverOrder(ctx, db, order.id, now);
+      await freeDriver(db, driver.id);
       return mission.id;
     }),
   );
@@ -253,8 +253,8 @@ export async function declareNoShow(ctx: Kavro, driver: DriverRow, missionUlid: 
     if (now < mission.arrived_at + DRIVER_NO_SHOW_AFTER_MS) throw conflict('too_early', 'no_show_too_early_driver');
     assertCalled(body.call_attempts);
     await markFailed(db, mission.id, body.call_attempts, now);
-    noShow(ctx, mission.order_id, now);
-    freeDriver(ctx, driver.id);
+    await noShow(ctx, db, mission.order_id, now);
+    await freeDriver(db, driver.id);
     return mission.id;
   });
 }

@@ -45,11 +45,11 @@ export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { user } = requireAuth(req);
     if (hasOpenOrder(ctx, user.id)) throw conflict('active_order', 'delete_active_order');
     const now = ctx.now();
-    ctx.db.transaction(() => {
-      assertNothingRunning(ctx, user.id);
+    await ctx.data.tx(async (db) => {
+      await assertNothingRunning(ctx, db, user.id);
       retireStores(ctx, user.id);
       eraseAccount(ctx, user.id, now);
-    })();
+    });
     return { deleted: true } as const;
   });
 

@@ -1,7 +1,8 @@
 // A merchant reaches only their own stores and those stores' orders.
 import type { Auth, Kavro } from '../core/context.ts';
+import type { Data } from '../db/data.ts';
 import { AppError, notFound } from '../core/errors.ts';
-import { orderByUlid, type OrderRow } from '../orders/repo.ts';
+import { lockedOrderByUlid, type OrderRow } from '../orders/repo.ts';
 import { storeById, storeByUlid, storeHeadByUlid, type StoreHead, type StoreRow } from '../stores/repo.ts';
 
 export function ownStore(ctx: Kavro, auth: Auth, storeUlid: string): StoreRow {
@@ -17,9 +18,9 @@ export function ownStoreHead(ctx: Kavro, auth: Auth, storeUlid: string, closedSi
   return head;
 }
 
-/** An order of one of the merchant's stores; others answer 404. */
-export function ownOrder(ctx: Kavro, auth: Auth, orderUlid: string): OrderRow {
-  const order = orderByUlid(ctx, orderUlid);
+/** An order of one of the merchant's stores, its row locked for the step; others answer 404. */
+export async function ownOrder(ctx: Kavro, db: Data, auth: Auth, orderUlid: string): Promise<OrderRow> {
+  const order = await lockedOrderByUlid(db, orderUlid);
   if (!order || storeById(ctx, order.store_id).owner_id !== auth.user.id) throw notFound('order_not_found');
   return order;
 }

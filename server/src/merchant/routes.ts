@@ -13,6 +13,7 @@ import {
 } from '@kavro/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
+import type { Data } from '../db/data.ts';
 import { requireAuth } from '../core/auth.ts';
 import { conflict, notFound } from '../core/errors.ts';
 import { notModified } from '../core/etag.ts';
@@ -47,8 +48,8 @@ export const merchantRoutes: FastifyPluginAsyncTypebox = async (app) => {
     // A closed order drops out of the list once old enough, with no write.
     if (notModified(req, reply, [store.v, store.oldest_at])) return reply;
     const rows = merchantOrderRows(ctx, store.id, now);
-    const related = merchantRelated(ctx, rows);
-    return { data: rows.map((o) => merchantOrderRecord(ctx, o, req.lang, related)) };
+    const related = await merchantRelated(ctx.data, rows);
+    return { data: await Promise.all(rows.map((o) => merchantOrderRecord(ctx, o, req.lang, related))) };
   });
 
   app.post(
@@ -62,55 +63,58 @@ export const merchantRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   /** One step on an order: checks the status it may follow, in one transaction with its effects. */
-  const step = (req: FastifyRequest<{ Params: MerchantOrderParams }>, run: (order: OrderRow, now: number) => void): MerchantOrderAnswer => {
+  const step = async (
+    req: FastifyRequest<{ Params: MerchantOrderParams }>,
+    run: (order: OrderRow, now: number, db: Data) => Promise<void>,
+  ): Promise<MerchantOrderAnswer> => {
     const auth = requireAuth(req);
     const orderUlid = req.params.ulid;
-    ctx.db.transaction(() => run(ownOrder(ctx, auth, orderUlid), ctx.now()))();
-    const order = orderByUlid(ctx, orderUlid);
+    await ctx.data.tx(async (db) => run(await ownOrder(ctx, db, auth, orderUlid), ctx.now(), db));
+    const order = await orderByUlid(ctx.data, orderUlid);
     if (!order) throw notFound('order_not_found');
-    return { data: merchantOrderRecord(ctx, order, req.lang) };
+    return { data: await merchantOrderRecord(ctx, order, req.lang) };
   };
   const badStep = () => conflict('bad_step', 'order_bad_step');
   const stepSchema = <B>(body: B) => ({ params: MerchantOrderParams, body, response: { 200: MerchantOrderAnswer } });
 
   app.post('/merchant/orders/:ulid/accept', { schema: stepSchema(MerchantStepBody) }, async (req) =>
-    step(req, (order, now) => {
+    step(req, async (order, now, db) => {
       if (!WAITING_STATUSES.includes(order.status)) throw badStep();
-      acceptOrder(ctx, order, now);
+      await acceptOrder(ctx, db, order, now);
       if (order.fulfillment_type === 'independent_driver') dispatchOrder(ctx, order.id, now);
     }),
   );
 
   app.post('/merchant/orders/:ulid/reject', { schema: stepSchema(MerchantRejectBody) }, async (req) =>
-    step(req, (order, now) => {
+    step(req, async (order, now, db) => {
       if (!WAITING_STATUSES.includes(order.status)) throw badStep();
       const reason = req.body.reason?.trim() || '—';
-      failOrder(ctx, order.id, 'rejected', reason, now);
+      await failOrder(ctx, db, order.id, 'rejected', reason, now);
     }),
   );
 
   app.post('/merchant/orders/:ulid/ready', { schema: stepSchema(MerchantStepBody) }, async (req) =>
-    step(req, (order, now) => {
+    step(req, async (order, now, db) => {
       if (!['accepted', 'preparing'].includes(order.status)) throw badStep();
-      setOrderStatus(ctx, order.id, 'ready', now);
+      await setOrderStatus(ctx, db, order.id, 'ready', now);
     }),
   );
 
   app.post('/merchant/orders/:ulid/handed-over', { schema: stepSchema(MerchantStepBody) }, async (req) =>
-    step(req, (order, now) => {
+    step(req, async (order, now, db) => {
       if (order.fulfillment_type !== 'pickup') throw conflict('not_pickup', 'no_show_not_pickup');
       if (order.status !== 'ready') throw badStep();
-      deliverOrder(ctx, order.id, now);
+      await deliverOrder(ctx, db, order.id, now);
     }),
   );
 
   app.post('/merchant/orders/:ulid/no-show', { schema: stepSchema(MerchantNoShowBody) }, async (req) =>
-    step(req, (order, now) => {
+    step(req, async (order, now, db) => {
       if (order.fulfillment_type !== 'pickup') throw conflict('not_pickup', 'no_show_not_pickup');
       if (order.status !== 'ready' || order.ready_at === null) throw badStep();
       if (now < order.ready_at + MERCHANT_NO_SHOW_AFTER_MS) throw conflict('too_early', 'no_show_too_early_store');
       assertCalled(req.body.call_attempts);
-      noShow(ctx, order.id, now);
+      await noShow(ctx, db, order.id, now);
     }),
   );
 };

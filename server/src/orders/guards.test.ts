@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { errorOf, fieldErrorsOf, harness, pickupCodeFromLog, type Harness, type MerchantOrder, type OrderRecord, type StoreDetail } from '../testing.ts';
 import { assignedMission, goAvailable, newDriver, PHONES, placeDelivery, placePickup, storeOf } from '../fixtures.ts';
+import { sql } from '../db/data.ts';
 
 let h: Harness;
 beforeEach(async () => {
@@ -60,7 +61,7 @@ describe('lifecycles', () => {
     const other = await newDriver(h, '0770000020', 'Nassim');
     await goAvailable(h, other, { lat: 35.7, lng: -0.634 });
     h.advance(2000);
-    h.app.kavro.sweep();
+    await h.app.kavro.sweep();
     const theirs = (await h.call<{ offers: { order_number: string }[] }>('GET', '/driver/offers', { token: other })).body.offers;
     expect(theirs.map((o) => o.order_number)).toEqual([offers[1].order_number]);
   });
@@ -94,18 +95,15 @@ describe('lifecycles', () => {
 });
 
 /** Copies of an order row straight into the database: history without placing each one. */
-function copyOrders(from: string, count: number, set: { status?: string; created_at?: number; closed_at?: number | null }) {
-  const db = h.app.kavro.db;
-  const row = db.prepare('SELECT * FROM orders WHERE ulid = ?').get(from) as Record<string, unknown>;
-  const { id: _id, ...rest } = row;
-  const columns = Object.keys(rest);
-  const insert = db.prepare(`INSERT INTO orders (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`);
-  db.transaction(() => {
-    for (let i = 0; i < count; i++) {
-      const copy = { ...rest, ...set, ulid: `01K${String(i).padStart(4, '0')}${from.slice(7)}`, idempotency_key: null };
-      insert.run(...columns.map((c) => copy[c as keyof typeof copy] as never));
-    }
-  })();
+async function copyOrders(from: string, count: number, set: { status?: string; created_at?: number; closed_at?: number | null }) {
+  const db = h.app.kavro.data;
+  const row = (await db.one<Record<string, unknown>>(sql`SELECT * FROM orders WHERE ulid = ${from}`)) ?? {};
+  const columns = Object.keys(row).filter((c) => c !== 'id');
+  const copies = Array.from({ length: count }, (_, i) => {
+    const copy: Record<string, unknown> = { ...row, ...set, ulid: `01K${String(i).padStart(4, '0')}${from.slice(7)}`, idempotency_key: null };
+    return sql`(${sql.join(columns.map((c) => copy[c]))})`;
+  });
+  await db.run(sql`INSERT INTO orders (${sql.join(columns.map((c) => sql.id(c)))}) VALUES ${sql.join(copies)}`);
 }
 
 describe('floods', () => {
@@ -130,9 +128,13 @@ describe('floods', () => {
   it('pages GET /orders by 30, newest first, with a cursor to the older ones', async () => {
     const customer = await h.login(PHONES.customer);
     const mine = await placePickup(h, customer);
-    copyOrders(mine.ulid, 40, { status: 'delivered', closed_at: h.now() });
+    await copyOrders(mine.ulid, 40, { status: 'delivered', closed_at: h.now() });
     type Page = { data: OrderRecord[]; next_cursor?: string };
-    const all = (h.app.kavro.db.prepare('SELECT ulid FROM orders WHERE user_id = (SELECT user_id FROM orders WHERE ulid = ?) ORDER BY id DESC').all(mine.ulid) as { ulid: string }[]).map((r) => r.ulid);
+    const all = (
+      await h.app.kavro.data.all<{ ulid: string }>(
+        sql`SELECT ulid FROM orders WHERE user_id = (SELECT user_id FROM orders WHERE ulid = ${mine.ulid}) ORDER BY id DESC`,
+      )
+    ).map((r) => r.ulid);
     const first = (await h.call<Page>('GET', '/orders', { token: customer })).body;
     expect(first.data.map((o) => o.ulid)).toEqual(all.slice(0, 30));
     expect(first.next_cursor).toBe(all[29]);
@@ -148,7 +150,7 @@ describe('floods', () => {
     const customer = await h.login(PHONES.customer);
     const merchant = await h.login(PHONES.roma);
     const waiting = await placePickup(h, customer);
-    copyOrders(waiting.ulid, 150, { status: 'rejected', closed_at: h.now() });
+    await copyOrders(waiting.ulid, 150, { status: 'rejected', closed_at: h.now() });
     const list = (await h.call<{ data: MerchantOrder[] }>('GET', `/merchant/stores/${waiting.store.ulid}/orders`, { token: merchant })).body.data;
     expect(list.map((o) => o.ulid)).toContain(waiting.ulid);
     expect(list.filter((o) => o.status === 'rejected')).toHaveLength(100);

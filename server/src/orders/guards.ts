@@ -1,4 +1,4 @@
-import type { Kavro } from '../core/context.ts';
+import type { Data } from '../db/data.ts';
 import { conflict, FieldError } from '../core/errors.ts';
 import { countOrdersIn, hasMissionIn } from './repo.ts';
 import { ACTIVE_MISSION_STATUSES, WAITING_STATUSES } from './statuses.ts';
@@ -6,13 +6,13 @@ import { ACTIVE_MISSION_STATUSES, WAITING_STATUSES } from './statuses.ts';
 /** Orders one customer may have waiting for a store's answer at once. */
 export const MAX_WAITING_ORDERS = 3;
 
-export function onMission(ctx: Kavro, driverId: number): boolean {
-  return hasMissionIn(ctx, driverId, ACTIVE_MISSION_STATUSES);
+export function onMission(db: Data, driverId: number): Promise<boolean> {
+  return hasMissionIn(db, driverId, ACTIVE_MISSION_STATUSES);
 }
 
 /** One mission at a time: a driver already carrying an order cannot take another. */
-export function assertFreeForOffer(ctx: Kavro, driverId: number): void {
-  if (onMission(ctx, driverId)) throw conflict('on_mission', 'driver_on_mission');
+export async function assertFreeForOffer(db: Data, driverId: number): Promise<void> {
+  if (await onMission(db, driverId)) throw conflict('on_mission', 'driver_on_mission');
 }
 
 /** A no-show bars the customer, so it needs at least one call that went unanswered. */
@@ -21,6 +21,6 @@ export function assertCalled(callAttempts: number): void {
 }
 
 /** A new account cannot bury the stores under orders: a few may wait for an answer at once. */
-export function assertRoomForOrder(ctx: Kavro, userId: number): void {
-  if (countOrdersIn(ctx, userId, WAITING_STATUSES) >= MAX_WAITING_ORDERS) throw conflict('too_many_pending', 'too_many_pending', { count: MAX_WAITING_ORDERS });
+export async function assertRoomForOrder(db: Data, userId: number): Promise<void> {
+  if ((await countOrdersIn(db, userId, WAITING_STATUSES)) >= MAX_WAITING_ORDERS) throw conflict('too_many_pending', 'too_many_pending', { count: MAX_WAITING_ORDERS });
 }

@@ -1,4 +1,6 @@
 import type { Kavro } from '../core/context.ts';
+import type { Data } from '../db/data.ts';
+import { conflict } from '../core/errors.ts';
 import { cityMinutes, distanceM } from '../core/geo.ts';
 import { storeById, preparationMinutes } from '../stores/repo.ts';
 import { barCustomer } from './bans.ts';
@@ -7,6 +9,7 @@ import {
   closeOrder,
   dropPromoUses,
   hasMissionIn,
+  lockedOrderStatus,
   missionOfOrder,
   orderById,
   releaseDriver,
@@ -17,7 +20,7 @@ import {
   writeOrderStatus,
   type OrderRow,
 } from './repo.ts';
-import { ACTIVE_MISSION_STATUSES } from './statuses.ts';
+import { ACTIVE_MISSION_STATUSES, FINAL_STATUSES, WAITING_STATUSES } from './statuses.ts';
 
 export const ORDER_EXPIRY_MS = 10 * 60_000;
 /** The store starts preparing this long after accepting. */
@@ -28,60 +31,83 @@ export const MERCHANT_NO_SHOW_AFTER_MS = 30 * 60_000;
 export const DRIVER_NO_SHOW_AFTER_MS = 10 * 60_000;
 
 /** Moves an order to a status and records it in its history. */
-export function setOrderStatus(ctx: Kavro, orderId: number, status: string, now = ctx.now()): void {
-  writeOrderStatus(ctx, orderId, status, now);
+export function setOrderStatus(ctx: Kavro, db: Data, orderId: number, status: string, now = ctx.now()): Promise<void> {
+  return writeOrderStatus(db, orderId, status, now);
 }
 
-export function acceptOrder(ctx: Kavro, order: OrderRow, now = ctx.now()): void {
+/**
+ * The store takes a waiting order. The order's row is locked and its status read again, so a
+ * cancel or an expiry on another instance either went first (and this is refused) or waits.
+ */
+export async function acceptOrder(ctx: Kavro, db: Data, order: OrderRow, now = ctx.now()): Promise<void> {
+  const status = await lockedOrderStatus(db, order.id);
+  if (status === undefined || !WAITING_STATUSES.includes(status)) throw conflict('bad_step', 'order_bad_step');
   const store = storeById(ctx, order.store_id);
   const prep = preparationMinutes(store, now);
-  setOrderStatus(ctx, order.id, 'accepted', now);
-  setEstimatedReady(ctx, order.id, now + prep[prep.length - 1] * 60_000);
+  await setOrderStatus(ctx, db, order.id, 'accepted', now);
+  await setEstimatedReady(db, order.id, now + prep[prep.length - 1] * 60_000);
 }
 
-/** Ends an order without delivery: the promo use and the loyalty reward go back to the customer. */
-export function failOrder(
+/** The statuses each way of failing may end; an order moved on meanwhile is left as it is. */
+function mayFail(status: 'cancelled' | 'rejected' | 'expired', current: string): boolean {
+  if (status === 'expired') return current === 'pending_acceptance';
+  if (status === 'rejected') return WAITING_STATUSES.includes(current);
+  return !FINAL_STATUSES.includes(current);
+}
+
+/**
+ * Ends an order without delivery: the promo use and the loyalty reward go back to the customer.
+ * False, with nothing changed, when the order (its row locked and read again) can no longer
+ * fail that way: whoever moved it first wins, and nothing is given back twice.
+ */
+export async function failOrder(
   ctx: Kavro,
+  db: Data,
   orderId: number,
   status: 'cancelled' | 'rejected' | 'expired',
   reason: string | null,
   now = ctx.now(),
-): void {
-  const order = orderById(ctx, orderId);
-  setOrderStatus(ctx, orderId, status, now);
-  closeOrder(ctx, orderId, now, { column: status === 'rejected' ? 'reject_reason' : 'cancel_reason', value: reason });
-  dropPromoUses(ctx, orderId);
-  if (order.used_reward) returnReward(ctx, order.user_id, order.store_id, now);
-  withdrawOpenOffers(ctx, orderId);
-  const mission = missionOfOrder(ctx, orderId);
+): Promise<boolean> {
+  const current = await lockedOrderStatus(db, orderId);
+  if (current === undefined || !mayFail(status, current)) return false;
+  const order = await orderById(db, orderId);
+  await setOrderStatus(ctx, db, orderId, status, now);
+  await closeOrder(db, orderId, now, { column: status === 'rejected' ? 'reject_reason' : 'cancel_reason', value: reason });
+  await dropPromoUses(db, orderId);
+  if (order.used_reward) await returnReward(db, order.user_id, order.store_id, now);
+  await withdrawOpenOffers(db, orderId);
+  const mission = await missionOfOrder(db, orderId);
   if (mission && ACTIVE_MISSION_STATUSES.includes(mission.status)) {
-    cancelMission(ctx, mission.id, now);
-    freeDriver(ctx, mission.driver_id);
+    await cancelMission(db, mission.id, now);
+    await freeDriver(db, mission.driver_id);
   }
+  return true;
 }
 
 /** A no-show: the order is cancelled and the customer's phone and devices are barred. */
-export function noShow(ctx: Kavro, orderId: number, now = ctx.now()): void {
-  failOrder(ctx, orderId, 'cancelled', 'customer_no_show', now);
-  barCustomer(ctx, orderId, 'no_show');
+export async function noShow(ctx: Kavro, db: Data, orderId: number, now = ctx.now()): Promise<void> {
+  if (await failOrder(ctx, db, orderId, 'cancelled', 'customer_no_show', now)) await barCustomer(ctx, db, orderId, 'no_show');
 }
 
-export function deliverOrder(ctx: Kavro, orderId: number, now = ctx.now()): void {
-  setOrderStatus(ctx, orderId, 'delivered', now);
-  closeOrder(ctx, orderId, now);
-  stampLoyalty(ctx, orderById(ctx, orderId), now);
+/** Delivers an order once: one already closed (its row locked and read again) is left as it is. */
+export async function deliverOrder(ctx: Kavro, db: Data, orderId: number, now = ctx.now()): Promise<void> {
+  const current = await lockedOrderStatus(db, orderId);
+  if (current === undefined || FINAL_STATUSES.includes(current)) return;
+  await setOrderStatus(ctx, db, orderId, 'delivered', now);
+  await closeOrder(db, orderId, now);
+  await stampLoyalty(ctx, db, await orderById(db, orderId), now);
 }
 
 /** One stamp per delivered order; a full card turns into a reward. */
-export function stampLoyalty(ctx: Kavro, order: OrderRow, now = ctx.now()): void {
+export async function stampLoyalty(ctx: Kavro, db: Data, order: OrderRow, now = ctx.now()): Promise<void> {
   const store = storeById(ctx, order.store_id);
   if (store.loyalty_stamps_required === null || store.loyalty_stamps_required < 1) return;
-  stampCard(ctx, order.user_id, order.store_id, store.loyalty_stamps_required, now);
+  await stampCard(db, order.user_id, order.store_id, store.loyalty_stamps_required, now);
 }
 
 /** A driver without an active mission any more is available again (unless they went offline). */
-export function freeDriver(ctx: Kavro, driverId: number): void {
-  if (!hasMissionIn(ctx, driverId, ACTIVE_MISSION_STATUSES)) releaseDriver(ctx, driverId);
+export async function freeDriver(db: Data, driverId: number): Promise<void> {
+  if (!(await hasMissionIn(db, driverId, ACTIVE_MISSION_STATUSES))) await releaseDriver(db, driverId);
 }
 
 /** Minutes a store's or partner's courier takes from the store to the door. */

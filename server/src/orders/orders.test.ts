@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { errorOf, fieldErrorsOf, harness, pick, type Harness, type LoyaltyCard, type OrderRecord, type Product, type StoreDetail } from '../testing.ts';
 import { addressesOf, catalogOf, optionsFor, PHONES, placeDelivery, placePickup, snapshot, storeOf } from '../fixtures.ts';
+import { sql } from '../db/data.ts';
 
 let h: Harness;
 let token: string;
@@ -150,8 +151,8 @@ describe('Idempotency-Key', () => {
     const answers = await Promise.all(Array.from({ length: 8 }, () => post(body(), 'racing-key')));
     expect(answers.map((a) => a.status).sort()).toEqual([200, 200, 200, 200, 200, 200, 200, 201]);
     expect(new Set(answers.map((a) => a.body.data.ulid)).size).toBe(1);
-    const count = h.app.kavro.db.prepare("SELECT COUNT(*) AS n FROM orders WHERE idempotency_key = 'racing-key'").get() as { n: number };
-    expect(count.n).toBe(1);
+    const count = await h.app.kavro.data.one<{ n: number }>(sql`SELECT COUNT(*) AS n FROM orders WHERE idempotency_key = 'racing-key'`);
+    expect(count?.n).toBe(1);
     expect(h.log.filter((l) => l.startsWith('Pickup code for order'))).toHaveLength(1);
   });
 });
@@ -177,7 +178,50 @@ describe('discounts', () => {
   });
 });
 
+describe("one customer's orders sent at once", () => {
+  const at = async (slug: string, name: string, extra: Record<string, unknown> = {}) => {
+    const store = await storeOf(h, token, slug);
+    const { product: p } = await catalogOf(h, token, slug);
+    return { store: store.ulid, lines: [{ product: p(name).ulid, quantity: 2, options: [] }], fulfillment: 'pickup', payment_method: 'cash_on_pickup', ...extra };
+  };
+  it.each([
+    { what: 'a promo code (once per customer)', prepare: () => at('pizzeria-roma', 'Calzone', { promo_code: 'ROMA200' }), refusal: [422, 'promo_code'] },
+    { what: 'their one loyalty reward', prepare: () => at('tacos-express', 'Sandwich Kebab', { use_loyalty_reward: true }), refusal: [422, 'use_loyalty_reward'] },
+    {
+      what: 'the last of 3 waiting places',
+      prepare: async () => {
+        await placePickup(h, token);
+        await placePickup(h, token);
+        return at('pizzeria-roma', 'Calzone');
+      },
+      refusal: [409, 'too_many_pending'],
+    },
+  ] as const)('gives $what to one of two orders sent at once, and refuses the other', async ({ prepare, refusal }) => {
+    const body = await prepare();
+    const answers = await Promise.all([post(body), post(body)]);
+    expect(answers.map((a) => a.status).sort()).toEqual([201, refusal[0]].sort());
+    const refused = pick(answers, (a) => a.status !== 201);
+    expect(refused.status === 422 ? Object.keys(fieldErrorsOf(refused).errors) : [errorOf(refused).code]).toEqual([refusal[1]]);
+  });
+});
+
 describe('cancelling and expiry', () => {
+  it("ends one way when the customer's cancel and the store's accept come at once: the other is refused", async () => {
+    const merchant = await h.login(PHONES.roma);
+    const order = await placePickup(h, token);
+    const [cancel, accept] = await Promise.all([
+      h.call('POST', `/orders/${order.ulid}/cancel`, { token, body: {} }),
+      h.call('POST', `/merchant/orders/${order.ulid}/accept`, { token: merchant, body: {} }),
+    ]);
+    const seen = (await h.call<{ data: OrderRecord }>('GET', `/orders/${order.ulid}`, { token })).body.data;
+    const loser = cancel.status === 200 ? accept : cancel;
+    expect([seen.status, seen.history.map((s) => s.status), cancel.status, accept.status, errorOf(loser).code]).toEqual(
+      seen.status === 'cancelled'
+        ? ['cancelled', ['pending_acceptance', 'cancelled'], 200, 409, 'bad_step']
+        : ['accepted', ['pending_acceptance', 'accepted'], 409, 200, 'not_cancellable'],
+    );
+  });
+
   it('cancels only while the store has not accepted', async () => {
     const order = await placePickup(h, token);
     const cancelled = await h.call<{ data: OrderRecord }>('POST', `/orders/${order.ulid}/cancel`, { token, body: {} });
@@ -194,10 +238,10 @@ describe('cancelling and expiry', () => {
   it('expires an order that waited more than 10 minutes', async () => {
     const order = await placePickup(h, token);
     h.advance(10 * 60_000 - 1);
-    h.app.kavro.sweep();
+    await h.app.kavro.sweep();
     expect((await h.call<{ data: OrderRecord }>('GET', `/orders/${order.ulid}`, { token })).body.data.status).toBe('pending_acceptance');
     h.advance(1);
-    h.app.kavro.sweep();
+    await h.app.kavro.sweep();
     const seen = (await h.call<{ data: OrderRecord }>('GET', `/orders/${order.ulid}`, { token })).body.data;
     expect(seen).toMatchObject({ status: 'expired', status_label: 'Expirée', can_cancel: false });
   });

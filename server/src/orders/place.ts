@@ -13,11 +13,11 @@ import { assertRoomForOrder } from './guards.ts';
 import { consumeQuote, quoteForOrder } from './quotes.ts';
 import {
   insertOrder,
+  lockCustomer,
   orderById,
   orderByKey,
   ownAddress,
   recordPromoUse,
-  rewardsAvailable,
   spendReward,
   touchDevice,
   type OrderRow,
@@ -95,23 +95,24 @@ export type Placed = { order: OrderRow; replayed: boolean };
 
 /**
  * Places an order in one transaction. With an idempotency key, the same key and body answer the
- * first order again and the same key with another body is a conflict. Everything between the
- * check and the insert is synchronous, so concurrent requests cannot both insert.
+ * first order again and the same key with another body is a conflict. The customer's row is
+ * locked first, so their orders sent at once (to any instance) are placed one after the other:
+ * the second finds the first's key, promo use, reward and quote spent.
  */
 export async function placeOrder(ctx: Kavro, user: UserRow, deviceId: string | null, input: PlaceInput, key: string | null): Promise<Placed> {
-  const { db } = ctx;
   const requestHash = sha256(canonical(input));
   const barred = await isBarred(ctx, user.phone, deviceId);
-  return db.transaction((): Placed => {
+  const placed = await ctx.data.tx(async (db): Promise<Placed & { pickupLine?: string }> => {
+    await lockCustomer(db, user.id);
     if (key) {
-      const existing = orderByKey(ctx, user.id, key);
+      const existing = await orderByKey(db, user.id, key);
       if (existing) {
         if (existing.request_hash !== requestHash) throw conflict('idempotency_conflict', 'idempotency_conflict');
         return { order: existing, replayed: true };
       }
     }
     if (barred) throw new AppError(403, 'barred', 'account_barred');
-    assertRoomForOrder(ctx, user.id);
+    await assertRoomForOrder(db, user.id);
     const now = ctx.now();
     const store = storeByUlid(ctx, input.store);
     if (!store) throw new FieldError('store', 'store_not_found');
@@ -134,11 +135,11 @@ export async function placeOrder(ctx: Kavro, user: UserRow, deviceId: string | n
     let quote: { id: number } | null = null;
     if (!pickup) {
       if (!input.address) throw new FieldError('address', 'address_required');
-      address = ownAddress(ctx, user.id, input.address) ?? null;
+      address = (await ownAddress(db, user.id, input.address)) ?? null;
       if (!address) throw new FieldError('address', 'address_not_found');
       if (distanceM(store, address) > store.delivery_radius_m) throw new FieldError('address', 'out_of_zone');
       if (!input.delivery_quote) throw new FieldError('delivery_quote', 'quote_required');
-      const asked = quoteForOrder(ctx, input.delivery_quote, { userId: user.id, storeId: store.id, type: input.fulfillment, point: address }, now);
+      const asked = await quoteForOrder(db, input.delivery_quote, { userId: user.id, storeId: store.id, type: input.fulfillment, point: address }, now);
       quote = asked;
       fee = asked.fee_cents;
     }
@@ -152,18 +153,17 @@ export async function placeOrder(ctx: Kavro, user: UserRow, deviceId: string | n
       promoId = checked.promo.id;
     }
     if (input.use_loyalty_reward) {
-      if (rewardsAvailable(ctx, user.id, store.id) < 1 || store.loyalty_reward_cents === null) {
+      if (store.loyalty_reward_cents === null || !(await spendReward(db, user.id, store.id, now))) {
         throw new FieldError('use_loyalty_reward', 'reward_unavailable');
       }
       discount = Math.min(store.loyalty_reward_cents, subtotal);
-      spendReward(ctx, user.id, store.id, now);
     }
 
     const pickupCode = randomDigits(6);
     const salt = newSalt();
     const orderUlid = ulid(now);
-    const { id: orderId, number } = insertOrder(
-      ctx,
+    const { id: orderId, number } = await insertOrder(
+      db,
       {
         ulid: orderUlid,
         userId: user.id,
@@ -196,11 +196,18 @@ export async function placeOrder(ctx: Kavro, user: UserRow, deviceId: string | n
         unit: l.unit,
       })),
     );
-    if (quote) consumeQuote(ctx, quote.id, orderId, now);
-    if (promoId !== null) recordPromoUse(ctx, promoId, user.id, orderId, now);
-    if (deviceId) touchDevice(ctx, user.id, deviceId, now);
-    // The printed ticket of the store would carry this code; the log stands in for it.
-    ctx.log(`Pickup code for order ${orderUlid}: ${pickupCode} (order ${number}, ${store.name})`);
-    return { order: orderById(ctx, orderId), replayed: false };
-  })();
+    if (quote) await consumeQuote(db, quote.id, orderId, now);
+    if (promoId !== null && !(await recordPromoUse(db, promoId, user.id, orderId, now))) {
+      throw new FieldError('promo_code', 'promo_used');
+    }
+    if (deviceId) await touchDevice(db, user.id, deviceId, now);
+    return {
+      order: await orderById(db, orderId),
+      replayed: false,
+      pickupLine: `Pickup code for order ${orderUlid}: ${pickupCode} (order ${number}, ${store.name})`,
+    };
+  });
+  // The printed ticket of the store would carry this code; the log stands in for it, once the order is kept.
+  if (placed.pickupLine) ctx.log(placed.pickupLine);
+  return { order: placed.order, replayed: placed.replayed };
 }

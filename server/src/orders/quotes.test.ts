@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fieldErrorsOf, harness, pick, type AddressRecord, type Harness, type OrderRecord } from '../testing.ts';
 import { catalogOf, optionsFor, PHONES, storeOf } from '../fixtures.ts';
+import { sql } from '../db/data.ts';
 
 let h: Harness;
 beforeEach(async () => {
@@ -36,7 +37,7 @@ async function setUp() {
   return { token, addAddress, quoteAt, order };
 }
 
-const quoteRows = () => (h.app.kavro.db.prepare('SELECT COUNT(*) AS n FROM delivery_quotes').get() as { n: number }).n;
+const quoteRows = async () => (await h.app.kavro.data.one<{ n: number }>(sql`SELECT COUNT(*) AS n FROM delivery_quotes`))?.n;
 
 describe('delivery quotes', () => {
   it('refuses an order sent farther than 100 m from where its fee was asked, then takes the right quote', async () => {
@@ -71,17 +72,28 @@ describe('delivery quotes', () => {
     expect(fieldErrorsOf(again).errors.delivery_quote).toEqual(['Ce prix de livraison a déjà servi pour une commande : demandez-le à nouveau.']);
   });
 
+  it('spends a quote on one of two orders sent with it at once', async () => {
+    const { addAddress, quoteAt, order } = await setUp();
+    const home = await addAddress(35.7, -0.63);
+    const quote = await quoteAt(home.location);
+    const answers = await Promise.all([order(home, quote.quote_ulid), order(home, quote.quote_ulid)]);
+    expect(answers.map((a) => a.status).sort()).toEqual([201, 422]);
+    expect(fieldErrorsOf(pick(answers, (a) => a.status === 422)).errors.delivery_quote).toEqual([
+      'Ce prix de livraison a déjà servi pour une commande : demandez-le à nouveau.',
+    ]);
+  });
+
   it('gives a live quote back to the same ask instead of a new row, and a new one once spent or nearly lapsed', async () => {
     const { addAddress, quoteAt, order } = await setUp();
     const home = await addAddress(35.7, -0.63);
     const first = await quoteAt(home.location);
-    const rows = quoteRows();
+    const rows = await quoteRows();
     for (let i = 0; i < 5; i++) {
       h.advance(10_000);
       const again = await quoteAt(home.location);
       expect([again.quote_ulid, again.expires_at]).toEqual([first.quote_ulid, first.expires_at]);
     }
-    expect(quoteRows()).toBe(rows);
+    expect(await quoteRows()).toBe(rows);
 
     // Another user at the same point gets a quote of their own.
     const other = await h.login('0770000009');
@@ -96,8 +108,16 @@ describe('delivery quotes', () => {
     expect((await quoteAt(home.location)).quote_ulid).not.toBe(fresher.quote_ulid);
   });
 
-  it('lets the sweep find lapsed quotes by index', () => {
-    const plan = h.app.kavro.db.prepare('EXPLAIN QUERY PLAN DELETE FROM delivery_quotes WHERE expires_at < ?').all(0) as { detail: string }[];
-    expect(plan.map((p) => p.detail).join(' ')).toMatch(/USING (COVERING )?INDEX delivery_quotes_expires/);
+  it('lets the sweep find lapsed quotes by index', async () => {
+    const data = h.app.kavro.data;
+    const plan =
+      data.engine === 'postgres'
+        ? // A small table is read whole however it is indexed: only the plan without that choice shows the index.
+          await data.tx(async (db) => {
+            await db.run(sql`SET LOCAL enable_seqscan = off`);
+            return (await db.all<Record<string, string>>(sql`EXPLAIN DELETE FROM delivery_quotes WHERE expires_at < ${0}`)).map((p) => p['QUERY PLAN']);
+          })
+        : (await data.all<{ detail: string }>(sql`EXPLAIN QUERY PLAN DELETE FROM delivery_quotes WHERE expires_at < ${0}`)).map((p) => p.detail);
+    expect(plan.join(' ')).toMatch(/USING (COVERING )?INDEX delivery_quotes_expires|Index Scan (using|on) delivery_quotes_expires/);
   });
 });

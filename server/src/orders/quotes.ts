@@ -1,4 +1,4 @@
-import type { Kavro } from '../core/context.ts';
+import type { Data } from '../db/data.ts';
 import { FieldError } from '../core/errors.ts';
 import { distanceM, type Point } from '../core/geo.ts';
 import { ulid } from '../core/ids.ts';
@@ -17,22 +17,22 @@ export type QuoteAsk = { userId: number; storeId: number; type: Fulfillment; poi
  * The quote of one option: the live, unused one asked for the same user, store, type, point and
  * fee when there is one (polling the options adds no rows), else a new one.
  */
-export function quoteFor(ctx: Kavro, ask: QuoteAsk, now: number, ttlMs: number): { quote_ulid: string; expires_at: string } {
-  const live = reusableQuote(ctx, ask, now + QUOTE_REUSE_MIN_LEFT_MS);
+export async function quoteFor(db: Data, ask: QuoteAsk, now: number, ttlMs: number): Promise<{ quote_ulid: string; expires_at: string }> {
+  const live = await reusableQuote(db, ask, now + QUOTE_REUSE_MIN_LEFT_MS);
   if (live) return { quote_ulid: live.ulid, expires_at: iso(live.expires_at) };
   const id = ulid(now);
-  insertQuote(ctx, { ulid: id, userId: ask.userId, storeId: ask.storeId, type: ask.type, fee: ask.fee, eta: ask.eta, point: ask.point, now, expiresAt: now + ttlMs });
+  await insertQuote(db, { ulid: id, userId: ask.userId, storeId: ask.storeId, type: ask.type, fee: ask.fee, eta: ask.eta, point: ask.point, now, expiresAt: now + ttlMs });
   return { quote_ulid: id, expires_at: iso(now + ttlMs) };
 }
 
 /** The quote an order brings, if it was asked by this user, at this store, for this mode and near this point. */
-export function quoteForOrder(
-  ctx: Kavro,
+export async function quoteForOrder(
+  db: Data,
   quoteUlid: string,
   order: { userId: number; storeId: number; type: Fulfillment; point: Point },
   now: number,
-): QuoteRow {
-  const quote = quoteByUlid(ctx, quoteUlid);
+): Promise<QuoteRow> {
+  const quote = await quoteByUlid(db, quoteUlid);
   if (!quote || quote.user_id !== order.userId || quote.store_id !== order.storeId || quote.type !== order.type || quote.expires_at <= now) {
     throw new FieldError('delivery_quote', 'quote_invalid');
   }
@@ -42,6 +42,6 @@ export function quoteForOrder(
 }
 
 /** The order spends its quote; a second order with it is refused. */
-export function consumeQuote(ctx: Kavro, quoteId: number, orderId: number, now: number): void {
-  if (!spendQuote(ctx, quoteId, orderId, now)) throw new FieldError('delivery_quote', 'quote_used');
+export async function consumeQuote(db: Data, quoteId: number, orderId: number, now: number): Promise<void> {
+  if (!(await spendQuote(db, quoteId, orderId, now))) throw new FieldError('delivery_quote', 'quote_used');
 }

@@ -77,14 +77,14 @@ function destination(order: OrderView): Point | null {
 }
 
 /** The delivery of an order that is not picked up: its driver's mission, or who else carries it. */
-function deliveryRecord(ctx: Kavro, order: OrderView, lang: Lang): OrderDelivery {
-  const mission = missionOfOrder(ctx, order.id);
+async function deliveryRecord(ctx: Kavro, order: OrderView, lang: Lang): Promise<OrderDelivery> {
+  const mission = await missionOfOrder(ctx.data, order.id);
   let state: DeliveryStatus = order.fulfillment_type === 'independent_driver' ? 'searching' : deliveryStatus(order.fulfillment_type);
   let driver: OrderDelivery['driver'];
   if (mission) {
     state = deliveryStatus(mission.status);
-    const d = driverViewById(ctx, mission.driver_id);
-    const { phone } = userContact(ctx, d.user_id);
+    const d = await driverViewById(ctx.data, mission.driver_id);
+    const { phone } = await userContact(ctx.data, d.user_id);
     driver = { display_name: driverDisplayName(d), vehicle_type: d.vehicle_type, ...(phone ? { phone } : {}) };
   }
   if (order.status === 'delivered') state = 'delivered';
@@ -97,8 +97,10 @@ function deliveryRecord(ctx: Kavro, order: OrderView, lang: Lang): OrderDelivery
 }
 
 /** The order as its customer sees it. */
-export function customerOrderRecord(ctx: Kavro, order: OrderView, lang: Lang): CustomerOrder {
+export async function customerOrderRecord(ctx: Kavro, order: OrderView, lang: Lang): Promise<CustomerOrder> {
   const store = storeCardById(ctx, order.store_id);
+  const [items, history] = await Promise.all([itemsOf(ctx.data, order.id), historyOf(ctx.data, order.id)]);
+  const delivery = order.fulfillment_type !== 'pickup' ? await deliveryRecord(ctx, order, lang) : null;
   const final = FINAL_STATUSES.includes(order.status);
   const dest = destination(order);
   return {
@@ -112,13 +114,13 @@ export function customerOrderRecord(ctx: Kavro, order: OrderView, lang: Lang): C
       ...(store.address ? { address: store.address } : {}),
       location: { lat: store.lat, lng: store.lng },
     },
-    items: itemsOf(ctx, order.id).map(itemRecord),
+    items: items.map(itemRecord),
     totals: totalsRecord(order),
-    history: historyOf(ctx, order.id).map((h) => ({ status: orderStatus(h.status), at: iso(h.at) })),
+    history: history.map((h) => ({ status: orderStatus(h.status), at: iso(h.at) })),
     ...(order.estimated_ready_at !== null && !final
       ? { preparation: { estimated_ready_at: iso(order.estimated_ready_at) } }
       : {}),
-    ...(order.fulfillment_type !== 'pickup' ? { delivery: deliveryRecord(ctx, order, lang) } : {}),
+    ...(delivery ? { delivery } : {}),
     ...(order.fulfillment_type !== 'pickup' && (order.dest_line1 || dest)
       ? {
           destination: {
@@ -135,13 +137,13 @@ export function customerOrderRecord(ctx: Kavro, order: OrderView, lang: Lang): C
 }
 
 /** Where the driver is, for the customer; null while no driver is on the way. */
-export function trackingRecord(ctx: Kavro, order: OrderView): Tracking | null {
+export async function trackingRecord(ctx: Kavro, order: OrderView): Promise<Tracking | null> {
   if (order.fulfillment_type === 'pickup') return null;
-  const mission = missionOfOrder(ctx, order.id);
+  const mission = await missionOfOrder(ctx.data, order.id);
   if (!mission || !isTrackingStatus(mission.status)) return null;
   const status = mission.status;
   const store = storeCardById(ctx, order.store_id);
-  const driver = driverViewById(ctx, mission.driver_id);
+  const driver = await driverViewById(ctx.data, mission.driver_id);
   const now = ctx.now();
   const dest = destination(order);
   const position = driver.last_lat !== null && driver.last_lng !== null ? { lat: driver.last_lat, lng: driver.last_lng } : null;
@@ -181,8 +183,9 @@ function orderHeader(order: OrderView, lang: Lang) {
 
 export { merchantRelated, type MerchantRelated };
 
-/** The order as its store sees it; `related` read for a whole list at once. */
-export function merchantOrderRecord(ctx: Kavro, order: OrderView, lang: Lang, related = merchantRelated(ctx, [order])) {
+/** The order as its store sees it; `known` is what was read for a whole list at once. */
+export async function merchantOrderRecord(ctx: Kavro, order: OrderView, lang: Lang, known?: MerchantRelated) {
+  const related = known ?? (await merchantRelated(ctx.data, [order]));
   const customer = related.customers.get(order.user_id) ?? null;
   const delivery = related.deliveries.get(order.id);
   return {
@@ -224,9 +227,9 @@ function merchantDelivery(delivery: Delivery, store: Point | undefined, lang: La
 }
 
 /** A mission as its driver sees it. */
-export function missionRecord(ctx: Kavro, mission: MissionRow, order: OrderView) {
+export async function missionRecord(ctx: Kavro, mission: MissionRow, order: OrderView) {
   const store = storeCardById(ctx, order.store_id);
-  const customer = userContact(ctx, order.user_id);
+  const [customer, items] = await Promise.all([userContact(ctx.data, order.user_id), itemsOf(ctx.data, order.id)]);
   const dest = destination(order);
   const closed = !ACTIVE_MISSION_STATUSES.includes(mission.status);
   // The status columns hold only what the lifecycle writes: the contract's statuses.
@@ -260,7 +263,7 @@ export function missionRecord(ctx: Kavro, mission: MissionRow, order: OrderView)
       ...(dest ? { location: dest } : {}),
     },
     // What the driver checks the bag against at the store.
-    items: itemsOf(ctx, order.id).map((i) => ({
+    items: items.map((i) => ({
       quantity: i.quantity,
       product_name: i.product_name,
       ...(i.variant_name ? { variant_name: i.variant_name } : {}),

@@ -1,5 +1,4 @@
-import { sql } from '../db/data.ts';
-import type { Kavro } from '../core/context.ts';
+import { sql, type Data } from '../db/data.ts';
 import type { Point } from '../core/geo.ts';
 import type { AddressRow } from '../me/records.ts';
 import type { DeliveryQuote } from '../stores/delivery.ts';
@@ -87,8 +86,32 @@ export type DriverRow = {
   approved_at: number | null;
 };
 
-export function orderByUlid(ctx: Kavro, orderUlid: string): OrderRow | undefined {
-  return ctx.db.prepare('SELECT * FROM orders WHERE ulid = ?').get(orderUlid) as OrderRow | undefined;
+/** A unique key refused a second row (the same key on both engines' error codes). */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
+
+export function orderByUlid(db: Data, orderUlid: string): Promise<OrderRow | undefined> {
+  return db.one<OrderRow>(sql`SELECT * FROM orders WHERE ulid = ${orderUlid}`);
+}
+
+/** The same inside a transaction, its row locked until the end: a step decided on it cannot be overtaken. */
+export function lockedOrderByUlid(db: Data, orderUlid: string): Promise<OrderRow | undefined> {
+  return db.one<OrderRow>(sql`SELECT * FROM orders WHERE ulid = ${orderUlid} ${db.forUpdate()}`);
+}
+
+/** The status of an order, its row locked until the end of the transaction. */
+export async function lockedOrderStatus(db: Data, orderId: number): Promise<string | undefined> {
+  return (await db.one<{ status: string }>(sql`SELECT status FROM orders WHERE id = ${orderId} ${db.forUpdate()}`))?.status;
+}
+
+/**
+ * Holds the customer's row until the end of the transaction, so that one customer's orders are
+ * placed one after the other on every instance: their key, promo uses, rewards and quotes.
+ */
+export async function lockCustomer(db: Data, userId: number): Promise<void> {
+  await db.one(sql`SELECT id FROM users WHERE id = ${userId} ${db.forUpdate()}`);
 }
 
 /**
@@ -97,16 +120,14 @@ export function orderByUlid(ctx: Kavro, orderUlid: string): OrderRow | undefined
  */
 export type OrderHead = { id: number; user_id: number; v: number; driver_v: number; driver_seen_at: number | null };
 
-export function orderHeadByUlid(ctx: Kavro, orderUlid: string): OrderHead | undefined {
-  return ctx.db
-    .prepare(
-      `SELECT o.id, o.user_id, coalesce(v.v, 0) AS v, coalesce(dv.v, 0) AS driver_v, d.last_recorded_at AS driver_seen_at
+export function orderHeadByUlid(db: Data, orderUlid: string): Promise<OrderHead | undefined> {
+  return db.one<OrderHead>(
+    sql`SELECT o.id, o.user_id, coalesce(v.v, 0) AS v, coalesce(dv.v, 0) AS driver_v, d.last_recorded_at AS driver_seen_at
        FROM orders o LEFT JOIN versions v ON v.kind = 'order' AND v.id = o.id
        LEFT JOIN missions m ON m.order_id = o.id LEFT JOIN drivers d ON d.id = m.driver_id
        LEFT JOIN versions dv ON dv.kind = 'driver' AND dv.id = m.driver_id
-       WHERE o.ulid = ?`,
-    )
-    .get(orderUlid) as OrderHead | undefined;
+       WHERE o.ulid = ${orderUlid}`,
+  );
 }
 
 /** The columns the customer's, the store's and the driver's views of an order read: no codes' hashes, keys or devices. */
@@ -121,81 +142,72 @@ export type OrderView = Pick<
   | 'ready_at' | 'closed_at'
 >;
 
-export function orderViewById(ctx: Kavro, id: number): OrderView {
-  return ctx.db.prepare(`SELECT ${ORDER_VIEW_COLUMNS} FROM orders WHERE id = ?`).get(id) as OrderView;
+export async function orderViewById(db: Data, id: number): Promise<OrderView> {
+  return (await db.one<OrderView>(sql`SELECT ${sql.raw(ORDER_VIEW_COLUMNS)} FROM orders WHERE id = ${id}`)) as OrderView;
 }
 
-export function orderById(ctx: Kavro, id: number): OrderRow {
-  return ctx.db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow;
+export async function orderById(db: Data, id: number): Promise<OrderRow> {
+  return (await db.one<OrderRow>(sql`SELECT * FROM orders WHERE id = ${id}`)) as OrderRow;
 }
 
-export function itemsOf(ctx: Kavro, orderId: number): ItemRow[] {
-  return ctx.db.prepare('SELECT * FROM order_items WHERE order_id = ? ORDER BY id').all(orderId) as ItemRow[];
+export function itemsOf(db: Data, orderId: number): Promise<ItemRow[]> {
+  return db.all<ItemRow>(sql`SELECT * FROM order_items WHERE order_id = ${orderId} ORDER BY id`);
 }
 
-export function historyOf(ctx: Kavro, orderId: number): { status: string; at: number }[] {
-  return ctx.db.prepare('SELECT status, at FROM order_history WHERE order_id = ? ORDER BY id').all(orderId) as {
-    status: string;
-    at: number;
-  }[];
+export function historyOf(db: Data, orderId: number): Promise<{ status: string; at: number }[]> {
+  return db.all<{ status: string; at: number }>(sql`SELECT status, at FROM order_history WHERE order_id = ${orderId} ORDER BY id`);
 }
 
-export function missionOfOrder(ctx: Kavro, orderId: number): MissionRow | undefined {
-  return ctx.db.prepare('SELECT * FROM missions WHERE order_id = ?').get(orderId) as MissionRow | undefined;
+export function missionOfOrder(db: Data, orderId: number): Promise<MissionRow | undefined> {
+  return db.one<MissionRow>(sql`SELECT * FROM missions WHERE order_id = ${orderId}`);
 }
 
 /** What the other side of an order sees of its driver. */
 export type DriverView = Pick<DriverRow, 'id' | 'user_id' | 'first_name' | 'last_name' | 'vehicle_type' | 'last_lat' | 'last_lng' | 'last_recorded_at'>;
 
-export function driverViewById(ctx: Kavro, id: number): DriverView {
-  return ctx.db
-    .prepare('SELECT id, user_id, first_name, last_name, vehicle_type, last_lat, last_lng, last_recorded_at FROM drivers WHERE id = ?')
-    .get(id) as DriverView;
+export async function driverViewById(db: Data, id: number): Promise<DriverView> {
+  return (await db.one<DriverView>(
+    sql`SELECT id, user_id, first_name, last_name, vehicle_type, last_lat, last_lng, last_recorded_at FROM drivers WHERE id = ${id}`,
+  )) as DriverView;
 }
 
-export function driverById(ctx: Kavro, id: number): DriverRow {
-  return ctx.db.prepare('SELECT * FROM drivers WHERE id = ?').get(id) as DriverRow;
+export async function driverById(db: Data, id: number): Promise<DriverRow> {
+  return (await db.one<DriverRow>(sql`SELECT * FROM drivers WHERE id = ${id}`)) as DriverRow;
 }
 
-export function driverOfUser(ctx: Kavro, userId: number): DriverRow | undefined {
-  return ctx.db.prepare('SELECT * FROM drivers WHERE user_id = ?').get(userId) as DriverRow | undefined;
+export function driverOfUser(db: Data, userId: number): Promise<DriverRow | undefined> {
+  return db.one<DriverRow>(sql`SELECT * FROM drivers WHERE user_id = ${userId}`);
 }
 
 /** A customer's orders, newest first, from the one after `cursor` (an order's ulid) when given. */
-export function customerOrderRows(ctx: Kavro, userId: number, cursor: string | undefined, limit: number): OrderRow[] {
+export function customerOrderRows(db: Data, userId: number, cursor: string | undefined, limit: number): Promise<OrderRow[]> {
   if (cursor === undefined) {
-    return ctx.db.prepare('SELECT * FROM orders WHERE user_id = ? ORDER BY id DESC LIMIT ?').all(userId, limit) as OrderRow[];
+    return db.all<OrderRow>(sql`SELECT * FROM orders WHERE user_id = ${userId} ORDER BY id DESC LIMIT ${limit}`);
   }
-  return ctx.db
-    .prepare(
-      `SELECT * FROM orders WHERE user_id = ? AND id < (SELECT id FROM orders WHERE ulid = ? AND user_id = ?)
-       ORDER BY id DESC LIMIT ?`,
-    )
-    .all(userId, cursor, userId, limit) as OrderRow[];
+  return db.all<OrderRow>(
+    sql`SELECT * FROM orders WHERE user_id = ${userId} AND id < (SELECT id FROM orders WHERE ulid = ${cursor} AND user_id = ${userId})
+       ORDER BY id DESC LIMIT ${limit}`,
+  );
 }
 
 /** The order a customer already placed with this idempotency key. */
-export function orderByKey(ctx: Kavro, userId: number, key: string): OrderRow | undefined {
-  return ctx.db.prepare('SELECT * FROM orders WHERE user_id = ? AND idempotency_key = ?').get(userId, key) as OrderRow | undefined;
+export function orderByKey(db: Data, userId: number, key: string): Promise<OrderRow | undefined> {
+  return db.one<OrderRow>(sql`SELECT * FROM orders WHERE user_id = ${userId} AND idempotency_key = ${key}`);
 }
 
 /** One of the customer's own addresses; another user's answers as unknown. */
-export function ownAddress(ctx: Kavro, userId: number, addressUlid: string): AddressRow | undefined {
-  return ctx.db.prepare('SELECT * FROM addresses WHERE ulid = ? AND user_id = ?').get(addressUlid, userId) as AddressRow | undefined;
+export function ownAddress(db: Data, userId: number, addressUlid: string): Promise<AddressRow | undefined> {
+  return db.one<AddressRow>(sql`SELECT * FROM addresses WHERE ulid = ${addressUlid} AND user_id = ${userId}`);
 }
 
-/** Loyalty rewards the customer can spend at the store (0 without a card). */
-export function rewardsAvailable(ctx: Kavro, userId: number, storeId: number): number {
-  const card = ctx.db.prepare('SELECT rewards_available FROM loyalty_cards WHERE user_id = ? AND store_id = ?').get(userId, storeId) as
-    | { rewards_available: number }
-    | undefined;
-  return card?.rewards_available ?? 0;
-}
-
-export function spendReward(ctx: Kavro, userId: number, storeId: number, now: number): void {
-  ctx.db
-    .prepare('UPDATE loyalty_cards SET rewards_available = rewards_available - 1, updated_at = ? WHERE user_id = ? AND store_id = ?')
-    .run(now, userId, storeId);
+/**
+ * Spends one loyalty reward of the customer at the store; false when there is none left. One
+ * conditional write, so two orders cannot both spend the last one.
+ */
+export async function spendReward(db: Data, userId: number, storeId: number, now: number): Promise<boolean> {
+  const changed = await db.run(sql`UPDATE loyalty_cards SET rewards_available = rewards_available - 1, updated_at = ${now}
+    WHERE user_id = ${userId} AND store_id = ${storeId} AND rewards_available > 0`);
+  return changed === 1;
 }
 
 export type NewOrder = {
@@ -232,54 +244,50 @@ export type NewItem = {
 };
 
 /** Writes a new order, its items and its first history line; its number follows from its row. */
-export function insertOrder(ctx: Kavro, order: NewOrder, items: NewItem[]): { id: number; number: string } {
-  const { db } = ctx;
+export async function insertOrder(db: Data, order: NewOrder, items: NewItem[]): Promise<{ id: number; number: string }> {
   const a = order.address;
-  const id = Number(
-    db
-      .prepare(
-        `INSERT INTO orders (ulid, number, user_id, store_id, status, fulfillment_type, payment_method, address_id, dest_line1,
+  const row = await db.one<{ id: number }>(
+    sql`INSERT INTO orders (ulid, number, user_id, store_id, status, fulfillment_type, payment_method, address_id, dest_line1,
            dest_details, dest_sector, dest_lat, dest_lng, note, subtotal_cents, delivery_fee_cents, discount_cents, total_cents,
            promo_id, used_reward, pickup_salt, pickup_code_hash, delivery_code, device_id, idempotency_key, request_hash, created_at)
-         VALUES (?, '', ?, ?, 'pending_acceptance', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        order.ulid, order.userId, order.storeId, order.fulfillment, order.paymentMethod, a?.id ?? null, a?.line1 ?? null,
-        a?.details ?? null, a?.sector ?? null, a?.lat ?? null, a?.lng ?? null, order.note, order.subtotal, order.fee,
-        order.discount, order.subtotal + order.fee - order.discount, order.promoId, order.usedReward ? 1 : 0, order.pickupSalt,
-        order.pickupCodeHash, order.deliveryCode, order.deviceId, order.key, order.requestHash, order.now,
-      ).lastInsertRowid,
+         VALUES (${order.ulid}, '', ${order.userId}, ${order.storeId}, 'pending_acceptance', ${order.fulfillment}, ${order.paymentMethod},
+           ${a?.id ?? null}, ${a?.line1 ?? null}, ${a?.details ?? null}, ${a?.sector ?? null}, ${a?.lat ?? null}, ${a?.lng ?? null},
+           ${order.note}, ${order.subtotal}, ${order.fee}, ${order.discount}, ${order.subtotal + order.fee - order.discount},
+           ${order.promoId}, ${order.usedReward ? 1 : 0}, ${order.pickupSalt}, ${order.pickupCodeHash}, ${order.deliveryCode},
+           ${order.deviceId}, ${order.key}, ${order.requestHash}, ${order.now})
+         RETURNING id`,
   );
+  const id = (row as { id: number }).id;
   const number = String(1000 + id);
-  db.prepare('UPDATE orders SET number = ? WHERE id = ?').run(number, id);
-  const insertItem = db.prepare(
-    `INSERT INTO order_items (order_id, product_ulid, product_name, variant_ulid, variant_name, option_ids, options_label, quantity, unit_cents, line_total_cents)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  for (const i of items) {
-    insertItem.run(id, i.productUlid, i.productName, i.variantUlid, i.variantName, JSON.stringify(i.options), i.optionsLabel, i.quantity, i.unit, i.unit * i.quantity);
+  await db.run(sql`UPDATE orders SET number = ${number} WHERE id = ${id}`);
+  if (items.length > 0) {
+    const values = items.map(
+      (i) => sql`(${id}, ${i.productUlid}, ${i.productName}, ${i.variantUlid}, ${i.variantName}, ${JSON.stringify(i.options)},
+        ${i.optionsLabel}, ${i.quantity}, ${i.unit}, ${i.unit * i.quantity})`,
+    );
+    await db.run(sql`INSERT INTO order_items (order_id, product_ulid, product_name, variant_ulid, variant_name, option_ids, options_label,
+      quantity, unit_cents, line_total_cents) VALUES ${sql.join(values)}`);
   }
-  db.prepare('INSERT INTO order_history (order_id, status, at) VALUES (?, ?, ?)').run(id, 'pending_acceptance', order.now);
+  await db.run(sql`INSERT INTO order_history (order_id, status, at) VALUES (${id}, 'pending_acceptance', ${order.now})`);
   return { id, number };
 }
 
-export function recordPromoUse(ctx: Kavro, promoId: number, userId: number, orderId: number, now: number): void {
-  ctx.db.prepare('INSERT INTO promo_uses (promo_id, user_id, order_id, created_at) VALUES (?, ?, ?, ?)').run(promoId, userId, orderId, now);
+/** Records the customer's one use of a promo; false when another order of theirs used it first. */
+export async function recordPromoUse(db: Data, promoId: number, userId: number, orderId: number, now: number): Promise<boolean> {
+  const changed = await db.run(sql`INSERT INTO promo_uses (promo_id, user_id, order_id, created_at)
+    VALUES (${promoId}, ${userId}, ${orderId}, ${now}) ON CONFLICT (promo_id, user_id) DO NOTHING`);
+  return changed === 1;
 }
 
 /** The devices a customer ordered from, so that a bar reaches all of them. */
-export function touchDevice(ctx: Kavro, userId: number, deviceId: string, now: number): void {
-  ctx.db
-    .prepare(
-      `INSERT INTO devices (user_id, device_id, last_seen_at) VALUES (?, ?, ?)
-       ON CONFLICT(user_id, device_id) DO UPDATE SET last_seen_at = excluded.last_seen_at`,
-    )
-    .run(userId, deviceId, now);
+export async function touchDevice(db: Data, userId: number, deviceId: string, now: number): Promise<void> {
+  await db.run(sql`INSERT INTO devices (user_id, device_id, last_seen_at) VALUES (${userId}, ${deviceId}, ${now})
+    ON CONFLICT (user_id, device_id) DO UPDATE SET last_seen_at = excluded.last_seen_at`);
 }
 
 /** The name and phone of a user, as the other side of an order sees them. */
-export function userContact(ctx: Kavro, userId: number): { name: string | null; phone: string | null } {
-  const row = ctx.db.prepare('SELECT name, phone FROM users WHERE id = ?').get(userId) as { name: string | null; phone: string | null } | undefined;
+export async function userContact(db: Data, userId: number): Promise<{ name: string | null; phone: string | null }> {
+  const row = await db.one<{ name: string | null; phone: string | null }>(sql`SELECT name, phone FROM users WHERE id = ${userId}`);
   return row ?? { name: null, phone: null };
 }
 
@@ -294,39 +302,33 @@ export type MerchantRelated = {
   stores: Map<number, Point>;
 };
 
-export function merchantRelated(ctx: Kavro, orders: Pick<OrderView, 'id' | 'user_id' | 'store_id'>[]): MerchantRelated {
-  const { db } = ctx;
-  const ids = JSON.stringify(orders.map((o) => o.id));
-  const items = new Map<number, StoreItem[]>();
-  const itemRows = db
-    .prepare(
-      `SELECT order_id, quantity, product_name, variant_name, options_label, line_total_cents FROM order_items
-       WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY id`,
-    )
-    .all(ids) as (StoreItem & { order_id: number })[];
+export async function merchantRelated(db: Data, orders: Pick<OrderView, 'id' | 'user_id' | 'store_id'>[]): Promise<MerchantRelated> {
+  const related: MerchantRelated = { items: new Map(), customers: new Map(), deliveries: new Map(), stores: new Map() };
+  if (orders.length === 0) return related;
+  const ids = sql.join(orders.map((o) => o.id));
+  const itemRows = await db.all<StoreItem & { order_id: number }>(
+    sql`SELECT order_id, quantity, product_name, variant_name, options_label, line_total_cents FROM order_items
+       WHERE order_id IN (${ids}) ORDER BY id`,
+  );
   for (const { order_id, ...item } of itemRows) {
-    const list = items.get(order_id);
+    const list = related.items.get(order_id);
     if (list) list.push(item);
-    else items.set(order_id, [item]);
+    else related.items.set(order_id, [item]);
   }
-  const customerRows = db
-    .prepare('SELECT id, name FROM users WHERE id IN (SELECT value FROM json_each(?))')
-    .all(JSON.stringify([...new Set(orders.map((o) => o.user_id))])) as { id: number; name: string | null }[];
-  const deliveryRows = db
-    .prepare(
-      `SELECT m.order_id, m.status, d.first_name, d.last_name, d.last_lat, d.last_lng FROM missions m JOIN drivers d ON d.id = m.driver_id
-       WHERE m.order_id IN (SELECT value FROM json_each(?))`,
-    )
-    .all(ids) as (Delivery & { order_id: number })[];
-  const storeRows = db
-    .prepare('SELECT id, lat, lng FROM stores WHERE id IN (SELECT value FROM json_each(?))')
-    .all(JSON.stringify([...new Set(orders.map((o) => o.store_id))])) as { id: number; lat: number; lng: number }[];
-  return {
-    items,
-    customers: new Map(customerRows.map((c) => [c.id, c.name])),
-    deliveries: new Map(deliveryRows.map(({ order_id, ...d }) => [order_id, d])),
-    stores: new Map(storeRows.map((r) => [r.id, { lat: r.lat, lng: r.lng }])),
-  };
+  const customerRows = await db.all<{ id: number; name: string | null }>(
+    sql`SELECT id, name FROM users WHERE id IN (${sql.join([...new Set(orders.map((o) => o.user_id))])})`,
+  );
+  const deliveryRows = await db.all<Delivery & { order_id: number }>(
+    sql`SELECT m.order_id, m.status, d.first_name, d.last_name, d.last_lat, d.last_lng FROM missions m JOIN drivers d ON d.id = m.driver_id
+       WHERE m.order_id IN (${ids})`,
+  );
+  const storeRows = await db.all<{ id: number; lat: number; lng: number }>(
+    sql`SELECT id, lat, lng FROM stores WHERE id IN (${sql.join([...new Set(orders.map((o) => o.store_id))])})`,
+  );
+  for (const c of customerRows) related.customers.set(c.id, c.name);
+  for (const { order_id, ...d } of deliveryRows) related.deliveries.set(order_id, d);
+  for (const r of storeRows) related.stores.set(r.id, { lat: r.lat, lng: r.lng });
+  return related;
 }
 
 /** The column that records when an order reached a status, for the statuses that have one. */
@@ -337,104 +339,103 @@ const STATUS_TIME_COLUMNS: Record<string, string> = {
 };
 
 /** Moves an order to a status, stamping its time where it has a column, and records it in its history. */
-export function writeOrderStatus(ctx: Kavro, orderId: number, status: string, now: number): void {
+export async function writeOrderStatus(db: Data, orderId: number, status: string, now: number): Promise<void> {
   const column = STATUS_TIME_COLUMNS[status];
-  ctx.db.prepare(`UPDATE orders SET status = ?${column ? `, ${column} = ?` : ''} WHERE id = ?`).run(
-    ...(column ? [status, now, orderId] : [status, orderId]),
+  await db.run(
+    column
+      ? sql`UPDATE orders SET status = ${status}, ${sql.id(column)} = ${now} WHERE id = ${orderId}`
+      : sql`UPDATE orders SET status = ${status} WHERE id = ${orderId}`,
   );
-  ctx.db.prepare('INSERT INTO order_history (order_id, status, at) VALUES (?, ?, ?)').run(orderId, status, now);
+  await db.run(sql`INSERT INTO order_history (order_id, status, at) VALUES (${orderId}, ${status}, ${now})`);
 }
 
-export function setEstimatedReady(ctx: Kavro, orderId: number, at: number): void {
-  ctx.db.prepare('UPDATE orders SET estimated_ready_at = ? WHERE id = ?').run(at, orderId);
+export async function setEstimatedReady(db: Data, orderId: number, at: number): Promise<void> {
+  await db.run(sql`UPDATE orders SET estimated_ready_at = ${at} WHERE id = ${orderId}`);
 }
 
 /** Closes an order; a failed one keeps why (the store's refusal or the cancel's reason). */
-export function closeOrder(ctx: Kavro, orderId: number, now: number, reason?: { column: 'reject_reason' | 'cancel_reason'; value: string | null }): void {
-  if (reason) ctx.db.prepare(`UPDATE orders SET closed_at = ?, ${reason.column} = ? WHERE id = ?`).run(now, reason.value, orderId);
-  else ctx.db.prepare('UPDATE orders SET closed_at = ? WHERE id = ?').run(now, orderId);
-}
-
-export function dropPromoUses(ctx: Kavro, orderId: number): void {
-  ctx.db.prepare('DELETE FROM promo_uses WHERE order_id = ?').run(orderId);
-}
-
-export function returnReward(ctx: Kavro, userId: number, storeId: number, now: number): void {
-  ctx.db
-    .prepare('UPDATE loyalty_cards SET rewards_available = rewards_available + 1, updated_at = ? WHERE user_id = ? AND store_id = ?')
-    .run(now, userId, storeId);
-}
-
-export function withdrawOpenOffers(ctx: Kavro, orderId: number): void {
-  ctx.db.prepare("UPDATE offers SET status = 'withdrawn' WHERE order_id = ? AND status = 'open'").run(orderId);
-}
-
-export function cancelMission(ctx: Kavro, missionId: number, now: number): void {
-  ctx.db.prepare("UPDATE missions SET status = 'cancelled', closed_at = ? WHERE id = ?").run(now, missionId);
-}
-
-/** One stamp on the customer's card at the store; a full card turns into a reward. */
-export function stampCard(ctx: Kavro, userId: number, storeId: number, required: number, now: number): void {
-  const { db } = ctx;
-  db.prepare(
-    `INSERT INTO loyalty_cards (user_id, store_id, stamps, rewards_available, updated_at) VALUES (?, ?, 0, 0, ?)
-     ON CONFLICT(user_id, store_id) DO NOTHING`,
-  ).run(userId, storeId, now);
-  const card = db.prepare('SELECT stamps FROM loyalty_cards WHERE user_id = ? AND store_id = ?').get(userId, storeId) as { stamps: number };
-  const stamps = card.stamps + 1;
-  const full = stamps >= required;
-  db.prepare(
-    'UPDATE loyalty_cards SET stamps = ?, rewards_available = rewards_available + ?, updated_at = ? WHERE user_id = ? AND store_id = ?',
-  ).run(full ? stamps - required : stamps, full ? 1 : 0, now, userId, storeId);
-}
-
-const inList = (list: readonly string[]) => list.map(() => '?').join(',');
-
-/** Whether the driver carries an order now (a mission in one of `active`). */
-export function hasMissionIn(ctx: Kavro, driverId: number, active: readonly string[]): boolean {
-  return (
-    ctx.db.prepare(`SELECT 1 FROM missions WHERE driver_id = ? AND status IN (${inList(active)}) LIMIT 1`).get(driverId, ...active) !==
-    undefined
+export async function closeOrder(
+  db: Data,
+  orderId: number,
+  now: number,
+  reason?: { column: 'reject_reason' | 'cancel_reason'; value: string | null },
+): Promise<void> {
+  await db.run(
+    reason
+      ? sql`UPDATE orders SET closed_at = ${now}, ${sql.id(reason.column)} = ${reason.value} WHERE id = ${orderId}`
+      : sql`UPDATE orders SET closed_at = ${now} WHERE id = ${orderId}`,
   );
 }
 
+export async function dropPromoUses(db: Data, orderId: number): Promise<void> {
+  await db.run(sql`DELETE FROM promo_uses WHERE order_id = ${orderId}`);
+}
+
+export async function returnReward(db: Data, userId: number, storeId: number, now: number): Promise<void> {
+  await db.run(sql`UPDATE loyalty_cards SET rewards_available = rewards_available + 1, updated_at = ${now}
+    WHERE user_id = ${userId} AND store_id = ${storeId}`);
+}
+
+export async function withdrawOpenOffers(db: Data, orderId: number): Promise<void> {
+  await db.run(sql`UPDATE offers SET status = 'withdrawn' WHERE order_id = ${orderId} AND status = 'open'`);
+}
+
+export async function cancelMission(db: Data, missionId: number, now: number): Promise<void> {
+  await db.run(sql`UPDATE missions SET status = 'cancelled', closed_at = ${now} WHERE id = ${missionId}`);
+}
+
+/** One stamp on the customer's card at the store; a full card turns into a reward. One write, so stamps at once all count. */
+export async function stampCard(db: Data, userId: number, storeId: number, required: number, now: number): Promise<void> {
+  await db.run(sql`INSERT INTO loyalty_cards (user_id, store_id, stamps, rewards_available, updated_at) VALUES (${userId}, ${storeId}, 0, 0, ${now})
+     ON CONFLICT (user_id, store_id) DO NOTHING`);
+  await db.run(sql`UPDATE loyalty_cards SET
+      stamps = CASE WHEN stamps + 1 >= ${required} THEN stamps + 1 - ${required} ELSE stamps + 1 END,
+      rewards_available = rewards_available + CASE WHEN stamps + 1 >= ${required} THEN 1 ELSE 0 END,
+      updated_at = ${now}
+    WHERE user_id = ${userId} AND store_id = ${storeId}`);
+}
+
+/** Whether the driver carries an order now (a mission in one of `active`). */
+export async function hasMissionIn(db: Data, driverId: number, active: readonly string[]): Promise<boolean> {
+  const row = await db.one(sql`SELECT 1 AS one FROM missions WHERE driver_id = ${driverId} AND status IN (${sql.join([...active])}) LIMIT 1`);
+  return row !== undefined;
+}
+
 /** A busy driver is available again; one who went offline stays so. */
-export function releaseDriver(ctx: Kavro, driverId: number): void {
-  ctx.db.prepare("UPDATE drivers SET availability = 'available' WHERE id = ? AND availability = 'busy'").run(driverId);
+export async function releaseDriver(db: Data, driverId: number): Promise<void> {
+  await db.run(sql`UPDATE drivers SET availability = 'available' WHERE id = ${driverId} AND availability = 'busy'`);
 }
 
-export function countOrdersIn(ctx: Kavro, userId: number, statuses: readonly string[]): number {
-  const row = ctx.db
-    .prepare(`SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status IN (${inList(statuses)})`)
-    .get(userId, ...statuses) as { n: number };
-  return row.n;
+export async function countOrdersIn(db: Data, userId: number, statuses: readonly string[]): Promise<number> {
+  const row = await db.one<{ n: number }>(
+    sql`SELECT COUNT(*) AS n FROM orders WHERE user_id = ${userId} AND status IN (${sql.join([...statuses])})`,
+  );
+  return row?.n ?? 0;
 }
 
-export async function isBanned(ctx: Kavro, phone: string | null, deviceId: string | null): Promise<boolean> {
-  const row = await ctx.data.one(
+export async function isBanned(db: Data, phone: string | null, deviceId: string | null): Promise<boolean> {
+  const row = await db.one(
     sql`SELECT 1 AS one FROM bans WHERE (kind = 'phone' AND value = ${phone ?? ''}) OR (kind = 'device' AND value = ${deviceId ?? ''}) LIMIT 1`,
   );
   return row !== undefined;
 }
 
 /** The customer of an order: their phone and every device they used, the order's own first. */
-export function customerOfOrder(ctx: Kavro, orderId: number): { phone: string | null; devices: string[] } {
-  const { db } = ctx;
-  const order = db
-    .prepare('SELECT o.user_id, o.device_id, u.phone FROM orders o JOIN users u ON u.id = o.user_id WHERE o.id = ?')
-    .get(orderId) as { user_id: number; device_id: string | null; phone: string | null };
+export async function customerOfOrder(db: Data, orderId: number): Promise<{ phone: string | null; devices: string[] }> {
+  const order = (await db.one<{ user_id: number; device_id: string | null; phone: string | null }>(
+    sql`SELECT o.user_id, o.device_id, u.phone FROM orders o JOIN users u ON u.id = o.user_id WHERE o.id = ${orderId}`,
+  )) as { user_id: number; device_id: string | null; phone: string | null };
   const devices = new Set<string>();
   if (order.device_id) devices.add(order.device_id);
-  for (const d of db.prepare('SELECT device_id FROM devices WHERE user_id = ?').all(order.user_id) as { device_id: string }[]) {
+  for (const d of await db.all<{ device_id: string }>(sql`SELECT device_id FROM devices WHERE user_id = ${order.user_id} ORDER BY device_id`)) {
     devices.add(d.device_id);
   }
   return { phone: order.phone, devices: [...devices] };
 }
 
-export function insertBan(ctx: Kavro, kind: 'phone' | 'device', value: string, reason: string, orderId: number, now: number): void {
-  ctx.db
-    .prepare('INSERT INTO bans (kind, value, reason, order_id, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT(kind, value) DO NOTHING')
-    .run(kind, value, reason, orderId, now);
+export async function insertBan(db: Data, kind: 'phone' | 'device', value: string, reason: string, orderId: number, now: number): Promise<void> {
+  await db.run(sql`INSERT INTO bans (kind, value, reason, order_id, created_at) VALUES (${kind}, ${value}, ${reason}, ${orderId}, ${now})
+    ON CONFLICT (kind, value) DO NOTHING`);
 }
 
 /** A delivery quote as stored, with whether an order spent it. */
@@ -442,36 +443,33 @@ export type QuoteRow = DeliveryQuote & { consumed_at: number | null };
 
 /** The live, unspent quote asked for the same user, store, type, point and fee, with at least `minEnd` to run. */
 export function reusableQuote(
-  ctx: Kavro,
+  db: Data,
   ask: { userId: number; storeId: number; type: string; point: Point; fee: number },
   minEnd: number,
-): { ulid: string; expires_at: number } | undefined {
-  return ctx.db
-    .prepare(
-      `SELECT ulid, expires_at FROM delivery_quotes
-       WHERE user_id = ? AND store_id = ? AND type = ? AND expires_at > ? AND consumed_at IS NULL
-         AND lat = ? AND lng = ? AND fee_cents = ?
+): Promise<{ ulid: string; expires_at: number } | undefined> {
+  return db.one<{ ulid: string; expires_at: number }>(
+    sql`SELECT ulid, expires_at FROM delivery_quotes
+       WHERE user_id = ${ask.userId} AND store_id = ${ask.storeId} AND type = ${ask.type} AND expires_at > ${minEnd} AND consumed_at IS NULL
+         AND lat = ${ask.point.lat} AND lng = ${ask.point.lng} AND fee_cents = ${ask.fee}
        ORDER BY id DESC LIMIT 1`,
-    )
-    .get(ask.userId, ask.storeId, ask.type, minEnd, ask.point.lat, ask.point.lng, ask.fee) as { ulid: string; expires_at: number } | undefined;
+  );
 }
 
-export function insertQuote(
-  ctx: Kavro,
+export async function insertQuote(
+  db: Data,
   quote: { ulid: string; userId: number; storeId: number; type: string; fee: number; eta: number; point: Point; now: number; expiresAt: number },
-): void {
-  ctx.db
-    .prepare(
-      'INSERT INTO delivery_quotes (ulid, user_id, store_id, type, fee_cents, eta_minutes, lat, lng, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-    )
-    .run(quote.ulid, quote.userId, quote.storeId, quote.type, quote.fee, quote.eta, quote.point.lat, quote.point.lng, quote.now, quote.expiresAt);
+): Promise<void> {
+  await db.run(sql`INSERT INTO delivery_quotes (ulid, user_id, store_id, type, fee_cents, eta_minutes, lat, lng, created_at, expires_at)
+    VALUES (${quote.ulid}, ${quote.userId}, ${quote.storeId}, ${quote.type}, ${quote.fee}, ${quote.eta}, ${quote.point.lat},
+      ${quote.point.lng}, ${quote.now}, ${quote.expiresAt})`);
 }
 
-export function quoteByUlid(ctx: Kavro, quoteUlid: string): QuoteRow | undefined {
-  return ctx.db.prepare('SELECT * FROM delivery_quotes WHERE ulid = ?').get(quoteUlid) as QuoteRow | undefined;
+export function quoteByUlid(db: Data, quoteUlid: string): Promise<QuoteRow | undefined> {
+  return db.one<QuoteRow>(sql`SELECT * FROM delivery_quotes WHERE ulid = ${quoteUlid}`);
 }
 
-/** Spends a quote on an order; false when another order spent it first. */
-export function spendQuote(ctx: Kavro, quoteId: number, orderId: number, now: number): boolean {
-  return ctx.db.prepare('UPDATE delivery_quotes SET consumed_at = ?, order_id = ? WHERE id = ? AND consumed_at IS NULL').run(now, orderId, quoteId).changes === 1;
+/** Spends a quote on an order; false when another order spent it first (the write waits for theirs, then finds it spent). */
+export async function spendQuote(db: Data, quoteId: number, orderId: number, now: number): Promise<boolean> {
+  const changed = await db.run(sql`UPDATE delivery_quotes SET consumed_at = ${now}, order_id = ${orderId} WHERE id = ${quoteId} AND consumed_at IS NULL`);
+  return changed === 1;
 }

@@ -18,7 +18,7 @@ import { countingPromoRefusals } from '../stores/promoGuard.ts';
 import { customerOrdersPage } from './pages.ts';
 import { placeOrder, type PlaceInput } from './place.ts';
 import { customerOrderRecord, isStale, trackingRecord } from './records.ts';
-import { orderByUlid, orderHeadByUlid, orderViewById, type OrderHead, type OrderRow } from './repo.ts';
+import { lockedOrderByUlid, orderHeadByUlid, orderViewById, type OrderHead } from './repo.ts';
 import { WAITING_STATUSES } from './statuses.ts';
 
 /** The `:ulid` path of an order, mission or offer (the typed form is the contract's `OrderParams`). */
@@ -31,15 +31,9 @@ export const ulidParams = {
 export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.kavro;
 
-  /** The customer's own order; anyone else's answers 404 as if it did not exist. */
-  const ownOrder = (userId: number, orderUlid: string): OrderRow => {
-    const order = orderByUlid(ctx, orderUlid);
-    if (!order || order.user_id !== userId) throw notFound('order_not_found');
-    return order;
-  };
-  /** The same check for the polls, reading only what says whether the order changed. */
-  const ownHead = (userId: number, orderUlid: string): OrderHead => {
-    const head = orderHeadByUlid(ctx, orderUlid);
+  /** The customer's own order, for the polls: only what says whether it changed. Anyone else's answers 404 as if it did not exist. */
+  const ownHead = async (userId: number, orderUlid: string): Promise<OrderHead> => {
+    const head = await orderHeadByUlid(ctx.data, orderUlid);
     if (!head || head.user_id !== userId) throw notFound('order_not_found');
     return head;
   };
@@ -60,14 +54,15 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { order, replayed } = await countingPromoRefusals(ctx, () => placeOrder(ctx, auth.user, auth.deviceId, input, key));
       reply.code(replayed ? 200 : 201);
       if (replayed) reply.header('idempotent-replayed', 'true');
-      return { data: customerOrderRecord(ctx, order, req.lang) };
+      return { data: await customerOrderRecord(ctx, order, req.lang) };
     },
   );
 
   app.get('/orders', { schema: { querystring: OrdersQuery, response: { 200: CustomerOrdersPage } } }, async (req) => {
     const { user } = requireAuth(req);
-    const { rows, next } = customerOrdersPage(ctx, user.id, req.query.cursor);
-    return { data: rows.map((o) => customerOrderRecord(ctx, o, req.lang)), ...(next ? { next_cursor: next } : {}) };
+    const { rows, next } = await customerOrdersPage(ctx.data, user.id, req.query.cursor);
+    const data = await Promise.all(rows.map((o) => customerOrderRecord(ctx, o, req.lang)));
+    return { data, ...(next ? { next_cursor: next } : {}) };
   });
 
   app.get(
@@ -75,9 +70,9 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { params: OrderParams, querystring: NoFields, response: { 200: CustomerOrderAnswer } } },
     async (req, reply) => {
       const { user } = requireAuth(req);
-      const head = ownHead(user.id, req.params.ulid);
+      const head = await ownHead(user.id, req.params.ulid);
       if (notModified(req, reply, [head.v])) return reply;
-      return { data: customerOrderRecord(ctx, orderViewById(ctx, head.id), req.lang) };
+      return { data: await customerOrderRecord(ctx, await orderViewById(ctx.data, head.id), req.lang) };
     },
   );
 
@@ -86,10 +81,10 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { params: OrderParams, querystring: NoFields, response: { 200: TrackingAnswer } } },
     async (req, reply) => {
       const { user } = requireAuth(req);
-      const head = ownHead(user.id, req.params.ulid);
+      const head = await ownHead(user.id, req.params.ulid);
       // The clock turns a position stale with no write.
       if (notModified(req, reply, [head.v, head.driver_v, isStale(head.driver_seen_at, ctx.now())])) return reply;
-      return { tracking: trackingRecord(ctx, orderViewById(ctx, head.id)) };
+      return { tracking: await trackingRecord(ctx, await orderViewById(ctx.data, head.id)) };
     },
   );
 
@@ -98,14 +93,15 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { params: OrderParams, body: NoFields, response: { 200: CustomerOrderAnswer } } },
     async (req) => {
       const { user } = requireAuth(req);
-      const order = ownOrder(user.id, req.params.ulid);
-      const cancelled = ctx.db.transaction(() => {
-        const fresh = orderByUlid(ctx, order.ulid);
-        if (!fresh || !WAITING_STATUSES.includes(fresh.status)) throw conflict('not_cancellable', 'order_not_cancellable');
-        failOrder(ctx, fresh.id, 'cancelled', 'customer');
-        return orderViewById(ctx, fresh.id);
-      })();
-      return { data: customerOrderRecord(ctx, cancelled, req.lang) };
+      // The order's row stays locked until the cancel is written: a store's accept waits, then finds it cancelled.
+      const cancelled = await ctx.data.tx(async (db) => {
+        const order = await lockedOrderByUlid(db, req.params.ulid);
+        if (!order || order.user_id !== user.id) throw notFound('order_not_found');
+        if (!WAITING_STATUSES.includes(order.status)) throw conflict('not_cancellable', 'order_not_cancellable');
+        await failOrder(ctx, db, order.id, 'cancelled', 'customer');
+        return orderViewById(db, order.id);
+      });
+      return { data: await customerOrderRecord(ctx, cancelled, req.lang) };
     },
   );
 };

@@ -14,8 +14,8 @@ function ratingRecord(row: RatingRow): Rating {
 export const ratingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.kavro;
 
-  const ownOrder = (userId: number, ulid: string) => {
-    const order = orderByUlid(ctx, ulid);
+  const ownOrder = async (userId: number, ulid: string) => {
+    const order = await orderByUlid(ctx.data, ulid);
     if (!order || order.user_id !== userId) throw notFound('order_not_found');
     return order;
   };
@@ -25,7 +25,7 @@ export const ratingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { params: OrderParams, querystring: NoFields, response: { 200: OrderRatingAnswer } } },
     async (req) => {
       const { user } = requireAuth(req);
-      const order = ownOrder(user.id, req.params.ulid);
+      const order = await ownOrder(user.id, req.params.ulid);
       const row = ratingOfOrder(ctx, order.id);
       return { rating: row ? ratingRecord(row) : null, can_rate: row === null && order.status === 'delivered' };
     },
@@ -36,7 +36,7 @@ export const ratingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { params: OrderParams, body: RateOrderBody, response: { 201: RatingGivenAnswer } } },
     async (req, reply) => {
       const { user } = requireAuth(req);
-      const order = ownOrder(user.id, req.params.ulid);
+      const order = await ownOrder(user.id, req.params.ulid);
       if (order.status !== 'delivered') throw conflict('not_delivered', 'rating_not_delivered');
       const comment = req.body.comment?.trim() || null;
       const row: RatingRow = { order_id: order.id, store_id: order.store_id, user_id: user.id, stars: req.body.stars, comment, created_at: ctx.now() };

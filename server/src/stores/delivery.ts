@@ -31,15 +31,15 @@ export function inZone(store: StoreRow, point: Point): boolean {
 }
 
 /** The options for one point, each with a quote the order must bring back within 15 minutes. */
-export function deliveryOptions(ctx: Kavro, store: StoreRow, userId: number, point: Point): DeliveryOptions {
+export async function deliveryOptions(ctx: Kavro, store: StoreRow, userId: number, point: Point): Promise<DeliveryOptions> {
   const now = ctx.now();
   const metres = distanceM(store, point);
   const zone = metres <= store.delivery_radius_m;
   const travel = cityMinutes(metres);
-  const quote = (type: Fulfillment, fee: number, eta: number) =>
-    quoteFor(ctx, { userId, storeId: store.id, type, point, fee, eta }, now, QUOTE_TTL_MS);
   const options: DeliveryOption[] = [];
-  ctx.db.transaction(() => {
+  await ctx.data.tx(async (db) => {
+    const quote = (type: Fulfillment, fee: number, eta: number) =>
+      quoteFor(db, { userId, storeId: store.id, type, point, fee, eta }, now, QUOTE_TTL_MS);
     if (zone) {
       const drivers = availableDriversNear(ctx, store);
       const nearest = drivers[0]?.distance_m ?? null;
@@ -52,7 +52,7 @@ export function deliveryOptions(ctx: Kavro, store: StoreRow, userId: number, poi
         fee_cents: fee,
         eta_minutes: eta,
         available_drivers: drivers.length,
-        ...quote('independent_driver', fee, eta),
+        ...(await quote('independent_driver', fee, eta)),
       });
       if (store.self_delivery_fee_cents !== null) {
         const eta2 = store.prep_max + travel + 5;
@@ -60,7 +60,7 @@ export function deliveryOptions(ctx: Kavro, store: StoreRow, userId: number, poi
           type: 'store_delivery',
           fee_cents: store.self_delivery_fee_cents,
           eta_minutes: eta2,
-          ...quote('store_delivery', store.self_delivery_fee_cents, eta2),
+          ...(await quote('store_delivery', store.self_delivery_fee_cents, eta2)),
         });
       }
       if (store.company_name !== null) {
@@ -72,7 +72,7 @@ export function deliveryOptions(ctx: Kavro, store: StoreRow, userId: number, poi
           eta_minutes: eta3,
           ...(store.company_drivers !== null ? { available_drivers: store.company_drivers } : {}),
           company: { name: store.company_name },
-          ...quote('delivery_company', fee3, eta3),
+          ...(await quote('delivery_company', fee3, eta3)),
         });
       }
     }
@@ -80,8 +80,8 @@ export function deliveryOptions(ctx: Kavro, store: StoreRow, userId: number, poi
       type: 'pickup',
       fee_cents: 0,
       eta_minutes: store.prep_max,
-      ...quote('pickup', 0, store.prep_max),
+      ...(await quote('pickup', 0, store.prep_max)),
     });
-  })();
+  });
   return { in_zone: zone, distance_m: metres, options };
 }

@@ -51,7 +51,7 @@ export const storeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (req) => {
       const { user } = requireAuth(req);
       const store = findStore(req.params.slug);
-      return deliveryOptions(ctx, store, user.id, { lat: req.query.lat, lng: req.query.lng });
+      return await deliveryOptions(ctx, store, user.id, { lat: req.query.lat, lng: req.query.lng });
     },
   );
 
