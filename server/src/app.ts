@@ -20,6 +20,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { authRoutes } from './auth/routes.ts';
 import { OTP_MAX_PER_WINDOW } from './auth/repo.ts';
 import { meRoutes } from './me/routes.ts';
+import { isAccountGone } from './me/deletion.ts';
 import { storeRoutes } from './stores/routes.ts';
 import { orderRoutes } from './orders/routes.ts';
 import { driverRoutes } from './driver/routes.ts';
@@ -209,6 +210,8 @@ function sendError(error: FastifyError | AppError | FieldError, req: FastifyRequ
     const errors = fieldErrors(lang, error.validation);
     return reply.code(422).send({ message: msg(lang, 'validation'), errors });
   }
+  // An order placed as its account was deleted: the account is gone, as its token now is.
+  if (isAccountGone(error)) return reply.code(401).send(errorBody(lang, 'unauthenticated', 'unauthenticated'));
   const status = error.statusCode ?? 500;
   if (status === 413) return reply.code(413).send(errorBody(lang, 'too_large', 'too_large'));
   if (status === 415) return reply.code(415).send(errorBody(lang, 'unsupported_media', 'unsupported_media'));

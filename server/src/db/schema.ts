@@ -516,6 +516,22 @@ function migrationsFor(target: Engine): string[] {
   `,
   // Last, so that a database which made the ratings table on first use has run everything before it.
   RATINGS_MIGRATION,
+  // No order for an account that is gone. On PostgreSQL the check waits on the account's row lock,
+  // which the deletion holds while it checks for open orders, so the two never both go through.
+  engine === 'postgres'
+    ? `
+  CREATE FUNCTION orders_live_account() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
+    PERFORM 1 FROM users WHERE id = NEW.user_id AND deleted_at IS NULL FOR KEY SHARE;
+    IF NOT FOUND THEN RAISE EXCEPTION 'account_deleted'; END IF;
+    RETURN NEW;
+  END $$;
+  CREATE TRIGGER orders_live_account BEFORE INSERT ON orders FOR EACH ROW EXECUTE FUNCTION orders_live_account();
+  `
+    : `
+  CREATE TRIGGER IF NOT EXISTS orders_live_account BEFORE INSERT ON orders
+  WHEN (SELECT deleted_at FROM users WHERE id = NEW.user_id) IS NOT NULL
+  BEGIN SELECT RAISE(ABORT, 'account_deleted'); END;
+  `,
   ];
 }
 

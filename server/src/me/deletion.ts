@@ -1,15 +1,40 @@
 import type { Kavro } from '../core/context.ts';
+import type { Data } from '../db/data.ts';
 import { conflict } from '../core/errors.ts';
 import { onMission } from '../orders/guards.ts';
 import { driverOfUser } from '../orders/repo.ts';
-import { storesHaveOpenOrder } from './repo.ts';
+import { eraseAccount, hasOpenOrder, lockLiveUser, retireStores, storesHaveOpenOrder } from './repo.ts';
+
+/** The refusal of the orders_live_account trigger: an order for an account that is gone. */
+export const ACCOUNT_GONE = 'account_deleted';
+
+export function isAccountGone(error: unknown): boolean {
+  return error instanceof Error && error.message === ACCOUNT_GONE;
+}
 
 /**
- * What must end before an account goes: a driver's mission (its order would be stuck with no
- * one to carry it) and the open orders of a merchant's stores (no one could answer them).
+ * What must end before an account goes: its own orders, a driver's mission (its order would be
+ * stuck with no one to carry it) and the open orders of a merchant's stores (no one could
+ * answer them).
  */
-export function assertNothingRunning(ctx: Kavro, userId: number): void {
+async function assertNothingRunning(ctx: Kavro, db: Data, userId: number): Promise<void> {
+  if (await hasOpenOrder(db, userId)) throw conflict('active_order', 'delete_active_order');
   const driver = driverOfUser(ctx, userId);
   if (driver && onMission(ctx, driver.id)) throw conflict('on_mission', 'delete_on_mission');
-  if (storesHaveOpenOrder(ctx, userId)) throw conflict('store_orders_open', 'delete_store_orders');
+  if (await storesHaveOpenOrder(db, userId)) throw conflict('store_orders_open', 'delete_store_orders');
+}
+
+/**
+ * Deletes the account, under its row's lock: an order placed at the same moment either came
+ * first (and the deletion is refused) or is refused itself.
+ */
+export async function deleteAccount(ctx: Kavro, userId: number): Promise<void> {
+  await ctx.data.tx(async (db) => {
+    // Deleted by a request that ran just before: nothing is left to do.
+    if (!(await lockLiveUser(db, userId))) return;
+    await assertNothingRunning(ctx, db, userId);
+    const now = ctx.now();
+    await retireStores(db, userId);
+    await eraseAccount(db, userId, now);
+  });
 }

@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { errorOf, harness, type AddressRecord, type Harness, type MerchantOrder, type UserRecord } from '../testing.ts';
-import { addressesOf, PHONES, placePickup } from '../fixtures.ts';
+import { addressesOf, catalogOf, PHONES, placePickup, storeOf } from '../fixtures.ts';
+import { sql, type Data } from '../db/data.ts';
+import { AppError } from '../core/errors.ts';
+import { normalisePhone } from '../auth/phone.ts';
+import { deleteAccount, isAccountGone } from './deletion.ts';
+import { eraseAccount, lockLiveUser } from './repo.ts';
 
 let h: Harness;
 let token: string;
@@ -34,9 +39,9 @@ describe('the account', () => {
 
     expect((await h.call('POST', '/me/delete', { token, body: { confirm: true } })).body).toEqual({ deleted: true });
     expect((await h.call('GET', '/me', { token })).status).toBe(401);
-    const db = h.app.kavro.db;
-    expect(db.prepare("SELECT COUNT(*) AS n FROM addresses a JOIN users u ON u.id = a.user_id WHERE u.deleted_at IS NOT NULL").get()).toEqual({ n: 0 });
-    expect(db.prepare("SELECT COUNT(*) AS n FROM orders WHERE dest_line1 IS NOT NULL AND user_id = (SELECT id FROM users WHERE deleted_at IS NOT NULL)").get()).toEqual({ n: 0 });
+    const data = h.app.kavro.data;
+    expect(await data.one(sql`SELECT COUNT(*) AS n FROM addresses a JOIN users u ON u.id = a.user_id WHERE u.deleted_at IS NOT NULL`)).toEqual({ n: 0 });
+    expect(await data.one(sql`SELECT COUNT(*) AS n FROM orders WHERE dest_line1 IS NOT NULL AND user_id = (SELECT id FROM users WHERE deleted_at IS NOT NULL)`)).toEqual({ n: 0 });
 
     const merchant = await h.login(PHONES.roma);
     const listed = (await h.call<{ data: MerchantOrder[] }>('GET', `/merchant/stores/${order.store.ulid}/orders`, { token: merchant })).body.data;
@@ -47,5 +52,80 @@ describe('the account', () => {
     const me = (await h.call<{ user: UserRecord }>('GET', '/me', { token: fresh })).body.user;
     expect(me.name).toBeNull();
     expect(await addressesOf(h, fresh)).toEqual([]);
+  });
+
+  it.each(['the order', 'the deletion'])('never both goes and takes an order placed at the same moment, %s sent first', async (first) => {
+    const { product } = await catalogOf(h, token, 'pizzeria-roma');
+    const store = await storeOf(h, token, 'pizzeria-roma');
+    const body = { store: store.ulid, lines: [{ product: product('Calzone').ulid, quantity: 1, options: [] }], fulfillment: 'pickup', payment_method: 'cash_on_pickup' };
+    const place = () => h.call('POST', '/orders', { token, body, headers: { 'idempotency-key': 'at-once' } });
+    const remove = () => h.call('POST', '/me/delete', { token, body: { confirm: true } });
+    const [placed, deleted] = first === 'the order' ? await Promise.all([place(), remove()]) : (await Promise.all([remove(), place()])).reverse();
+    // Either the order came first and the account stays, or the account went and the order is refused.
+    const outcome = deleted.status === 200 ? [placed.status, 'deleted'] : [placed.status, errorOf(deleted).code];
+    expect([[401, 'deleted'], [201, 'active_order']]).toContainEqual(outcome);
+    const open = await h.app.kavro.data.one(sql`SELECT COUNT(*) AS n FROM orders o JOIN users u ON u.id = o.user_id
+      WHERE u.deleted_at IS NOT NULL AND o.status = 'pending_acceptance'`);
+    expect(open).toEqual({ n: 0 });
+  });
+});
+
+// The same race held open at its worst moment: one side waits inside its transaction while the
+// other runs, so that on PostgreSQL the two surely overlap.
+describe("an account's deletion against a new order of it", () => {
+  const ids = async () => {
+    const user = await h.app.kavro.data.one<{ id: number }>(sql`SELECT id FROM users WHERE phone = ${normalisePhone(PHONES.customer)}`);
+    const store = await h.app.kavro.data.one<{ id: number }>(sql`SELECT id FROM stores WHERE slug = 'pizzeria-roma'`);
+    if (!user || !store) throw new Error('the fixture has no such account or store');
+    return { user: user.id, store: store.id };
+  };
+  const insertOrder = (db: Data, userId: number, storeId: number) =>
+    db.run(sql`INSERT INTO orders (ulid, number, user_id, store_id, status, fulfillment_type, payment_method, subtotal_cents,
+      delivery_fee_cents, discount_cents, total_cents, pickup_salt, pickup_code_hash, delivery_code, created_at)
+      VALUES ('01ARZ3NDEKTSV4RRFFQ69G5FAV', '1', ${userId}, ${storeId}, 'pending_acceptance', 'pickup', 'cash_on_pickup', 100, 0, 0, 100,
+        's', 'h', '1234', ${h.now()})`);
+  /** A promise and the function that settles it. */
+  const gate = () => {
+    let open!: () => void;
+    const opened = new Promise<void>((done) => (open = done));
+    return { open, opened };
+  };
+  const later = () => new Promise((done) => setTimeout(done, 100));
+
+  it('refuses the order once the deletion holds the account', async () => {
+    const { user, store } = await ids();
+    const data = h.app.kavro.data;
+    const locked = gate();
+    const release = gate();
+    const deletion = data.tx(async (db) => {
+      expect(await lockLiveUser(db, user)).toBe(true);
+      locked.open();
+      await release.opened;
+      await eraseAccount(db, user, h.now());
+    });
+    await locked.opened;
+    const order = data.tx((db) => insertOrder(db, user, store)).then(() => 'placed', (error: unknown) => (isAccountGone(error) ? 'refused' : error));
+    await later();
+    release.open();
+    await deletion;
+    expect(await order).toBe('refused');
+  });
+
+  it('refuses the deletion once the order is being written', async () => {
+    const { user, store } = await ids();
+    const data = h.app.kavro.data;
+    const inserted = gate();
+    const release = gate();
+    const order = data.tx(async (db) => {
+      await insertOrder(db, user, store);
+      inserted.open();
+      await release.opened;
+    });
+    await inserted.opened;
+    const deletion = deleteAccount(h.app.kavro, user).then(() => 'deleted', (error: unknown) => (error instanceof AppError ? error.code : error));
+    await later();
+    release.open();
+    await order;
+    expect(await deletion).toBe('active_order');
   });
 });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { errorOf, harness, pick, type FieldErrorBody, type Harness, type LoyaltyCard, type MerchantOrder, type Offer, type OrderRecord, type StoreDetail, type StoreStatus, type Tracking, type UserRecord } from '../testing.ts';
 import { catalogOf, goAvailable, PHONES, placeDelivery, placePickup, storeOf } from '../fixtures.ts';
+import { sql } from '../db/data.ts';
 
 let h: Harness;
 let customer: string;
@@ -20,6 +21,7 @@ afterEach(async () => {
 const act = (ulid: string, action: string, body: object = {}) =>
   h.call<{ data: MerchantOrder }>('POST', `/merchant/orders/${ulid}/${action}`, { token: merchant, body });
 const status = (lang = 'fr') => h.call<StoreStatus>('GET', `/merchant/stores/${roma.ulid}/status`, { token: merchant, headers: { 'accept-language': lang } });
+const STEP_STATUS: Record<string, string> = { accept: 'accepted', reject: 'rejected', ready: 'ready' };
 const customerSees = async (ulid: string) => (await h.call<{ data: OrderRecord }>('GET', `/orders/${ulid}`, { token: customer })).body.data;
 const romaCard = async () =>
   pick((await h.call<{ data: LoyaltyCard[] }>('GET', '/me/loyalty', { token: customer })).body.data, (c) => c.store.ulid === roma.ulid);
@@ -81,8 +83,25 @@ describe('order actions', () => {
     expect((await romaCard()).stamps).toBe(4);
   });
 
+  it.each([
+    ['accept', 'accept'],
+    ['reject', 'reject'],
+    ['accept', 'reject'],
+    ['ready', 'ready'],
+  ])('takes one of two steps sent at once (%s and %s), refusing the other', async (first, second) => {
+    const order = await placePickup(h, customer);
+    if (first === 'ready') expect((await act(order.ulid, 'accept')).status).toBe(200);
+    const answers = await Promise.all([act(order.ulid, first), act(order.ulid, second)]);
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 409]);
+    expect(errorOf(pick(answers, (a) => a.status === 409)).code).toBe('bad_step');
+    const stepped = pick(answers, (a) => a.status === 200).body.data.status;
+    const written = new Set([first, second].map((step) => STEP_STATUS[step]));
+    const history = (await customerSees(order.ulid)).history.map((s) => s.status);
+    expect(history.filter((s) => written.has(s))).toEqual([stepped]);
+  });
+
   it('turns a full card into a reward', async () => {
-    h.app.kavro.db.prepare("UPDATE loyalty_cards SET stamps = 7 WHERE store_id = (SELECT id FROM stores WHERE slug = 'pizzeria-roma')").run();
+    await h.app.kavro.data.run(sql`UPDATE loyalty_cards SET stamps = 7 WHERE store_id = (SELECT id FROM stores WHERE slug = 'pizzeria-roma')`);
     const order = await placePickup(h, customer);
     await act(order.ulid, 'accept');
     await act(order.ulid, 'ready');

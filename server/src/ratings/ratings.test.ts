@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { errorOf, fieldErrorsOf, harness, type Harness, type OrderRecord, type StoreDetail, type StoreRecord } from '../testing.ts';
 import { PHONES, placePickup, storeOf } from '../fixtures.ts';
-import { migrate, openDatabase } from '../db/schema.ts';
+import { migrate, openDatabase, SQLITE_MIGRATIONS } from '../db/schema.ts';
+import { RATINGS_MIGRATION } from '../db/ratingsSchema.ts';
+import { TEST_DATABASE_URL } from '../testDatabase.ts';
 
 type RatingAnswer = { rating: { stars: number; comment?: string; created_at: string } | null; can_rate: boolean };
 
@@ -49,6 +51,15 @@ describe('rating an order', () => {
     expect(read.body).toMatchObject({ rating: { stars: 4 }, can_rate: false });
   });
 
+  it('keeps one of two ratings sent at once and refuses the other', async () => {
+    const order = await deliveredOrder();
+    const answers = await Promise.all([rate(order.ulid, { stars: 5 }), rate(order.ulid, { stars: 1 })]);
+    expect(answers.map((a) => a.status).sort()).toEqual([201, 409]);
+    const kept = answers.find((a) => a.status === 201)?.body.rating?.stars;
+    expect(errorOf(answers.find((a) => a.status === 409) ?? answers[0]).code).toBe('already_rated');
+    expect((await h.call<RatingAnswer>('GET', `/orders/${order.ulid}/rating`, { token: customer })).body.rating?.stars).toBe(kept);
+  });
+
   it.each([
     ['no stars', {}],
     ['zero stars', { stars: 0 }],
@@ -92,12 +103,14 @@ describe("a store's rating", () => {
   });
 });
 
-describe('the ratings table', () => {
+// Only SQLite files were ever made with the table created on first use.
+describe.skipIf(TEST_DATABASE_URL !== null)('the ratings table', () => {
   it('migrates over a database that made it on first use, keeping its rows', () => {
     const db = openDatabase(':memory:');
     db.pragma('foreign_keys = OFF');
     db.prepare('INSERT INTO order_ratings (order_id, store_id, user_id, stars, comment, created_at) VALUES (1, 1, 1, 4, NULL, 0)').run();
-    db.pragma(`user_version = ${(db.pragma('user_version', { simple: true }) as number) - 1}`);
+    // A file that ran every migration before the ratings one.
+    db.pragma(`user_version = ${SQLITE_MIGRATIONS.indexOf(RATINGS_MIGRATION)}`);
     migrate(db);
     expect(db.prepare('SELECT stars FROM order_ratings').all()).toEqual([{ stars: 4 }]);
     db.close();

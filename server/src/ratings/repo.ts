@@ -1,22 +1,21 @@
 import type { Kavro } from '../core/context.ts';
+import { sql } from '../db/data.ts';
 
 export type RatingRow = { order_id: number; store_id: number; user_id: number; stars: number; comment: string | null; created_at: number };
 
 // A store shows its average only from this many ratings on: fewer say little.
 export const RATINGS_SHOWN_FROM = 5;
 
-export function ratingOfOrder(ctx: Kavro, orderId: number): RatingRow | null {
-  return (ctx.db.prepare('SELECT * FROM order_ratings WHERE order_id = ?').get(orderId) as RatingRow | undefined) ?? null;
+export async function ratingOfOrder(ctx: Kavro, orderId: number): Promise<RatingRow | null> {
+  return (await ctx.data.one<RatingRow>(sql`SELECT * FROM order_ratings WHERE order_id = ${orderId}`)) ?? null;
 }
 
-/** Inserts the order's rating; false when it already had one. */
-export function insertRating(ctx: Kavro, row: RatingRow): boolean {
-  const res = ctx.db
-    .prepare(
-      'INSERT INTO order_ratings (order_id, store_id, user_id, stars, comment, created_at) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT(order_id) DO NOTHING',
-    )
-    .run(row.order_id, row.store_id, row.user_id, row.stars, row.comment, row.created_at);
-  return res.changes === 1;
+/** Inserts the order's rating; false when it already had one (the order's key decides between two at once). */
+export async function insertRating(ctx: Kavro, row: RatingRow): Promise<boolean> {
+  const changed = await ctx.data.run(sql`INSERT INTO order_ratings (order_id, store_id, user_id, stars, comment, created_at)
+    VALUES (${row.order_id}, ${row.store_id}, ${row.user_id}, ${row.stars}, ${row.comment}, ${row.created_at})
+    ON CONFLICT (order_id) DO NOTHING`);
+  return changed === 1;
 }
 
 /** The store's average (one decimal) and count, once it has enough ratings to show; else null. */
