@@ -24,6 +24,8 @@ function bump(kind: 'order' | 'driver' | 'store', id: string, from?: string): st
     ON CONFLICT (kind, id) DO UPDATE SET v = v + 1;`;
 }
 
+const RATING_COUNTED = 'UPDATE stores SET rating_count = rating_count + 1, rating_stars = rating_stars + NEW.stars WHERE id = NEW.store_id;';
+
 /** The engine the migrations are being written for (they are built once per engine). */
 let engine: Engine = 'sqlite';
 let triggers = 0;
@@ -531,6 +533,20 @@ function migrationsFor(target: Engine): string[] {
   CREATE TRIGGER IF NOT EXISTS orders_live_account BEFORE INSERT ON orders
   WHEN (SELECT deleted_at FROM users WHERE id = NEW.user_id) IS NOT NULL
   BEGIN SELECT RAISE(ABORT, 'account_deleted'); END;
+  `,
+  // A store's ratings counted on its row, so that a list of stores reads them with the stores.
+  `
+  ALTER TABLE stores ADD COLUMN rating_count INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE stores ADD COLUMN rating_stars INTEGER NOT NULL DEFAULT 0;
+  UPDATE stores SET rating_count = (SELECT COUNT(*) FROM order_ratings r WHERE r.store_id = stores.id),
+    rating_stars = (SELECT COALESCE(SUM(r.stars), 0) FROM order_ratings r WHERE r.store_id = stores.id);
+  ${
+    engine === 'postgres'
+      ? postgresTrigger('order_ratings_store', 'AFTER INSERT ON order_ratings', [RATING_COUNTED])
+      : `CREATE TRIGGER order_ratings_store AFTER INSERT ON order_ratings BEGIN
+    ${RATING_COUNTED}
+  END;`
+  }
   `,
   ];
 }

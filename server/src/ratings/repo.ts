@@ -1,5 +1,6 @@
 import type { Kavro } from '../core/context.ts';
 import { sql } from '../db/data.ts';
+import type { StoreRow } from '../stores/repo.ts';
 
 export type RatingRow = { order_id: number; store_id: number; user_id: number; stars: number; comment: string | null; created_at: number };
 
@@ -19,10 +20,7 @@ export async function insertRating(ctx: Kavro, row: RatingRow): Promise<boolean>
 }
 
 /** The store's average (one decimal) and count, once it has enough ratings to show; else null. */
-export function storeRating(ctx: Kavro, storeId: number): { average: number; count: number } | null {
-  const row = ctx.db
-    .prepare('SELECT COUNT(*) AS count, AVG(stars) AS average FROM order_ratings WHERE store_id = ?')
-    .get(storeId) as { count: number; average: number | null };
-  if (row.count < RATINGS_SHOWN_FROM || row.average === null) return null;
-  return { average: Math.round(row.average * 10) / 10, count: row.count };
+export function storeRating(store: Pick<StoreRow, 'rating_count' | 'rating_stars'>): { average: number; count: number } | null {
+  if (store.rating_count < RATINGS_SHOWN_FROM) return null;
+  return { average: Math.round((store.rating_stars / store.rating_count) * 10) / 10, count: store.rating_count };
 }
