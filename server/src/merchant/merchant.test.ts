@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { errorOf, harness, pick, type FieldErrorBody, type Harness, type LoyaltyCard, type MerchantOrder, type Offer, type OrderRecord, type StoreDetail, type StoreStatus, type Tracking, type UserRecord } from '../testing.ts';
 import { catalogOf, goAvailable, PHONES, placeDelivery, placePickup, storeOf } from '../fixtures.ts';
 import { sql } from '../db/data.ts';
+import { lockedOrder } from './repo.ts';
 
 let h: Harness;
 let customer: string;
@@ -184,6 +185,31 @@ describe('order list', () => {
     expect(first.delivery).toMatchObject({ status: 'assigned', driver: { display_name: 'Karim H.' } });
     expect(second).toMatchObject({ items: [{ quantity: 2, product_name: 'Calzone' }], customer: { name: 'Nour' } });
     expect(second.delivery).toBeUndefined();
+  });
+});
+
+// Held open at its worst moment, so that on PostgreSQL the two steps surely overlap.
+describe("an order's row during a step", () => {
+  it('makes a second step wait for the first and read what it wrote', async () => {
+    const data = h.app.kavro.data;
+    const seeded = await data.one<{ ulid: string }>(sql`SELECT ulid FROM orders ORDER BY id LIMIT 1`);
+    if (!seeded) throw new Error('the seed has no order');
+    let release!: () => void;
+    const released = new Promise<void>((done) => (release = done));
+    let locked!: () => void;
+    const isLocked = new Promise<void>((done) => (locked = done));
+    const first = data.tx(async (db) => {
+      expect(await lockedOrder(db, seeded.ulid)).toBeDefined();
+      locked();
+      await released;
+      await db.run(sql`UPDATE orders SET note = 'the first step' WHERE ulid = ${seeded.ulid}`);
+    });
+    await isLocked;
+    const second = data.tx(async (db) => (await lockedOrder(db, seeded.ulid))?.order.note);
+    await new Promise((done) => setTimeout(done, 100));
+    release();
+    await first;
+    expect(await second).toBe('the first step');
   });
 });
 
