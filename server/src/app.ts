@@ -20,7 +20,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { authRoutes } from './auth/routes.ts';
 import { OTP_MAX_PER_WINDOW } from './auth/repo.ts';
 import { meRoutes } from './me/routes.ts';
-import { isAccountGone } from './me/deletion.ts';
+import { refusalOfGoneAccount } from './me/deletion.ts';
 import { storeRoutes } from './stores/routes.ts';
 import { orderRoutes } from './orders/routes.ts';
 import { driverRoutes } from './driver/routes.ts';
@@ -196,7 +196,9 @@ function errorBody(lang: Lang, code: string, key: Parameters<typeof msg>[1], det
   return { error: { code, message: msg(lang, key, params), details } };
 }
 
-function sendError(error: FastifyError | AppError | FieldError, req: FastifyRequest, reply: FastifyReply) {
+function sendError(raised: FastifyError | AppError | FieldError, req: FastifyRequest, reply: FastifyReply) {
+  // A write the database refused because its account was deleted meanwhile answers as a moment later would.
+  const error = refusalOfGoneAccount(raised) ?? raised;
   const lang = langOf(req.headers['accept-language']);
   if (error instanceof AppError) {
     if (error instanceof RetryLater) reply.header('retry-after', String(error.retryAfterS));
@@ -210,8 +212,6 @@ function sendError(error: FastifyError | AppError | FieldError, req: FastifyRequ
     const errors = fieldErrors(lang, error.validation);
     return reply.code(422).send({ message: msg(lang, 'validation'), errors });
   }
-  // An order placed as its account was deleted: the account is gone, as its token now is.
-  if (isAccountGone(error)) return reply.code(401).send(errorBody(lang, 'unauthenticated', 'unauthenticated'));
   const status = error.statusCode ?? 500;
   if (status === 413) return reply.code(413).send(errorBody(lang, 'too_large', 'too_large'));
   if (status === 415) return reply.code(415).send(errorBody(lang, 'unsupported_media', 'unsupported_media'));

@@ -518,20 +518,36 @@ function migrationsFor(target: Engine): string[] {
   `,
   // Last, so that a database which made the ratings table on first use has run everything before it.
   RATINGS_MIGRATION,
-  // No order for an account that is gone. On PostgreSQL the check waits on the account's row lock,
-  // which the deletion holds while it checks for open orders, so the two never both go through.
+  // Nothing new for an account that is gone: no order of it, no order at its retired stores, no
+  // mission for its driver. On PostgreSQL each check waits on the row lock the deletion holds
+  // while it looks for open orders and missions, then reads the row again, so a deletion and a
+  // new order or mission never both go through.
   engine === 'postgres'
     ? `
   CREATE FUNCTION orders_live_account() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
     PERFORM 1 FROM users WHERE id = NEW.user_id AND deleted_at IS NULL FOR KEY SHARE;
     IF NOT FOUND THEN RAISE EXCEPTION 'account_deleted'; END IF;
+    PERFORM 1 FROM stores WHERE id = NEW.store_id AND NOT (owner_id IS NULL AND opening_override = 'force_closed') FOR KEY SHARE;
+    IF NOT FOUND THEN RAISE EXCEPTION 'store_retired'; END IF;
     RETURN NEW;
   END $$;
   CREATE TRIGGER orders_live_account BEFORE INSERT ON orders FOR EACH ROW EXECUTE FUNCTION orders_live_account();
+  CREATE FUNCTION missions_live_account() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
+    PERFORM 1 FROM drivers d JOIN users u ON u.id = d.user_id WHERE d.id = NEW.driver_id AND u.deleted_at IS NULL FOR KEY SHARE OF u;
+    IF NOT FOUND THEN RAISE EXCEPTION 'account_deleted'; END IF;
+    RETURN NEW;
+  END $$;
+  CREATE TRIGGER missions_live_account BEFORE INSERT ON missions FOR EACH ROW EXECUTE FUNCTION missions_live_account();
   `
     : `
-  CREATE TRIGGER IF NOT EXISTS orders_live_account BEFORE INSERT ON orders
+  CREATE TRIGGER orders_live_account BEFORE INSERT ON orders
   WHEN (SELECT deleted_at FROM users WHERE id = NEW.user_id) IS NOT NULL
+  BEGIN SELECT RAISE(ABORT, 'account_deleted'); END;
+  CREATE TRIGGER orders_retired_store BEFORE INSERT ON orders
+  WHEN (SELECT owner_id IS NULL AND opening_override = 'force_closed' FROM stores WHERE id = NEW.store_id)
+  BEGIN SELECT RAISE(ABORT, 'store_retired'); END;
+  CREATE TRIGGER missions_live_account BEFORE INSERT ON missions
+  WHEN (SELECT u.deleted_at FROM drivers d JOIN users u ON u.id = d.user_id WHERE d.id = NEW.driver_id) IS NOT NULL
   BEGIN SELECT RAISE(ABORT, 'account_deleted'); END;
   `,
   // A store's ratings counted on its row, so that a list of stores reads them with the stores.

@@ -1,15 +1,19 @@
 import type { Kavro } from '../core/context.ts';
 import type { Data } from '../db/data.ts';
-import { conflict } from '../core/errors.ts';
+import { AppError, conflict } from '../core/errors.ts';
 import { onMission } from '../orders/guards.ts';
 import { driverOfUser } from '../orders/repo.ts';
-import { eraseAccount, hasOpenOrder, lockLiveUser, retireStores, storesHaveOpenOrder } from './repo.ts';
+import { eraseAccount, hasOpenOrder, lockLiveUser, lockStoresOf, retireStores, storesHaveOpenOrder } from './repo.ts';
 
-/** The refusal of the orders_live_account trigger: an order for an account that is gone. */
-export const ACCOUNT_GONE = 'account_deleted';
-
-export function isAccountGone(error: unknown): boolean {
-  return error instanceof Error && error.message === ACCOUNT_GONE;
+/**
+ * What the account triggers answer when an order or a mission is written for an account that
+ * is gone, or an order at a store it left: as if asked a moment later.
+ */
+export function refusalOfGoneAccount(error: unknown): AppError | null {
+  if (!(error instanceof Error)) return null;
+  if (error.message === 'account_deleted') return new AppError(401, 'unauthenticated', 'unauthenticated');
+  if (error.message === 'store_retired') return conflict('store_closed', 'store_closed');
+  return null;
 }
 
 /**
@@ -25,13 +29,14 @@ async function assertNothingRunning(ctx: Kavro, db: Data, userId: number): Promi
 }
 
 /**
- * Deletes the account, under its row's lock: an order placed at the same moment either came
- * first (and the deletion is refused) or is refused itself.
+ * Deletes the account, under the locks of its row and its stores' rows: an order or a mission
+ * written at the same moment either came first (and the deletion is refused) or is refused itself.
  */
 export async function deleteAccount(ctx: Kavro, userId: number): Promise<void> {
   await ctx.data.tx(async (db) => {
     // Deleted by a request that ran just before: nothing is left to do.
     if (!(await lockLiveUser(db, userId))) return;
+    await lockStoresOf(db, userId);
     await assertNothingRunning(ctx, db, userId);
     const now = ctx.now();
     await retireStores(db, userId);

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { errorOf, harness, type AddressRecord, type Harness, type MerchantOrder, type UserRecord } from '../testing.ts';
 import { addressesOf, catalogOf, PHONES, placePickup, storeOf } from '../fixtures.ts';
-import { sql, type Data } from '../db/data.ts';
+import { sql, type Data, type RawBuilder } from '../db/data.ts';
 import { AppError } from '../core/errors.ts';
 import { normalisePhone } from '../auth/phone.ts';
-import { deleteAccount, isAccountGone } from './deletion.ts';
-import { eraseAccount, lockLiveUser } from './repo.ts';
+import { deleteAccount, refusalOfGoneAccount } from './deletion.ts';
 
 let h: Harness;
 let token: string;
@@ -70,20 +69,43 @@ describe('the account', () => {
   });
 });
 
-// The same race held open at its worst moment: one side waits inside its transaction while the
-// other runs, so that on PostgreSQL the two surely overlap.
-describe("an account's deletion against a new order of it", () => {
-  const ids = async () => {
-    const user = await h.app.kavro.data.one<{ id: number }>(sql`SELECT id FROM users WHERE phone = ${normalisePhone(PHONES.customer)}`);
-    const store = await h.app.kavro.data.one<{ id: number }>(sql`SELECT id FROM stores WHERE slug = 'pizzeria-roma'`);
-    if (!user || !store) throw new Error('the fixture has no such account or store');
-    return { user: user.id, store: store.id };
+// The same races held open at their worst moment: one side waits inside its transaction while
+// the other runs, so that on PostgreSQL the two surely overlap.
+describe("an account's deletion against a new order or mission of it", () => {
+  type Fixture = { customer: number; store: number; driver: number; order: number };
+  const idOf = async (query: RawBuilder<{ id: number }>, db: Data = h.app.kavro.data) => {
+    const row = await db.one(query);
+    if (!row) throw new Error('the seed lacks a row this test needs');
+    return row.id;
   };
+  const userOf = (phone: string) => idOf(sql<{ id: number }>`SELECT id FROM users WHERE phone = ${normalisePhone(phone)}`);
+  let serial = 0;
   const insertOrder = (db: Data, userId: number, storeId: number) =>
-    db.run(sql`INSERT INTO orders (ulid, number, user_id, store_id, status, fulfillment_type, payment_method, subtotal_cents,
+    idOf(sql<{ id: number }>`INSERT INTO orders (ulid, number, user_id, store_id, status, fulfillment_type, payment_method, subtotal_cents,
       delivery_fee_cents, discount_cents, total_cents, pickup_salt, pickup_code_hash, delivery_code, created_at)
-      VALUES ('01ARZ3NDEKTSV4RRFFQ69G5FAV', '1', ${userId}, ${storeId}, 'pending_acceptance', 'pickup', 'cash_on_pickup', 100, 0, 0, 100,
-        's', 'h', '1234', ${h.now()})`);
+      VALUES (${`01ARZ3NDEKTSV4RRFFQ69G5F${String(serial++).padStart(2, '0')}`}, '1', ${userId}, ${storeId}, 'pending_acceptance',
+        'pickup', 'cash_on_pickup', 100, 0, 0, 100, 's', 'h', '1234', ${h.now()}) RETURNING id`, db);
+  const fixture = async (): Promise<Fixture> => {
+    const customer = await userOf(PHONES.customer);
+    const store = await idOf(sql<{ id: number }>`SELECT id FROM stores WHERE slug = 'pizzeria-roma'`);
+    const driver = await idOf(sql<{ id: number }>`SELECT d.id FROM drivers d JOIN users u ON u.id = d.user_id WHERE u.phone = ${normalisePhone(PHONES.driver)}`);
+    // Closed, so that it stands in the way of no deletion, yet takes a mission.
+    const order = await insertOrder(h.app.kavro.data, customer, store);
+    await h.app.kavro.data.run(sql`UPDATE orders SET status = 'delivered' WHERE id = ${order}`);
+    return { customer, store, driver, order };
+  };
+  const cases: { what: string; phone: string; write: (db: Data, f: Fixture) => Promise<unknown>; refused: string; refusing: string }[] = [
+    { what: 'an order of the account', phone: PHONES.customer, write: (db, f) => insertOrder(db, f.customer, f.store), refused: 'unauthenticated', refusing: 'active_order' },
+    { what: 'an order at its store', phone: PHONES.roma, write: (db, f) => insertOrder(db, f.customer, f.store), refused: 'store_closed', refusing: 'store_orders_open' },
+    {
+      what: 'a mission of its driver',
+      phone: PHONES.driver,
+      write: (db, f) => db.run(sql`INSERT INTO missions (ulid, order_id, driver_id, status, earning_cents, created_at)
+        VALUES ('01ARZ3NDEKTSV4RRFFQ69G5FZZ', ${f.order}, ${f.driver}, 'assigned', 100, ${h.now()})`),
+      refused: 'unauthenticated',
+      refusing: 'on_mission',
+    },
+  ];
   /** A promise and the function that settles it. */
   const gate = () => {
     let open!: () => void;
@@ -91,41 +113,43 @@ describe("an account's deletion against a new order of it", () => {
     return { open, opened };
   };
   const later = () => new Promise((done) => setTimeout(done, 100));
+  const codeOf = (error: unknown) => (error instanceof AppError ? error.code : (refusalOfGoneAccount(error)?.code ?? error));
 
-  it('refuses the order once the deletion holds the account', async () => {
-    const { user, store } = await ids();
-    const data = h.app.kavro.data;
-    const locked = gate();
+  it.each(cases)('refuses $what once the deletion holds the account', async ({ phone, write, refused }) => {
+    const f = await fixture();
+    const ctx = h.app.kavro;
+    const user = await userOf(phone);
+    const held = gate();
     const release = gate();
-    const deletion = data.tx(async (db) => {
-      expect(await lockLiveUser(db, user)).toBe(true);
-      locked.open();
+    const deletion = ctx.data.tx(async (db) => {
+      await deleteAccount({ ...ctx, data: db }, user);
+      held.open();
       await release.opened;
-      await eraseAccount(db, user, h.now());
     });
-    await locked.opened;
-    const order = data.tx((db) => insertOrder(db, user, store)).then(() => 'placed', (error: unknown) => (isAccountGone(error) ? 'refused' : error));
+    await held.opened;
+    const written = ctx.data.tx((db) => write(db, f)).then(() => 'written', codeOf);
     await later();
     release.open();
     await deletion;
-    expect(await order).toBe('refused');
+    expect(await written).toBe(refused);
   });
 
-  it('refuses the deletion once the order is being written', async () => {
-    const { user, store } = await ids();
-    const data = h.app.kavro.data;
-    const inserted = gate();
+  it.each(cases)('refuses the deletion once $what is being written', async ({ phone, write, refusing }) => {
+    const f = await fixture();
+    const ctx = h.app.kavro;
+    const user = await userOf(phone);
+    const held = gate();
     const release = gate();
-    const order = data.tx(async (db) => {
-      await insertOrder(db, user, store);
-      inserted.open();
+    const writing = ctx.data.tx(async (db) => {
+      await write(db, f);
+      held.open();
       await release.opened;
     });
-    await inserted.opened;
-    const deletion = deleteAccount(h.app.kavro, user).then(() => 'deleted', (error: unknown) => (error instanceof AppError ? error.code : error));
+    await held.opened;
+    const deletion = deleteAccount(ctx, user).then(() => 'deleted', codeOf);
     await later();
     release.open();
-    await order;
-    expect(await deletion).toBe('active_order');
+    await writing;
+    expect(await deletion).toBe(refusing);
   });
 });

@@ -83,8 +83,8 @@ export async function recordConsent(ctx: Kavro, userId: number, c: ConsentRecord
 
 /**
  * Locks a live account's row for the rest of the transaction; false when it is already gone.
- * An order's insert waits on this lock (see the account trigger on orders), so an account and
- * a new order of it never both go through.
+ * An order's or a mission's insert waits on this lock (see the account triggers), so an account
+ * and a new order or mission of it never both go through.
  */
 export async function lockLiveUser(db: Data, userId: number): Promise<boolean> {
   const row = await db.one(sql`SELECT id FROM users WHERE id = ${userId} AND deleted_at IS NULL ${db.forUpdate()}`);
@@ -100,6 +100,14 @@ export async function storesHaveOpenOrder(db: Data, ownerId: number): Promise<bo
   const row = await db.one(sql`SELECT 1 AS one FROM orders o JOIN stores s ON s.id = o.store_id
     WHERE s.owner_id = ${ownerId} AND o.status NOT IN (${sql.join(FINAL_STATUSES)}) LIMIT 1`);
   return row !== undefined;
+}
+
+/**
+ * Locks the stores the account owns: an order's insert at one of them waits on this lock (see the
+ * account triggers), so it either came first or finds the store retired.
+ */
+export async function lockStoresOf(db: Data, ownerId: number): Promise<void> {
+  await db.all(sql`SELECT id FROM stores WHERE owner_id = ${ownerId} ${db.forUpdate()}`);
 }
 
 /** A leaving merchant's stores stop taking orders: closed for good and owned by no one. */
