@@ -17,6 +17,17 @@ export function refusalOfGoneAccount(error: unknown): AppError | null {
 }
 
 /**
+ * Runs a write of the account's own data under its row's lock, unless the account is gone: a
+ * deletion that got there first has erased it, and the write would bring some of it back.
+ */
+export function whileLive<T>(ctx: Kavro, userId: number, work: (db: Data) => Promise<T>): Promise<T> {
+  return ctx.data.tx(async (db) => {
+    if (!(await lockLiveUser(db, userId))) throw new AppError(401, 'unauthenticated', 'unauthenticated');
+    return work(db);
+  });
+}
+
+/**
  * What must end before an account goes: its own orders, a driver's mission (its order would be
  * stuck with no one to carry it) and the open orders of a merchant's stores (no one could
  * answer them).

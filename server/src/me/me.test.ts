@@ -69,6 +69,23 @@ describe('the account', () => {
   });
 });
 
+describe("an account's own data written as it is deleted", () => {
+  it.each([
+    ['an address', 'POST', '/me/addresses', { line1: 'Cité Djamel', lat: 35.71, lng: -0.59 }],
+    ['a location consent', 'POST', '/me/location-consents', { scope: 'driver_foreground', granted: true, policy_version: '1' }],
+    ['a name', 'PATCH', '/me', { name: 'Nour' }],
+  ] as const)('never brings back %s of the erased account', async (_what, method, path, body) => {
+    const [deleted, written] = await Promise.all([h.call('POST', '/me/delete', { token, body: { confirm: true } }), h.call(method, path, { token, body })]);
+    expect(deleted.status).toBe(200);
+    expect([200, 201, 401]).toContain(written.status);
+    const left = await h.app.kavro.data.one(sql`SELECT
+      (SELECT COUNT(*) FROM addresses a JOIN users u ON u.id = a.user_id WHERE u.deleted_at IS NOT NULL) AS addresses,
+      (SELECT COUNT(*) FROM location_consents c JOIN users u ON u.id = c.user_id WHERE u.deleted_at IS NOT NULL) AS consents,
+      (SELECT COUNT(*) FROM users WHERE deleted_at IS NOT NULL AND name IS NOT NULL) AS names`);
+    expect(left).toEqual({ addresses: 0, consents: 0, names: 0 });
+  });
+});
+
 // The same races held open at their worst moment: one side waits inside its transaction while
 // the other runs, so that on PostgreSQL the two surely overlap.
 describe("an account's deletion against a new order or mission of it", () => {

@@ -32,21 +32,18 @@ export function storesOwnedBy(ctx: Kavro, userId: number): Promise<OwnedStore[]>
 }
 
 /** Sets what is given and leaves the rest. */
-export async function updateUser(ctx: Kavro, userId: number, change: { locale?: string; name?: string }): Promise<void> {
-  if (change.locale) await ctx.data.run(sql`UPDATE users SET locale = ${change.locale} WHERE id = ${userId}`);
-  if (change.name) await ctx.data.run(sql`UPDATE users SET name = ${change.name} WHERE id = ${userId}`);
+export async function updateUser(db: Data, userId: number, change: { locale?: string; name?: string }): Promise<void> {
+  if (change.locale) await db.run(sql`UPDATE users SET locale = ${change.locale} WHERE id = ${userId}`);
+  if (change.name) await db.run(sql`UPDATE users SET name = ${change.name} WHERE id = ${userId}`);
 }
 
 export function addressesOf(ctx: Kavro, userId: number): Promise<AddressRow[]> {
   return ctx.data.all<AddressRow>(sql`SELECT * FROM addresses WHERE user_id = ${userId} ORDER BY id`);
 }
 
-export async function insertAddress(ctx: Kavro, userId: number, a: NewAddress): Promise<AddressRow> {
-  const now = ctx.now();
-  const row = await ctx.data.tx((db) =>
-    db.one<AddressRow>(sql`INSERT INTO addresses (ulid, user_id, label, line1, details, sector, lat, lng, created_at)
-      VALUES (${ulid(now)}, ${userId}, ${a.label}, ${a.line1}, ${a.details}, ${a.sector}, ${a.lat}, ${a.lng}, ${now}) RETURNING *`),
-  );
+export async function insertAddress(db: Data, userId: number, a: NewAddress, now: number): Promise<AddressRow> {
+  const row = await db.one<AddressRow>(sql`INSERT INTO addresses (ulid, user_id, label, line1, details, sector, lat, lng, created_at)
+    VALUES (${ulid(now)}, ${userId}, ${a.label}, ${a.line1}, ${a.details}, ${a.sector}, ${a.lat}, ${a.lng}, ${now}) RETURNING *`);
   if (!row) throw new Error('an insert returned no row');
   return row;
 }
@@ -76,8 +73,8 @@ export async function loyaltyCardsOf(ctx: Kavro, userId: number): Promise<Loyalt
   }));
 }
 
-export async function recordConsent(ctx: Kavro, userId: number, c: ConsentRecord, at: number): Promise<void> {
-  await ctx.data.run(sql`INSERT INTO location_consents (user_id, scope, granted, policy_version, created_at)
+export async function recordConsent(db: Data, userId: number, c: ConsentRecord, at: number): Promise<void> {
+  await db.run(sql`INSERT INTO location_consents (user_id, scope, granted, policy_version, created_at)
     VALUES (${userId}, ${c.scope}, ${c.granted ? 1 : 0}, ${c.policyVersion}, ${at})`);
 }
 

@@ -13,7 +13,7 @@ import {
   UserAnswer,
 } from '@kavro/contract';
 import { requireAuth } from '../core/auth.ts';
-import { deleteAccount } from './deletion.ts';
+import { deleteAccount, whileLive } from './deletion.ts';
 import { addressRecord, userRecord } from './records.ts';
 import { addressesOf, insertAddress, loyaltyCardsOf, recordConsent, updateUser, userById } from './repo.ts';
 
@@ -26,7 +26,7 @@ export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.patch('/me', { schema: { body: UpdateMeBody, response: { 200: UserAnswer } } }, async (req) => {
     const { user } = requireAuth(req);
-    await updateUser(ctx, user.id, { locale: req.body.locale, name: req.body.name?.trim() });
+    await whileLive(ctx, user.id, (db) => updateUser(db, user.id, { locale: req.body.locale, name: req.body.name?.trim() }));
     return { user: await userRecord(ctx, await userById(ctx, user.id)) };
   });
 
@@ -42,14 +42,15 @@ export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/me/addresses', { schema: { body: NewAddressBody, response: { 201: AddressAnswer } } }, async (req, reply) => {
     const { user } = requireAuth(req);
     const b = req.body;
-    const row = await insertAddress(ctx, user.id, {
+    const address = {
       label: b.label?.trim() || null,
       line1: b.line1.trim(),
       details: b.details?.trim() ?? '',
       sector: b.sector?.trim() || null,
       lat: b.lat,
       lng: b.lng,
-    });
+    };
+    const row = await whileLive(ctx, user.id, (db) => insertAddress(db, user.id, address, ctx.now()));
     reply.code(201);
     return { address: addressRecord(row) };
   });
@@ -65,7 +66,7 @@ export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { user } = requireAuth(req);
       const { scope, granted, policy_version } = req.body;
       const now = ctx.now();
-      await recordConsent(ctx, user.id, { scope, granted, policyVersion: policy_version }, now);
+      await whileLive(ctx, user.id, (db) => recordConsent(db, user.id, { scope, granted, policyVersion: policy_version }, now));
       reply.code(201);
       return { consent: { scope, granted, policy_version, recorded_at: new Date(now).toISOString() } };
     },
