@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { errorOf, fieldErrorsOf, harness, TEST_START, type Harness, type OrderRecord, type StoreDetail, type StoreRecord } from '../testing.ts';
+import { errorOf, fieldErrorsOf, harness, pick, TEST_START, type Harness, type OrderRecord, type StoreDetail, type StoreRecord } from '../testing.ts';
 import { PHONES, placePickup, storeOf } from '../fixtures.ts';
 import Database from 'better-sqlite3';
 import { migrate, SQLITE_MIGRATIONS } from '../db/schema.ts';
@@ -59,8 +59,8 @@ describe('rating an order', () => {
     const order = await deliveredOrder();
     const answers = await Promise.all([rate(order.ulid, { stars: 5 }), rate(order.ulid, { stars: 1 })]);
     expect(answers.map((a) => a.status).sort()).toEqual([201, 409]);
-    const kept = answers.find((a) => a.status === 201)?.body.rating?.stars;
-    expect(errorOf(answers.find((a) => a.status === 409) ?? answers[0]).code).toBe('already_rated');
+    const kept = pick(answers, (a) => a.status === 201).body.rating?.stars;
+    expect(errorOf(pick(answers, (a) => a.status === 409)).code).toBe('already_rated');
     expect((await h.call<RatingAnswer>('GET', `/orders/${order.ulid}/rating`, { token: customer })).body.rating?.stars).toBe(kept);
   });
 
