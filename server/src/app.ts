@@ -21,6 +21,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { authRoutes } from './auth/routes.ts';
 import { OTP_MAX_PER_WINDOW } from './auth/repo.ts';
 import { meRoutes } from './me/routes.ts';
+import { refusalOfGoneAccount } from './me/deletion.ts';
 import { storeRoutes } from './stores/routes.ts';
 import { orderRoutes } from './orders/routes.ts';
 import { driverRoutes } from './driver/routes.ts';
@@ -202,7 +203,9 @@ function errorBody(lang: Lang, code: string, key: Parameters<typeof msg>[1], det
   return { error: { code, message: msg(lang, key, params), details } };
 }
 
-function sendError(error: FastifyError | AppError | FieldError, req: FastifyRequest, reply: FastifyReply) {
+function sendError(raised: FastifyError | AppError | FieldError, req: FastifyRequest, reply: FastifyReply) {
+  // A write the database refused because its account was deleted meanwhile answers as a moment later would.
+  const error = refusalOfGoneAccount(raised) ?? raised;
   const lang = langOf(req.headers['accept-language']);
   if (error instanceof AppError) {
     if (error instanceof RetryLater) reply.header('retry-after', String(error.retryAfterS));

@@ -46,7 +46,8 @@ async function start(env: Record<string, string>): Promise<Instance> {
   child.stderr?.on('data', lines);
   const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
   const base = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 300; i++) {
+  // A cold start under a loaded machine (the whole suite at once) can take many seconds.
+  for (let i = 0; i < 900; i++) {
     const ready = await fetch(`${base}/ready`).then((r) => r.status === 200, () => false);
     if (ready) return { base, process: child, exited };
     await new Promise((done) => setTimeout(done, 100));

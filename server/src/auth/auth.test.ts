@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { errorOf, fieldErrorsOf, harness, type Harness, type UserRecord } from '../testing.ts';
 import { normalisePhone } from './phone.ts';
+import { sql } from '../db/data.ts';
 
 describe('normalisePhone', () => {
   it.each([
@@ -48,8 +49,8 @@ describe('sign-in by SMS code', () => {
     expect(signed.body.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(signed.body.user).toMatchObject({ name: 'Nour', phone: '+213661234567', roles: ['customer'], stores: [], locale: 'fr' });
 
-    const db = h.app.kavro.db;
-    const dump = JSON.stringify([db.prepare('SELECT * FROM otp_codes').all(), db.prepare('SELECT * FROM tokens').all()]);
+    const data = h.app.kavro.data;
+    const dump = JSON.stringify([await data.all(sql`SELECT * FROM otp_codes`), await data.all(sql`SELECT * FROM tokens`)]);
     expect(dump).not.toContain(code);
     expect(dump).not.toContain(signed.body.token);
 

@@ -24,6 +24,8 @@ function bump(kind: 'order' | 'driver' | 'store', id: string, from?: string): st
     ON CONFLICT (kind, id) DO UPDATE SET v = v + 1;`;
 }
 
+const RATING_COUNTED = 'UPDATE stores SET rating_count = rating_count + 1, rating_stars = rating_stars + NEW.stars WHERE id = NEW.store_id;';
+
 /** The engine the migrations are being written for (they are built once per engine). */
 let engine: Engine = 'sqlite';
 let triggers = 0;
@@ -523,6 +525,52 @@ function migrationsFor(target: Engine): string[] {
   CREATE TABLE IF NOT EXISTS rate_counts (key TEXT PRIMARY KEY, count INTEGER NOT NULL, ends_at INTEGER NOT NULL);
   CREATE INDEX IF NOT EXISTS rate_counts_ends ON rate_counts(ends_at);
   `,
+  // Nothing new for an account that is gone: no order of it, no order at its retired stores, no
+  // mission for its driver. On PostgreSQL each check waits on the row lock the deletion holds
+  // while it looks for open orders and missions, then reads the row again, so a deletion and a
+  // new order or mission never both go through.
+  engine === 'postgres'
+    ? `
+  CREATE FUNCTION orders_live_account() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
+    PERFORM 1 FROM users WHERE id = NEW.user_id AND deleted_at IS NULL FOR KEY SHARE;
+    IF NOT FOUND THEN RAISE EXCEPTION 'account_deleted'; END IF;
+    PERFORM 1 FROM stores WHERE id = NEW.store_id AND NOT (owner_id IS NULL AND opening_override = 'force_closed') FOR KEY SHARE;
+    IF NOT FOUND THEN RAISE EXCEPTION 'store_retired'; END IF;
+    RETURN NEW;
+  END $$;
+  CREATE TRIGGER orders_live_account BEFORE INSERT ON orders FOR EACH ROW EXECUTE FUNCTION orders_live_account();
+  CREATE FUNCTION missions_live_account() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
+    PERFORM 1 FROM drivers d JOIN users u ON u.id = d.user_id WHERE d.id = NEW.driver_id AND u.deleted_at IS NULL FOR KEY SHARE OF u;
+    IF NOT FOUND THEN RAISE EXCEPTION 'account_deleted'; END IF;
+    RETURN NEW;
+  END $$;
+  CREATE TRIGGER missions_live_account BEFORE INSERT ON missions FOR EACH ROW EXECUTE FUNCTION missions_live_account();
+  `
+    : `
+  CREATE TRIGGER orders_live_account BEFORE INSERT ON orders
+  WHEN (SELECT deleted_at FROM users WHERE id = NEW.user_id) IS NOT NULL
+  BEGIN SELECT RAISE(ABORT, 'account_deleted'); END;
+  CREATE TRIGGER orders_retired_store BEFORE INSERT ON orders
+  WHEN (SELECT owner_id IS NULL AND opening_override = 'force_closed' FROM stores WHERE id = NEW.store_id)
+  BEGIN SELECT RAISE(ABORT, 'store_retired'); END;
+  CREATE TRIGGER missions_live_account BEFORE INSERT ON missions
+  WHEN (SELECT u.deleted_at FROM drivers d JOIN users u ON u.id = d.user_id WHERE d.id = NEW.driver_id) IS NOT NULL
+  BEGIN SELECT RAISE(ABORT, 'account_deleted'); END;
+  `,
+  // A store's ratings counted on its row, so that a list of stores reads them with the stores.
+  `
+  ALTER TABLE stores ADD COLUMN rating_count INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE stores ADD COLUMN rating_stars INTEGER NOT NULL DEFAULT 0;
+  UPDATE stores SET rating_count = (SELECT COUNT(*) FROM order_ratings r WHERE r.store_id = stores.id),
+    rating_stars = (SELECT COALESCE(SUM(r.stars), 0) FROM order_ratings r WHERE r.store_id = stores.id);
+  ${
+    engine === 'postgres'
+      ? postgresTrigger('order_ratings_store', 'AFTER INSERT ON order_ratings', [RATING_COUNTED])
+      : `CREATE TRIGGER order_ratings_store AFTER INSERT ON order_ratings BEGIN
+    ${RATING_COUNTED}
+  END;`
+  }
+  `,
   ];
 }
 
@@ -637,12 +685,20 @@ function cacheStatements(db: DB): void {
   }) as DB['pragma'];
 }
 
+/**
+ * Runs the migrations not yet run, one transaction each. The version is read inside each one,
+ * under the write lock: processes started together on a new file take turns, and each runs
+ * only what the others have not.
+ */
 export function migrate(db: DB): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
-  for (let i = current; i < SQLITE_MIGRATIONS.length; i++) {
-    db.transaction(() => {
-      db.exec(SQLITE_MIGRATIONS[i]);
-      db.pragma(`user_version = ${i + 1}`);
-    })();
+  const next = db.transaction((): boolean => {
+    const done = db.pragma('user_version', { simple: true }) as number;
+    if (done >= SQLITE_MIGRATIONS.length) return false;
+    db.exec(SQLITE_MIGRATIONS[done]);
+    db.pragma(`user_version = ${done + 1}`);
+    return true;
+  });
+  while (next()) {
+    // one migration per turn
   }
 }

@@ -13,20 +13,9 @@ import {
   UserAnswer,
 } from '@kavro/contract';
 import { requireAuth } from '../core/auth.ts';
-import { conflict } from '../core/errors.ts';
-import { assertNothingRunning } from './deletion.ts';
+import { deleteAccount, whileLive } from './deletion.ts';
 import { addressRecord, userRecord } from './records.ts';
-import {
-  addressesOf,
-  eraseAccount,
-  hasOpenOrder,
-  insertAddress,
-  loyaltyCardsOf,
-  recordConsent,
-  retireStores,
-  updateUser,
-  userById,
-} from './repo.ts';
+import { addressesOf, insertAddress, loyaltyCardsOf, recordConsent, updateUser, userById } from './repo.ts';
 
 export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.kavro;
@@ -37,43 +26,37 @@ export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.patch('/me', { schema: { body: UpdateMeBody, response: { 200: UserAnswer } } }, async (req) => {
     const { user } = requireAuth(req);
-    updateUser(ctx, user.id, { locale: req.body.locale, name: req.body.name?.trim() });
-    return { user: await userRecord(ctx, userById(ctx, user.id)) };
+    await whileLive(ctx, user.id, (db) => updateUser(db, user.id, { locale: req.body.locale, name: req.body.name?.trim() }));
+    return { user: await userRecord(ctx, await userById(ctx, user.id)) };
   });
 
   app.post('/me/delete', { schema: { body: DeleteMeBody, response: { 200: DeletedAnswer } } }, async (req) => {
-    const { user } = requireAuth(req);
-    if (hasOpenOrder(ctx, user.id)) throw conflict('active_order', 'delete_active_order');
-    const now = ctx.now();
-    await ctx.data.tx(async (db) => {
-      await assertNothingRunning(ctx, db, user.id);
-      retireStores(ctx, user.id);
-      eraseAccount(ctx, user.id, now);
-    });
+    await deleteAccount(ctx, requireAuth(req).user.id);
     return { deleted: true } as const;
   });
 
   app.get('/me/addresses', { schema: { querystring: NoQuery, response: { 200: AddressesAnswer } } }, async (req) => {
-    return { addresses: addressesOf(ctx, requireAuth(req).user.id).map(addressRecord) };
+    return { addresses: (await addressesOf(ctx, requireAuth(req).user.id)).map(addressRecord) };
   });
 
   app.post('/me/addresses', { schema: { body: NewAddressBody, response: { 201: AddressAnswer } } }, async (req, reply) => {
     const { user } = requireAuth(req);
     const b = req.body;
-    const row = insertAddress(ctx, user.id, {
+    const address = {
       label: b.label?.trim() || null,
       line1: b.line1.trim(),
       details: b.details?.trim() ?? '',
       sector: b.sector?.trim() || null,
       lat: b.lat,
       lng: b.lng,
-    });
+    };
+    const row = await whileLive(ctx, user.id, (db) => insertAddress(db, user.id, address, ctx.now()));
     reply.code(201);
     return { address: addressRecord(row) };
   });
 
   app.get('/me/loyalty', { schema: { querystring: NoQuery, response: { 200: LoyaltyAnswer } } }, async (req) => {
-    return { data: loyaltyCardsOf(ctx, requireAuth(req).user.id) };
+    return { data: await loyaltyCardsOf(ctx, requireAuth(req).user.id) };
   });
 
   app.post(
@@ -83,7 +66,7 @@ export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { user } = requireAuth(req);
       const { scope, granted, policy_version } = req.body;
       const now = ctx.now();
-      recordConsent(ctx, user.id, { scope, granted, policyVersion: policy_version }, now);
+      await whileLive(ctx, user.id, (db) => recordConsent(db, user.id, { scope, granted, policyVersion: policy_version }, now));
       reply.code(201);
       return { consent: { scope, granted, policy_version, recorded_at: new Date(now).toISOString() } };
     },

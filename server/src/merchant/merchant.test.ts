@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { errorOf, harness, pick, type FieldErrorBody, type Harness, type LoyaltyCard, type MerchantOrder, type Offer, type OrderRecord, type StoreDetail, type StoreStatus, type Tracking, type UserRecord } from '../testing.ts';
 import { catalogOf, goAvailable, PHONES, placeDelivery, placePickup, storeOf } from '../fixtures.ts';
+import { sql } from '../db/data.ts';
+import { lockedOrder } from './repo.ts';
 
 let h: Harness;
 let customer: string;
@@ -20,6 +22,7 @@ afterEach(async () => {
 const act = (ulid: string, action: string, body: object = {}) =>
   h.call<{ data: MerchantOrder }>('POST', `/merchant/orders/${ulid}/${action}`, { token: merchant, body });
 const status = (lang = 'fr') => h.call<StoreStatus>('GET', `/merchant/stores/${roma.ulid}/status`, { token: merchant, headers: { 'accept-language': lang } });
+const STEP_STATUS: Record<string, string> = { accept: 'accepted', reject: 'rejected', ready: 'ready' };
 const customerSees = async (ulid: string) => (await h.call<{ data: OrderRecord }>('GET', `/orders/${ulid}`, { token: customer })).body.data;
 const romaCard = async () =>
   pick((await h.call<{ data: LoyaltyCard[] }>('GET', '/me/loyalty', { token: customer })).body.data, (c) => c.store.ulid === roma.ulid);
@@ -81,8 +84,25 @@ describe('order actions', () => {
     expect((await romaCard()).stamps).toBe(4);
   });
 
+  it.each([
+    ['accept', 'accept'],
+    ['reject', 'reject'],
+    ['accept', 'reject'],
+    ['ready', 'ready'],
+  ])('takes one of two steps sent at once (%s and %s), refusing the other', async (first, second) => {
+    const order = await placePickup(h, customer);
+    if (first === 'ready') expect((await act(order.ulid, 'accept')).status).toBe(200);
+    const answers = await Promise.all([act(order.ulid, first), act(order.ulid, second)]);
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 409]);
+    expect(errorOf(pick(answers, (a) => a.status === 409)).code).toBe('bad_step');
+    const stepped = pick(answers, (a) => a.status === 200).body.data.status;
+    const written = new Set([first, second].map((step) => STEP_STATUS[step]));
+    const history = (await customerSees(order.ulid)).history.map((s) => s.status);
+    expect(history.filter((s) => written.has(s))).toEqual([stepped]);
+  });
+
   it('turns a full card into a reward', async () => {
-    h.app.kavro.db.prepare("UPDATE loyalty_cards SET stamps = 7 WHERE store_id = (SELECT id FROM stores WHERE slug = 'pizzeria-roma')").run();
+    await h.app.kavro.data.run(sql`UPDATE loyalty_cards SET stamps = 7 WHERE store_id = (SELECT id FROM stores WHERE slug = 'pizzeria-roma')`);
     const order = await placePickup(h, customer);
     await act(order.ulid, 'accept');
     await act(order.ulid, 'ready');
@@ -165,6 +185,31 @@ describe('order list', () => {
     expect(first.delivery).toMatchObject({ status: 'assigned', driver: { display_name: 'Karim H.' } });
     expect(second).toMatchObject({ items: [{ quantity: 2, product_name: 'Calzone' }], customer: { name: 'Nour' } });
     expect(second.delivery).toBeUndefined();
+  });
+});
+
+// Held open at its worst moment, so that on PostgreSQL the two steps surely overlap.
+describe("an order's row during a step", () => {
+  it('makes a second step wait for the first and read what it wrote', async () => {
+    const data = h.app.kavro.data;
+    const seeded = await data.one<{ ulid: string }>(sql`SELECT ulid FROM orders ORDER BY id LIMIT 1`);
+    if (!seeded) throw new Error('the seed has no order');
+    let release!: () => void;
+    const released = new Promise<void>((done) => (release = done));
+    let locked!: () => void;
+    const isLocked = new Promise<void>((done) => (locked = done));
+    const first = data.tx(async (db) => {
+      expect(await lockedOrder(db, seeded.ulid)).toBeDefined();
+      locked();
+      await released;
+      await db.run(sql`UPDATE orders SET note = 'the first step' WHERE ulid = ${seeded.ulid}`);
+    });
+    await isLocked;
+    const second = data.tx(async (db) => (await lockedOrder(db, seeded.ulid))?.order.note);
+    await new Promise((done) => setTimeout(done, 100));
+    release();
+    await first;
+    expect(await second).toBe('the first step');
   });
 });
 

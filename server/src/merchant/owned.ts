@@ -1,9 +1,10 @@
 // A merchant reaches only their own stores and those stores' orders.
 import type { Auth, Kavro } from '../core/context.ts';
-import type { Data } from '../db/data.ts';
 import { AppError, notFound } from '../core/errors.ts';
-import { lockedOrderByUlid, type OrderRow } from '../orders/repo.ts';
-import { storeById, storeByUlid, storeHeadByUlid, type StoreHead, type StoreRow } from '../stores/repo.ts';
+import type { Data } from '../db/data.ts';
+import type { OrderRow } from '../orders/repo.ts';
+import { storeByUlid, storeHeadByUlid, type StoreHead, type StoreRow } from '../stores/repo.ts';
+import { lockedOrder } from './repo.ts';
 
 export function ownStore(ctx: Kavro, auth: Auth, storeUlid: string): StoreRow {
   const store = storeByUlid(ctx, storeUlid);
@@ -18,9 +19,9 @@ export function ownStoreHead(ctx: Kavro, auth: Auth, storeUlid: string, closedSi
   return head;
 }
 
-/** An order of one of the merchant's stores, its row locked for the step; others answer 404. */
-export async function ownOrder(ctx: Kavro, db: Data, auth: Auth, orderUlid: string): Promise<OrderRow> {
-  const order = await lockedOrderByUlid(db, orderUlid);
-  if (!order || storeById(ctx, order.store_id).owner_id !== auth.user.id) throw notFound('order_not_found');
-  return order;
+/** An order of one of the merchant's stores, locked for the step's transaction; others answer 404. */
+export async function ownOrder(db: Data, auth: Auth, orderUlid: string): Promise<OrderRow> {
+  const found = await lockedOrder(db, orderUlid);
+  if (!found || found.ownerId !== auth.user.id) throw notFound('order_not_found');
+  return found.order;
 }

@@ -35,9 +35,9 @@ export function storeStatusRecord(ctx: Kavro, store: StoreRow, lang: Lang): Merc
 }
 
 /** The store's day so far, in Algiers time. */
-export function todayRecord(ctx: Kavro, storeId: number, now: number): MerchantToday {
+export async function todayRecord(ctx: Kavro, storeId: number, now: number): Promise<MerchantToday> {
   const since = algiersMoment(now).dayStartMs;
-  const day = dayFigures(ctx, storeId, since);
+  const day = await dayFigures(ctx, storeId, since);
   return {
     since: new Date(since).toISOString(),
     orders: day.orders,

@@ -13,7 +13,6 @@ import {
 } from '@kavro/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import type { Data } from '../db/data.ts';
 import { requireAuth } from '../core/auth.ts';
 import { conflict, notFound } from '../core/errors.ts';
 import { notModified } from '../core/etag.ts';
@@ -26,6 +25,7 @@ import { WAITING_STATUSES } from '../orders/statuses.ts';
 import { storeById } from '../stores/repo.ts';
 import { ownOrder, ownStore, ownStoreHead } from './owned.ts';
 import { storeStatusRecord } from './records.ts';
+import type { Data } from '../db/data.ts';
 import { merchantOrderRows, RECENT_CLOSED_MS, setOpeningOverride } from './repo.ts';
 import { merchantToolRoutes } from './tools.ts';
 
@@ -47,7 +47,7 @@ export const merchantRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const store = ownStoreHead(ctx, requireAuth(req), req.params.store, now - RECENT_CLOSED_MS);
     // A closed order drops out of the list once old enough, with no write.
     if (notModified(req, reply, [store.v, store.oldest_at])) return reply;
-    const rows = merchantOrderRows(ctx, store.id, now);
+    const rows = await merchantOrderRows(ctx, store.id, now);
     const related = await merchantRelated(ctx.data, rows);
     return { data: await Promise.all(rows.map((o) => merchantOrderRecord(ctx, o, req.lang, related))) };
   });
@@ -57,19 +57,22 @@ export const merchantRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { params: MerchantStoreParams, body: MerchantOpeningBody, response: { 200: MerchantStoreStatus } } },
     async (req) => {
       const store = ownStore(ctx, requireAuth(req), req.params.store);
-      setOpeningOverride(ctx, store.id, req.body.override);
+      await setOpeningOverride(ctx, store.id, req.body.override);
       return storeStatusRecord(ctx, storeById(ctx, store.id), req.lang);
     },
   );
 
-  /** One step on an order: checks the status it may follow, in one transaction with its effects. */
+  /**
+   * One step on an order: checks the status it may follow, in one transaction with its effects,
+   * under the order's row lock (a second step sent at once then reads the first one's status).
+   */
   const step = async (
     req: FastifyRequest<{ Params: MerchantOrderParams }>,
     run: (order: OrderRow, now: number, db: Data) => Promise<void>,
   ): Promise<MerchantOrderAnswer> => {
     const auth = requireAuth(req);
     const orderUlid = req.params.ulid;
-    await ctx.data.tx(async (db) => run(await ownOrder(ctx, db, auth, orderUlid), ctx.now(), db));
+    await ctx.data.tx(async (db) => run(await ownOrder(db, auth, orderUlid), ctx.now(), db));
     const order = await orderByUlid(ctx.data, orderUlid);
     if (!order) throw notFound('order_not_found');
     return { data: await merchantOrderRecord(ctx, order, req.lang) };

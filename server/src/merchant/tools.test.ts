@@ -125,7 +125,7 @@ describe('stock', () => {
     const me = (await h.call<{ user: { stores: { ulid: string }[] } }>('GET', '/me', { token: other })).body.user;
     const foreign = await h.call('POST', `/merchant/stores/${me.stores[0].ulid}/stock`, { token: other, body: { kind: 'product', id: products[0].ulid, available: false } });
     expect(foreign.status).toBe(404);
-    expect((await post('stock', { kind: 'option', id: 'abc', available: false })).status).toBe(404);
+    for (const id of ['abc', '99999999999999999999']) expect((await post('stock', { kind: 'option', id, available: false })).status, id).toBe(404);
     expect(pick(await menu(), (p) => p.ulid === products[0].ulid).is_available).toBe(true);
   });
 });

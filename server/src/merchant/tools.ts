@@ -29,7 +29,7 @@ export const merchantToolRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { params: MerchantStoreParams, body: MerchantBusyBody, response: { 200: MerchantStoreStatus } } },
     async (req) => {
       const store = ownStore(ctx, requireAuth(req), req.params.store);
-      setBusy(ctx, store.id, req.body.extra_minutes, req.body.for_minutes ?? BUSY_DEFAULT_MINUTES, ctx.now());
+      await setBusy(ctx, store.id, req.body.extra_minutes, req.body.for_minutes ?? BUSY_DEFAULT_MINUTES, ctx.now());
       return storeStatusRecord(ctx, storeById(ctx, store.id), req.lang);
     },
   );
@@ -39,7 +39,7 @@ export const merchantToolRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { params: MerchantStoreParams, body: MerchantPauseBody, response: { 200: MerchantStoreStatus } } },
     async (req) => {
       const store = ownStore(ctx, requireAuth(req), req.params.store);
-      setPause(ctx, store.id, req.body.minutes, ctx.now());
+      await setPause(ctx, store.id, req.body.minutes, ctx.now());
       return storeStatusRecord(ctx, storeById(ctx, store.id), req.lang);
     },
   );
@@ -54,7 +54,7 @@ export const merchantToolRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { params: MerchantStoreParams, body: MerchantStockBody, response: { 200: MerchantStockDone } } },
     async (req) => {
       const store = ownStore(ctx, requireAuth(req), req.params.store);
-      setStock(ctx, store.id, req.body.kind, req.body.id, req.body.available);
+      await setStock(ctx, store.id, req.body.kind, req.body.id, req.body.available);
       return { ok: true as const };
     },
   );

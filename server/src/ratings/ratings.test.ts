@@ -1,8 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { errorOf, fieldErrorsOf, harness, type Harness, type OrderRecord, type StoreDetail, type StoreRecord } from '../testing.ts';
+import { errorOf, fieldErrorsOf, harness, pick, TEST_START, type Harness, type OrderRecord, type StoreDetail, type StoreRecord } from '../testing.ts';
 import { PHONES, placePickup, storeOf } from '../fixtures.ts';
-import { migrate, openDatabase, SQLITE_MIGRATIONS } from '../db/schema.ts';
+import Database from 'better-sqlite3';
+import { migrate, SQLITE_MIGRATIONS } from '../db/schema.ts';
+import { sqliteData } from '../db/data.ts';
+import { seedIfEmpty } from '../db/seed.ts';
+import { fold } from '../search/fold.ts';
 import { RATINGS_MIGRATION } from '../db/ratingsSchema.ts';
+import { TEST_DATABASE_URL } from '../testDatabase.ts';
 
 type RatingAnswer = { rating: { stars: number; comment?: string; created_at: string } | null; can_rate: boolean };
 
@@ -50,6 +55,15 @@ describe('rating an order', () => {
     expect(read.body).toMatchObject({ rating: { stars: 4 }, can_rate: false });
   });
 
+  it('keeps one of two ratings sent at once and refuses the other', async () => {
+    const order = await deliveredOrder();
+    const answers = await Promise.all([rate(order.ulid, { stars: 5 }), rate(order.ulid, { stars: 1 })]);
+    expect(answers.map((a) => a.status).sort()).toEqual([201, 409]);
+    const kept = pick(answers, (a) => a.status === 201).body.rating?.stars;
+    expect(errorOf(pick(answers, (a) => a.status === 409)).code).toBe('already_rated');
+    expect((await h.call<RatingAnswer>('GET', `/orders/${order.ulid}/rating`, { token: customer })).body.rating?.stars).toBe(kept);
+  });
+
   it.each([
     ['no stars', {}],
     ['zero stars', { stars: 0 }],
@@ -93,15 +107,25 @@ describe("a store's rating", () => {
   });
 });
 
-describe('the ratings table', () => {
-  it('migrates over a database that made it on first use, keeping its rows', () => {
-    const db = openDatabase(':memory:');
+// Only SQLite files were ever made with the table created on first use.
+describe.skipIf(TEST_DATABASE_URL !== null)('the ratings table', () => {
+  it('migrates over a database that made it on first use, keeping its rows and counting them on their store', async () => {
+    // A file that ran every migration before the ratings one, and made the table itself.
+    const db = new Database(':memory:');
+    db.function('kavro_fold', { deterministic: true }, (text: unknown) => fold(typeof text === 'string' ? text : ''));
+    const before = SQLITE_MIGRATIONS.indexOf(RATINGS_MIGRATION);
+    for (const migration of SQLITE_MIGRATIONS.slice(0, before)) db.exec(migration);
+    db.pragma(`user_version = ${before}`);
+    await seedIfEmpty(sqliteData(db), TEST_START);
+    db.exec(RATINGS_MIGRATION);
     db.pragma('foreign_keys = OFF');
-    db.prepare('INSERT INTO order_ratings (order_id, store_id, user_id, stars, comment, created_at) VALUES (1, 1, 1, 4, NULL, 0)').run();
-    // As the database stood before the ratings migration existed.
-    db.pragma(`user_version = ${SQLITE_MIGRATIONS.indexOf(RATINGS_MIGRATION)}`);
+    const store = (db.prepare("SELECT id FROM stores WHERE slug = 'pizzeria-roma'").get() as { id: number }).id;
+    const insert = db.prepare('INSERT INTO order_ratings (order_id, store_id, user_id, stars, comment, created_at) VALUES (?, ?, 1, ?, NULL, 0)');
+    [4, 5].forEach((stars, i) => insert.run(i + 1, store, stars));
+
     migrate(db);
-    expect(db.prepare('SELECT stars FROM order_ratings').all()).toEqual([{ stars: 4 }]);
+    expect(db.prepare('SELECT stars FROM order_ratings ORDER BY order_id').all()).toEqual([{ stars: 4 }, { stars: 5 }]);
+    expect(db.prepare('SELECT rating_count, rating_stars FROM stores WHERE id = ?').get(store)).toEqual({ rating_count: 2, rating_stars: 9 });
     db.close();
   });
 });

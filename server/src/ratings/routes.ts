@@ -26,7 +26,7 @@ export const ratingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (req) => {
       const { user } = requireAuth(req);
       const order = await ownOrder(user.id, req.params.ulid);
-      const row = ratingOfOrder(ctx, order.id);
+      const row = await ratingOfOrder(ctx, order.id);
       return { rating: row ? ratingRecord(row) : null, can_rate: row === null && order.status === 'delivered' };
     },
   );
@@ -40,7 +40,7 @@ export const ratingRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (order.status !== 'delivered') throw conflict('not_delivered', 'rating_not_delivered');
       const comment = req.body.comment?.trim() || null;
       const row: RatingRow = { order_id: order.id, store_id: order.store_id, user_id: user.id, stars: req.body.stars, comment, created_at: ctx.now() };
-      if (!insertRating(ctx, row)) throw conflict('already_rated', 'rating_already_given');
+      if (!(await insertRating(ctx, row))) throw conflict('already_rated', 'rating_already_given');
       reply.code(201);
       return { rating: ratingRecord(row) };
     },

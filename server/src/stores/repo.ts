@@ -41,6 +41,8 @@ export type StoreRow = {
   printer_ready: number;
   loyalty_stamps_required: number | null;
   loyalty_reward_cents: number | null;
+  rating_count: number;
+  rating_stars: number;
 };
 
 export function allStores(ctx: Kavro): StoreRow[] {
@@ -143,7 +145,7 @@ export function storeRecord(ctx: Kavro, store: StoreRow, origin: Point, ms = ctx
     location: { lat: store.lat, lng: store.lng },
     wilaya_code: store.wilaya_code,
     ...deliveryPreview(store, origin, busyExtraMinutes(store, ms)),
-    ...ratingField(ctx, store.id),
+    ...ratingField(store),
   };
 }
 
@@ -155,8 +157,8 @@ export function storeList(ctx: Kavro, origin: Point): Measured<StoreCard>[] {
     .sort((a, b) => a.distance_m - b.distance_m);
 }
 
-function ratingField(ctx: Kavro, storeId: number) {
-  const rating = storeRating(ctx, storeId);
+function ratingField(store: StoreRow) {
+  const rating = storeRating(store);
   return rating ? { rating } : {};
 }
 
