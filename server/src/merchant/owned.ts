@@ -2,7 +2,8 @@
 import type { Auth, Kavro } from '../core/context.ts';
 import { AppError, notFound } from '../core/errors.ts';
 import { orderByUlid, type OrderRow } from '../orders/repo.ts';
-import { storeById, storeByUlid, storeHeadByUlid, type StoreHead, type StoreRow } from '../stores/repo.ts';
+import type { StoreHead, StoreRow } from '../stores/repo.ts';
+import { storeByIdSync as storeById, storeByUlidSync as storeByUlid, storeHeadByUlidSync as storeHeadByUlid } from '../stores/syncReads.ts';
 
 export function ownStore(ctx: Kavro, auth: Auth, storeUlid: string): StoreRow {
   const store = storeByUlid(ctx, storeUlid);

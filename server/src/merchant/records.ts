@@ -4,7 +4,8 @@ import type { Kavro } from '../core/context.ts';
 import { DISPLAY_STATE_LABELS, label, REASON_LABELS, type Lang } from '../core/i18n.ts';
 import { algiersMoment, iso } from '../core/time.ts';
 import { busyExtraMinutes, busyUntil, pausedUntil } from '../stores/busy.ts';
-import { catalogOf, storeAvailability, type StoreRow } from '../stores/repo.ts';
+import type { StoreRow } from '../stores/repo.ts';
+import { catalogOfSync as catalogOf, storeAvailabilitySync as storeAvailability } from '../stores/syncReads.ts';
 import { dayFigures } from './repo.ts';
 
 /** How the store appears to customers now, and why, worded for its merchant. */

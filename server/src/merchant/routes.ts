@@ -38,7 +38,7 @@ export const merchantRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const head = ownStoreHead(ctx, requireAuth(req), req.params.store, ctx.now() - RECENT_CLOSED_MS);
     // Opening hours are kept to the minute, so the status can only change with the minute.
     if (notModified(req, reply, [head.v, Math.floor(ctx.now() / 60_000)])) return reply;
-    return storeStatusRecord(ctx, storeById(ctx, head.id), req.lang);
+    return storeStatusRecord(ctx, await storeById(ctx.data, head.id), req.lang);
   });
 
   app.get('/merchant/stores/:store/orders', { schema: { ...storeRead, response: { 200: MerchantOrderList } } }, async (req, reply) => {
@@ -57,7 +57,7 @@ export const merchantRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (req) => {
       const store = ownStore(ctx, requireAuth(req), req.params.store);
       setOpeningOverride(ctx, store.id, req.body.override);
-      return storeStatusRecord(ctx, storeById(ctx, store.id), req.lang);
+      return storeStatusRecord(ctx, await storeById(ctx.data, store.id), req.lang);
     },
   );
 

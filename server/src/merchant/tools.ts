@@ -30,7 +30,7 @@ export const merchantToolRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (req) => {
       const store = ownStore(ctx, requireAuth(req), req.params.store);
       setBusy(ctx, store.id, req.body.extra_minutes, req.body.for_minutes ?? BUSY_DEFAULT_MINUTES, ctx.now());
-      return storeStatusRecord(ctx, storeById(ctx, store.id), req.lang);
+      return storeStatusRecord(ctx, await storeById(ctx.data, store.id), req.lang);
     },
   );
 
@@ -40,7 +40,7 @@ export const merchantToolRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (req) => {
       const store = ownStore(ctx, requireAuth(req), req.params.store);
       setPause(ctx, store.id, req.body.minutes, ctx.now());
-      return storeStatusRecord(ctx, storeById(ctx, store.id), req.lang);
+      return storeStatusRecord(ctx, await storeById(ctx.data, store.id), req.lang);
     },
   );
 

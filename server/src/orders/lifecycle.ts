@@ -1,6 +1,7 @@
 import type { Kavro } from '../core/context.ts';
 import { cityMinutes, distanceM } from '../core/geo.ts';
-import { storeById, preparationMinutes } from '../stores/repo.ts';
+import { preparationMinutes } from '../stores/repo.ts';
+import { storeByIdSync as storeById } from '../stores/syncReads.ts';
 import { barCustomer } from './bans.ts';
 import {
   cancelMission,

@@ -3,7 +3,7 @@ import type { Kavro } from '../core/context.ts';
 import { cityMinutes, distanceM, type Point } from '../core/geo.ts';
 import { label, MISSION_STATUS_LABELS, ORDER_STATUS_LABELS, PICKUP_STATUS_LABELS, type Lang } from '../core/i18n.ts';
 import { iso } from '../core/time.ts';
-import { storeCardById } from '../stores/repo.ts';
+import { storeCardByIdSync as storeCardById } from '../stores/syncReads.ts';
 import { DRIVER_NO_SHOW_AFTER_MS, MERCHANT_NO_SHOW_AFTER_MS, ORDER_EXPIRY_MS } from './lifecycle.ts';
 import {
   driverViewById,

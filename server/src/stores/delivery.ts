@@ -31,7 +31,7 @@ export function inZone(store: StoreRow, point: Point): boolean {
 }
 
 /** The options for one point, each with a quote the order must bring back within 15 minutes. */
-export function deliveryOptions(ctx: Kavro, store: StoreRow, userId: number, point: Point): DeliveryOptions {
+export async function deliveryOptions(ctx: Kavro, store: StoreRow, userId: number, point: Point): Promise<DeliveryOptions> {
   const now = ctx.now();
   const metres = distanceM(store, point);
   const zone = metres <= store.delivery_radius_m;
@@ -39,7 +39,8 @@ export function deliveryOptions(ctx: Kavro, store: StoreRow, userId: number, poi
   const quote = (type: Fulfillment, fee: number, eta: number) =>
     quoteFor(ctx, { userId, storeId: store.id, type, point, fee, eta }, now, QUOTE_TTL_MS);
   const options: DeliveryOption[] = [];
-  ctx.db.transaction(() => {
+  // All the quotes or none. (The quotes and the drivers are read on the old road: they move with their areas.)
+  await ctx.data.tx(async () => {
     if (zone) {
       const drivers = availableDriversNear(ctx, store);
       const nearest = drivers[0]?.distance_m ?? null;
@@ -82,6 +83,6 @@ export function deliveryOptions(ctx: Kavro, store: StoreRow, userId: number, poi
       eta_minutes: store.prep_max,
       ...quote('pickup', 0, store.prep_max),
     });
-  })();
+  });
   return { in_zone: zone, distance_m: metres, options };
 }
