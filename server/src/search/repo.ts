@@ -36,13 +36,13 @@ export function parseQuery(q: string): string[][] {
 }
 
 type Product = { id: number; ulid: string; name: string; price_cents: number; available: boolean; named: string; text: string };
+type StoreTables = { stores: Map<number, StoreRow>; hours: Map<number, HoursRow[]> };
 type Cached = {
   version: number;
   terms: string[] | null;
   products: Map<number, Product[]> | null;
   storesVersion: number;
-  stores: Map<number, StoreRow> | null;
-  hours: Map<number, HoursRow[]>;
+  stores: StoreTables | null;
 };
 const caches = new WeakMap<Data, Cached>();
 
@@ -55,7 +55,7 @@ async function cacheOf(db: Data): Promise<Cached> {
   const versions = await searchVersions(db);
   let cached = caches.get(db);
   if (!cached) {
-    cached = { version: -1, terms: null, products: null, storesVersion: -1, stores: null, hours: new Map() };
+    cached = { version: -1, terms: null, products: null, storesVersion: -1, stores: null };
     caches.set(db, cached);
   }
   if (cached.version !== versions.version) Object.assign(cached, { version: versions.version, terms: null, products: null });
@@ -63,39 +63,43 @@ async function cacheOf(db: Data): Promise<Cached> {
   return cached;
 }
 
+// A part read while another search found the versions changed is used but not kept: it may be
+// older than the versions the cache is at by then.
+
 /** Every store's row and weekly hours: putting open stores first reads them for many stores. */
-async function storeTables(db: Data, cached: Cached): Promise<Map<number, StoreRow>> {
-  if (!cached.stores) {
-    const [stores, hours] = await Promise.all([db.all<StoreRow>(sql`SELECT * FROM stores`), allHours(db)]);
-    cached.stores = new Map(stores.map((r) => [r.id, r]));
-    cached.hours = hours;
-  }
-  return cached.stores;
+async function storeTables(db: Data, cached: Cached): Promise<StoreTables> {
+  if (cached.stores) return cached.stores;
+  const at = cached.storesVersion;
+  const [stores, hours] = await Promise.all([db.all<StoreRow>(sql`SELECT * FROM stores`), allHours(db)]);
+  const tables = { stores: new Map(stores.map((r) => [r.id, r])), hours };
+  if (cached.storesVersion === at) cached.stores = tables;
+  return tables;
 }
 
 /** Every store's products in menu order, with their folded texts to find the matching dishes. */
 async function productsByStore(db: Data, cached: Cached): Promise<Map<number, Product[]>> {
-  if (!cached.products) {
-    const rows = await db.all<{ id: number; store_id: number; ulid: string; name: string; description: string | null; price_cents: number; is_available: number }>(
-      sql`SELECT id, store_id, ulid, name, description, price_cents, is_available FROM products ORDER BY store_id, position, id`,
-    );
-    const products = new Map<number, Product[]>();
-    for (const r of rows) {
-      const named = ` ${fold(r.name)}`;
-      const product = { id: r.id, ulid: r.ulid, name: r.name, price_cents: r.price_cents, available: r.is_available === 1, named, text: `${named} ${fold(r.description ?? '')}` };
-      const list = products.get(r.store_id);
-      if (list) list.push(product);
-      else products.set(r.store_id, [product]);
-    }
-    cached.products = products;
+  if (cached.products) return cached.products;
+  const at = cached.version;
+  const rows = await db.all<{ id: number; store_id: number; ulid: string; name: string; description: string | null; price_cents: number; is_available: number }>(
+    sql`SELECT id, store_id, ulid, name, description, price_cents, is_available FROM products ORDER BY store_id, position, id`,
+  );
+  const products = new Map<number, Product[]>();
+  for (const r of rows) {
+    const named = ` ${fold(r.name)}`;
+    const product = { id: r.id, ulid: r.ulid, name: r.name, price_cents: r.price_cents, available: r.is_available === 1, named, text: `${named} ${fold(r.description ?? '')}` };
+    const list = products.get(r.store_id);
+    if (list) list.push(product);
+    else products.set(r.store_id, [product]);
   }
-  return cached.products;
+  if (cached.version === at) cached.products = products;
+  return products;
 }
 
 /** Every indexed word, sorted (SQLite: its index's word list, kept while the index is unchanged). */
 async function sqliteTerms(db: Data, cached: Cached): Promise<Terms> {
-  if (!cached.terms) cached.terms = (await db.all<{ term: string }>(sql`SELECT term FROM store_terms ORDER BY term`)).map((r) => r.term);
-  const terms = cached.terms;
+  const at = cached.version;
+  const terms = cached.terms ?? (await db.all<{ term: string }>(sql`SELECT term FROM store_terms ORDER BY term`)).map((r) => r.term);
+  if (cached.version === at) cached.terms = terms;
   return {
     startingWith: async (prefixes) => new Set(prefixes.filter((p) => someStartsWith(terms, p))),
     near: async (words) => new Map(words.map((w) => [w, terms.filter((t) => nearStart(w, t, typosAllowed(w)))])),
@@ -200,7 +204,7 @@ export async function search(ctx: Kavro, q: string, origin: Point): Promise<Sear
   const cached = await cacheOf(db);
   const units = await withTypos(postgres ? postgresTerms(db) : await sqliteTerms(db, cached), words);
   const found = postgres ? postgresFound(units) : sqliteFound(units);
-  const stores = await storeTables(db, cached);
+  const { stores, hours } = await storeTables(db, cached);
   const now = ctx.now();
 
   // Pages of candidates until enough open stores are found: closed ones only ever follow them.
@@ -212,7 +216,7 @@ export async function search(ctx: Kavro, q: string, origin: Point): Promise<Sear
     for (const c of candidates) {
       const row = stores.get(c.id);
       if (!row) continue;
-      const store = await storeRecord(ctx, row, origin, now, cached.hours.get(c.id) ?? []);
+      const store = await storeRecord(ctx, row, origin, now, hours.get(c.id) ?? []);
       (store.availability.can_order_now ? open : closed).push({ id: c.id, store, tier: c.tier });
     }
     if (candidates.length < page) break;
