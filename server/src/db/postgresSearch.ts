@@ -13,10 +13,10 @@ const mark = (id: string) =>
 
 /**
  * The search's tables on PostgreSQL: one document per store (a tsvector of its folded texts,
- * 'simple' words since they are folded already), the indexed words with their trigrams for the
- * typos, and the stores whose documents are to be written again, marked by triggers.
- * search_meta tells the search's caches they are old, as on SQLite: version for the index and
- * products, stores_version for the stores' rows and hours.
+ * written as lexemes as they are, folded already), the indexed words with their trigrams for the
+ * typos (of an ASCII form: see trigramText), and the stores whose documents are to be written
+ * again, marked by triggers. search_meta tells the search's caches they are old, as on SQLite:
+ * version for the index and products, stores_version for the stores' rows and hours.
  */
 export function postgresSearchMigration(): string {
   const bumpBoth = 'UPDATE search_meta SET version = version + 1, stores_version = stores_version + 1;';
@@ -28,8 +28,8 @@ export function postgresSearchMigration(): string {
   INSERT INTO search_meta (id, version, stores_version) VALUES (1, 0, 0);
   CREATE TABLE store_search (store_id BIGINT PRIMARY KEY, doc TSVECTOR NOT NULL);
   CREATE INDEX store_search_doc ON store_search USING GIN (doc);
-  CREATE TABLE store_terms (term TEXT COLLATE "C" PRIMARY KEY, docs BIGINT NOT NULL);
-  CREATE INDEX store_terms_trigrams ON store_terms USING GIN (term gin_trgm_ops);
+  CREATE TABLE store_terms (term TEXT COLLATE "C" PRIMARY KEY, grams TEXT NOT NULL, docs BIGINT NOT NULL);
+  CREATE INDEX store_terms_trigrams ON store_terms USING GIN (grams gin_trgm_ops);
   CREATE TABLE search_dirty (store_id BIGINT PRIMARY KEY, v BIGINT NOT NULL);
   INSERT INTO search_dirty (store_id, v) SELECT id, 1 FROM stores;
   ${postgresTrigger('stores_search_insert', 'AFTER INSERT ON stores', [mark('NEW.id'), bumpBoth])}

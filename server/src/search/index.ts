@@ -110,7 +110,7 @@ export async function refreshDocuments(db: Data): Promise<void> {
     const changed = [...counts].filter(([, by]) => by !== 0).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
     for (const [term, by] of changed) {
       await tx.run(sql`
-        INSERT INTO store_terms (term, docs) VALUES (${term}, ${by})
+        INSERT INTO store_terms (term, grams, docs) VALUES (${term}, ${trigramText(term)}, ${by})
         ON CONFLICT (term) DO UPDATE SET docs = store_terms.docs + excluded.docs`);
     }
     if (changed.length > 0) await tx.run(sql`DELETE FROM store_terms WHERE docs <= 0`);
@@ -122,6 +122,19 @@ export async function refreshDocuments(db: Data): Promise<void> {
 // three of its trigrams; five letters have six), so the trigram index finds them all with the
 // threshold near zero, and nearStart then keeps exactly the words SQLite's side keeps.
 const TRIGRAM_THRESHOLD = '0.000001';
+
+const SYMBOLS = 'abcdefghijklmnopqrstuvwxyz0123456789';
+
+/**
+ * A word in the letters pg_trgm reads under any locale: it skips letters outside ASCII where the
+ * database's ctype is C. Each other letter becomes one of these; words that share a trigram still
+ * do, so the index still finds every candidate (and a few more, which nearStart drops).
+ */
+export function trigramText(word: string): string {
+  let text = '';
+  for (const c of word) text += /[a-z0-9]/.test(c) ? c : SYMBOLS[(c.codePointAt(0) ?? 0) % SYMBOLS.length];
+  return text;
+}
 
 export function postgresTerms(db: Data): Terms {
   return {
@@ -137,7 +150,8 @@ export function postgresTerms(db: Data): Terms {
       const rows = await db.tx(async (tx) => {
         await tx.all(sql`SELECT set_config('pg_trgm.word_similarity_threshold', ${TRIGRAM_THRESHOLD}, true) AS threshold`);
         return tx.all<{ w: string; term: string }>(sql`
-          SELECT u.w, t.term FROM unnest(CAST(${words} AS text[])) AS u(w) JOIN store_terms t ON u.w <% t.term
+          SELECT u.w, t.term FROM unnest(CAST(${words} AS text[]), CAST(${words.map(trigramText)} AS text[])) AS u(w, g)
+          JOIN store_terms t ON u.g <% t.grams
           ORDER BY t.term`);
       });
       const found = new Map<string, string[]>(words.map((w) => [w, []]));
