@@ -1,8 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fieldErrorsOf, harness, pick, type Harness, type StoreRecord } from '../testing.ts';
 import { PHONES } from '../fixtures.ts';
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../app.ts';
 import { ulid } from '../core/ids.ts';
 import { sql } from '../db/data.ts';
+import { freshTestDatabase } from '../testDatabase.ts';
+import { search } from './repo.ts';
 // What the app sends for a typed text: its folding and vocabulary, so the table below runs
 // the whole way from the keyboard to the answer.
 import { searchUnits, serverQuery } from '../../../app/src/customer/search/query.ts';
@@ -138,6 +144,33 @@ describe('ranking', () => {
     const saved = (await searchFor('calzone'))[0].store.distance_m;
     expect(near).toBeLessThan(20);
     expect(saved).toBeGreaterThan(near);
+  });
+});
+
+describe('several instances on one database', () => {
+  it('find what another instance wrote, whatever they had kept from before', async () => {
+    const database = await freshTestDatabase();
+    const file = join(process.env.TMPDIR ?? '/tmp', `search-${ulid(Date.now())}.db`);
+    const open = () => buildApp({ ...(database ? { databaseUrl: database.url } : { dbPath: file }), now: h.now, log: () => {} });
+    const apps: FastifyInstance[] = [];
+    try {
+      const one = await open();
+      apps.push(one);
+      const other = await open();
+      apps.push(other);
+      /** Roma's dishes found for the text, or null when Roma is not found. */
+      const roma = async (app: FastifyInstance, typed: string) =>
+        (await search(app.kavro, typed, { lat: 35.7, lng: -0.63 })).find((d) => d.store.name === 'Pizzeria Roma')?.dishes.map((x) => x.name) ?? null;
+      expect(await roma(one, 'karantika')).toBeNull();
+      expect(await roma(one, 'calzone')).toEqual(['Calzone']);
+      await other.kavro.data.run(sql`UPDATE products SET name = 'Karantika' WHERE name = 'Calzone'`);
+      expect(await roma(one, 'karantika')).toEqual(['Karantika']);
+      expect(await roma(one, 'calzone')).toBeNull();
+    } finally {
+      for (const app of apps) await app.close();
+      await database?.drop();
+      for (const end of ['', '-wal', '-shm']) rmSync(`${file}${end}`, { force: true });
+    }
   });
 });
 
