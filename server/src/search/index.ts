@@ -13,11 +13,16 @@ export type Terms = {
   near(words: string[]): Promise<Map<string, string[]>>;
 };
 
-export type SearchVersions = { version: number; stores_version: number };
+/** search_meta's versions, and on PostgreSQL how many stores wait for their documents. */
+export type SearchVersions = { version: number; stores_version: number; pending: number };
 
 export async function searchVersions(db: Data): Promise<SearchVersions> {
-  const row = await db.one<SearchVersions>(sql`SELECT version, stores_version FROM search_meta WHERE id = 1`);
-  return row ?? { version: 0, stores_version: 0 };
+  const row = await db.one<SearchVersions>(
+    db.engine === 'postgres'
+      ? sql`SELECT version, stores_version, (SELECT COUNT(*) FROM search_dirty) AS pending FROM search_meta WHERE id = 1`
+      : sql`SELECT version, stores_version, 0 AS pending FROM search_meta WHERE id = 1`,
+  );
+  return row ?? { version: 0, stores_version: 0, pending: 0 };
 }
 
 // A document's columns as weights, as SQLite's columns are searched: the name and the kind and
@@ -71,13 +76,12 @@ type Source = { id: number; name: string; type_label: string; commune: string | 
 type ProductText = { store_id: number; name: string; description: string | null };
 
 /**
- * Writes the documents of the stores marked since, in one short transaction. The marks are
- * locked, so two instances refreshing at once take turns, and a mark is only taken away at the
- * version read: a write marked meanwhile waits for the lock and marks its store again.
+ * Writes the documents of the stores marked (searchVersions counts them) in one short
+ * transaction. The marks are locked, so two instances refreshing at once take turns, and a mark
+ * is only taken away at the version read: a write marked meanwhile waits for the lock and marks
+ * its store again.
  */
 export async function refreshDocuments(db: Data): Promise<void> {
-  const pending = await db.one<{ n: number }>(sql`SELECT COUNT(*) AS n FROM search_dirty`);
-  if (!pending || pending.n === 0) return;
   await db.tx(async (tx) => {
     const marks = await tx.all<{ store_id: number; v: number }>(sql`SELECT store_id, v FROM search_dirty ORDER BY store_id ${tx.forUpdate()}`);
     if (marks.length === 0) return;

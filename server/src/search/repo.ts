@@ -5,7 +5,7 @@ import { sql, type Data, type RawBuilder } from '../db/data.ts';
 import type { HoursRow } from '../stores/availability.ts';
 import { allHours, storeRecord, type StoreRow } from '../stores/repo.ts';
 import { fold, nearStart, typosAllowed } from './fold.ts';
-import { DISH_WEIGHTS, NAMED_WEIGHTS, postgresTerms, refreshDocuments, searchVersions, tsQuery, type Terms } from './index.ts';
+import { DISH_WEIGHTS, NAMED_WEIGHTS, postgresTerms, refreshDocuments, searchVersions, tsQuery, type SearchVersions, type Terms } from './index.ts';
 
 type StoreRecord = Awaited<ReturnType<typeof storeRecord>>;
 
@@ -51,8 +51,7 @@ const caches = new WeakMap<Data, Cached>();
  * the database's, so a write by any instance is seen. On PostgreSQL the stores written since the
  * last search get their documents first (see index.ts).
  */
-async function cacheOf(db: Data): Promise<Cached> {
-  const versions = await searchVersions(db);
+function cacheOf(db: Data, versions: SearchVersions): Cached {
   let cached = caches.get(db);
   if (!cached) {
     cached = { version: -1, terms: null, products: null, storesVersion: -1, stores: null };
@@ -200,8 +199,10 @@ export async function search(ctx: Kavro, q: string, origin: Point): Promise<Sear
   if (words.length === 0) return [];
   const db = ctx.data;
   const postgres = db.engine === 'postgres';
-  if (postgres) await refreshDocuments(db);
-  const cached = await cacheOf(db);
+  const versions = await searchVersions(db);
+  // Writing the documents bumps no version: those read before still hold.
+  if (versions.pending > 0) await refreshDocuments(db);
+  const cached = cacheOf(db, versions);
   const units = await withTypos(postgres ? postgresTerms(db) : await sqliteTerms(db, cached), words);
   const found = postgres ? postgresFound(units) : sqliteFound(units);
   const { stores, hours } = await storeTables(db, cached);
