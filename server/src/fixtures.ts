@@ -28,11 +28,11 @@ export async function optionsFor(h: Caller, token: string, slug: string, at: { l
   return (await h.call<DeliveryOptions>('GET', `/stores/${slug}/delivery-options`, { token, query })).body;
 }
 
-/** A pickup order of two Calzones at Pizzeria Roma. */
-export async function placePickup(h: Caller, token: string, key = `key-${Math.random()}`): Promise<OrderRecord> {
+/** Sends a pickup order of two Calzones at Pizzeria Roma, with `extra` fields; the answer as it comes. */
+export async function sendPickup(h: Caller, token: string, key = `key-${Math.random()}`, extra: Record<string, unknown> = {}) {
   const store = await storeOf(h, token, 'pizzeria-roma');
   const { product } = await catalogOf(h, token, 'pizzeria-roma');
-  const res = await h.call<{ data: OrderRecord }>('POST', '/orders', {
+  return h.call<{ data: OrderRecord }>('POST', '/orders', {
     token,
     headers: { 'idempotency-key': key },
     body: {
@@ -40,8 +40,14 @@ export async function placePickup(h: Caller, token: string, key = `key-${Math.ra
       lines: [{ product: product('Calzone').ulid, quantity: 2, options: [] }],
       fulfillment: 'pickup',
       payment_method: 'cash_on_pickup',
+      ...extra,
     },
   });
+}
+
+/** A pickup order of two Calzones at Pizzeria Roma. */
+export async function placePickup(h: Harness, token: string, key = `key-${Math.random()}`): Promise<OrderRecord> {
+  const res = await sendPickup(h, token, key);
   if (res.status !== 201) throw new Error(`placing failed: ${res.status} ${JSON.stringify(res.body)}`);
   return res.body.data;
 }

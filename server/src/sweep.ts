@@ -61,7 +61,7 @@ async function* sweepSteps(ctx: Kavro, now: number, tx: () => Data): AsyncGenera
     const o = orderNow.get(id) as OrderRow;
     if (o.status === 'ready' && o.ready_at !== null && now >= o.ready_at + COURIER_PICKUP_MS) {
       await setOrderStatus(ctx, tx(), o.id, 'out_for_delivery', now);
-    } else if (o.status === 'out_for_delivery' && o.out_at !== null && now >= o.out_at + courierMinutes(ctx, o) * 60_000) {
+    } else if (o.status === 'out_for_delivery' && o.out_at !== null && now >= o.out_at + (await courierMinutes(tx(), o)) * 60_000) {
       await deliverOrder(ctx, tx(), o.id, now);
     }
   }

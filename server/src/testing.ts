@@ -14,10 +14,10 @@ import type { storeStatusRecord } from './merchant/records.ts';
 // The answers as the server builds them, so tests read only fields that exist.
 export type UserRecord = Awaited<ReturnType<typeof userRecord>>;
 export type AddressRecord = ReturnType<typeof addressRecord>;
-export type StoreRecord = ReturnType<typeof storeRecord>;
-export type StoreDetail = ReturnType<typeof storeDetail>;
-export type Product = Omit<ReturnType<typeof catalogOf>['products'][number], 'id'>;
-export type Catalog = { categories: ReturnType<typeof catalogOf>['categories']; products: Product[] };
+export type StoreRecord = Awaited<ReturnType<typeof storeRecord>>;
+export type StoreDetail = Awaited<ReturnType<typeof storeDetail>>;
+export type Product = Omit<Awaited<ReturnType<typeof catalogOf>>['products'][number], 'id'>;
+export type Catalog = { categories: Awaited<ReturnType<typeof catalogOf>>['categories']; products: Product[] };
 export type DeliveryOptions = Awaited<ReturnType<typeof deliveryOptions>> & { options: DeliveryOption[] };
 export type DeliveryOption = {
   type: string;
@@ -38,7 +38,7 @@ export type LoyaltyCard = {
 export type OrderRecord = Awaited<ReturnType<typeof customerOrderRecord>>;
 export type Tracking = Awaited<ReturnType<typeof trackingRecord>>;
 export type MerchantOrder = Awaited<ReturnType<typeof merchantOrderRecord>>;
-export type StoreStatus = ReturnType<typeof storeStatusRecord>;
+export type StoreStatus = Awaited<ReturnType<typeof storeStatusRecord>>;
 export type DriverRecord = Awaited<ReturnType<typeof driverRecord>>;
 export type Offer = ReturnType<typeof offerRecord>;
 export type Mission = Awaited<ReturnType<typeof missionRecord>>;

@@ -6,15 +6,15 @@ import type { OrderRow } from '../orders/repo.ts';
 import { storeByUlid, storeHeadByUlid, type StoreHead, type StoreRow } from '../stores/repo.ts';
 import { lockedOrder } from './repo.ts';
 
-export function ownStore(ctx: Kavro, auth: Auth, storeUlid: string): StoreRow {
-  const store = storeByUlid(ctx, storeUlid);
+export async function ownStore(ctx: Kavro, auth: Auth, storeUlid: string): Promise<StoreRow> {
+  const store = await storeByUlid(ctx.data, storeUlid);
   if (!store || store.owner_id !== auth.user.id) throw new AppError(403, 'not_merchant', 'not_merchant');
   return store;
 }
 
 /** The same check for the polls, reading only what says whether the store's view changed. */
-export function ownStoreHead(ctx: Kavro, auth: Auth, storeUlid: string, closedSince: number): StoreHead {
-  const head = storeHeadByUlid(ctx, storeUlid, closedSince);
+export async function ownStoreHead(ctx: Kavro, auth: Auth, storeUlid: string, closedSince: number): Promise<StoreHead> {
+  const head = await storeHeadByUlid(ctx.data, storeUlid, closedSince);
   if (!head || head.owner_id !== auth.user.id) throw new AppError(403, 'not_merchant', 'not_merchant');
   return head;
 }

@@ -4,13 +4,14 @@ import type { Kavro } from '../core/context.ts';
 import { DISPLAY_STATE_LABELS, label, REASON_LABELS, type Lang } from '../core/i18n.ts';
 import { algiersMoment, iso } from '../core/time.ts';
 import { busyExtraMinutes, busyUntil, pausedUntil } from '../stores/busy.ts';
-import { catalogOf, storeAvailability, type StoreRow } from '../stores/repo.ts';
+import type { StoreRow } from '../stores/repo.ts';
+import { catalogOf, storeAvailability } from '../stores/repo.ts';
 import { dayFigures } from './repo.ts';
 
 /** How the store appears to customers now, and why, worded for its merchant. */
-export function storeStatusRecord(ctx: Kavro, store: StoreRow, lang: Lang): MerchantStoreStatus {
+export async function storeStatusRecord(ctx: Kavro, store: StoreRow, lang: Lang): Promise<MerchantStoreStatus> {
   const now = ctx.now();
-  const a = storeAvailability(ctx, store, now);
+  const a = await storeAvailability(ctx.data, store, now);
   const busyEnd = busyUntil(store, now);
   const pauseEnd = pausedUntil(store, now);
   const reasons = a.reasons.map((code) => ({
@@ -48,8 +49,8 @@ export async function todayRecord(ctx: Kavro, storeId: number, now: number): Pro
 }
 
 /** Every product with its sizes and option choices, each with the switch the store sets. */
-export function stockRecord(ctx: Kavro, storeId: number): MerchantStock {
-  const { products } = catalogOf(ctx, storeId);
+export async function stockRecord(ctx: Kavro, storeId: number): Promise<MerchantStock> {
+  const { products } = await catalogOf(ctx.data, storeId);
   return {
     products: products.map((p) => ({
       ulid: p.ulid,

@@ -36,15 +36,15 @@ export const merchantRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const storeRead = { params: MerchantStoreParams, querystring: MerchantQuery };
 
   app.get('/merchant/stores/:store/status', { schema: { ...storeRead, response: { 200: MerchantStoreStatus } } }, async (req, reply) => {
-    const head = ownStoreHead(ctx, requireAuth(req), req.params.store, ctx.now() - RECENT_CLOSED_MS);
+    const head = await ownStoreHead(ctx, requireAuth(req), req.params.store, ctx.now() - RECENT_CLOSED_MS);
     // Opening hours are kept to the minute, so the status can only change with the minute.
     if (notModified(req, reply, [head.v, Math.floor(ctx.now() / 60_000)])) return reply;
-    return storeStatusRecord(ctx, storeById(ctx, head.id), req.lang);
+    return storeStatusRecord(ctx, await storeById(ctx.data, head.id), req.lang);
   });
 
   app.get('/merchant/stores/:store/orders', { schema: { ...storeRead, response: { 200: MerchantOrderList } } }, async (req, reply) => {
     const now = ctx.now();
-    const store = ownStoreHead(ctx, requireAuth(req), req.params.store, now - RECENT_CLOSED_MS);
+    const store = await ownStoreHead(ctx, requireAuth(req), req.params.store, now - RECENT_CLOSED_MS);
     // A closed order drops out of the list once old enough, with no write.
     if (notModified(req, reply, [store.v, store.oldest_at])) return reply;
     const rows = await merchantOrderRows(ctx, store.id, now);
@@ -56,9 +56,9 @@ export const merchantRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/merchant/stores/:store/opening',
     { schema: { params: MerchantStoreParams, body: MerchantOpeningBody, response: { 200: MerchantStoreStatus } } },
     async (req) => {
-      const store = ownStore(ctx, requireAuth(req), req.params.store);
+      const store = await ownStore(ctx, requireAuth(req), req.params.store);
       await setOpeningOverride(ctx, store.id, req.body.override);
-      return storeStatusRecord(ctx, storeById(ctx, store.id), req.lang);
+      return storeStatusRecord(ctx, await storeById(ctx.data, store.id), req.lang);
     },
   );
 

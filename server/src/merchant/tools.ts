@@ -28,9 +28,9 @@ export const merchantToolRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/merchant/stores/:store/busy',
     { schema: { params: MerchantStoreParams, body: MerchantBusyBody, response: { 200: MerchantStoreStatus } } },
     async (req) => {
-      const store = ownStore(ctx, requireAuth(req), req.params.store);
+      const store = await ownStore(ctx, requireAuth(req), req.params.store);
       await setBusy(ctx, store.id, req.body.extra_minutes, req.body.for_minutes ?? BUSY_DEFAULT_MINUTES, ctx.now());
-      return storeStatusRecord(ctx, storeById(ctx, store.id), req.lang);
+      return storeStatusRecord(ctx, await storeById(ctx.data, store.id), req.lang);
     },
   );
 
@@ -38,14 +38,14 @@ export const merchantToolRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/merchant/stores/:store/pause',
     { schema: { params: MerchantStoreParams, body: MerchantPauseBody, response: { 200: MerchantStoreStatus } } },
     async (req) => {
-      const store = ownStore(ctx, requireAuth(req), req.params.store);
+      const store = await ownStore(ctx, requireAuth(req), req.params.store);
       await setPause(ctx, store.id, req.body.minutes, ctx.now());
-      return storeStatusRecord(ctx, storeById(ctx, store.id), req.lang);
+      return storeStatusRecord(ctx, await storeById(ctx.data, store.id), req.lang);
     },
   );
 
   app.get('/merchant/stores/:store/stock', { schema: { ...storeRead, response: { 200: MerchantStock } } }, async (req) => {
-    const store = ownStore(ctx, requireAuth(req), req.params.store);
+    const store = await ownStore(ctx, requireAuth(req), req.params.store);
     return stockRecord(ctx, store.id);
   });
 
@@ -53,14 +53,14 @@ export const merchantToolRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/merchant/stores/:store/stock',
     { schema: { params: MerchantStoreParams, body: MerchantStockBody, response: { 200: MerchantStockDone } } },
     async (req) => {
-      const store = ownStore(ctx, requireAuth(req), req.params.store);
+      const store = await ownStore(ctx, requireAuth(req), req.params.store);
       await setStock(ctx, store.id, req.body.kind, req.body.id, req.body.available);
       return { ok: true as const };
     },
   );
 
   app.get('/merchant/stores/:store/today', { schema: { ...storeRead, response: { 200: MerchantToday } } }, async (req) => {
-    const store = ownStore(ctx, requireAuth(req), req.params.store);
+    const store = await ownStore(ctx, requireAuth(req), req.params.store);
     return todayRecord(ctx, store.id, ctx.now());
   });
 };

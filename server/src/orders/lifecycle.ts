@@ -2,7 +2,8 @@ import type { Kavro } from '../core/context.ts';
 import type { Data } from '../db/data.ts';
 import { conflict } from '../core/errors.ts';
 import { cityMinutes, distanceM } from '../core/geo.ts';
-import { storeById, preparationMinutes } from '../stores/repo.ts';
+import { preparationMinutes } from '../stores/repo.ts';
+import { storeById } from '../stores/repo.ts';
 import { barCustomer } from './bans.ts';
 import {
   cancelMission,
@@ -42,7 +43,7 @@ export function setOrderStatus(ctx: Kavro, db: Data, orderId: number, status: st
 export async function acceptOrder(ctx: Kavro, db: Data, order: OrderRow, now = ctx.now()): Promise<void> {
   const status = await lockedOrderStatus(db, order.id);
   if (status === undefined || !WAITING_STATUSES.includes(status)) throw conflict('bad_step', 'order_bad_step');
-  const store = storeById(ctx, order.store_id);
+  const store = await storeById(db, order.store_id);
   const prep = preparationMinutes(store, now);
   await setOrderStatus(ctx, db, order.id, 'accepted', now);
   await setEstimatedReady(db, order.id, now + prep[prep.length - 1] * 60_000);
@@ -100,7 +101,7 @@ export async function deliverOrder(ctx: Kavro, db: Data, orderId: number, now = 
 
 /** One stamp per delivered order; a full card turns into a reward. */
 export async function stampLoyalty(ctx: Kavro, db: Data, order: OrderRow, now = ctx.now()): Promise<void> {
-  const store = storeById(ctx, order.store_id);
+  const store = await storeById(db, order.store_id);
   if (store.loyalty_stamps_required === null || store.loyalty_stamps_required < 1) return;
   await stampCard(db, order.user_id, order.store_id, store.loyalty_stamps_required, now);
 }
@@ -111,8 +112,8 @@ export async function freeDriver(db: Data, driverId: number): Promise<void> {
 }
 
 /** Minutes a store's or partner's courier takes from the store to the door. */
-export function courierMinutes(ctx: Kavro, order: OrderRow): number {
+export async function courierMinutes(db: Data, order: OrderRow): Promise<number> {
   if (order.dest_lat === null || order.dest_lng === null) return 10;
-  const store = storeById(ctx, order.store_id);
+  const store = await storeById(db, order.store_id);
   return Math.max(3, cityMinutes(distanceM(store, { lat: order.dest_lat, lng: order.dest_lng })));
 }

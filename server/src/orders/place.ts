@@ -1,5 +1,6 @@
 import type { OrderLineInput, PlaceOrderBody } from '@kavro/contract';
 import type { Kavro, UserRow } from '../core/context.ts';
+import type { Data } from '../db/data.ts';
 import { AppError, conflict, FieldError } from '../core/errors.ts';
 import { distanceM } from '../core/geo.ts';
 import { hashCode, newSalt, randomDigits, sha256, ulid } from '../core/ids.ts';
@@ -40,8 +41,8 @@ type PricedLine = {
 };
 
 /** Prices the lines from today's catalog; the app's prices are never used. */
-export function priceLines(ctx: Kavro, store: StoreRow, lines: LineInput[]): PricedLine[] {
-  const products = new Map(catalogOf(ctx, store.id).products.map((p) => [p.ulid, p]));
+export async function priceLines(db: Data, store: StoreRow, lines: LineInput[]): Promise<PricedLine[]> {
+  const products = new Map((await catalogOf(db, store.id)).products.map((p) => [p.ulid, p]));
   return lines.map((line, index) => {
     const field = `lines.${index}`;
     const product = products.get(line.product);
@@ -114,15 +115,15 @@ export async function placeOrder(ctx: Kavro, user: UserRow, deviceId: string | n
     if (barred) throw new AppError(403, 'barred', 'account_barred');
     await assertRoomForOrder(db, user.id);
     const now = ctx.now();
-    const store = storeByUlid(ctx, input.store);
+    const store = await storeByUlid(db, input.store);
     if (!store) throw new FieldError('store', 'store_not_found');
-    if (!storeAvailability(ctx, store, now).can_order_now) {
+    if (!(await storeAvailability(db, store, now)).can_order_now) {
       const pause = pausedUntil(store, now);
       if (pause !== null) throw conflict('store_paused', 'store_paused_until', { time: algiersClock(pause) });
       throw conflict('store_closed', 'store_closed');
     }
 
-    const lines = priceLines(ctx, store, input.lines);
+    const lines = await priceLines(db, store, input.lines);
     const subtotal = lines.reduce((sum, l) => sum + l.unit * l.quantity, 0);
     if (subtotal < store.min_order_cents) throw new FieldError('lines', 'min_order', { amount: moneyText(store.min_order_cents) });
 
@@ -148,7 +149,7 @@ export async function placeOrder(ctx: Kavro, user: UserRow, deviceId: string | n
     let promoId: number | null = null;
     if (input.promo_code && input.use_loyalty_reward) throw new FieldError('promo_code', 'promo_and_reward');
     if (input.promo_code) {
-      const checked = guardedPromoCheck(ctx, store.id, user.id, input.promo_code, subtotal, 'promo_code');
+      const checked = await guardedPromoCheck(ctx, db, store.id, user.id, input.promo_code, subtotal, 'promo_code');
       discount = checked.discount;
       promoId = checked.promo.id;
     }

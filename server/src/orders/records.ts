@@ -98,7 +98,7 @@ async function deliveryRecord(ctx: Kavro, order: OrderView, lang: Lang): Promise
 
 /** The order as its customer sees it. */
 export async function customerOrderRecord(ctx: Kavro, order: OrderView, lang: Lang): Promise<CustomerOrder> {
-  const store = storeCardById(ctx, order.store_id);
+  const store = await storeCardById(ctx.data, order.store_id);
   const [items, history] = await Promise.all([itemsOf(ctx.data, order.id), historyOf(ctx.data, order.id)]);
   const delivery = order.fulfillment_type !== 'pickup' ? await deliveryRecord(ctx, order, lang) : null;
   const final = FINAL_STATUSES.includes(order.status);
@@ -142,7 +142,7 @@ export async function trackingRecord(ctx: Kavro, order: OrderView): Promise<Trac
   const mission = await missionOfOrder(ctx.data, order.id);
   if (!mission || !isTrackingStatus(mission.status)) return null;
   const status = mission.status;
-  const store = storeCardById(ctx, order.store_id);
+  const store = await storeCardById(ctx.data, order.store_id);
   const driver = await driverViewById(ctx.data, mission.driver_id);
   const now = ctx.now();
   const dest = destination(order);
@@ -228,7 +228,7 @@ function merchantDelivery(delivery: Delivery, store: Point | undefined, lang: La
 
 /** A mission as its driver sees it. */
 export async function missionRecord(ctx: Kavro, mission: MissionRow, order: OrderView) {
-  const store = storeCardById(ctx, order.store_id);
+  const store = await storeCardById(ctx.data, order.store_id);
   const [customer, items] = await Promise.all([userContact(ctx.data, order.user_id), itemsOf(ctx.data, order.id)]);
   const dest = destination(order);
   const closed = !ACTIVE_MISSION_STATUSES.includes(mission.status);

@@ -51,7 +51,9 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const auth = requireAuth(req);
       const key = req.headers['idempotency-key']?.trim() || null;
       const input: PlaceInput = { ...req.body, delivery_quote: req.body.delivery_quote ?? undefined };
-      const { order, replayed } = await countingPromoRefusals(ctx, () => placeOrder(ctx, auth.user, auth.deviceId, input, key));
+      const { order, replayed } = await countingPromoRefusals(ctx, { userId: auth.user.id, storeUlid: input.store, code: input.promo_code }, () =>
+        placeOrder(ctx, auth.user, auth.deviceId, input, key),
+      );
       reply.code(replayed ? 200 : 201);
       if (replayed) reply.header('idempotent-replayed', 'true');
       return { data: await customerOrderRecord(ctx, order, req.lang) };

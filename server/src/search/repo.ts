@@ -1,10 +1,13 @@
 import type { SearchDish, SearchHit, SearchMatch } from '@kavro/contract';
 import type { Kavro } from '../core/context.ts';
 import type { Point } from '../core/geo.ts';
-import type { DB } from '../db/schema.ts';
+import { sql, type Data, type RawBuilder } from '../db/data.ts';
 import type { HoursRow } from '../stores/availability.ts';
-import { storeRecord, type StoreRow } from '../stores/repo.ts';
+import { allHours, storeRecord, type StoreRow } from '../stores/repo.ts';
 import { fold, nearStart, typosAllowed } from './fold.ts';
+import { DISH_WEIGHTS, NAMED_WEIGHTS, postgresTerms, refreshDocuments, searchVersions, tsQuery, type SearchVersions, type Terms } from './index.ts';
+
+type StoreRecord = Awaited<ReturnType<typeof storeRecord>>;
 
 /** One typed word: the words it may stand for (folded; any one matches) and near terms of the index. */
 export type Unit = { alts: string[]; typos: string[] };
@@ -33,22 +36,25 @@ export function parseQuery(q: string): string[][] {
 }
 
 type Product = { id: number; ulid: string; name: string; price_cents: number; available: boolean; named: string; text: string };
+type StoreTables = { stores: Map<number, StoreRow>; hours: Map<number, HoursRow[]> };
 type Cached = {
   version: number;
   terms: string[] | null;
   products: Map<number, Product[]> | null;
   storesVersion: number;
-  stores: Map<number, StoreRow> | null;
-  hours: Map<number, HoursRow[]>;
+  stores: StoreTables | null;
 };
-const caches = new WeakMap<DB, Cached>();
+const caches = new WeakMap<Data, Cached>();
 
-/** What this database's searches reuse, each part dropped when its tables change. */
-function cacheOf(db: DB): Cached {
-  const versions = db.prepare('SELECT version, stores_version FROM search_meta WHERE id = 1').get() as { version: number; stores_version: number };
+/**
+ * What this database's searches reuse, each part dropped when its tables change. The versions are
+ * the database's, so a write by any instance is seen. On PostgreSQL the stores written since the
+ * last search get their documents first (see index.ts).
+ */
+function cacheOf(db: Data, versions: SearchVersions): Cached {
   let cached = caches.get(db);
   if (!cached) {
-    cached = { version: -1, terms: null, products: null, storesVersion: -1, stores: null, hours: new Map() };
+    cached = { version: -1, terms: null, products: null, storesVersion: -1, stores: null };
     caches.set(db, cached);
   }
   if (cached.version !== versions.version) Object.assign(cached, { version: versions.version, terms: null, products: null });
@@ -56,57 +62,47 @@ function cacheOf(db: DB): Cached {
   return cached;
 }
 
-/** Every indexed word, sorted. */
-function indexedTerms(db: DB, cached: Cached): string[] {
-  if (!cached.terms) {
-    const rows = db.prepare('SELECT term FROM store_terms ORDER BY term').all() as { term: string }[];
-    cached.terms = rows.map((r) => r.term);
-  }
-  return cached.terms;
-}
+// A part read while another search found the versions changed is used but not kept: it may be
+// older than the versions the cache is at by then.
 
 /** Every store's row and weekly hours: putting open stores first reads them for many stores. */
-function storeTables(db: DB, cached: Cached): Map<number, StoreRow> {
-  if (!cached.stores) {
-    cached.stores = new Map((db.prepare('SELECT * FROM stores').all() as StoreRow[]).map((r) => [r.id, r]));
-    cached.hours = groupBy(db.prepare('SELECT store_id, weekday, opens_min, closes_min FROM opening_hours').all() as (HoursRow & { store_id: number })[]);
-  }
-  return cached.stores;
+async function storeTables(db: Data, cached: Cached): Promise<StoreTables> {
+  if (cached.stores) return cached.stores;
+  const at = cached.storesVersion;
+  const [stores, hours] = await Promise.all([db.all<StoreRow>(sql`SELECT * FROM stores`), allHours(db)]);
+  const tables = { stores: new Map(stores.map((r) => [r.id, r])), hours };
+  if (cached.storesVersion === at) cached.stores = tables;
+  return tables;
 }
 
 /** Every store's products in menu order, with their folded texts to find the matching dishes. */
-function productsByStore(db: DB, cached: Cached): Map<number, Product[]> {
-  if (!cached.products) {
-    const rows = db
-      .prepare('SELECT id, store_id, ulid, name, description, price_cents, is_available FROM products ORDER BY store_id, position, id')
-      .all() as { id: number; store_id: number; ulid: string; name: string; description: string | null; price_cents: number; is_available: number }[];
-    cached.products = groupBy(
-      rows.map((r) => {
-        const named = ` ${fold(r.name)}`;
-        return {
-          store_id: r.store_id,
-          id: r.id,
-          ulid: r.ulid,
-          name: r.name,
-          price_cents: r.price_cents,
-          available: r.is_available === 1,
-          named,
-          text: `${named} ${fold(r.description ?? '')}`,
-        };
-      }),
-    );
+async function productsByStore(db: Data, cached: Cached): Promise<Map<number, Product[]>> {
+  if (cached.products) return cached.products;
+  const at = cached.version;
+  const rows = await db.all<{ id: number; store_id: number; ulid: string; name: string; description: string | null; price_cents: number; is_available: number }>(
+    sql`SELECT id, store_id, ulid, name, description, price_cents, is_available FROM products ORDER BY store_id, position, id`,
+  );
+  const products = new Map<number, Product[]>();
+  for (const r of rows) {
+    const named = ` ${fold(r.name)}`;
+    const product = { id: r.id, ulid: r.ulid, name: r.name, price_cents: r.price_cents, available: r.is_available === 1, named, text: `${named} ${fold(r.description ?? '')}` };
+    const list = products.get(r.store_id);
+    if (list) list.push(product);
+    else products.set(r.store_id, [product]);
   }
-  return cached.products;
+  if (cached.version === at) cached.products = products;
+  return products;
 }
 
-function groupBy<T extends { store_id: number }>(rows: T[]): Map<number, T[]> {
-  const map = new Map<number, T[]>();
-  for (const row of rows) {
-    const list = map.get(row.store_id);
-    if (list) list.push(row);
-    else map.set(row.store_id, [row]);
-  }
-  return map;
+/** Every indexed word, sorted (SQLite: its index's word list, kept while the index is unchanged). */
+async function sqliteTerms(db: Data, cached: Cached): Promise<Terms> {
+  const at = cached.version;
+  const terms = cached.terms ?? (await db.all<{ term: string }>(sql`SELECT term FROM store_terms ORDER BY term`)).map((r) => r.term);
+  if (cached.version === at) cached.terms = terms;
+  return {
+    startingWith: async (prefixes) => new Set(prefixes.filter((p) => someStartsWith(terms, p))),
+    near: async (words) => new Map(words.map((w) => [w, terms.filter((t) => nearStart(w, t, typosAllowed(w)))])),
+  };
 }
 
 function someStartsWith(sorted: string[], prefix: string): boolean {
@@ -121,18 +117,15 @@ function someStartsWith(sorted: string[], prefix: string): boolean {
 }
 
 /** A word that starts no indexed word gets the indexed words a forgiven typo away from it. */
-export function withTypos(db: DB, words: string[][], cached: Cached = cacheOf(db)): Unit[] {
-  return words.map((alts) => {
-    const terms = indexedTerms(db, cached);
-    const found = alts.some((a) => someStartsWith(terms, a.split(' ')[0]));
-    const typos = found
-      ? []
-      : alts
-          .filter((a) => typosAllowed(a) > 0 && !a.includes(' '))
-          .flatMap((a) => terms.filter((t) => nearStart(a, t, typosAllowed(a))))
-          .slice(0, MAX_TYPOS);
-    return { alts, typos };
-  });
+export async function withTypos(terms: Terms, words: string[][]): Promise<Unit[]> {
+  const found = await terms.startingWith([...new Set(words.flatMap((alts) => alts.map((a) => a.split(' ')[0])))]);
+  const missing = words.filter((alts) => !alts.some((a) => found.has(a.split(' ')[0])));
+  const typed = (alts: string[]) => alts.filter((a) => typosAllowed(a) > 0 && !a.includes(' '));
+  const near = await terms.near([...new Set(missing.flatMap(typed))]);
+  return words.map((alts) => ({
+    alts,
+    typos: missing.includes(alts) ? typed(alts).flatMap((a) => near.get(a) ?? []).slice(0, MAX_TYPOS) : [],
+  }));
 }
 
 const quote = (s: string) => `"${s.replace(/"/g, '""')}"`;
@@ -157,16 +150,27 @@ type Candidate = { id: number; tier: number };
 // names, 2 a description), best first, then nearest. Only the ids come back. (A relevance
 // score inside each kind was measured: it doubled the time for no order people would notice.)
 // Distance is only compared, so a flat one will do: 0.66 is cos² of Algeria's northern latitudes.
-const CANDIDATES = `
-  WITH found AS (
-    SELECT rowid AS id, 0 AS tier FROM store_search WHERE store_search MATCH :named
-    UNION ALL SELECT rowid, 1 FROM store_search WHERE store_search MATCH :dish
-    UNION ALL SELECT rowid, 2 FROM store_search WHERE store_search MATCH :all
-  ),
-  best AS (SELECT id, MIN(tier) AS tier FROM found GROUP BY id)
-  SELECT s.id, b.tier FROM best b JOIN stores s ON s.id = b.id
-  ORDER BY b.tier, (s.lat - :lat) * (s.lat - :lat) + (s.lng - :lng) * (s.lng - :lng) * 0.66, s.id
-  LIMIT :limit OFFSET :offset`;
+function candidatesQuery(found: { named: RawBuilder<unknown>; dish: RawBuilder<unknown>; all: RawBuilder<unknown> }, origin: Point, limit: number, offset: number) {
+  const { lat, lng } = origin;
+  return sql<Candidate>`
+    WITH found AS (${found.named} UNION ALL ${found.dish} UNION ALL ${found.all}),
+    best AS (SELECT id, MIN(tier) AS tier FROM found GROUP BY id)
+    SELECT s.id, b.tier FROM best b JOIN stores s ON s.id = b.id
+    ORDER BY b.tier, (s.lat - ${lat}) * (s.lat - ${lat}) + (s.lng - ${lng}) * (s.lng - ${lng}) * 0.66, s.id
+    LIMIT ${limit} OFFSET ${offset}`;
+}
+
+function sqliteFound(units: Unit[]) {
+  const all = matchExpression(units);
+  const tier = (n: number, match: string) => sql`SELECT rowid AS id, ${sql.raw(String(n))} AS tier FROM store_search WHERE store_search MATCH ${match}`;
+  return { named: tier(0, `{name tags} : (${all})`), dish: tier(1, `dishes : (${all})`), all: tier(2, all) };
+}
+
+function postgresFound(units: Unit[]) {
+  const tier = (n: number, weights: string) =>
+    sql`SELECT store_id AS id, ${sql.raw(String(n))} AS tier FROM store_search WHERE doc @@ CAST(${tsQuery(units, weights)} AS tsquery)`;
+  return { named: tier(0, NAMED_WEIGHTS), dish: tier(1, DISH_WEIGHTS), all: tier(2, '') };
+}
 
 /** A store's best two matching dishes: named so first, then available ones, then menu order. */
 function dishesOf(products: readonly Product[], units: Unit[]): SearchDish[] {
@@ -187,34 +191,38 @@ function dishesOf(products: readonly Product[], units: Unit[]): SearchDish[] {
 
 /**
  * The stores that match, with up to two matching dishes each: those that can take an order now
- * first, then by how they were found (name, dish, description), then nearest.
+ * first, then by how they were found (name, dish, description), then nearest. The same answer on
+ * either engine: SQLite's FTS5 index, or PostgreSQL's text search with trigrams for the typos.
  */
-export function search(ctx: Kavro, q: string, origin: Point): SearchHit[] {
+export async function search(ctx: Kavro, q: string, origin: Point): Promise<SearchHit[]> {
   const words = parseQuery(q);
   if (words.length === 0) return [];
-  const { db } = ctx;
-  const cached = cacheOf(db);
-  const units = withTypos(db, words, cached);
-  const all = matchExpression(units);
-  const params = { all, named: `{name tags} : (${all})`, dish: `dishes : (${all})`, lat: origin.lat, lng: origin.lng };
-  const stores = storeTables(db, cached);
+  const db = ctx.data;
+  const postgres = db.engine === 'postgres';
+  const versions = await searchVersions(db);
+  // Writing the documents bumps no version: those read before still hold.
+  if (versions.pending > 0) await refreshDocuments(db);
+  const cached = cacheOf(db, versions);
+  const units = await withTypos(postgres ? postgresTerms(db) : await sqliteTerms(db, cached), words);
+  const found = postgres ? postgresFound(units) : sqliteFound(units);
+  const { stores, hours } = await storeTables(db, cached);
   const now = ctx.now();
 
   // Pages of candidates until enough open stores are found: closed ones only ever follow them.
-  const open: { id: number; store: ReturnType<typeof storeRecord>; tier: number }[] = [];
+  const open: { id: number; store: StoreRecord; tier: number }[] = [];
   const closed: typeof open = [];
   const page = RESULT_LIMIT + 5;
   for (let offset = 0; open.length < RESULT_LIMIT; offset += page) {
-    const candidates = db.prepare(CANDIDATES).all({ ...params, limit: page, offset }) as Candidate[];
+    const candidates = await db.all(candidatesQuery(found, origin, page, offset));
     for (const c of candidates) {
       const row = stores.get(c.id);
       if (!row) continue;
-      const store = storeRecord(ctx, row, origin, now, cached.hours.get(c.id) ?? []);
+      const store = await storeRecord(ctx, row, origin, now, hours.get(c.id) ?? []);
       (store.availability.can_order_now ? open : closed).push({ id: c.id, store, tier: c.tier });
     }
     if (candidates.length < page) break;
   }
   const listed = [...open.slice(0, RESULT_LIMIT), ...closed].slice(0, RESULT_LIMIT);
-  const products = listed.length > 0 ? productsByStore(db, cached) : new Map<number, Product[]>();
+  const products = listed.length > 0 ? await productsByStore(db, cached) : new Map<number, Product[]>();
   return listed.map(({ id, store, tier }) => ({ store, match: KINDS[tier], dishes: dishesOf(products.get(id) ?? [], units) }));
 }

@@ -13,7 +13,7 @@ export const searchRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { q, lat, lng } = req.query;
     if ((lat === undefined) !== (lng === undefined)) throw new FieldError(lat === undefined ? 'lat' : 'lng', 'search_position_half');
     // Distances from where the customer is when the app knows it, else as in the store list.
-    const origin = lat !== undefined && lng !== undefined ? { lat, lng } : customerOrigin(ctx, user.id);
-    return { data: search(ctx, q, origin) };
+    const origin = lat !== undefined && lng !== undefined ? { lat, lng } : await customerOrigin(ctx.data, user.id);
+    return { data: await search(ctx, q, origin) };
   });
 };

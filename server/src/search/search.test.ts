@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fieldErrorsOf, harness, pick, type Harness, type StoreRecord } from '../testing.ts';
 import { PHONES } from '../fixtures.ts';
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../app.ts';
 import { ulid } from '../core/ids.ts';
+import { sql } from '../db/data.ts';
+import { freshTestDatabase } from '../testDatabase.ts';
+import { search } from './repo.ts';
 // What the app sends for a typed text: its folding and vocabulary, so the table below runs
 // the whole way from the keyboard to the answer.
 import { searchUnits, serverQuery } from '../../../app/src/customer/search/query.ts';
@@ -72,29 +79,25 @@ describe('search over the demo city, as typed', () => {
 
 describe('ranking', () => {
   /** A store of the fixture, open or closed whatever the hours say, with its products. */
-  function addStore(name: string, opts: { description?: string; open: boolean; products?: [string, string?][] }) {
-    const db = h.app.kavro.db;
-    const id = Number(
-      db
-        .prepare(
-          `INSERT INTO stores (ulid, slug, name, type_label, description, commune, wilaya_code, lat, lng, prep_min, prep_max, opening_override, created_at)
-           VALUES (?, ?, ?, 'Snack', ?, 'Oran', '31', 35.7, -0.63, 10, 20, ?, 0)`,
-        )
-        .run(ulid(h.now()), name.toLowerCase().replace(/ /g, '-'), name, opts.description ?? null, opts.open ? 'force_open' : 'force_closed')
-        .lastInsertRowid,
-    );
-    (opts.products ?? []).forEach(([product, description], i) =>
-      db
-        .prepare('INSERT INTO products (ulid, store_id, name, description, price_cents, position) VALUES (?, ?, ?, ?, 45000, ?)')
-        .run(ulid(h.now()), id, product, description ?? null, i),
-    );
+  async function addStore(name: string, opts: { description?: string; open: boolean; products?: [string, string?][] }) {
+    const data = h.app.kavro.data;
+    const row = await data.one<{ id: number }>(sql`
+      INSERT INTO stores (ulid, slug, name, type_label, description, commune, wilaya_code, lat, lng, prep_min, prep_max, opening_override, created_at)
+      VALUES (${ulid(h.now())}, ${name.toLowerCase().replace(/ /g, '-')}, ${name}, 'Snack', ${opts.description ?? null}, 'Oran', '31', 35.7, -0.63, 10, 20,
+        ${opts.open ? 'force_open' : 'force_closed'}, 0)
+      RETURNING id`);
+    const id = row?.id ?? 0;
+    for (const [i, [product, description]] of (opts.products ?? []).entries()) {
+      await data.run(sql`INSERT INTO products (ulid, store_id, name, description, price_cents, position)
+        VALUES (${ulid(h.now())}, ${id}, ${product}, ${description ?? null}, 45000, ${i})`);
+    }
   }
 
   it('gives name matches, then dishes, then descriptions, open stores before closed ones', async () => {
-    addStore('Chez Sami', { description: 'Galettes au zaatar', open: true });
-    addStore('Zaatar de Nuit', { open: false });
-    addStore('Snack Lina', { open: true, products: [['Manouche zaatar'], ['Msemen', 'Farci au zaatar']] });
-    addStore('Zaatar House', { open: true });
+    await addStore('Chez Sami', { description: 'Galettes au zaatar', open: true });
+    await addStore('Zaatar de Nuit', { open: false });
+    await addStore('Snack Lina', { open: true, products: [['Manouche zaatar'], ['Msemen', 'Farci au zaatar']] });
+    await addStore('Zaatar House', { open: true });
     const data = await searchFor('zaatar');
     expect(data.map((d) => [d.store.name, d.match])).toEqual([
       ['Zaatar House', 'name'],
@@ -107,24 +110,32 @@ describe('ranking', () => {
   });
 
   it('follows the menu as it changes', async () => {
-    addStore('Snack Lina', { open: true, products: [['Manouche']] });
+    await addStore('Snack Lina', { open: true, products: [['Manouche']] });
     expect(await searchFor('karantika')).toEqual([]);
-    h.app.kavro.db.prepare("UPDATE products SET name = 'Karantika' WHERE name = 'Manouche'").run();
+    await h.app.kavro.data.run(sql`UPDATE products SET name = 'Karantika' WHERE name = 'Manouche'`);
     expect((await searchFor('karantika')).map((d) => d.dishes[0]?.name)).toEqual(['Karantika']);
-    h.app.kavro.db.prepare("DELETE FROM products WHERE name = 'Karantika'").run();
+    await h.app.kavro.data.run(sql`DELETE FROM products WHERE name = 'Karantika'`);
     expect(await searchFor('karantika')).toEqual([]);
+  });
+
+  it('finds a change at once in searches made together, and in searches with a typo', async () => {
+    await addStore('Snack Lina', { open: true, products: [['Manouche']] });
+    expect(await searchFor('karantika')).toEqual([]);
+    await h.app.kavro.data.run(sql`UPDATE products SET name = 'Karantika' WHERE name = 'Manouche'`);
+    const together = await Promise.all(['karantika', 'karantika', 'karentika', 'karantika poulet'].map((typed) => searchFor(typed)));
+    expect(together.map((hits) => hits.map((d) => d.store.name))).toEqual([['Snack Lina'], ['Snack Lina'], ['Snack Lina'], []]);
   });
 
   it('follows a store that closes or changes its hours', async () => {
     const names = async () => (await searchFor('margherita')).map((d) => d.store.name);
     const [lead, other] = await names();
     const slug = lead === 'Pizzeria Roma' ? 'pizzeria-roma' : 'napoli-express';
-    const db = h.app.kavro.db;
-    db.prepare("UPDATE stores SET opening_override = 'force_closed' WHERE slug = ?").run(slug);
+    const data = h.app.kavro.data;
+    await data.run(sql`UPDATE stores SET opening_override = 'force_closed' WHERE slug = ${slug}`);
     expect(await names()).toEqual([other, lead]);
-    db.prepare("UPDATE stores SET opening_override = 'none' WHERE slug = ?").run(slug);
+    await data.run(sql`UPDATE stores SET opening_override = 'none' WHERE slug = ${slug}`);
     expect(await names()).toEqual([lead, other]);
-    db.prepare('DELETE FROM opening_hours WHERE store_id = (SELECT id FROM stores WHERE slug = ?)').run(slug);
+    await data.run(sql`DELETE FROM opening_hours WHERE store_id = (SELECT id FROM stores WHERE slug = ${slug})`);
     expect(await names()).toEqual([other, lead]);
   });
 
@@ -133,6 +144,33 @@ describe('ranking', () => {
     const saved = (await searchFor('calzone'))[0].store.distance_m;
     expect(near).toBeLessThan(20);
     expect(saved).toBeGreaterThan(near);
+  });
+});
+
+describe('several instances on one database', () => {
+  it('find what another instance wrote, whatever they had kept from before', async () => {
+    const database = await freshTestDatabase();
+    const file = join(process.env.TMPDIR ?? '/tmp', `search-${ulid(Date.now())}.db`);
+    const open = () => buildApp({ ...(database ? { databaseUrl: database.url } : { dbPath: file }), now: h.now, log: () => {} });
+    const apps: FastifyInstance[] = [];
+    try {
+      const one = await open();
+      apps.push(one);
+      const other = await open();
+      apps.push(other);
+      /** Roma's dishes found for the text, or null when Roma is not found. */
+      const roma = async (app: FastifyInstance, typed: string) =>
+        (await search(app.kavro, typed, { lat: 35.7, lng: -0.63 })).find((d) => d.store.name === 'Pizzeria Roma')?.dishes.map((x) => x.name) ?? null;
+      expect(await roma(one, 'karantika')).toBeNull();
+      expect(await roma(one, 'calzone')).toEqual(['Calzone']);
+      await other.kavro.data.run(sql`UPDATE products SET name = 'Karantika' WHERE name = 'Calzone'`);
+      expect(await roma(one, 'karantika')).toEqual(['Karantika']);
+      expect(await roma(one, 'calzone')).toBeNull();
+    } finally {
+      for (const app of apps) await app.close();
+      await database?.drop();
+      for (const end of ['', '-wal', '-shm']) rmSync(`${file}${end}`, { force: true });
+    }
   });
 });
 

@@ -37,6 +37,7 @@ export async function deliveryOptions(ctx: Kavro, store: StoreRow, userId: numbe
   const zone = metres <= store.delivery_radius_m;
   const travel = cityMinutes(metres);
   const options: DeliveryOption[] = [];
+  // All the quotes or none.
   await ctx.data.tx(async (db) => {
     const quote = (type: Fulfillment, fee: number, eta: number) =>
       quoteFor(db, { userId, storeId: store.id, type, point, fee, eta }, now, QUOTE_TTL_MS);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { errorOf, fieldErrorsOf, harness, type Harness } from '../testing.ts';
-import { catalogOf, PHONES, storeOf } from '../fixtures.ts';
+import { PHONES, sendPickup } from '../fixtures.ts';
 
 let h: Harness;
 beforeEach(async () => {
@@ -45,22 +45,29 @@ describe('promo check limit', () => {
     expect((await check(token, 'ROMA200', 150000)).status).toBe(200);
   });
 
+  it('lets no more than 10 refusals through when the guesses arrive at once', async () => {
+    const token = await h.login(PHONES.customer);
+    const answers = await Promise.all(Array.from({ length: 14 }, (_, i) => check(token, `RUSH${i}`)));
+    const statuses = answers.map((a) => a.status).sort();
+    expect(statuses).toEqual([...Array<number>(10).fill(422), ...Array<number>(4).fill(429)]);
+  });
+
+  const orderWithCode = (token: string, key: string, code: string, extra: Record<string, unknown> = {}) =>
+    sendPickup(h, token, key, { promo_code: code, ...extra });
+
+  it('does not count a code sent with an order that fails for another reason', async () => {
+    const token = await h.login(PHONES.customer);
+    for (let i = 0; i < 12; i++) {
+      const res = await orderWithCode(token, `r${i}`, `GUESS${i}`, { use_loyalty_reward: true });
+      expect(Object.keys(fieldErrorsOf(res).errors)).toEqual(['promo_code']);
+    }
+    expect((await check(token, 'NOPE')).status).toBe(422);
+  });
+
   it('counts refused codes sent with an order too', async () => {
     const token = await h.login(PHONES.customer);
-    const store = await storeOf(h, token, 'pizzeria-roma');
-    const { product } = await catalogOf(h, token, 'pizzeria-roma');
     for (let i = 0; i < 10; i++) {
-      const res = await h.call('POST', '/orders', {
-        token,
-        headers: { 'idempotency-key': `k${i}` },
-        body: {
-          store: store.ulid,
-          lines: [{ product: product('Calzone').ulid, quantity: 2, options: [] }],
-          fulfillment: 'pickup',
-          payment_method: 'cash_on_pickup',
-          promo_code: `GUESS${i}`,
-        },
-      });
+      const res = await orderWithCode(token, `k${i}`, `GUESS${i}`);
       expect(fieldErrorsOf(res).errors.promo_code).toEqual(["Ce code n'est pas valable dans ce magasin."]);
     }
     expect((await check(token, 'BIENVENUE')).status).toBe(429);

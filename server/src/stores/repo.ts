@@ -2,6 +2,7 @@ import type { Catalog, CatalogProduct, OptionKind, PromoKind, StoreAvailability,
 import { storeRating } from '../ratings/repo.ts';
 import { deliveryPreview } from './deliveryPreview.ts';
 import type { Kavro } from '../core/context.ts';
+import { sql, type Data } from '../db/data.ts';
 import { distanceM, ORAN_CENTRE, type Point } from '../core/geo.ts';
 import { iso } from '../core/time.ts';
 import { availabilityOf, type Availability, type HoursRow } from './availability.ts';
@@ -45,16 +46,16 @@ export type StoreRow = {
   rating_stars: number;
 };
 
-export function allStores(ctx: Kavro): StoreRow[] {
-  return ctx.db.prepare('SELECT * FROM stores ORDER BY id').all() as StoreRow[];
+export function allStores(db: Data): Promise<StoreRow[]> {
+  return db.all<StoreRow>(sql`SELECT * FROM stores ORDER BY id`);
 }
 
-export function storeBySlug(ctx: Kavro, slug: string): StoreRow | undefined {
-  return ctx.db.prepare('SELECT * FROM stores WHERE slug = ?').get(slug) as StoreRow | undefined;
+export function storeBySlug(db: Data, slug: string): Promise<StoreRow | undefined> {
+  return db.one<StoreRow>(sql`SELECT * FROM stores WHERE slug = ${slug}`);
 }
 
-export function storeByUlid(ctx: Kavro, storeUlid: string): StoreRow | undefined {
-  return ctx.db.prepare('SELECT * FROM stores WHERE ulid = ?').get(storeUlid) as StoreRow | undefined;
+export function storeByUlid(db: Data, storeUlid: string): Promise<StoreRow | undefined> {
+  return db.one<StoreRow>(sql`SELECT * FROM stores WHERE ulid = ${storeUlid}`);
 }
 
 /**
@@ -63,35 +64,30 @@ export function storeByUlid(ctx: Kavro, storeUlid: string): StoreRow | undefined
  */
 export type StoreHead = { id: number; owner_id: number | null; v: number; oldest_at: number | null };
 
-export function storeHeadByUlid(ctx: Kavro, storeUlid: string, closedSince: number): StoreHead | undefined {
-  return ctx.db
-    .prepare(
-      `SELECT s.id, s.owner_id, coalesce(v.v, 0) AS v,
-         (SELECT min(closed_at) FROM orders WHERE store_id = s.id AND closed_at > ?) AS oldest_at
-       FROM stores s LEFT JOIN versions v ON v.kind = 'store' AND v.id = s.id WHERE s.ulid = ?`,
-    )
-    .get(closedSince, storeUlid) as StoreHead | undefined;
+export function storeHeadByUlid(db: Data, storeUlid: string, closedSince: number): Promise<StoreHead | undefined> {
+  return db.one<StoreHead>(sql`
+    SELECT s.id, s.owner_id, coalesce(v.v, 0) AS v,
+      (SELECT min(closed_at) FROM orders WHERE store_id = s.id AND closed_at > ${closedSince}) AS oldest_at
+    FROM stores s LEFT JOIN versions v ON v.kind = 'store' AND v.id = s.id WHERE s.ulid = ${storeUlid}`);
 }
 
 /** What an order's views show of its store. */
 export type OrderStoreRow = Pick<StoreRow, 'id' | 'ulid' | 'slug' | 'name' | 'address' | 'phone' | 'lat' | 'lng'>;
 
-export function storeCardById(ctx: Kavro, id: number): OrderStoreRow {
-  return ctx.db.prepare('SELECT id, ulid, slug, name, address, phone, lat, lng FROM stores WHERE id = ?').get(id) as OrderStoreRow;
+export async function storeCardById(db: Data, id: number): Promise<OrderStoreRow> {
+  return (await db.one<OrderStoreRow>(sql`SELECT id, ulid, slug, name, address, phone, lat, lng FROM stores WHERE id = ${id}`)) as OrderStoreRow;
 }
 
-export function storeById(ctx: Kavro, id: number): StoreRow {
-  return ctx.db.prepare('SELECT * FROM stores WHERE id = ?').get(id) as StoreRow;
+export async function storeById(db: Data, id: number): Promise<StoreRow> {
+  return (await db.one<StoreRow>(sql`SELECT * FROM stores WHERE id = ${id}`)) as StoreRow;
 }
 
-export function hoursOf(ctx: Kavro, storeId: number): HoursRow[] {
-  return ctx.db
-    .prepare('SELECT weekday, opens_min, closes_min FROM opening_hours WHERE store_id = ?')
-    .all(storeId) as HoursRow[];
+export function hoursOf(db: Data, storeId: number): Promise<HoursRow[]> {
+  return db.all<HoursRow>(sql`SELECT weekday, opens_min, closes_min FROM opening_hours WHERE store_id = ${storeId}`);
 }
 
-export function storeAvailability(ctx: Kavro, store: StoreRow, ms = ctx.now()): Availability {
-  return availabilityOf(store, hoursOf(ctx, store.id), ms);
+export async function storeAvailability(db: Data, store: StoreRow, ms: number): Promise<Availability> {
+  return availabilityOf(store, await hoursOf(db, store.id), ms);
 }
 
 /** Preparation range in minutes; a busy store takes longer. */
@@ -103,10 +99,8 @@ export function preparationMinutes(store: StoreRow, ms: number): number[] {
 }
 
 /** Distances are measured from the customer's first saved address, else from the city centre. */
-export function customerOrigin(ctx: Kavro, userId: number): Point {
-  const row = ctx.db
-    .prepare('SELECT lat, lng FROM addresses WHERE user_id = ? ORDER BY id LIMIT 1')
-    .get(userId) as Point | undefined;
+export async function customerOrigin(db: Data, userId: number): Promise<Point> {
+  const row = await db.one<Point>(sql`SELECT lat, lng FROM addresses WHERE user_id = ${userId} ORDER BY id LIMIT 1`);
   return row ?? ORAN_CENTRE;
 }
 
@@ -123,8 +117,8 @@ function availabilityRecord(a: Availability): StoreAvailability {
 type Measured<T> = T & { distance_m: number };
 
 /** `hours` may be given when read for many stores at once. */
-export function storeRecord(ctx: Kavro, store: StoreRow, origin: Point, ms = ctx.now(), hours = hoursOf(ctx, store.id)): Measured<StoreCard> {
-  const availability = availabilityOf(store, hours, ms);
+export async function storeRecord(ctx: Kavro, store: StoreRow, origin: Point, ms = ctx.now(), hours?: HoursRow[]): Promise<Measured<StoreCard>> {
+  const availability = availabilityOf(store, hours ?? (await hoursOf(ctx.data, store.id)), ms);
   return {
     ulid: store.ulid,
     slug: store.slug,
@@ -149,12 +143,18 @@ export function storeRecord(ctx: Kavro, store: StoreRow, origin: Point, ms = ctx
   };
 }
 
+/** Every store's weekly hours, read at once for a list of stores. */
+export async function allHours(db: Data): Promise<Map<number, HoursRow[]>> {
+  const rows = await db.all<HoursRow & { store_id: number }>(sql`SELECT store_id, weekday, opens_min, closes_min FROM opening_hours`);
+  return groupBy(rows, (r) => r.store_id);
+}
+
 /** Every store as the list shows it, nearest first. */
-export function storeList(ctx: Kavro, origin: Point): Measured<StoreCard>[] {
+export async function storeList(ctx: Kavro, origin: Point): Promise<Measured<StoreCard>[]> {
   const now = ctx.now();
-  return allStores(ctx)
-    .map((s) => storeRecord(ctx, s, origin, now))
-    .sort((a, b) => a.distance_m - b.distance_m);
+  const [stores, hours] = await Promise.all([allStores(ctx.data), allHours(ctx.data)]);
+  const records = await Promise.all(stores.map((s) => storeRecord(ctx, s, origin, now, hours.get(s.id) ?? [])));
+  return records.sort((a, b) => a.distance_m - b.distance_m);
 }
 
 function ratingField(store: StoreRow) {
@@ -170,10 +170,10 @@ function hhmm(minutes: number): string {
 }
 
 /** The detail adds what the menu page may show beyond the list record. */
-export function storeDetail(ctx: Kavro, store: StoreRow, origin: Point): Measured<StoreDetail> {
-  const hours = hoursOf(ctx, store.id).sort((a, b) => a.weekday - b.weekday || a.opens_min - b.opens_min);
+export async function storeDetail(ctx: Kavro, store: StoreRow, origin: Point): Promise<Measured<StoreDetail>> {
+  const hours = (await hoursOf(ctx.data, store.id)).sort((a, b) => a.weekday - b.weekday || a.opens_min - b.opens_min);
   return {
-    ...storeRecord(ctx, store, origin),
+    ...(await storeRecord(ctx, store, origin, ctx.now(), hours)),
     ...(store.phone ? { phone: store.phone } : {}),
     delivery_radius_m: store.delivery_radius_m,
     delivers_itself: store.self_delivery_fee_cents !== null,
@@ -200,31 +200,26 @@ type ValueRow = { id: number; group_id: number; name: string; price_delta_cents:
 export type { CatalogProduct };
 
 /** The menu in its order; product row ids stay on the server. */
-export function catalogOf(ctx: Kavro, storeId: number): Catalog {
-  const { db } = ctx;
-  const categories = db
-    .prepare('SELECT id, name FROM categories WHERE store_id = ? ORDER BY position, id')
-    .all(storeId) as CategoryRow[];
-  const products = db
-    .prepare('SELECT * FROM products WHERE store_id = ? ORDER BY position, id')
-    .all(storeId) as ProductRow[];
-  const variants = db
-    .prepare(
-      'SELECT v.* FROM variants v JOIN products p ON p.id = v.product_id WHERE p.store_id = ? ORDER BY v.position, v.id',
-    )
-    .all(storeId) as VariantRow[];
-  const groups = db
-    .prepare(
-      'SELECT g.* FROM option_groups g JOIN products p ON p.id = g.product_id WHERE p.store_id = ? ORDER BY g.position, g.id',
-    )
-    .all(storeId) as GroupRow[];
-  const values = db
-    .prepare(
-      `SELECT v.* FROM option_values v JOIN option_groups g ON g.id = v.group_id JOIN products p ON p.id = g.product_id
-       WHERE p.store_id = ? ORDER BY v.position, v.id`,
-    )
-    .all(storeId) as ValueRow[];
+export async function catalogOf(db: Data, storeId: number): Promise<Catalog> {
+  const [categories, products, variants, groups, values] = await Promise.all([
+    db.all<CategoryRow>(sql`SELECT id, name FROM categories WHERE store_id = ${storeId} ORDER BY position, id`),
+    db.all<ProductRow>(sql`SELECT * FROM products WHERE store_id = ${storeId} ORDER BY position, id`),
+    db.all<VariantRow>(
+      sql`SELECT v.* FROM variants v JOIN products p ON p.id = v.product_id WHERE p.store_id = ${storeId} ORDER BY v.position, v.id`,
+    ),
+    db.all<GroupRow>(
+      sql`SELECT g.* FROM option_groups g JOIN products p ON p.id = g.product_id WHERE p.store_id = ${storeId} ORDER BY g.position, g.id`,
+    ),
+    db.all<ValueRow>(sql`
+      SELECT v.* FROM option_values v JOIN option_groups g ON g.id = v.group_id JOIN products p ON p.id = g.product_id
+      WHERE p.store_id = ${storeId} ORDER BY v.position, v.id`),
+  ]);
+  return catalogFrom({ categories, products, variants, groups, values });
+}
 
+export type CatalogRows = { categories: CategoryRow[]; products: ProductRow[]; variants: VariantRow[]; groups: GroupRow[]; values: ValueRow[] };
+
+export function catalogFrom({ categories, products, variants, groups, values }: CatalogRows): Catalog {
   const valuesByGroup = groupBy(values, (v) => v.group_id);
   const groupsByProduct = groupBy(groups, (g) => g.product_id);
   const variantsByProduct = groupBy(variants, (v) => v.product_id);
@@ -291,32 +286,43 @@ export type PromoRow = {
 };
 
 /** `code` as stored: trimmed and in capitals. */
-export function promoByCode(ctx: Kavro, code: string): PromoRow | undefined {
-  return ctx.db.prepare('SELECT * FROM promo_codes WHERE code = ?').get(code) as PromoRow | undefined;
+export function promoByCode(db: Data, code: string): Promise<PromoRow | undefined> {
+  return db.one<PromoRow>(sql`SELECT * FROM promo_codes WHERE code = ${code}`);
 }
 
-export function promoUsedBy(ctx: Kavro, promoId: number, userId: number): boolean {
-  return ctx.db.prepare('SELECT 1 FROM promo_uses WHERE promo_id = ? AND user_id = ?').get(promoId, userId) !== undefined;
+export async function promoUsedBy(db: Data, promoId: number, userId: number): Promise<boolean> {
+  return (await db.one(sql`SELECT 1 AS one FROM promo_uses WHERE promo_id = ${promoId} AND user_id = ${userId}`)) !== undefined;
 }
 
 /** Whether this customer had this code accepted at this store after `since`. */
-export function promoAcceptedSince(ctx: Kavro, userId: number, storeId: number, code: string, since: number): boolean {
-  return (
-    ctx.db
-      .prepare('SELECT 1 FROM promo_checks WHERE user_id = ? AND store_id = ? AND code = ? AND refused = 0 AND at > ? LIMIT 1')
-      .get(userId, storeId, code, since) !== undefined
-  );
+export async function promoAcceptedSince(db: Data, userId: number, storeId: number, code: string, since: number): Promise<boolean> {
+  const row = await db.one(sql`
+    SELECT 1 AS one FROM promo_checks WHERE user_id = ${userId} AND store_id = ${storeId} AND code = ${code} AND refused = 0 AND at > ${since} LIMIT 1`);
+  return row !== undefined;
 }
 
 /** This customer's refused checks after `since`, at any store, and the first of them. */
-export function promoRefusalsSince(ctx: Kavro, userId: number, since: number): { n: number; first: number | null } {
-  return ctx.db
-    .prepare('SELECT COUNT(*) AS n, MIN(at) AS first FROM promo_checks WHERE user_id = ? AND refused = 1 AND at > ?')
-    .get(userId, since) as { n: number; first: number | null };
+export async function promoRefusalsSince(db: Data, userId: number, since: number): Promise<{ n: number; first: number | null }> {
+  const row = await db.one<{ n: number; first: number | null }>(
+    sql`SELECT COUNT(*) AS n, MIN(at) AS first FROM promo_checks WHERE user_id = ${userId} AND refused = 1 AND at > ${since}`,
+  );
+  return row ?? { n: 0, first: null };
 }
 
-export function recordPromoCheck(ctx: Kavro, who: { userId: number; storeId: number; code: string }, refused: boolean, at: number): void {
-  ctx.db
-    .prepare('INSERT INTO promo_checks (user_id, store_id, code, refused, at) VALUES (?, ?, ?, ?, ?)')
-    .run(who.userId, who.storeId, who.code, refused ? 1 : 0, at);
+/** Holds this customer's promo checks to one at a time until the transaction ends. */
+export async function lockPromoChecks(db: Data, userId: number): Promise<void> {
+  await db.all(sql`SELECT id FROM users WHERE id = ${userId} ${db.forUpdate()}`);
+}
+
+/** Records a check, counted as refused until settled; answers its id. */
+export async function insertPromoCheck(db: Data, who: { userId: number; storeId: number; code: string }, refused: boolean, at: number): Promise<number> {
+  const row = await db.one<{ id: number }>(sql`
+    INSERT INTO promo_checks (user_id, store_id, code, refused, at) VALUES (${who.userId}, ${who.storeId}, ${who.code}, ${refused ? 1 : 0}, ${at})
+    RETURNING id`);
+  return (row as { id: number }).id;
+}
+
+export async function settlePromoCheck(db: Data, id: number, outcome: 'accepted' | 'dropped'): Promise<void> {
+  if (outcome === 'accepted') await db.run(sql`UPDATE promo_checks SET refused = 0 WHERE id = ${id}`);
+  else await db.run(sql`DELETE FROM promo_checks WHERE id = ${id}`);
 }

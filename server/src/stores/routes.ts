@@ -19,15 +19,15 @@ import { catalogOf, customerOrigin, storeBySlug, storeDetail, storeList, type St
 export const storeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.kavro;
 
-  const findStore = (slug: string): StoreRow => {
-    const store = storeBySlug(ctx, slug);
+  const findStore = async (slug: string): Promise<StoreRow> => {
+    const store = await storeBySlug(ctx.data, slug);
     if (!store) throw notFound('store_not_found');
     return store;
   };
 
   app.get('/stores', { schema: { querystring: StoreQuery, response: { 200: StoresAnswer } } }, async (req) => {
     const { user } = requireAuth(req);
-    return { data: storeList(ctx, customerOrigin(ctx, user.id)) };
+    return { data: await storeList(ctx, await customerOrigin(ctx.data, user.id)) };
   });
 
   app.get(
@@ -35,14 +35,14 @@ export const storeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { params: StoreSlugParams, querystring: StoreQuery, response: { 200: StoreAnswer } } },
     async (req) => {
       const { user } = requireAuth(req);
-      return { data: storeDetail(ctx, findStore(req.params.slug), customerOrigin(ctx, user.id)) };
+      return { data: await storeDetail(ctx, await findStore(req.params.slug), await customerOrigin(ctx.data, user.id)) };
     },
   );
 
   app.get(
     '/stores/:slug/catalog',
     { schema: { params: StoreSlugParams, querystring: StoreQuery, response: { 200: Catalog } } },
-    async (req) => catalogOf(ctx, findStore(req.params.slug).id),
+    async (req) => catalogOf(ctx.data, (await findStore(req.params.slug)).id),
   );
 
   app.get(
@@ -50,8 +50,8 @@ export const storeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { params: StoreSlugParams, querystring: DeliveryOptionsQuery, response: { 200: DeliveryOptions } } },
     async (req) => {
       const { user } = requireAuth(req);
-      const store = findStore(req.params.slug);
-      return await deliveryOptions(ctx, store, user.id, { lat: req.query.lat, lng: req.query.lng });
+      const store = await findStore(req.params.slug);
+      return deliveryOptions(ctx, store, user.id, { lat: req.query.lat, lng: req.query.lng });
     },
   );
 
@@ -60,9 +60,11 @@ export const storeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { params: StoreSlugParams, body: PromoCheckBody, response: { 200: PromoCheck } } },
     async (req) => {
       const { user } = requireAuth(req);
-      const store = findStore(req.params.slug);
+      const store = await findStore(req.params.slug);
       const { code, subtotal_cents } = req.body;
-      const { promo, discount } = await countingPromoRefusals(ctx, () => guardedPromoCheck(ctx, store.id, user.id, code, subtotal_cents));
+      const { promo, discount } = await countingPromoRefusals(ctx, { userId: user.id, storeUlid: store.ulid, code }, () =>
+        guardedPromoCheck(ctx, ctx.data, store.id, user.id, code, subtotal_cents),
+      );
       return { code: promo.code, label: promo.label, kind: promo.kind, value: promo.value, discount_cents: discount };
     },
   );
