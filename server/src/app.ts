@@ -84,6 +84,8 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   const stopCheckpoints = !ownsData || !sqlite || sqlite.memory ? null : checkpointInBackground(sqlite, sqlite.name);
   const log = opts.log ?? ((line: string) => process.stdout.write(`[kavro] ${line}\n`));
   const now = opts.now ?? (() => Date.now());
+  // A sweep running when the app closes stops after its slice.
+  const closing = new AbortController();
   const ctx: Kavro = {
     data,
     db: sqlite ?? notOnPostgres(),
@@ -93,7 +95,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     devOtp: opts.devOtp ?? null,
     otpLimit: opts.otpLimit ?? OTP_MAX_PER_WINDOW,
     sweep: () => sweep(ctx),
-    sweepInSlices: () => sweepInSlices(ctx),
+    sweepInSlices: (signal) => sweepInSlices(ctx, { signal: signal ? AbortSignal.any([closing.signal, signal]) : closing.signal }),
   };
   if (opts.seed !== false) await seedIfEmpty(data, now());
 
@@ -109,6 +111,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   app.setValidatorCompiler(validatorCompiler);
   if (opts.checkAnswers ?? process.env.VITEST === 'true') app.setSerializerCompiler(checkedSerializer);
   app.addHook('onClose', async () => {
+    closing.abort();
     await stopCheckpoints?.();
     if (ownsData) await data.close();
   });

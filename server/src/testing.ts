@@ -50,6 +50,8 @@ export type Answer<T = unknown> = { status: number; body: T; headers: Record<str
 
 export type Harness = {
   app: FastifyInstance;
+  /** The PostgreSQL database under test (null on SQLite): a second harness given it shares it. */
+  databaseUrl: string | null;
   /** Lines written to the server's code log (pickup tickets, dispatch). */
   log: string[];
   sms: { phone: string; code: string }[];
@@ -69,10 +71,12 @@ export async function harness(start = TEST_START, opts: Omit<AppOptions, 'now' |
   let clock = start;
   const log: string[] = [];
   const sms: { phone: string; code: string }[] = [];
-  const database = await freshTestDatabase();
+  // A databaseUrl given joins that database (another harness's), left in place at close.
+  const database = opts.databaseUrl ? null : await freshTestDatabase();
+  const databaseUrl = opts.databaseUrl ?? database?.url ?? null;
   const app = await buildApp({
     ...opts,
-    databaseUrl: database?.url ?? null,
+    databaseUrl,
     now: () => clock,
     log: (line) => log.push(line),
     sms: { send: (phone, code) => sms.push({ phone, code }) },
@@ -105,6 +109,7 @@ export async function harness(start = TEST_START, opts: Omit<AppOptions, 'now' |
   };
   return {
     app,
+    databaseUrl,
     log,
     sms,
     now: () => clock,

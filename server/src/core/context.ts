@@ -18,10 +18,18 @@ export type Kavro = {
   /** Codes one number may ask for in 10 minutes. */
   otpLimit: number;
   /** Runs every timed rule once (expiries, offers, couriers), all at once. */
-  sweep: () => void;
-  /** The same in short slices that let requests in between, as the server's timer runs it. */
-  sweepInSlices: () => Promise<void>;
+  sweep: () => Promise<void>;
+  /**
+   * The same in short slices that let requests in between, as the server's timer runs it; stops
+   * between two slices once `signal` is aborted (or the server closes).
+   */
+  sweepInSlices: (signal?: AbortSignal) => Promise<void>;
 };
+
+/** The context with its data on `data` (a transaction): what is called with it joins that transaction. */
+export function withData(ctx: Kavro, data: Data): Kavro {
+  return data === ctx.data ? ctx : { ...ctx, data };
+}
 
 export type UserRow = {
   id: number;

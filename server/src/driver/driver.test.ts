@@ -99,7 +99,7 @@ describe('dispatch', () => {
 
     await h.call('POST', `/driver/offers/${first[1][0].ulid}/decline`, { token: drivers[1], body: {} });
     h.advance(90_000);
-    h.app.kavro.sweep();
+    await h.app.kavro.sweep();
     const second = await Promise.all(drivers.map(offersOf));
     expect(second.map((o) => o.length)).toEqual([0, 0, 0, 1]);
     const lapsed = await h.call('POST', `/driver/offers/${first[0][0].ulid}/accept`, { token: drivers[0], body: {} });
@@ -107,7 +107,7 @@ describe('dispatch', () => {
 
     // Once everyone was asked, those whose offer lapsed are asked again; the decliner is not.
     h.advance(90_000);
-    h.app.kavro.sweep();
+    await h.app.kavro.sweep();
     expect((await Promise.all(drivers.map(offersOf))).map((o) => o.length)).toEqual([1, 0, 1, 1]);
   });
 

@@ -66,7 +66,7 @@ export const driverRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/driver/availability', { schema: { body: DriverAvailabilityBody, response: { 200: DriverAnswer } } }, async (req) => {
     const auth = requireAuth(req);
-    changeAvailability(ctx, auth, approvedDriverOf(ctx, auth), req.body);
+    await changeAvailability(ctx, auth, approvedDriverOf(ctx, auth), req.body);
     return { driver: driverRecord(ctx, driverOf(ctx, auth)) };
   });
 
@@ -105,7 +105,7 @@ export const driverRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/driver/offers/:ulid/accept',
     { schema: { params: DriverUlidParams, body: DriverEmptyBody, response: { 201: MissionAnswer } } },
     async (req, reply) => {
-      const id = acceptOffer(ctx, approvedDriverOf(ctx, requireAuth(req)), req.params.ulid);
+      const id = await acceptOffer(ctx, approvedDriverOf(ctx, requireAuth(req)), req.params.ulid);
       reply.code(201);
       return missionAnswer(ctx, id);
     },
@@ -115,7 +115,7 @@ export const driverRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/driver/offers/:ulid/decline',
     { schema: { params: DriverUlidParams, body: DriverEmptyBody, response: { 200: DriverOkAnswer } } },
     async (req) => {
-      declineOffer(ctx, approvedDriverOf(ctx, requireAuth(req)), req.params.ulid);
+      await declineOffer(ctx, approvedDriverOf(ctx, requireAuth(req)), req.params.ulid);
       return { ok: true as const };
     },
   );

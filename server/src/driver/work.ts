@@ -95,18 +95,18 @@ export async function register(ctx: Kavro, auth: Auth, body: DriverRegisterBody)
   });
 }
 
-export function changeAvailability(ctx: Kavro, auth: Auth, driver: DriverRow, { availability }: DriverAvailabilityBody): void {
-  ctx.db.transaction(() => {
+export async function changeAvailability(ctx: Kavro, auth: Auth, driver: DriverRow, { availability }: DriverAvailabilityBody): Promise<void> {
+  await ctx.data.tx(async (db) => {
     const onMission = hasActiveMission(ctx, driver.id);
     if (availability === 'offline') {
       if (onMission) throw conflict('on_mission', 'driver_on_mission');
       setAvailability(ctx, driver.id, 'offline');
-      for (const orderId of withdrawOffersOf(ctx, driver.id)) dispatchOrder(ctx, orderId);
+      for (const orderId of await withdrawOffersOf(db, driver.id)) await dispatchOrder(ctx, db, orderId);
       return;
     }
     if (!foregroundConsentGranted(ctx, auth.user.id)) throw conflict('consent_required', 'consent_required');
     setAvailability(ctx, driver.id, onMission ? 'busy' : 'available');
-  })();
+  });
 }
 
 /** The latest point wins; a time in the future or unreadable counts as now. An older report than the kept one changes nothing. */
@@ -129,9 +129,9 @@ export function reportPositions(ctx: Kavro, driver: DriverRow, points: readonly 
 }
 
 /** Takes an offer: the mission is the driver's, and the other offers they held go to other drivers. */
-export function acceptOffer(ctx: Kavro, driver: DriverRow, offerUlid: string): number {
+export function acceptOffer(ctx: Kavro, driver: DriverRow, offerUlid: string): Promise<number> {
   const now = ctx.now();
-  return ctx.db.transaction(() => {
+  return ctx.data.tx(async (db) => {
     const offer = offerOfDriver(ctx, offerUlid, driver.id);
     if (!offer) throw notFound('offer_not_found');
     assertFreeForOffer(ctx, driver.id);
@@ -144,20 +144,20 @@ export function acceptOffer(ctx: Kavro, driver: DriverRow, offerUlid: string): n
     withdrawOpenOffersOfOrder(ctx, offer.order_id);
     const id = insertMission(ctx, { ulid: ulid(now), orderId: offer.order_id, driverId: driver.id, earningCents: offer.earning_cents, at: now });
     setAvailability(ctx, driver.id, 'busy');
-    for (const orderId of withdrawOffersOf(ctx, driver.id)) dispatchOrder(ctx, orderId, now);
+    for (const orderId of await withdrawOffersOf(db, driver.id)) await dispatchOrder(ctx, db, orderId, now);
     return id;
-  })();
+  });
 }
 
 /** Declines an open offer (a second decline changes nothing); the order is offered further. */
-export function declineOffer(ctx: Kavro, driver: DriverRow, offerUlid: string): void {
-  ctx.db.transaction(() => {
+export async function declineOffer(ctx: Kavro, driver: DriverRow, offerUlid: string): Promise<void> {
+  await ctx.data.tx(async (db) => {
     const offer = offerOfDriver(ctx, offerUlid, driver.id);
     if (!offer) throw notFound('offer_not_found');
     if (offer.status !== 'open') return;
     setOfferStatus(ctx, offer.id, 'declined');
-    dispatchOrder(ctx, offer.order_id);
-  })();
+    await dispatchOrder(ctx, db, offer.order_id);
+  });
 }
 
 export function ownMission(ctx: Kavro, driver: DriverRow, missionUlid: string): MissionRow {

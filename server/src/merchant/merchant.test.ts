@@ -67,7 +67,7 @@ describe('order actions', () => {
     expect(accepted.body.data.status).toBe('accepted');
     expect((await customerSees(order.ulid)).preparation?.estimated_ready_at).toBe(new Date(h.now() + 30 * 60_000).toISOString());
     h.advance(30_000);
-    h.app.kavro.sweep();
+    await h.app.kavro.sweep();
     expect((await customerSees(order.ulid)).status).toBe('preparing');
     expect((await act(order.ulid, 'accept')).status).toBe(409);
 
@@ -136,10 +136,10 @@ describe('order actions', () => {
     await act(order.ulid, 'accept');
     await act(order.ulid, 'ready');
     h.advance(2 * 60_000);
-    h.app.kavro.sweep();
+    await h.app.kavro.sweep();
     expect((await customerSees(order.ulid)).status).toBe('out_for_delivery');
     h.advance(3 * 60_000);
-    h.app.kavro.sweep();
+    await h.app.kavro.sweep();
     const seen = await customerSees(order.ulid);
     expect(seen.status).toBe('delivered');
     expect(seen.delivery).toMatchObject({ status: 'delivered', status_label: 'Livrée' });

@@ -16,6 +16,7 @@ import type { FastifyRequest } from 'fastify';
 import { requireAuth } from '../core/auth.ts';
 import { conflict, notFound } from '../core/errors.ts';
 import { notModified } from '../core/etag.ts';
+import type { Data } from '../db/data.ts';
 import { dispatchOrder } from '../driver/dispatch.ts';
 import { acceptOrder, deliverOrder, failOrder, MERCHANT_NO_SHOW_AFTER_MS, noShow, setOrderStatus } from '../orders/lifecycle.ts';
 import { merchantOrderRecord, merchantRelated } from '../orders/records.ts';
@@ -62,10 +63,13 @@ export const merchantRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   /** One step on an order: checks the status it may follow, in one transaction with its effects. */
-  const step = (req: FastifyRequest<{ Params: MerchantOrderParams }>, run: (order: OrderRow, now: number) => void): MerchantOrderAnswer => {
+  const step = async (
+    req: FastifyRequest<{ Params: MerchantOrderParams }>,
+    run: (order: OrderRow, now: number, db: Data) => void | Promise<void>,
+  ): Promise<MerchantOrderAnswer> => {
     const auth = requireAuth(req);
     const orderUlid = req.params.ulid;
-    ctx.db.transaction(() => run(ownOrder(ctx, auth, orderUlid), ctx.now()))();
+    await ctx.data.tx(async (db) => run(ownOrder(ctx, auth, orderUlid), ctx.now(), db));
     const order = orderByUlid(ctx, orderUlid);
     if (!order) throw notFound('order_not_found');
     return { data: merchantOrderRecord(ctx, order, req.lang) };
@@ -74,10 +78,10 @@ export const merchantRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const stepSchema = <B>(body: B) => ({ params: MerchantOrderParams, body, response: { 200: MerchantOrderAnswer } });
 
   app.post('/merchant/orders/:ulid/accept', { schema: stepSchema(MerchantStepBody) }, async (req) =>
-    step(req, (order, now) => {
+    step(req, async (order, now, db) => {
       if (!WAITING_STATUSES.includes(order.status)) throw badStep();
       acceptOrder(ctx, order, now);
-      if (order.fulfillment_type === 'independent_driver') dispatchOrder(ctx, order.id, now);
+      if (order.fulfillment_type === 'independent_driver') await dispatchOrder(ctx, db, order.id, now);
     }),
   );
 

@@ -60,7 +60,7 @@ describe('lifecycles', () => {
     const other = await newDriver(h, '0770000020', 'Nassim');
     await goAvailable(h, other, { lat: 35.7, lng: -0.634 });
     h.advance(2000);
-    h.app.kavro.sweep();
+    await h.app.kavro.sweep();
     const theirs = (await h.call<{ offers: { order_number: string }[] }>('GET', '/driver/offers', { token: other })).body.offers;
     expect(theirs.map((o) => o.order_number)).toEqual([offers[1].order_number]);
   });

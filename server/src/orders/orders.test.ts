@@ -194,10 +194,10 @@ describe('cancelling and expiry', () => {
   it('expires an order that waited more than 10 minutes', async () => {
     const order = await placePickup(h, token);
     h.advance(10 * 60_000 - 1);
-    h.app.kavro.sweep();
+    await h.app.kavro.sweep();
     expect((await h.call<{ data: OrderRecord }>('GET', `/orders/${order.ulid}`, { token })).body.data.status).toBe('pending_acceptance');
     h.advance(1);
-    h.app.kavro.sweep();
+    await h.app.kavro.sweep();
     const seen = (await h.call<{ data: OrderRecord }>('GET', `/orders/${order.ulid}`, { token })).body.data;
     expect(seen).toMatchObject({ status: 'expired', status_label: 'Expirée', can_cancel: false });
   });

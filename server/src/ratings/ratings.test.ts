@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { errorOf, fieldErrorsOf, harness, type Harness, type OrderRecord, type StoreDetail, type StoreRecord } from '../testing.ts';
 import { PHONES, placePickup, storeOf } from '../fixtures.ts';
-import { migrate, openDatabase } from '../db/schema.ts';
+import { migrate, openDatabase, SQLITE_MIGRATIONS } from '../db/schema.ts';
+import { RATINGS_MIGRATION } from '../db/ratingsSchema.ts';
 
 type RatingAnswer = { rating: { stars: number; comment?: string; created_at: string } | null; can_rate: boolean };
 
@@ -97,7 +98,7 @@ describe('the ratings table', () => {
     const db = openDatabase(':memory:');
     db.pragma('foreign_keys = OFF');
     db.prepare('INSERT INTO order_ratings (order_id, store_id, user_id, stars, comment, created_at) VALUES (1, 1, 1, 4, NULL, 0)').run();
-    db.pragma(`user_version = ${(db.pragma('user_version', { simple: true }) as number) - 1}`);
+    db.pragma(`user_version = ${SQLITE_MIGRATIONS.indexOf(RATINGS_MIGRATION)}`);
     migrate(db);
     expect(db.prepare('SELECT stars FROM order_ratings').all()).toEqual([{ stars: 4 }]);
     db.close();
