@@ -6,7 +6,7 @@ import { harness, type Harness, type OrderRecord } from './testing.ts';
 import { PHONES, placeDelivery, placePickup } from './fixtures.ts';
 import { ulid } from './core/ids.ts';
 import { sql } from './db/data.ts';
-import { OFFER_TTL_MS, OFFER_WAVE } from './driver/dispatch.ts';
+import { dispatchOrder, OFFER_TTL_MS, OFFER_WAVE } from './driver/dispatch.ts';
 import { ORDER_EXPIRY_MS, PREPARING_AFTER_MS } from './orders/lifecycle.ts';
 import { sweepInSlices } from './sweep.ts';
 
@@ -120,15 +120,23 @@ describe('on two servers', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  const atOnce = async (runs: (() => Promise<void>)[]) => {
+  const atOnce = async (runs: (() => Promise<unknown>)[]) => {
     if (a.app.kavro.data.engine === 'postgres') await Promise.all(runs.map((run) => run()));
     else for (const run of runs) await run();
   };
 
-  it.each<[string, (k: Kavro) => Promise<void>]>([
-    ['whole', (k) => k.sweep()],
-    ['in slices', (k) => k.sweepInSlices()],
-  ])('offer each waiting order to one wave, none twice, when both sweep at once (%s)', async (_, sweepOn) => {
+  type Run = (k: Kavro, orders: number[]) => Promise<unknown>;
+  const whole: Run = (k) => k.sweep();
+  const inSlices: Run = (k) => k.sweepInSlices();
+  // What a request offers an order on (a store accepting it, a driver declining or going offline).
+  const byRequests: Run = async (k, orders) => {
+    for (const id of orders) await dispatchOrder(k, k.data, id);
+  };
+  it.each<[string, Run, Run]>([
+    ['both whole', whole, whole],
+    ['both in slices', inSlices, inSlices],
+    ['requests beside a sweep', byRequests, inSlices],
+  ])('offer each waiting order to one wave, none twice, at once (%s)', async (_, onA, onB) => {
     await freeDrivers(a, 30, '8');
     const orders = await ordersAt(a, 12, 'preparing');
     // Some were offered before, and those offers lapsed unanswered.
@@ -138,7 +146,7 @@ describe('on two servers', () => {
         VALUES (${ulid(a.now())}, ${id}, ${lapsedDriver}, 'open', 20000, ${a.now() - OFFER_TTL_MS - 1}, ${a.now() - 1})`);
     }
 
-    await atOnce([() => sweepOn(a.app.kavro), () => sweepOn(b.app.kavro)]);
+    await atOnce([() => onA(a.app.kavro, orders), () => onB(b.app.kavro, orders)]);
 
     const offers = await offersOf(a, orders);
     expectOneWaveEach(offers, orders);
