@@ -100,6 +100,22 @@ describe('on one server', () => {
     const offered = (await offersOf(h, [orderId])).filter((o) => o.status === 'open').map((o) => o.driver_id);
     expect(offered.sort((a, b) => a - b)).toEqual(drivers.slice(42, 45));
   });
+
+  it('offers a driver again an order whose offer to them lapsed before any sweep marked it', async () => {
+    const db = h.app.kavro.data;
+    await freeDrivers(h, 4, '6');
+    const [order] = await ordersAt(h, 1, 'preparing');
+    // Every free driver was asked, and let the offer run out; it still reads open.
+    await db.run(sql`INSERT INTO offers (ulid, order_id, driver_id, status, earning_cents, created_at, expires_at)
+      SELECT 'lapsed-' || id, ${order}, id, 'open', 20000, ${h.now() - OFFER_TTL_MS - 1}, ${h.now() - 1}
+      FROM drivers WHERE validation_status = 'approved' AND availability = 'available'`);
+    const asked = await offersOf(h, [order]);
+
+    expect(await dispatchOrder(h.app.kavro, db, order)).toBe(OFFER_WAVE);
+    const now = await offersOf(h, [order]);
+    expect(now.filter((o) => asked.some((a) => a.id === o.id)).map((o) => o.status)).toEqual(asked.map(() => 'expired'));
+    expectOneWaveEach(now, [order]);
+  });
 });
 
 // Two servers on one database, as when a sweep's leader changes: the database alone keeps their

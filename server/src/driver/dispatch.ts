@@ -115,6 +115,8 @@ async function offerOrder(ctx: Kavro, db: Data, orderId: number, now: number, lo
         OR EXISTS (SELECT 1 AS one FROM offers WHERE order_id = ${order.id} AND status = 'open' AND expires_at > ${now})
       THEN 1 ELSE 0 END AS served`);
   if (served?.served === 1) return 0;
+  // Lapsed offers no sweep marked yet: their drivers may be asked again, once.
+  await db.run(sql`UPDATE offers SET status = 'expired' WHERE order_id = ${order.id} AND status = 'open' AND expires_at <= ${now}`);
   const store = await db.one<Point & { wilaya_code: string; name: string }>(
     sql`SELECT lat, lng, wilaya_code, name FROM stores WHERE id = ${order.store_id}`,
   );
