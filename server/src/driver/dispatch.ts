@@ -110,18 +110,21 @@ async function offerOrder(ctx: Kavro, db: Data, orderId: number, now: number, lo
   const order = await db.one<DispatchOrder>(sql`SELECT id, ulid, number, store_id, status, fulfillment_type, delivery_fee_cents
     FROM orders WHERE id = ${orderId} ${lock}`);
   if (!order || order.fulfillment_type !== 'independent_driver' || !NEEDS_DRIVER.includes(order.status)) return 0;
+  // A statement of its own, after the lock: one that waited for it must see what the holder wrote.
   const served = await db.one<{ served: number }>(sql`SELECT CASE
       WHEN EXISTS (SELECT 1 AS one FROM missions WHERE order_id = ${order.id})
         OR EXISTS (SELECT 1 AS one FROM offers WHERE order_id = ${order.id} AND status = 'open' AND expires_at > ${now})
       THEN 1 ELSE 0 END AS served`);
   if (served?.served === 1) return 0;
-  // Lapsed offers no sweep marked yet: their drivers may be asked again, once.
-  await db.run(sql`UPDATE offers SET status = 'expired' WHERE order_id = ${order.id} AND status = 'open' AND expires_at <= ${now}`);
   const store = await db.one<Point & { wilaya_code: string; name: string }>(
     sql`SELECT lat, lng, wilaya_code, name FROM stores WHERE id = ${order.store_id}`,
   );
   if (!store) return 0;
   const past = await db.all<{ driver_id: number; status: string }>(sql`SELECT driver_id, status FROM offers WHERE order_id = ${order.id}`);
+  // Lapsed offers no sweep marked yet (open ones here have lapsed): their drivers may be asked again, once.
+  if (past.some((p) => p.status === 'open')) {
+    await db.run(sql`UPDATE offers SET status = 'expired' WHERE order_id = ${order.id} AND status = 'open'`);
+  }
   const declined = new Set(past.filter((p) => p.status === 'declined').map((p) => p.driver_id));
   const asked = new Set(past.map((p) => p.driver_id));
   const reading = withData(ctx, db);
@@ -141,11 +144,11 @@ async function offerOrder(ctx: Kavro, db: Data, orderId: number, now: number, lo
     wave = await firstFree(free.filter((d) => !asked.has(d.id)), false);
   }
   if (wave.length === 0) wave = await firstFree(free, !fresh);
-  for (const d of wave) {
-    await db.run(sql`INSERT INTO offers (ulid, order_id, driver_id, status, earning_cents, created_at, expires_at)
-      VALUES (${ulid(now)}, ${order.id}, ${d.id}, 'open', ${Math.max(order.delivery_fee_cents, 10_000)}, ${now}, ${now + OFFER_TTL_MS})`);
-  }
-  if (wave.length > 0) ctx.log(`Offers for order ${order.ulid} (${order.number}, ${store.name}) sent to ${wave.length} driver(s)`);
+  if (wave.length === 0) return 0;
+  const earning = Math.max(order.delivery_fee_cents, 10_000);
+  await db.run(sql`INSERT INTO offers (ulid, order_id, driver_id, status, earning_cents, created_at, expires_at)
+    VALUES ${sql.join(wave.map((d) => sql`(${ulid(now)}, ${order.id}, ${d.id}, 'open', ${earning}, ${now}, ${now + OFFER_TTL_MS})`))}`);
+  ctx.log(`Offers for order ${order.ulid} (${order.number}, ${store.name}) sent to ${wave.length} driver(s)`);
   return wave.length;
 }
 
