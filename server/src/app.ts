@@ -89,6 +89,8 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   const stopCheckpoints = !sqlite || sqlite.memory ? null : checkpointInBackground(sqlite, sqlite.name);
   const log = opts.log ?? ((line: string) => process.stdout.write(`[kavro] ${line}\n`));
   const now = opts.now ?? (() => Date.now());
+  // A sweep running when the app closes stops after its slice.
+  const closing = new AbortController();
   const ctx: Kavro = {
     data,
     db: sqlite ?? notOnPostgres(),
@@ -99,7 +101,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     otpLimit: opts.otpLimit ?? OTP_MAX_PER_WINDOW,
     draining: opts.draining ?? (() => false),
     sweep: () => sweep(ctx),
-    sweepInSlices: () => sweepInSlices(ctx),
+    sweepInSlices: (signal) => sweepInSlices(ctx, { signal: signal ? AbortSignal.any([closing.signal, signal]) : closing.signal }),
   };
   if (opts.seed !== false) await seedIfEmpty(data, now());
 
@@ -115,6 +117,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   app.setValidatorCompiler(validatorCompiler);
   if (opts.checkAnswers ?? process.env.VITEST === 'true') app.setSerializerCompiler(checkedSerializer);
   app.addHook('onClose', async () => {
+    closing.abort();
     await stopCheckpoints?.();
     if (ownsData) await data.close();
   });

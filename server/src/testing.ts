@@ -53,6 +53,8 @@ export type Answer<T = unknown> = { status: number; body: T; headers: Record<str
 
 export type Harness = {
   app: FastifyInstance;
+  /** The PostgreSQL database under test (null on SQLite): a second harness given it shares it. */
+  databaseUrl: string | null;
   /** Lines written to the server's code log (pickup tickets, dispatch). */
   log: string[];
   sms: { phone: string; code: string }[];
@@ -85,9 +87,11 @@ type Shared = { clock: number; log: string[]; sms: { phone: string; code: string
  */
 export async function cluster(count: number, start = TEST_START, opts: Omit<AppOptions, 'now' | 'log' | 'sms'> = {}): Promise<Harness[]> {
   const shared: Shared = { clock: start, log: [], sms: [] };
-  const database = await freshTestDatabase();
-  const folder = !database && count > 1 ? mkdtempSync(join(tmpdir(), 'kavro-cluster-')) : null;
-  const where: Partial<AppOptions> = database ? { databaseUrl: database.url } : folder ? { dbPath: join(folder, 'kavro.db') } : {};
+  // A databaseUrl given joins that database (another harness's), left in place at close.
+  const database = opts.databaseUrl ? null : await freshTestDatabase();
+  const databaseUrl = opts.databaseUrl ?? database?.url ?? null;
+  const folder = !databaseUrl && !opts.dbPath && count > 1 ? mkdtempSync(join(tmpdir(), 'kavro-cluster-')) : null;
+  const where: Partial<AppOptions> = databaseUrl ? { databaseUrl } : folder ? { dbPath: join(folder, 'kavro.db') } : {};
   const apps: FastifyInstance[] = [];
   for (let i = 0; i < count; i++) {
     apps.push(
@@ -109,10 +113,10 @@ export async function cluster(count: number, start = TEST_START, opts: Omit<AppO
       await database?.drop();
       if (folder) rmSync(folder, { recursive: true, force: true });
     })());
-  return apps.map((app) => harnessOf(app, shared, closeAll));
+  return apps.map((app) => harnessOf(app, databaseUrl, shared, closeAll));
 }
 
-function harnessOf(app: FastifyInstance, shared: Shared, close: () => Promise<void>): Harness {
+function harnessOf(app: FastifyInstance, databaseUrl: string | null, shared: Shared, close: () => Promise<void>): Harness {
   const { log, sms } = shared;
   const call = async <T,>(
     method: 'GET' | 'POST' | 'PATCH',
@@ -142,6 +146,7 @@ function harnessOf(app: FastifyInstance, shared: Shared, close: () => Promise<vo
   };
   return {
     app,
+    databaseUrl,
     log,
     sms,
     now: () => shared.clock,

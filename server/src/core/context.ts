@@ -21,8 +21,11 @@ export type Kavro = {
   draining: () => boolean;
   /** Runs every timed rule once (expiries, offers, couriers), all at once. */
   sweep: () => Promise<void>;
-  /** The same in short slices that let requests in between, as the server's timer runs it. */
-  sweepInSlices: () => Promise<void>;
+  /**
+   * The same in short slices that let requests in between, as the server's timer runs it; stops
+   * between two slices once `signal` is aborted (or the server closes).
+   */
+  sweepInSlices: (signal?: AbortSignal) => Promise<void>;
 };
 
 export type UserRow = {

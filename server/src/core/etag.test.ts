@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { harness, type Harness, type Offer } from '../testing.ts';
 import { algiersMoment } from './time.ts';
+import { sql } from '../db/data.ts';
 import { goAvailable, newDriver, PHONES, placeDelivery, report } from '../fixtures.ts';
 
 // Amine's order at Pizzeria Roma, accepted and on offer to Karim, who stands by the store.
@@ -124,9 +125,8 @@ describe('conditional polls', () => {
     expect([later.status, (later.body as { data: unknown[] }).data.length]).toEqual([200, count - 1]);
     // The store closes by its hours in two minutes.
     const local = algiersMoment(h.now());
-    h.app.kavro.db
-      .prepare('UPDATE opening_hours SET closes_min = ? WHERE weekday = ? AND store_id = (SELECT id FROM stores WHERE ulid = ?)')
-      .run(local.minute + 2, local.weekday, store);
+    await h.app.kavro.data.run(sql`UPDATE opening_hours SET closes_min = ${local.minute + 2}
+      WHERE weekday = ${local.weekday} AND store_id = (SELECT id FROM stores WHERE ulid = ${store})`);
     const open = await poll('status');
     expect((open.body as { state: string }).state).toBe('open');
     h.advance(3 * 60_000);
@@ -138,7 +138,7 @@ describe('conditional polls', () => {
   it("drops a driver's closed mission from the list after a day, with no write", async () => {
     const offer = ((await poll('offers')).body as { offers: Offer[] }).offers[0];
     await h.call('POST', `/driver/offers/${offer.ulid}/accept`, { token: t.karim, body: {} });
-    h.app.kavro.db.prepare("UPDATE missions SET status = 'delivered', closed_at = ?").run(h.now());
+    await h.app.kavro.data.run(sql`UPDATE missions SET status = 'delivered', closed_at = ${h.now()}`);
     const listed = await poll('missions');
     expect((listed.body as { missions: unknown[] }).missions).not.toHaveLength(0);
     h.advance(24 * 3600_000 + 1000);

@@ -50,6 +50,11 @@ export type Data = {
   tx<T>(work: (data: Data) => Promise<T>, options?: TxOptions): Promise<T>;
   /** `FOR UPDATE` where the engine has row locks (SQLite's writer lock covers the transaction). */
   forUpdate(): RawBuilder<unknown>;
+  /**
+   * `FOR UPDATE SKIP LOCKED` on PostgreSQL: rows another transaction holds are left out, for work
+   * that two servers could pick at once (whoever holds a row is on it). Nothing on SQLite.
+   */
+  skipLocked(): RawBuilder<unknown>;
   /** The SQLite connection under this data (null on PostgreSQL), for what only SQLite has. */
   readonly sqlite: DB | null;
   /**
@@ -72,6 +77,7 @@ function isRetryable(error: unknown): boolean {
 
 const EMPTY = sql``;
 const FOR_UPDATE = sql`FOR UPDATE`;
+const SKIP_LOCKED = sql`FOR UPDATE SKIP LOCKED`;
 
 type Shared = { engine: Engine; sqlite: DB | null; writes: { n: number }; close: () => Promise<void> };
 
@@ -124,6 +130,7 @@ function dataOn(runner: Runner, shared: Shared, inTx: boolean): Data {
       }
     },
     forUpdate: () => (engine === 'postgres' ? FOR_UPDATE : EMPTY),
+    skipLocked: () => (engine === 'postgres' ? SKIP_LOCKED : EMPTY),
     writes: () => (sqlite ? writesOn(sqlite) : shared.writes.n),
     close: shared.close,
   };

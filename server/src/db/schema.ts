@@ -571,6 +571,12 @@ function migrationsFor(target: Engine): string[] {
   END;`
   }
   `,
+  // One open offer per order and driver at most, whichever server's sweep or request makes it.
+  `
+  UPDATE offers SET status = 'expired' WHERE status = 'open' AND id NOT IN
+    (SELECT MIN(id) AS id FROM offers WHERE status = 'open' GROUP BY order_id, driver_id);
+  CREATE UNIQUE INDEX IF NOT EXISTS offers_open_once ON offers(order_id, driver_id) WHERE status = 'open';
+  `,
   ];
 }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { harness, type Harness } from '../testing.ts';
 import { ulid } from '../core/ids.ts';
+import { sql } from '../db/data.ts';
 import { availableDriversNear } from './dispatch.ts';
 
 let h: Harness;
@@ -11,14 +12,9 @@ afterEach(async () => {
   await h.close();
 });
 
-it('ranks the free drivers within reach by distance, then those of the wilaya without a position', () => {
-  const db = h.app.kavro.db;
+it('ranks the free drivers within reach by distance, then those of the wilaya without a position', async () => {
+  const db = h.app.kavro.data;
   const store = { lat: 35.7, lng: -0.63, wilaya_code: '31' };
-  const addUser = db.prepare("INSERT INTO users (ulid, phone, name, roles, created_at) VALUES (?, ?, ?, 'customer,driver', ?)");
-  const addDriver = db.prepare(
-    `INSERT INTO drivers (ulid, user_id, first_name, last_name, wilaya_code, vehicle_type, validation_status, availability,
-       last_lat, last_lng, created_at) VALUES (?, ?, ?, 'Test', ?, 'moto', ?, ?, ?, ?, ?)`,
-  );
   // Longitude degrees are shorter than latitude ones here: the east and west edges are the ones a box gets wrong.
   const cases: [name: string, wilaya: string, status: string, availability: string, lat: number | null, lng: number | null][] = [
     ['east 14.9 km', '31', 'approved', 'available', 35.7, -0.63 + 0.16503],
@@ -34,12 +30,16 @@ it('ranks the free drivers within reach by distance, then those of the wilaya wi
     ['another wilaya, 1 km east', '13', 'approved', 'available', 35.7, -0.63 + 0.011],
   ];
   const names = new Map<number, string>();
-  cases.forEach(([name, wilaya, status, availability, lat, lng], i) => {
-    const user = Number(addUser.run(ulid(h.now()), `+21377100${String(i).padStart(4, '0')}`, name, h.now()).lastInsertRowid);
-    names.set(Number(addDriver.run(ulid(h.now()), user, name, wilaya, status, availability, lat, lng, h.now()).lastInsertRowid), name);
-  });
+  for (const [i, [name, wilaya, status, availability, lat, lng]] of cases.entries()) {
+    const user = await db.one<{ id: number }>(sql`INSERT INTO users (ulid, phone, name, roles, created_at)
+      VALUES (${ulid(h.now())}, ${`+21377100${String(i).padStart(4, '0')}`}, ${name}, 'customer,driver', ${h.now()}) RETURNING id`);
+    const driver = await db.one<{ id: number }>(sql`INSERT INTO drivers (ulid, user_id, first_name, last_name, wilaya_code, vehicle_type,
+        validation_status, availability, last_lat, last_lng, created_at)
+      VALUES (${ulid(h.now())}, ${user?.id}, ${name}, 'Test', ${wilaya}, 'moto', ${status}, ${availability}, ${lat}, ${lng}, ${h.now()}) RETURNING id`);
+    names.set(driver?.id ?? 0, name);
+  }
 
-  const ranked = availableDriversNear(h.app.kavro, store).map((d) => names.get(d.id) ?? `seeded driver ${d.id}`);
+  const ranked = (await availableDriversNear(h.app.kavro.data, store)).map((d) => names.get(d.id) ?? `seeded driver ${d.id}`);
   // Drivers the harness seeds may stand anywhere in the list: only the order of these counts.
   expect(ranked.filter((n) => !n.startsWith('seeded'))).toEqual([
     'at the store',

@@ -1,4 +1,6 @@
 import type { Kavro } from '../core/context.ts';
+import { sql, type Data, type RawBuilder } from '../db/data.ts';
+import type { SweepStep } from '../sweep.ts';
 import { distanceM, type Point } from '../core/geo.ts';
 import { ulid } from '../core/ids.ts';
 import { type Box, freeDriversIn, freeUnlocatedDriversOf } from './repo.ts';
@@ -23,9 +25,9 @@ function boxAround(p: Point, radiusM: number): Box {
 }
 
 /** The free drivers within `radiusM` of the store, nearest first (equals by id). */
-function locatedWithin(ctx: Kavro, store: Point, radiusM: number): DriverCandidate[] {
+async function locatedWithin(db: Data, store: Point, radiusM: number): Promise<DriverCandidate[]> {
   const out: DriverCandidate[] = [];
-  for (const r of freeDriversIn(ctx, boxAround(store, radiusM))) {
+  for (const r of await freeDriversIn(db, boxAround(store, radiusM))) {
     const d = distanceM(store, r);
     if (d <= radiusM) out.push({ id: r.id, distance_m: d });
   }
@@ -36,9 +38,9 @@ function locatedWithin(ctx: Kavro, store: Point, radiusM: number): DriverCandida
  * Approved drivers free to take an order of this store: nearest first by their last reported
  * position, then those of the store's wilaya that never reported one.
  */
-export function availableDriversNear(ctx: Kavro, store: Point & { wilaya_code: string }): DriverCandidate[] {
-  const unlocated = freeUnlocatedDriversOf(ctx, store.wilaya_code).map((id) => ({ id, distance_m: null }));
-  return [...locatedWithin(ctx, store, DISPATCH_RADIUS_M), ...unlocated];
+export async function availableDriversNear(db: Data, store: Point & { wilaya_code: string }): Promise<DriverCandidate[]> {
+  const unlocated = (await freeUnlocatedDriversOf(db, store.wilaya_code)).map((id) => ({ id, distance_m: null }));
+  return [...(await locatedWithin(db, store, DISPATCH_RADIUS_M)), ...unlocated];
 }
 
 export const OFFER_TTL_MS = 90_000;
@@ -59,133 +61,157 @@ const NEARBY_KEPT = 40;
 /** The radius the sweep first reads a store's free drivers within, doubled until enough are found. */
 const FIRST_RADIUS_M = 1_000;
 
-/** The free drivers nearest a store, worked out once per store and sweep. */
-type Nearby = (storeId: number, store: Point & { wilaya_code: string }) => { list: DriverCandidate[]; complete: boolean };
+type Kept = { list: DriverCandidate[]; complete: boolean };
+/** The free drivers nearest a store, worked out once per store and sweep (read through `db`). */
+type Nearby = (db: Data, storeId: number, store: Point & { wilaya_code: string }) => Promise<Kept>;
 
 /**
  * The NEARBY_KEPT nearest are read within a small radius first, widened only while fewer are
  * found there: a dense city's store then reads a few dozen drivers, not all of them.
  */
-function nearbyKept(ctx: Kavro, store: Point & { wilaya_code: string }): ReturnType<Nearby> {
+async function nearbyKept(db: Data, store: Point & { wilaya_code: string }): Promise<Kept> {
   for (let r = FIRST_RADIUS_M; r < DISPATCH_RADIUS_M; r *= 2) {
-    const near = locatedWithin(ctx, store, r);
+    const near = await locatedWithin(db, store, r);
     // Those within r come first in the whole ranking, so the first NEARBY_KEPT of them are its head.
     if (near.length > NEARBY_KEPT) return { list: near.slice(0, NEARBY_KEPT), complete: false };
   }
-  const all = availableDriversNear(ctx, store);
+  const all = await availableDriversNear(db, store);
   return { list: all.slice(0, NEARBY_KEPT), complete: all.length <= NEARBY_KEPT };
 }
 
-function nearbyFor(ctx: Kavro): Nearby {
-  const byStore = new Map<number, ReturnType<Nearby>>();
-  return (storeId, store) => {
+function nearbyFor(): Nearby {
+  const byStore = new Map<number, Kept>();
+  return async (db, storeId, store) => {
     let near = byStore.get(storeId);
     if (!near) {
-      near = nearbyKept(ctx, store);
+      near = await nearbyKept(db, store);
       byStore.set(storeId, near);
     }
     return near;
   };
 }
 
+/** Of these drivers, those still approved and available. */
+async function stillFree(db: Data, ids: number[]): Promise<Set<number>> {
+  if (ids.length === 0) return new Set();
+  const rows = await db.all<{ id: number }>(sql`SELECT id FROM drivers
+    WHERE id IN (${sql.join(ids)}) AND validation_status = 'approved' AND availability = 'available'`);
+  return new Set(rows.map((r) => r.id));
+}
+
 /**
  * Sends offers for an order that needs a driver and has none on offer: the nearest free drivers
  * not yet asked, or, once everyone was asked, again those whose offer lapsed (never those who declined).
+ * The order's row is locked first: every dispatch of one order (a request's, any server's
+ * sweep) decides after the one before it committed, so none finds it without an offer at once.
+ * `lock`: how (the sweep skips an order another transaction holds: that one is deciding it).
  * `nearby`: the sweep's reading of the free drivers; without it they are read now.
  */
-export function dispatchOrder(ctx: Kavro, orderId: number, now = ctx.now(), nearby?: Nearby): number {
-  const { db } = ctx;
-  const order = db
-    .prepare('SELECT id, ulid, number, store_id, status, fulfillment_type, delivery_fee_cents FROM orders WHERE id = ?')
-    .get(orderId) as DispatchOrder | undefined;
+async function offerOrder(ctx: Kavro, db: Data, orderId: number, now: number, lock: RawBuilder<unknown>, nearby?: Nearby): Promise<number> {
+  const order = await db.one<DispatchOrder>(sql`SELECT id, ulid, number, store_id, status, fulfillment_type, delivery_fee_cents
+    FROM orders WHERE id = ${orderId} ${lock}`);
   if (!order || order.fulfillment_type !== 'independent_driver' || !NEEDS_DRIVER.includes(order.status)) return 0;
-  if (db.prepare('SELECT 1 FROM missions WHERE order_id = ?').get(order.id)) return 0;
-  if (db.prepare("SELECT 1 FROM offers WHERE order_id = ? AND status = 'open' AND expires_at > ?").get(order.id, now)) return 0;
-  const store = db.prepare('SELECT lat, lng, wilaya_code, name FROM stores WHERE id = ?').get(order.store_id) as Point & {
-    wilaya_code: string;
-    name: string;
-  };
-  const past = db.prepare('SELECT driver_id, status FROM offers WHERE order_id = ?').all(order.id) as { driver_id: number; status: string }[];
+  // A statement of its own, after the lock: one that waited for it must see what the holder wrote.
+  const served = await db.one<{ served: number }>(sql`SELECT CASE
+      WHEN EXISTS (SELECT 1 AS one FROM missions WHERE order_id = ${order.id})
+        OR EXISTS (SELECT 1 AS one FROM offers WHERE order_id = ${order.id} AND status = 'open' AND expires_at > ${now})
+      THEN 1 ELSE 0 END AS served`);
+  if (served?.served === 1) return 0;
+  const store = await db.one<Point & { wilaya_code: string; name: string }>(
+    sql`SELECT lat, lng, wilaya_code, name FROM stores WHERE id = ${order.store_id}`,
+  );
+  if (!store) return 0;
+  const past = await db.all<{ driver_id: number; status: string }>(sql`SELECT driver_id, status FROM offers WHERE order_id = ${order.id}`);
+  // Lapsed offers no sweep marked yet (open ones here have lapsed): their drivers may be asked again, once.
+  if (past.some((p) => p.status === 'open')) {
+    await db.run(sql`UPDATE offers SET status = 'expired' WHERE order_id = ${order.id} AND status = 'open'`);
+  }
   const declined = new Set(past.filter((p) => p.status === 'declined').map((p) => p.driver_id));
   const asked = new Set(past.map((p) => p.driver_id));
   // A list read earlier in a sliced sweep may hold drivers who have since gone busy or offline.
-  const stillFree = db.prepare("SELECT 1 FROM drivers WHERE id = ? AND validation_status = 'approved' AND availability = 'available'");
-  const firstFree = (list: DriverCandidate[], checked: boolean) => {
-    const out: DriverCandidate[] = [];
-    for (const d of list) {
-      if (out.length === OFFER_WAVE) break;
-      if (!checked || stillFree.get(d.id)) out.push(d);
-    }
-    return out;
+  const firstFree = async (list: DriverCandidate[], checked: boolean) => {
+    const free = checked ? await stillFree(db, list.map((d) => d.id)) : null;
+    return list.filter((d) => !free || free.has(d.id)).slice(0, OFFER_WAVE);
   };
-  const kept = nearby?.(order.store_id, store);
+  const kept = await nearby?.(db, order.store_id, store);
   let fresh = !kept;
-  let free = (kept ? kept.list : availableDriversNear(ctx, store)).filter((d) => !declined.has(d.id));
-  let wave = firstFree(free.filter((d) => !asked.has(d.id)), !fresh);
+  let free = (kept ? kept.list : await availableDriversNear(db, store)).filter((d) => !declined.has(d.id));
+  let wave = await firstFree(free.filter((d) => !asked.has(d.id)), !fresh);
   if (kept && !kept.complete && wave.length < OFFER_WAVE) {
     // Past the drivers the sweep kept for this store: read them all again, now.
     fresh = true;
-    free = availableDriversNear(ctx, store).filter((d) => !declined.has(d.id));
-    wave = firstFree(free.filter((d) => !asked.has(d.id)), false);
+    free = (await availableDriversNear(db, store)).filter((d) => !declined.has(d.id));
+    wave = await firstFree(free.filter((d) => !asked.has(d.id)), false);
   }
-  if (wave.length === 0) wave = firstFree(free, !fresh);
-  const insert = db.prepare(
-    "INSERT INTO offers (ulid, order_id, driver_id, status, earning_cents, created_at, expires_at) VALUES (?, ?, ?, 'open', ?, ?, ?)",
-  );
-  for (const d of wave) {
-    insert.run(ulid(now), order.id, d.id, Math.max(order.delivery_fee_cents, 10_000), now, now + OFFER_TTL_MS);
-  }
-  if (wave.length > 0) ctx.log(`Offers for order ${order.ulid} (${order.number}, ${store.name}) sent to ${wave.length} driver(s)`);
+  if (wave.length === 0) wave = await firstFree(free, !fresh);
+  if (wave.length === 0) return 0;
+  const earning = Math.max(order.delivery_fee_cents, 10_000);
+  await db.run(sql`INSERT INTO offers (ulid, order_id, driver_id, status, earning_cents, created_at, expires_at)
+    VALUES ${sql.join(wave.map((d) => sql`(${ulid(now)}, ${order.id}, ${d.id}, 'open', ${earning}, ${now}, ${now + OFFER_TTL_MS})`))}`);
+  ctx.log(`Offers for order ${order.ulid} (${order.number}, ${store.name}) sent to ${wave.length} driver(s)`);
   return wave.length;
 }
 
 /**
- * Lapsed offers expire, then every order still without a driver is offered again: one order a
- * step (see sweep.ts), each checked again when its turn comes.
+ * Offers an order that needs a driver to the next drivers (see offerOrder), in the caller's
+ * transaction when `db` is one. Answers how many were offered it.
  */
-export function* dispatchSteps(ctx: Kavro, now = ctx.now()): Generator<void, void, void> {
-  const { db } = ctx;
-  // A step of its own: the step before may have ended on a write.
-  yield;
+export function dispatchOrder(ctx: Kavro, db: Data, orderId: number, now = ctx.now()): Promise<number> {
+  return db.tx((tx) => offerOrder(ctx, tx, orderId, now, tx.forUpdate()));
+}
+
+/**
+ * Lapsed offers expire, then every order still without a driver is offered again: one order a
+ * step (see sweep.ts), each checked again, under its row's lock, when its turn comes.
+ */
+export function* dispatchSteps(ctx: Kavro, now = ctx.now()): Generator<SweepStep, void, void> {
   // In batches: a backlog of lapsed offers would otherwise hold the thread in one statement.
-  const lapse = db.prepare(
-    "UPDATE offers SET status = 'expired' WHERE id IN (SELECT id FROM offers WHERE status = 'open' AND expires_at <= ? LIMIT ?)",
-  );
-  while (lapse.run(now, LAPSE_BATCH).changes === LAPSE_BATCH) yield;
-  yield;
-  // The orders that need a driver, by status then id: a batch a step, read on from the last one.
-  const candidates = db.prepare(
-    "SELECT id FROM orders WHERE fulfillment_type = 'independent_driver' AND status = ? AND id > ? ORDER BY id LIMIT ?",
-  );
-  // Orders with a driver, or an offer still open, wait; the others are offered one a step.
-  const unserved = db.prepare(
-    `SELECT j.value AS id FROM json_each(?) j
-     WHERE NOT EXISTS (SELECT 1 FROM missions m WHERE m.order_id = j.value)
-       AND NOT EXISTS (SELECT 1 FROM offers f WHERE f.order_id = j.value AND f.status = 'open' AND f.expires_at > ?)`,
-  );
+  // Another server's sweep takes other rows; the status is checked again on the row changed.
+  let lapsed = 0;
+  do {
+    yield async (db) => {
+      lapsed = await db.run(sql`UPDATE offers SET status = 'expired'
+        WHERE status = 'open' AND expires_at <= ${now} AND id IN (
+          SELECT id FROM offers WHERE status = 'open' AND expires_at <= ${now} LIMIT ${LAPSE_BATCH} ${db.skipLocked()})`);
+    };
+  } while (lapsed === LAPSE_BATCH);
   let nearby: Nearby | undefined;
   for (const status of NEEDS_DRIVER) {
+    // The orders that need a driver, by status then id: a batch a step, read on from the last one.
     let after = 0;
+    let batch: number[] = [];
+    let waiting: number[] = [];
     for (;;) {
-      yield;
-      const batch = candidates.pluck().all(status, after, WAITING_BATCH) as number[];
+      yield async (db) => {
+        const rows = await db.all<{ id: number }>(sql`SELECT id FROM orders
+          WHERE fulfillment_type = 'independent_driver' AND status = ${status} AND id > ${after} ORDER BY id LIMIT ${WAITING_BATCH}`);
+        batch = rows.map((r) => r.id);
+        // Orders with a driver, or an offer still open, wait; the others are offered one a step.
+        waiting =
+          batch.length === 0
+            ? []
+            : (
+                await db.all<{ id: number }>(sql`SELECT o.id FROM orders o WHERE o.id IN (${sql.join(batch)})
+                  AND NOT EXISTS (SELECT 1 AS one FROM missions m WHERE m.order_id = o.id)
+                  AND NOT EXISTS (SELECT 1 AS one FROM offers f WHERE f.order_id = o.id AND f.status = 'open' AND f.expires_at > ${now})
+                  ORDER BY o.id`)
+              ).map((r) => r.id);
+      };
       if (batch.length === 0) break;
       after = batch[batch.length - 1];
-      const waiting = unserved.all(JSON.stringify(batch), now) as { id: number }[];
       // Each store's nearest drivers are read once a sweep; who is still free is checked per offer.
-      nearby ??= nearbyFor(ctx);
-      for (const o of waiting) {
-        yield;
-        dispatchOrder(ctx, o.id, now, nearby);
-      }
+      nearby ??= nearbyFor();
+      const kept = nearby;
+      for (const id of waiting) yield (db) => offerOrder(ctx, db, id, now, db.skipLocked(), kept);
       if (batch.length < WAITING_BATCH) break;
     }
   }
 }
 
-/** A driver going offline gives back the offers they hold. */
-export function withdrawOffersOf(ctx: Kavro, driverId: number): number[] {
-  const rows = ctx.db.prepare("SELECT order_id FROM offers WHERE driver_id = ? AND status = 'open'").all(driverId) as { order_id: number }[];
-  ctx.db.prepare("UPDATE offers SET status = 'withdrawn' WHERE driver_id = ? AND status = 'open'").run(driverId);
-  return rows.map((r) => r.order_id);
+/** A driver going offline gives back the offers they hold: answers the orders to offer again. */
+export async function withdrawOffersOf(db: Data, driverId: number): Promise<number[]> {
+  const rows = await db.tx((tx) =>
+    tx.all<{ order_id: number }>(sql`UPDATE offers SET status = 'withdrawn' WHERE driver_id = ${driverId} AND status = 'open' RETURNING order_id`),
+  );
+  return [...new Set(rows.map((r) => r.order_id))].sort((a, b) => a - b);
 }

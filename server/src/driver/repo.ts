@@ -1,6 +1,5 @@
 // The driver's rows: typed reads and writes of drivers, offers and missions.
 import type { DriverAvailability, MissionStatus } from '@kavro/contract';
-import type { Kavro } from '../core/context.ts';
 import { sql, type Data } from '../db/data.ts';
 import type { DriverRow, MissionRow } from '../orders/repo.ts';
 import { ACTIVE_MISSION_STATUSES, CLOSED_MISSION_STATUSES } from '../orders/statuses.ts';
@@ -203,24 +202,16 @@ export type FreeDriverAt = { id: number; lat: number; lng: number };
 export type Box = { south: number; north: number; west: number; east: number };
 
 /** Approved, available drivers whose last position lies in the box (through a partial index). */
-export function freeDriversIn(ctx: Kavro, box: Box): FreeDriverAt[] {
-  return ctx.db
-    .prepare(
-      `SELECT id, last_lat AS lat, last_lng AS lng FROM drivers
-       WHERE validation_status = 'approved' AND availability = 'available'
-         AND last_lat BETWEEN ? AND ? AND last_lng BETWEEN ? AND ?`,
-    )
-    .all(box.south, box.north, box.west, box.east) as FreeDriverAt[];
+export function freeDriversIn(db: Data, box: Box): Promise<FreeDriverAt[]> {
+  return db.all<FreeDriverAt>(sql`SELECT id, last_lat AS lat, last_lng AS lng FROM drivers
+    WHERE validation_status = 'approved' AND availability = 'available'
+      AND last_lat BETWEEN ${box.south} AND ${box.north} AND last_lng BETWEEN ${box.west} AND ${box.east}`);
 }
 
 /** Approved, available drivers of the wilaya that never reported a position, by id. */
-export function freeUnlocatedDriversOf(ctx: Kavro, wilayaCode: string): number[] {
-  return ctx.db
-    .prepare(
-      `SELECT id FROM drivers
-       WHERE validation_status = 'approved' AND availability = 'available' AND (last_lat IS NULL OR last_lng IS NULL)
-         AND wilaya_code = ? ORDER BY id`,
-    )
-    .pluck()
-    .all(wilayaCode) as number[];
+export async function freeUnlocatedDriversOf(db: Data, wilayaCode: string): Promise<number[]> {
+  const rows = await db.all<{ id: number }>(sql`SELECT id FROM drivers
+    WHERE validation_status = 'approved' AND availability = 'available' AND (last_lat IS NULL OR last_lng IS NULL)
+      AND wilaya_code = ${wilayaCode} ORDER BY id`);
+  return rows.map((r) => r.id);
 }

@@ -108,7 +108,7 @@ export async function changeAvailability(ctx: Kavro, auth: Auth, driver: DriverR
     if (availability === 'offline') {
       if (onMission) throw conflict('on_mission', 'driver_on_mission');
       await setAvailability(db, driver.id, 'offline');
-      for (const orderId of withdrawOffersOf(ctx, driver.id)) dispatchOrder(ctx, orderId);
+      for (const orderId of await withdrawOffersOf(db, driver.id)) await dispatchOrder(ctx, db, orderId);
       return;
     }
     if (!(await foregroundConsentGranted(db, auth.user.id))) throw conflict('consent_required', 'consent_required');
@@ -158,7 +158,7 @@ export async function acceptOffer(ctx: Kavro, driver: DriverRow, offerUlid: stri
     await withdrawOpenOffersOfOrder(db, offer.order_id);
     const id = await insertMission(db, { ulid: ulid(now), orderId: offer.order_id, driverId: driver.id, earningCents: offer.earning_cents, at: now });
     await setAvailability(db, driver.id, 'busy');
-    for (const orderId of withdrawOffersOf(ctx, driver.id)) dispatchOrder(ctx, orderId, now);
+    for (const orderId of await withdrawOffersOf(db, driver.id)) await dispatchOrder(ctx, db, orderId, now);
     return id;
   });
 }
@@ -169,7 +169,7 @@ export async function declineOffer(ctx: Kavro, driver: DriverRow, offerUlid: str
     const offer = await offerOfDriver(db, offerUlid, driver.id);
     if (!offer) throw notFound('offer_not_found');
     if (!(await answerOffer(db, offer.id, 'declined'))) return;
-    dispatchOrder(ctx, offer.order_id);
+    await dispatchOrder(ctx, db, offer.order_id);
   });
 }
 

@@ -84,7 +84,7 @@ export const merchantRoutes: FastifyPluginAsyncTypebox = async (app) => {
     step(req, async (order, now, db) => {
       if (!WAITING_STATUSES.includes(order.status)) throw badStep();
       await acceptOrder(ctx, db, order, now);
-      if (order.fulfillment_type === 'independent_driver') dispatchOrder(ctx, order.id, now);
+      if (order.fulfillment_type === 'independent_driver') await dispatchOrder(ctx, db, order.id, now);
     }),
   );
 

@@ -42,7 +42,7 @@ export async function deliveryOptions(ctx: Kavro, store: StoreRow, userId: numbe
     const quote = (type: Fulfillment, fee: number, eta: number) =>
       quoteFor(db, { userId, storeId: store.id, type, point, fee, eta }, now, QUOTE_TTL_MS);
     if (zone) {
-      const drivers = availableDriversNear(ctx, store);
+      const drivers = await availableDriversNear(db, store);
       const nearest = drivers[0]?.distance_m ?? null;
       const toStore = nearest === null ? 0 : cityMinutes(nearest);
       const fee = driverFeeCents(metres);
