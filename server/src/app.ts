@@ -93,7 +93,6 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   const closing = new AbortController();
   const ctx: Kavro = {
     data,
-    db: sqlite ?? notOnPostgres(),
     now,
     log,
     sms: opts.sms ?? { send: (phone, code) => log(`SMS code for ${phone}: ${code}`) },
@@ -191,15 +190,6 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   }
 
   return app;
-}
-
-/** The SQLite handle of code not yet moved onto Data: it fails loudly on PostgreSQL. */
-function notOnPostgres(): DB {
-  return new Proxy({} as DB, {
-    get(_target, key) {
-      throw new Error(`SQLite-only code (db.${String(key)}) ran on PostgreSQL`);
-    },
-  });
 }
 
 function errorBody(lang: Lang, code: string, key: Parameters<typeof msg>[1], details: Record<string, unknown> = {}, params?: Parameters<typeof msg>[2]) {

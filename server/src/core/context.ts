@@ -1,4 +1,3 @@
-import type { DB } from '../db/schema.ts';
 import type { Data } from '../db/data.ts';
 
 /** Where SMS codes go; the default writes them to the server's log in place of a provider. */
@@ -7,8 +6,6 @@ export type SmsGateway = { send(phone: string, code: string): void };
 export type Kavro = {
   /** The database, on either engine. */
   data: Data;
-  /** The SQLite connection of code not yet on `data`; throws on PostgreSQL. */
-  db: DB;
   /** Milliseconds since the epoch; injectable so timers can be tested. */
   now: () => number;
   /** The server's log of codes: SMS stand-in and printed tickets. */
