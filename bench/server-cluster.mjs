@@ -16,12 +16,19 @@ import { buildWorld, checkWorld, CONNECTIONS, KEPT_UP, ms, paced, pollRequests, 
 
 const INSTANCES = 3;
 
-function postgresServer(dir) {
+function postgresServer() {
   const given = process.env.KAVRO_BENCH_DATABASE_URL?.trim();
   if (given) return { url: given, stop: () => {} };
-  const folder = path.join(dir, 'pg');
+  // Straight under /tmp: run as root, the server runs as the postgres user, who must reach it.
+  const folder = path.join(tmpdir(), `kavro-bench-pg-${process.pid}`);
   const url = execFileSync(path.join(ROOT, '.ci', 'postgres'), [folder], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] }).trim();
-  return { url, stop: () => execFileSync(path.join(ROOT, '.ci', 'postgres'), ['stop', folder], { stdio: 'ignore' }) };
+  return {
+    url,
+    stop: () => {
+      execFileSync(path.join(ROOT, '.ci', 'postgres'), ['stop', folder], { stdio: 'ignore' });
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
 }
 
 async function freshDatabase(serverUrl) {
@@ -53,7 +60,11 @@ async function measure(urls, world) {
   }
   const flat = summary(await Promise.all(urls.map((url) => run(url, pollRequests(all)))));
   const rate = Math.round(realRateOf(polls));
-  const atRate = summary(await Promise.all(urls.map((url, i) => paced(url, all, Math.floor(rate / urls.length) + (i < rate % urls.length ? 1 : 0), SECONDS + 2))));
+  // Each process's paced run is summed; its latencies are those of the slowest process.
+  const each = await Promise.all(urls.map((url, i) => paced(url, all, Math.floor(rate / urls.length) + (i < rate % urls.length ? 1 : 0), SECONDS + 2)));
+  const total = (key) => each.reduce((sum, r) => sum + r[key], 0);
+  const worst = (key) => Math.max(...each.map((r) => r[key]));
+  const atRate = { rps: total('rps'), p50: worst('p50'), p99: worst('p99'), max: worst('max'), refused: total('refused'), unchanged: total('unchanged'), answers: total('answers'), errors: total('errors'), timeouts: total('timeouts') };
   for (const [label, r] of [['flat out', flat], ['paced', atRate]]) {
     if (r.refused > 0 || r.errors > 0 || r.timeouts > 0) throw new Error(`${label}: ${r.refused} neither 2xx nor 304, ${r.errors} errors, ${r.timeouts} timeouts`);
   }
@@ -67,7 +78,7 @@ async function main() {
   let database;
   try {
     const { dbPath, world } = buildWorld(dir);
-    server = postgresServer(dir);
+    server = postgresServer();
     database = await freshDatabase(server.url);
     const started = Date.now();
     execFileSync(process.execPath, ['--import', 'tsx', path.join(ROOT, 'bench', 'postgres-world.ts'), dbPath, database.url], { cwd: ROOT, stdio: ['ignore', 'inherit', 'inherit'], timeout: 120_000 });
