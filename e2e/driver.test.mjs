@@ -156,11 +156,11 @@ test('a new user registers as a driver and is told to wait for approval', { time
     await submit.waitFor();
     await page.getByLabel('Prénom').fill('  Nadir ');
     await page.getByLabel('Nom', { exact: true }).fill('Saidi');
-    // The field holds two of its two characters ("31"): a fill there (select all, insert) was
-    // sometimes sent as "" under a loaded CPU; cleared and typed key by key, as a person does.
+    // Cleared, then typed key by key: under a loaded CPU the full field once lost keys.
     const wilaya = page.getByLabel('Code wilaya (ex. 31)');
     await wilaya.fill('');
     await wilaya.pressSequentially('09');
+    assert.equal(await wilaya.inputValue(), '09', 'the field shows the code typed');
     assert.equal(await submit.isDisabled(), true, 'disabled until the terms are accepted');
     await page.getByRole('checkbox', { name: "J'accepte les conditions de service" }).click();
     await submit.click();

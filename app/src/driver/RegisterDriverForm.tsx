@@ -70,9 +70,10 @@ export function RegisterDriverForm({ onRegistered }: RegisterDriverFormProps) {
           label={t('wilaya')}
           accessibilityLabel={t('wilaya')}
           value={wilaya}
-          onChangeText={setWilaya}
+          // The length is kept here rather than by the field's own maxLength: on the web a full
+          // field whose redraw lagged behind the keys refused the next one.
+          onChangeText={(text) => setWilaya(text.slice(0, WILAYA_MAX))}
           keyboardType="numeric"
-          maxLength={WILAYA_MAX}
         />
         <HelperText type="info" style={styles.counter}>{`${wilaya.length}/${WILAYA_MAX}`}</HelperText>
       </View>
