@@ -72,7 +72,7 @@ export function RegisterDriverForm({ onRegistered }: RegisterDriverFormProps) {
           value={wilaya}
           // The length is kept here rather than by the field's own maxLength: on the web a full
           // field whose redraw lagged behind the keys refused the next one.
-          onChangeText={(text) => setWilaya(text.slice(0, WILAYA_MAX))}
+          onChangeText={(text) => setWilaya(text.trimStart().slice(0, WILAYA_MAX))}
           keyboardType="numeric"
         />
         <HelperText type="info" style={styles.counter}>{`${wilaya.length}/${WILAYA_MAX}`}</HelperText>
