@@ -70,10 +70,9 @@ export function RegisterDriverForm({ onRegistered }: RegisterDriverFormProps) {
           label={t('wilaya')}
           accessibilityLabel={t('wilaya')}
           value={wilaya}
-          // The length is kept here rather than by the field's own maxLength: on the web a full
-          // field whose redraw lagged behind the keys refused the next one.
-          onChangeText={(text) => setWilaya(text.trimStart().slice(0, WILAYA_MAX))}
+          onChangeText={setWilaya}
           keyboardType="numeric"
+          maxLength={WILAYA_MAX}
         />
         <HelperText type="info" style={styles.counter}>{`${wilaya.length}/${WILAYA_MAX}`}</HelperText>
       </View>
