@@ -10,11 +10,6 @@ export function onMission(db: Data, driverId: number): Promise<boolean> {
   return hasMissionIn(db, driverId, ACTIVE_MISSION_STATUSES);
 }
 
-/** One mission at a time: a driver already carrying an order cannot take another. */
-export async function assertFreeForOffer(db: Data, driverId: number): Promise<void> {
-  if (await onMission(db, driverId)) throw conflict('on_mission', 'driver_on_mission');
-}
-
 /** A no-show bars the customer, so it needs at least one call that went unanswered. */
 export function assertCalled(callAttempts: number): void {
   if (callAttempts < 1) throw new FieldError('call_attempts', 'no_show_no_call');

@@ -175,10 +175,6 @@ export async function driverById(db: Data, id: number): Promise<DriverRow> {
   return (await db.one<DriverRow>(sql`SELECT * FROM drivers WHERE id = ${id}`)) as DriverRow;
 }
 
-export function driverOfUser(db: Data, userId: number): Promise<DriverRow | undefined> {
-  return db.one<DriverRow>(sql`SELECT * FROM drivers WHERE user_id = ${userId}`);
-}
-
 /** A customer's orders, newest first, from the one after `cursor` (an order's ulid) when given. */
 export function customerOrderRows(db: Data, userId: number, cursor: string | undefined, limit: number): Promise<OrderRow[]> {
   if (cursor === undefined) {
