@@ -101,6 +101,24 @@ describe('on one server', () => {
     expect(offered.sort((a, b) => a - b)).toEqual(drivers.slice(42, 45));
   });
 
+  it('passes over the drivers it kept for a store who went busy since it read them', async () => {
+    const drivers = await freeDrivers(h, 12, '5');
+    const [first, second] = await ordersAt(h, 2, 'preparing');
+    // The first order's offers made, the eight nearest take other work before the second's turn
+    // (the write joins the sweep's transaction, ahead of its next query).
+    const k = h.app.kavro;
+    k.log = (line) => {
+      if (line.startsWith('Offers for order')) {
+        void k.data.run(sql`UPDATE drivers SET availability = 'busy' WHERE id IN (${sql.join(drivers.slice(0, 8))})`);
+      }
+    };
+
+    await k.sweep();
+    const open = (await offersOf(h, [first, second])).filter((o) => o.status === 'open');
+    const to = (order: number) => open.filter((o) => o.order_id === order).map((o) => o.driver_id);
+    expect([to(first), to(second)]).toEqual([drivers.slice(0, 3), drivers.slice(8, 11)]);
+  });
+
   it('offers a driver again an order whose offer to them lapsed before any sweep marked it', async () => {
     const db = h.app.kavro.data;
     await freeDrivers(h, 4, '6');

@@ -17,7 +17,7 @@ import type { OrderRow } from './orders/repo.ts';
  * How long one slice of the sweep may run before requests are let in. A step that would likely
  * take the slice past it (by the longest step of the slice so far) waits for the next slice.
  */
-export const SLICE_MS = 2;
+export const SLICE_MS = 1.5;
 
 /** The shortest ride courierMinutes gives a store's courier, in minutes (its floor). */
 const SHORTEST_RIDE_MIN = 3;

@@ -45,11 +45,13 @@ export async function availableDriversNear(db: Data, store: Point & { wilaya_cod
 
 export const OFFER_TTL_MS = 90_000;
 /** Lapsed offers marked per sweep step. */
-const LAPSE_BATCH = 100;
+const LAPSE_BATCH = 25;
 /** Orders checked for a driver per sweep step. */
-const WAITING_BATCH = 100;
+const WAITING_BATCH = 200;
 /** How many drivers are offered one order at a time. */
 export const OFFER_WAVE = 3;
+/** How many of a list read earlier are checked at once for who is still free. */
+const FREE_CHECKED = 2 * OFFER_WAVE;
 
 type DispatchOrder = { id: number; ulid: string; number: string; store_id: number; status: string; fulfillment_type: string; delivery_fee_cents: number };
 
@@ -128,10 +130,17 @@ async function offerOrder(ctx: Kavro, db: Data, orderId: number, now: number, lo
   }
   const declined = new Set(past.filter((p) => p.status === 'declined').map((p) => p.driver_id));
   const asked = new Set(past.map((p) => p.driver_id));
-  // A list read earlier in a sliced sweep may hold drivers who have since gone busy or offline.
+  // A list read earlier in a sliced sweep may hold drivers who have since gone busy or offline:
+  // checked a few at a time from its head, as only its first free ones are offered.
   const firstFree = async (list: DriverCandidate[], checked: boolean) => {
-    const free = checked ? await stillFree(db, list.map((d) => d.id)) : null;
-    return list.filter((d) => !free || free.has(d.id)).slice(0, OFFER_WAVE);
+    if (!checked) return list.slice(0, OFFER_WAVE);
+    const wave: DriverCandidate[] = [];
+    for (let at = 0; at < list.length && wave.length < OFFER_WAVE; at += FREE_CHECKED) {
+      const part = list.slice(at, at + FREE_CHECKED);
+      const free = await stillFree(db, part.map((d) => d.id));
+      wave.push(...part.filter((d) => free.has(d.id)));
+    }
+    return wave.slice(0, OFFER_WAVE);
   };
   const kept = await nearby?.(db, order.store_id, store);
   let fresh = !kept;
@@ -183,19 +192,15 @@ export function* dispatchSteps(ctx: Kavro, now = ctx.now()): Generator<SweepStep
     let waiting: number[] = [];
     for (;;) {
       yield async (db) => {
-        const rows = await db.all<{ id: number }>(sql`SELECT id FROM orders
-          WHERE fulfillment_type = 'independent_driver' AND status = ${status} AND id > ${after} ORDER BY id LIMIT ${WAITING_BATCH}`);
-        batch = rows.map((r) => r.id);
         // Orders with a driver, or an offer still open, wait; the others are offered one a step.
-        waiting =
-          batch.length === 0
-            ? []
-            : (
-                await db.all<{ id: number }>(sql`SELECT o.id FROM orders o WHERE o.id IN (${sql.join(batch)})
-                  AND NOT EXISTS (SELECT 1 AS one FROM missions m WHERE m.order_id = o.id)
-                  AND NOT EXISTS (SELECT 1 AS one FROM offers f WHERE f.order_id = o.id AND f.status = 'open' AND f.expires_at > ${now})
-                  ORDER BY o.id`)
-              ).map((r) => r.id);
+        const rows = await db.all<{ id: number; waiting: number }>(sql`SELECT o.id, CASE
+            WHEN EXISTS (SELECT 1 AS one FROM missions m WHERE m.order_id = o.id)
+              OR EXISTS (SELECT 1 AS one FROM offers f WHERE f.order_id = o.id AND f.status = 'open' AND f.expires_at > ${now})
+            THEN 0 ELSE 1 END AS waiting
+          FROM orders o WHERE o.fulfillment_type = 'independent_driver' AND o.status = ${status} AND o.id > ${after}
+          ORDER BY o.id LIMIT ${WAITING_BATCH}`);
+        batch = rows.map((r) => r.id);
+        waiting = rows.filter((r) => r.waiting === 1).map((r) => r.id);
       };
       if (batch.length === 0) break;
       after = batch[batch.length - 1];
