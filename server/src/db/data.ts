@@ -17,6 +17,8 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import pg from 'pg';
 import { writesOn, type DB } from './schema.ts';
 
+type Statement = ReturnType<DB['prepare']>;
+
 export { sql };
 export type { RawBuilder };
 
@@ -123,14 +125,37 @@ const DOLLAR = (n: number) => `$${n}`;
  * Kysely's rule is kept: a statement that returns rows is read, any other is run.
  */
 function sqliteDirect(db: DB): Direct {
+  // A query of values only has one text per place in the code: its statement is found by its fragments.
+  const bySite = new WeakMap<readonly string[], Statement>();
   return (query) => {
     if (db.inTransaction) return null;
-    const c = compiled(query, QUESTION);
-    if (!c) return null;
-    const statement = db.prepare(c.text);
-    if (statement.reader) return { rows: statement.all(c.values), changed: 0 };
-    return { rows: [], changed: statement.run(c.values).changes };
+    const node = query.toOperationNode();
+    let statement: Statement;
+    let values: unknown[];
+    const flat = valuesOf(node);
+    if (flat) {
+      values = flat;
+      statement = bySite.get(node.sqlFragments) ?? db.prepare(node.sqlFragments.join('?'));
+      bySite.set(node.sqlFragments, statement);
+    } else {
+      const c = compiled(query, QUESTION);
+      if (!c) return null;
+      statement = db.prepare(c.text);
+      values = c.values;
+    }
+    if (statement.reader) return { rows: statement.all(values), changed: 0 };
+    return { rows: [], changed: statement.run(values).changes };
   };
+}
+
+/** The bound values of a query whose every parameter is a plain value; null for any other. */
+function valuesOf(node: RawNode): unknown[] | null {
+  const values: unknown[] = [];
+  for (const param of node.parameters) {
+    if (param.kind !== 'ValueNode' || (param as ValueNode).immediate) return null;
+    values.push((param as ValueNode).value);
+  }
+  return values;
 }
 
 /**
