@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { authenticate } from './auth.ts';
 import type { Kavro } from './context.ts';
 import { RetryLater } from './errors.ts';
-import { FLUSH_EVERY_MS, SharedCounts } from './sharedCounts.ts';
+import { SharedCounts } from './sharedCounts.ts';
 
 /**
  * Requests a minute: per token on signed-in calls, per address otherwise (sign-in, a dead or
@@ -23,17 +23,12 @@ const WINDOW_MS = 60_000;
  * key, across every instance on the database (see SharedCounts).
  */
 export function ceilingHook(ctx: Kavro, ceilings: Ceilings) {
-  const counts = new SharedCounts(ctx.data, WINDOW_MS);
-  let flushedAt = ctx.now();
+  const counts = new SharedCounts(ctx.data, WINDOW_MS, ctx.now());
   return async (req: FastifyRequest, _reply: FastifyReply) => {
     req.auth = await authenticate(ctx, req);
     const at = ctx.now();
-    // Once a second one request of this instance waits for the counts to meet in the database.
-    if (at - flushedAt >= FLUSH_EVERY_MS) {
-      flushedAt = at;
-      // Counting is best effort: a failed flush leaves the counts pending for the next one.
-      await counts.flush(at).catch((error: unknown) => req.log.warn({ error }, 'request counts not shared'));
-    }
+    // Counting is best effort: a request goes on when its flush fails.
+    await counts.dueFlush(at)?.catch((error: unknown) => req.log.warn({ error }, 'request counts not shared'));
     const [key, max] = req.auth ? [`token:${req.auth.tokenId}`, ceilings.perToken] : [`address:${req.ip}`, ceilings.perAddress];
     const { count, endsAt } = counts.hit(key, at);
     if (count > max) throw new RetryLater(429, 'too_many_requests', 'rate_limited', Math.max(1, Math.ceil((endsAt - at) / 1000)));

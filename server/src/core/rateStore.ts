@@ -1,6 +1,6 @@
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { Data } from '../db/data.ts';
-import { FLUSH_EVERY_MS, SharedCounts } from './sharedCounts.ts';
+import { SharedCounts } from './sharedCounts.ts';
 
 type Params = { timeWindow?: unknown; routeInfo?: { method?: unknown; url?: unknown } };
 type Result = { current: number; ttl: number };
@@ -10,14 +10,14 @@ type Result = { current: number; ttl: number };
  * instance on the database. One store per route and window (the plugin makes a child per route).
  */
 export function sharedRateStore(data: Data, now: () => number): FastifyRateLimitStoreCtor {
-  const byWindow = new Map<number, { counts: SharedCounts; flushedAt: number }>();
+  const byWindow = new Map<number, SharedCounts>();
   const countsFor = (windowMs: number) => {
-    let entry = byWindow.get(windowMs);
-    if (!entry) {
-      entry = { counts: new SharedCounts(data, windowMs), flushedAt: now() };
-      byWindow.set(windowMs, entry);
+    let counts = byWindow.get(windowMs);
+    if (!counts) {
+      counts = new SharedCounts(data, windowMs, now());
+      byWindow.set(windowMs, counts);
     }
-    return entry;
+    return counts;
   };
   return class SharedRateStore implements FastifyRateLimitStore {
     private readonly prefix: string;
@@ -29,17 +29,15 @@ export function sharedRateStore(data: Data, now: () => number): FastifyRateLimit
       this.prefix = route && typeof route.url === 'string' ? `route:${String(route.method)} ${route.url}:` : 'route:*:';
     }
     incr(key: string, done: (error: Error | null, result?: Result) => void): void {
-      const entry = countsFor(this.windowMs);
+      const counts = countsFor(this.windowMs);
       const at = now();
       const answer = () => {
-        const { count, endsAt } = entry.counts.hit(this.prefix + key, at);
+        const { count, endsAt } = counts.hit(this.prefix + key, at);
         done(null, { current: count, ttl: Math.max(0, endsAt - at) });
       };
-      if (at - entry.flushedAt < FLUSH_EVERY_MS) return answer();
-      // Once a second one request waits for the counts to meet in the database; a failed
-      // flush leaves them pending for the next.
-      entry.flushedAt = at;
-      entry.counts.flush(at).then(answer, answer);
+      const flushing = counts.dueFlush(at);
+      if (flushing) flushing.then(answer, answer);
+      else answer();
     }
     // The plugin hands a route's settings merged with its own (timeWindow in ms, routeInfo).
     child(routeOptions: object): FastifyRateLimitStore {

@@ -11,8 +11,8 @@ type Window = { shared: number; pending: number; endsAt: number };
  * Requests per key in windows of `windowMs` from the key's first request, counted across every
  * server instance on one database. A request is decided at once on what this process knows
  * (every instance's count at the last flush, plus its own since), and the counts meet in the
- * database every FLUSH_EVERY_MS: a flood spread over several instances is stopped within a
- * second, and no request waits on a write.
+ * database every FLUSH_EVERY_MS, the one request that finds a flush due waiting for it: a flood
+ * spread over several instances is stopped within a second, and no other request waits on a write.
  */
 export class SharedCounts {
   private readonly windows = new Map<string, Window>();
@@ -21,7 +21,18 @@ export class SharedCounts {
   constructor(
     private readonly data: Data,
     private readonly windowMs: number,
+    private flushedAt: number,
   ) {}
+
+  /**
+   * The flush the request at `at` waits for before it is counted, once every FLUSH_EVERY_MS;
+   * null when none is due. A failed flush leaves the counts pending for the next one.
+   */
+  dueFlush(at: number): Promise<void> | null {
+    if (at - this.flushedAt < FLUSH_EVERY_MS) return null;
+    this.flushedAt = at;
+    return this.flush(at);
+  }
 
   /** Counts one request of `key`; answers its window's count so far and when the window ends. */
   hit(key: string, at: number): { count: number; endsAt: number } {
@@ -37,7 +48,7 @@ export class SharedCounts {
   }
 
   /** Adds this process's pending counts to the database and takes back the totals. */
-  flush(at: number): Promise<void> {
+  private flush(at: number): Promise<void> {
     this.flushing ??= this.write(at).finally(() => {
       this.flushing = null;
     });

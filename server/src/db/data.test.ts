@@ -43,4 +43,25 @@ describe('the data layer', () => {
     expect(await other).toBe(before);
     expect(await count()).toBe(before);
   });
+
+  it('never shows a read from elsewhere what an open transaction wrote', async () => {
+    h = await harness();
+    const { data } = h.app.kavro;
+    let wrote!: () => void;
+    let end!: () => void;
+    const written = new Promise<void>((done) => (wrote = done));
+    const ended = new Promise<void>((done) => (end = done));
+    const failing = data.tx(async (db) => {
+      await db.run(sql`UPDATE stores SET name = 'never kept' WHERE slug = 'pizzeria-roma'`);
+      wrote();
+      await ended;
+      throw new Error('rolled back');
+    });
+    await written;
+    // Made outside the transaction's flow while it holds its write: it must not read it.
+    const read = data.one<{ name: string }>(sql`SELECT name FROM stores WHERE slug = ${'pizzeria-roma'}`);
+    end();
+    await expect(failing).rejects.toThrow('rolled back');
+    expect((await read)?.name).toBe('Pizzeria Roma');
+  });
 });

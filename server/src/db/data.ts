@@ -7,12 +7,17 @@ import {
   sql,
   type DatabaseConnection,
   type Driver,
+  type OperationNode,
   type RawBuilder,
+  type RawNode,
   type Transaction,
+  type ValueNode,
 } from 'kysely';
 import { AsyncLocalStorage } from 'node:async_hooks';
 import pg from 'pg';
 import { writesOn, type DB } from './schema.ts';
+
+type Statement = ReturnType<DB['prepare']>;
 
 export { sql };
 export type { RawBuilder };
@@ -79,7 +84,79 @@ const EMPTY = sql``;
 const FOR_UPDATE = sql`FOR UPDATE`;
 const SKIP_LOCKED = sql`FOR UPDATE SKIP LOCKED`;
 
-type Shared = { engine: Engine; sqlite: DB | null; writes: { n: number }; close: () => Promise<void> };
+/** Runs a query outside any transaction without Kysely's executor; null when it cannot (the query then goes through Kysely). */
+type Direct = (query: RawBuilder<unknown>) => Promise<Rows> | Rows | null;
+type Rows = { rows: unknown[]; changed: number };
+
+type Shared = { engine: Engine; sqlite: DB | null; writes: { n: number }; close: () => Promise<void>; direct: Direct };
+
+/**
+ * The SQL text and bound values of a query of plain values and nested `sql` fragments (every query
+ * here but a few); null for anything else (identifiers, literals), which Kysely then compiles.
+ * Kysely's own compile and promise chain cost more than the small queries the polls make.
+ */
+function compiled(query: RawBuilder<unknown>, placeholder: (n: number) => string): { text: string; values: unknown[] } | null {
+  const out = { text: '', values: [] as unknown[] };
+  return appendRaw(query.toOperationNode(), out, placeholder) ? out : null;
+}
+
+function appendRaw(node: RawNode, out: { text: string; values: unknown[] }, placeholder: (n: number) => string): boolean {
+  const { sqlFragments, parameters } = node;
+  for (let i = 0; i < sqlFragments.length; i++) {
+    out.text += sqlFragments[i];
+    if (i >= parameters.length) continue;
+    const param: OperationNode = parameters[i];
+    if (param.kind === 'ValueNode' && !(param as ValueNode).immediate) {
+      out.values.push((param as ValueNode).value);
+      out.text += placeholder(out.values.length);
+    } else if (param.kind !== 'RawNode' || !appendRaw(param as RawNode, out, placeholder)) {
+      return false;
+    }
+  }
+  return true;
+}
+
+const QUESTION = () => '?';
+const DOLLAR = (n: number) => `$${n}`;
+
+/**
+ * SQLite, synchronously, on the connection's cached statements, while no transaction holds it (one
+ * would otherwise see this query inside it): the query then waits for it through Kysely's lock.
+ * Kysely's rule is kept: a statement that returns rows is read, any other is run.
+ */
+function sqliteDirect(db: DB): Direct {
+  // A query of values only has one text per place in the code: its statement is found by its fragments.
+  const bySite = new WeakMap<readonly string[], Statement>();
+  return (query) => {
+    if (db.inTransaction) return null;
+    const node = query.toOperationNode();
+    let statement: Statement;
+    let values: unknown[];
+    const flat = valuesOf(node);
+    if (flat) {
+      values = flat;
+      statement = bySite.get(node.sqlFragments) ?? db.prepare(node.sqlFragments.join('?'));
+      bySite.set(node.sqlFragments, statement);
+    } else {
+      const c = compiled(query, QUESTION);
+      if (!c) return null;
+      statement = db.prepare(c.text);
+      values = c.values;
+    }
+    if (statement.reader) return { rows: statement.all(values), changed: 0 };
+    return { rows: [], changed: statement.run(values).changes };
+  };
+}
+
+/** The bound values of a query whose every parameter is a plain value; null for any other. */
+function valuesOf(node: RawNode): unknown[] | null {
+  const values: unknown[] = [];
+  for (const param of node.parameters) {
+    if (param.kind !== 'ValueNode' || (param as ValueNode).immediate) return null;
+    values.push((param as ValueNode).value);
+  }
+  return values;
+}
 
 /**
  * The transaction the running code is inside, if any. A query made on the root while one is open
@@ -95,18 +172,30 @@ function dataOn(runner: Runner, shared: Shared, inTx: boolean): Data {
     const open = openTx.getStore();
     return open && open.shared === shared ? open.runner : runner;
   };
+  // Neither inside a transaction nor in the flow of work of one open on this database.
+  const outside = (): boolean => {
+    if (inTx) return false;
+    const open = openTx.getStore();
+    return !open || open.shared !== shared;
+  };
   const data: Data = {
     engine,
     inTx,
     sqlite,
     async all<T>(query: RawBuilder<T>) {
+      const done = outside() ? await shared.direct(query) : null;
+      if (done) return done.rows as T[];
       return (await query.execute(joined())).rows;
     },
     async one<T>(query: RawBuilder<T>) {
+      const done = outside() ? await shared.direct(query) : null;
+      if (done) return done.rows[0] as T | undefined;
       return (await query.execute(joined())).rows[0];
     },
     async run(query) {
       shared.writes.n += 1;
+      const done = outside() ? await shared.direct(query) : null;
+      if (done) return done.changed;
       return Number((await query.execute(joined())).numAffectedRows ?? 0n);
     },
     async tx<T>(work: (inner: Data) => Promise<T>, options: TxOptions = {}) {
@@ -164,7 +253,7 @@ export function sqliteData(db: DB, owned = false): Data {
   const close = async () => {
     if (owned && db.open) db.close();
   };
-  return dataOn(kysely, { engine: 'sqlite', sqlite: db, writes: { n: 0 }, close }, false);
+  return dataOn(kysely, { engine: 'sqlite', sqlite: db, writes: { n: 0 }, close, direct: sqliteDirect(db) }, false);
 }
 
 // int8 (counts, ids, times in ms) and numeric (sums) as numbers: every one here fits in 2^53.
@@ -175,6 +264,20 @@ const types = {
   },
 };
 
+const COUNTED = new Set(['INSERT', 'UPDATE', 'DELETE', 'MERGE']);
+
+/** PostgreSQL on the pool (a connection for the one query), as Kysely would but without its executor. */
+function postgresDirect(pool: pg.Pool): Direct {
+  return (query) => {
+    const c = compiled(query, DOLLAR);
+    if (!c) return null;
+    // Several statements in one text answer several results: Kysely then reads none.
+    return pool.query(c.text, c.values).then((r: pg.QueryResult | pg.QueryResult[]) =>
+      Array.isArray(r) ? { rows: [], changed: 0 } : { rows: r.rows, changed: COUNTED.has(r.command) ? (r.rowCount ?? 0) : 0 },
+    );
+  };
+}
+
 export type PostgresOptions = { url: string; poolSize?: number };
 
 export function postgresData(options: PostgresOptions): Data {
@@ -182,5 +285,5 @@ export function postgresData(options: PostgresOptions): Data {
   // An idle client's lost connection is reported here; the pool replaces it.
   pool.on('error', () => {});
   const kysely = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
-  return dataOn(kysely, { engine: 'postgres', sqlite: null, writes: { n: 0 }, close: () => kysely.destroy() }, false);
+  return dataOn(kysely, { engine: 'postgres', sqlite: null, writes: { n: 0 }, close: () => kysely.destroy(), direct: postgresDirect(pool) }, false);
 }
