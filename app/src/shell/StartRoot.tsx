@@ -9,7 +9,7 @@ import { isFirstScreenDrawn, onFirstScreenDrawn } from './firstDrawn';
 import { FirstPaint } from './firstPaint/FirstPaint';
 import { FirstSplash } from './firstPaint/FirstSplash';
 import type { FirstScreen } from './firstPaint/firstScreen';
-import { usePaintFonts } from './firstPaint/paintFonts';
+import { fetchOtherFaces, usePaintFonts } from './firstPaint/paintFonts';
 import { paintTheme } from './firstPaint/tokens';
 import { AppFrame } from './frame';
 import { keepFirstTap, replayFirstTap } from './handOver';
@@ -54,6 +54,9 @@ export function StartRoot({ createSession = () => new Session() }: StartRootProp
   const painted = useDrawn(showFirst);
   // The app's code comes once the first paint is up, not in its way; at once without one.
   const App = useAppCode(painted || first.none);
+  useEffect(() => {
+    if (painted) fetchOtherFaces();
+  }, [painted]);
   const covering = useCover(showFirst, attempt);
   const dark = useColorScheme() === 'dark';
 
