@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View, useColorScheme, useWindowDimensions } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { initialWindowMetrics } from 'react-native-safe-area-context';
 import { t, type TKey } from '../../core/i18n';
 import type { FirstTap } from '../handOver';
 import { FirstCard } from './FirstCard';
@@ -10,6 +9,7 @@ import { Icon, type GlyphName } from './Icon';
 import { PaintText } from './PaintText';
 import { FoodPicture, Picture3D } from './Picture';
 import { foodPhoto } from './pictures';
+import { initialInsets } from './windowInsets';
 import { BRAND, paintTheme, withAlpha, type PaintTheme } from './tokens';
 
 
@@ -39,7 +39,7 @@ export function FirstPaint({ screen, onTap }: Props) {
   const paint = paintTheme(dark, rtl);
   const { width, height } = useWindowDimensions();
   const c = paint.colors;
-  const insets = initialWindowMetrics?.insets;
+  const insets = initialInsets;
   const open = screen.stores.slice(0, screen.openCount);
   const openStore = (store: FirstStore) => onTap({ kind: 'store', slug: store.slug });
   // Only the cards in view: the rest come with the app.

@@ -20,6 +20,7 @@ export const PaintImage: PaintImageContract['PaintImage'] = ({ source, fit, styl
         src={uriOf(source)}
         alt=""
         draggable={false}
+        decoding="async"
         onLoad={fade ? () => setLoaded(true) : undefined}
         style={{
           position: 'absolute',
