@@ -5,11 +5,12 @@ import { Session } from '../core/session';
 import { fadeInDuration } from '../screens/shared/motionCurves';
 import { appCode } from './appCode';
 import type { BootApp } from './BootApp';
+import { FIRST_DRAW_HOLD_MS } from './firstDrawHold';
 import { isFirstScreenDrawn, onFirstScreenDrawn } from './firstDrawn';
 import { FirstPaint } from './firstPaint/FirstPaint';
 import { FirstSplash } from './firstPaint/FirstSplash';
 import type { FirstScreen } from './firstPaint/firstScreen';
-import { usePaintFonts } from './firstPaint/paintFonts';
+import { fetchOtherFaces, usePaintFonts } from './firstPaint/paintFonts';
 import { paintTheme } from './firstPaint/tokens';
 import { AppFrame } from './frame';
 import { keepFirstTap, replayFirstTap } from './handOver';
@@ -48,26 +49,28 @@ type StartRootProps = {
  */
 export function StartRoot({ createSession = () => new Session() }: StartRootProps) {
   const [attempt] = useState(() => takeEarlyStart() ?? startSession(createSession));
+  const held = useHeld(attempt);
   const first = useFirstScreen(attempt);
   const fontsReady = usePaintFonts(useStoredSignIn(attempt));
   const showFirst = first.screen !== null && fontsReady;
   const painted = useDrawn(showFirst);
   // The app's code comes once the first paint is up, not in its way; at once without one.
   const App = useAppCode(painted || first.none);
+  useEffect(() => {
+    if (painted) fetchOtherFaces();
+  }, [painted]);
   const covering = useCover(showFirst, attempt);
   const dark = useColorScheme() === 'dark';
+  const firstScreen = showFirst && covering ? first.screen : null;
 
   return (
     <View style={styles.fill}>
-      {App ? (
-        <App createSession={createSession} firstAttempt={attempt} />
-      ) : (
-        <FirstSplash />
-      )}
-      {first.screen !== null && fontsReady && covering ? (
+      {/* The splash only where nothing else is drawn: under the first paint it would be drawn for nothing. */}
+      {App ? <App createSession={createSession} firstAttempt={attempt} /> : held || firstScreen ? null : <FirstSplash />}
+      {firstScreen ? (
         <View style={StyleSheet.absoluteFill}>
-          <AppFrame language={first.screen.language} title={t('app')} backdrop={paintTheme(dark, false).colors.surfaceContainerHigh}>
-            <FirstPaint screen={first.screen} onTap={keepFirstTap} />
+          <AppFrame language={firstScreen.language} title={t('app')} backdrop={paintTheme(dark, false).colors.surfaceContainerHigh}>
+            <FirstPaint screen={firstScreen} onTap={keepFirstTap} />
           </AppFrame>
         </View>
       ) : null}
@@ -102,6 +105,24 @@ function useAppCode(wanted: boolean): typeof BootApp | null {
     };
   }, [asked]);
   return App;
+}
+
+/** True while nothing is drawn yet: until the start is known (no stored sign-in, or its first screen settled), for a while at most. */
+function useHeld(attempt: StartAttempt): boolean {
+  const [held, setHeld] = useState(FIRST_DRAW_HOLD_MS > 0);
+  useEffect(() => {
+    if (!held) return;
+    let live = true;
+    const release = () => live && setHeld(false);
+    const timer = setTimeout(release, FIRST_DRAW_HOLD_MS);
+    void attempt.storedSignIn.then((found) => found || release());
+    void attempt.firstScreen.then(release);
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [attempt, held]);
+  return held;
 }
 
 function useStoredSignIn(attempt: StartAttempt): boolean {

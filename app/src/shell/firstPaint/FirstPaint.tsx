@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View, useColorScheme, useWindowDimensions } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { initialWindowMetrics } from 'react-native-safe-area-context';
 import { t, type TKey } from '../../core/i18n';
 import type { FirstTap } from '../handOver';
 import { FirstCard } from './FirstCard';
@@ -10,6 +9,7 @@ import { Icon, type GlyphName } from './Icon';
 import { PaintText } from './PaintText';
 import { FoodPicture, Picture3D } from './Picture';
 import { foodPhoto } from './pictures';
+import { initialInsets } from './windowInsets';
 import { BRAND, paintTheme, withAlpha, type PaintTheme } from './tokens';
 
 
@@ -39,7 +39,7 @@ export function FirstPaint({ screen, onTap }: Props) {
   const paint = paintTheme(dark, rtl);
   const { width, height } = useWindowDimensions();
   const c = paint.colors;
-  const insets = initialWindowMetrics?.insets;
+  const insets = initialInsets;
   const open = screen.stores.slice(0, screen.openCount);
   const openStore = (store: FirstStore) => onTap({ kind: 'store', slug: store.slug });
   // Only the cards in view: the rest come with the app.
@@ -64,10 +64,10 @@ export function FirstPaint({ screen, onTap }: Props) {
           </View>
           <View style={styles.tiles}>
             {CATEGORIES.map((row) => (
-              <Tile key={row.key} row={row} paint={paint} rtl={rtl} />
+              <Tile key={row.key} row={row} paint={paint} rtl={rtl} pictured={rest} />
             ))}
           </View>
-          <Banner paint={paint} rtl={rtl} />
+          <Banner paint={paint} rtl={rtl} pictured={rest} />
           {open.length > 0 ? (
             <>
               <SectionTitle paint={paint} rtl={rtl} title={t('open_now_section')} />
@@ -158,7 +158,8 @@ function TopBar({ screen, paint, rtl, onTap, top }: Part & { screen: FirstScreen
   );
 }
 
-function Tile({ row, paint, rtl }: Part & { row: (typeof CATEGORIES)[number] }) {
+// `pictured`: a picture above the first card comes in the next frame, in a box of its size.
+function Tile({ row, paint, rtl, pictured }: Part & { row: (typeof CATEGORIES)[number]; pictured: boolean }) {
   const c = paint.colors;
   const photo = foodPhoto(row.keyword) !== undefined;
   return (
@@ -170,7 +171,11 @@ function Tile({ row, paint, rtl }: Part & { row: (typeof CATEGORIES)[number] }) 
         ]}
       >
         <View style={styles.tileInner}>
-          {photo ? <FoodPicture name={row.keyword} radius={16} monogramSize={20} rtl={rtl} /> : <Picture3D asset={row.picture} size={46} />}
+          {!pictured ? null : photo ? (
+            <FoodPicture name={row.keyword} radius={16} monogramSize={20} rtl={rtl} />
+          ) : (
+            <Picture3D asset={row.picture} size={46} />
+          )}
         </View>
       </View>
       <PaintText paint={paint} rtl={rtl} numberOfLines={1} style={[paint.fonts.labelMedium, styles.tileLabel, { color: c.onSurface }]}>
@@ -180,7 +185,7 @@ function Tile({ row, paint, rtl }: Part & { row: (typeof CATEGORIES)[number] }) 
   );
 }
 
-function Banner({ paint, rtl }: Part) {
+function Banner({ paint, rtl, pictured }: Part & { pictured: boolean }) {
   return (
     <LinearGradient colors={['#17151A', '#3A2433']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.banner}>
       <View style={styles.bannerDisc} />
@@ -194,7 +199,7 @@ function Banner({ paint, rtl }: Part) {
       </View>
       <View style={styles.bannerPicture}>
         <View style={styles.centred}>
-          <Picture3D asset="assets/food3d/motor_scooter.png" size={118} />
+          {pictured ? <Picture3D asset="assets/food3d/motor_scooter.png" size={118} /> : <View style={styles.bannerPictureBox} />}
         </View>
       </View>
     </LinearGradient>
@@ -280,6 +285,7 @@ const styles = StyleSheet.create({
   },
   bannerText: { flex: 1, paddingEnd: 8 },
   bannerPicture: { alignSelf: 'flex-end', marginBottom: -10 },
+  bannerPictureBox: { width: 118, height: 118 },
   centred: { alignSelf: 'center' },
   section: { paddingStart: 20, paddingEnd: 20, paddingTop: 24, paddingBottom: 12 },
   carousel: { flexDirection: 'row', paddingHorizontal: 14 },

@@ -1,13 +1,13 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
-import { Image } from 'expo-image';
 import { fontFace } from '../../core/fontFace';
 import { GlowFill, LinearFill } from '../../core/gradientFill';
+import { PaintImage } from './paintImage';
 import { food3d, foodPhoto, imageAsset } from './pictures';
 import { gradientFor, withAlpha } from './tokens';
 
-const PLATE = imageAsset('assets/food3d/fork_and_knife_with_plate.png');
+const PLATE = imageAsset('assets/food3d/fork_and_knife_with_plate.png') ?? 0;
 
 /** A 3D picture, optionally on its soft ground shadow, as the app draws one. */
 export function Picture3D({ asset, size, shadow = false }: { asset: string; size: number; shadow?: boolean }) {
@@ -28,7 +28,7 @@ export function Picture3D({ asset, size, shadow = false }: { asset: string; size
           }}
         />
       ) : null}
-      <Image source={imageAsset(asset) ?? PLATE} style={{ width: size, height: size }} contentFit="contain" accessible={false} accessibilityLabel="" />
+      <PaintImage source={imageAsset(asset) ?? PLATE} style={{ width: size, height: size }} fit="contain" />
     </View>
   );
 }
@@ -49,7 +49,7 @@ function StandIn({ name, monogramSize, monogram, rtl, side: known }: StandInProp
   const side = known ?? measured;
   const source = photo === undefined ? undefined : imageAsset(photo);
   if (source !== undefined) {
-    return <Image source={source} style={StyleSheet.absoluteFill} contentFit="cover" accessible={false} accessibilityLabel="" />;
+    return <PaintImage source={source} style={StyleSheet.absoluteFill} fit="cover" />;
   }
   const onLayout = (e: LayoutChangeEvent) => setSide(Math.min(e.nativeEvent.layout.width, e.nativeEvent.layout.height));
   return (
@@ -75,7 +75,7 @@ export function FoodPicture({ uri, radius, ...standIn }: FoodPictureProps) {
   return (
     <View style={[styles.fill, { borderRadius: radius, overflow: 'hidden' }]}>
       {uri ? (
-        <Image source={{ uri }} style={StyleSheet.absoluteFill} contentFit="cover" transition={350} accessible={false} accessibilityLabel="" />
+        <PaintImage source={{ uri }} style={StyleSheet.absoluteFill} fit="cover" fade />
       ) : (
         <StandIn {...standIn} />
       )}

@@ -2,3 +2,5 @@
 // platform file, is paintFonts.types.ts.
 import type { PaintFontsContract } from './paintFonts.types';
 export declare const usePaintFonts: PaintFontsContract['usePaintFonts'];
+export declare const useIconFont: PaintFontsContract['useIconFont'];
+export declare const fetchOtherFaces: PaintFontsContract['fetchOtherFaces'];

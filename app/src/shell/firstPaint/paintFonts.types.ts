@@ -8,6 +8,10 @@ export type PaintFontsContract = {
    * first paint is likely); true once the first paint may draw its text.
    */
   usePaintFonts: (wanted: boolean) => boolean;
+  /** Once the first screen is up: the faces it did not need, so that a switch of language finds them. */
+  fetchOtherFaces: () => void;
+  /** True once the first paint's icons may be drawn. */
+  useIconFont: () => boolean;
 };
 
 /** Each type pass checks the platform file it resolves `./paintFonts` to against the contract. */

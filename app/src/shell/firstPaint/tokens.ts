@@ -1,4 +1,4 @@
-import type { TextStyle } from 'react-native';
+import { StyleSheet, type TextStyle } from 'react-native';
 import { fontFace, type FontFamily, type FontWeight } from '../../core/fontFace';
 
 // The app theme's colours and type, without Paper: what the first paint draws
@@ -56,20 +56,30 @@ export type PaintTheme = { dark: boolean; colors: PaintColors; fonts: Record<Pai
 
 const ARABIC_LINE = 1.45;
 
-/** The theme's colours for a brightness and its type for a language. */
+const made = new Map<string, PaintTheme>();
+
+/**
+ * The theme's colours for a brightness and its type for a language. Made once each, the type
+ * through a sheet: a browser then compiles each text style once, not at every text drawn.
+ */
 export function paintTheme(isDark: boolean, arabic: boolean): PaintTheme {
+  const key = `${isDark}/${arabic}`;
+  const kept = made.get(key);
+  if (kept) return kept;
   const fonts = {} as Record<PaintType, TextStyle>;
-  for (const key of Object.keys(scale) as PaintType[]) {
-    const [family, size, weight, spacing, latinHeight] = scale[key];
+  for (const name of Object.keys(scale) as PaintType[]) {
+    const [family, size, weight, spacing, latinHeight] = scale[name];
     const height = arabic ? Math.max(latinHeight, ARABIC_LINE) : latinHeight;
-    fonts[key] = {
+    fonts[name] = {
       ...fontFace(family, weight, arabic),
       fontSize: size,
       letterSpacing: spacing,
       lineHeight: Math.round(size * height * 10) / 10,
     };
   }
-  return { dark: isDark, colors: isDark ? dark : light, fonts };
+  const theme: PaintTheme = { dark: isDark, colors: isDark ? dark : light, fonts: StyleSheet.create(fonts) };
+  made.set(key, theme);
+  return theme;
 }
 
 /** A hex colour at an opacity, as an rgba() text. */
