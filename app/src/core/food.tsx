@@ -6,6 +6,7 @@ import { KavroColors, withAlpha } from './theme';
 import { fontFace } from './fonts';
 import { isRtl } from './i18n';
 import { GlowFill, LinearFill } from './gradientFill';
+import { PhotoFill } from './photoFill';
 
 type Rule<N extends string> = readonly [keywords: readonly string[], name: N];
 
@@ -212,17 +213,7 @@ export function Placeholder({ name, monogramSize, monogram }: PlaceholderProps) 
   if (photo !== undefined) {
     const source = imageAsset(photo);
     if (photoFailed || source === undefined) return <Placeholder name="" monogramSize={monogramSize} />;
-    return (
-      <Image
-        source={source}
-        style={StyleSheet.absoluteFill}
-        contentFit="cover"
-        onError={() => setPhotoFailed(true)}
-        accessible={false}
-        accessibilityLabel=""
-        testID="food-photo"
-      />
-    );
+    return <PhotoFill source={source} onError={() => setPhotoFailed(true)} testID="food-photo" />;
   }
   const onLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;

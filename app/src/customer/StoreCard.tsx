@@ -5,8 +5,7 @@ import { Text } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { FoodImage } from '../core/food';
 import { useKavroTheme, withAlpha } from '../core/theme';
-import { Pill } from '../screens/shared';
-import { TapOverlay } from './menuViews';
+import { Pill, Pressable } from '../screens/shared';
 import { ltr } from '../core/bidi';
 import { money } from '../core/format';
 import { tf } from '../core/i18n';
@@ -85,7 +84,15 @@ export const StoreCard = memo(function StoreCard({ store, onOpen, compact = fals
       <Text variant="bodySmall" numberOfLines={1} ellipsizeMode="tail" style={{ color: theme.colors.muted }}>
         {storeInfoLine(store)}
       </Text>
-      <TapOverlay onPress={() => onOpen(store)} label={name} />
+      <Pressable
+        onPress={() => onOpen(store)}
+        accessibilityRole="button"
+        accessibilityLabel={name}
+        style={StyleSheet.absoluteFill}
+        testID="tap-overlay"
+      >
+        {null}
+      </Pressable>
     </View>
   );
 });
