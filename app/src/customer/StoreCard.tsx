@@ -56,14 +56,13 @@ export const StoreCard = memo(function StoreCard({ store, onOpen, compact = fals
         {!orderable && !theme.dark ? (
           <View style={[StyleSheet.absoluteFill, styles.veil]} testID="store-veil" />
         ) : null}
-        <View style={styles.topStart}>
-          <Pill
-            label={label}
-            color={stateColor(availability.display_state)}
-            icon={orderable ? 'circle' : 'clock-outline'}
-            filled
-          />
-        </View>
+        <Pill
+          label={label}
+          color={stateColor(availability.display_state)}
+          icon={orderable ? 'circle' : 'clock-outline'}
+          filled
+          style={styles.topStart}
+        />
         {/* The delivery time to the customer where the store delivers there, else the preparation time. */}
         <View style={themed.topEnd}>
           <MaterialCommunityIcons name={delivery ? 'moped' : 'timer-outline'} size={14} color={theme.colors.onSurface} />
