@@ -6,6 +6,7 @@ import { KavroColors, withAlpha } from './theme';
 import { fontFace } from './fonts';
 import { isRtl } from './i18n';
 import { GlowFill, LinearFill } from './gradientFill';
+import { PhotoFill } from './photoFill';
 
 type Rule<N extends string> = readonly [keywords: readonly string[], name: N];
 
@@ -212,29 +213,25 @@ export function Placeholder({ name, monogramSize, monogram }: PlaceholderProps) 
   if (photo !== undefined) {
     const source = imageAsset(photo);
     if (photoFailed || source === undefined) return <Placeholder name="" monogramSize={monogramSize} />;
-    return (
-      <Image
-        source={source}
-        style={StyleSheet.absoluteFill}
-        contentFit="cover"
-        onError={() => setPhotoFailed(true)}
-        accessible={false}
-        accessibilityLabel=""
-        testID="food-photo"
-      />
-    );
+    return <PhotoFill source={source} onError={() => setPhotoFailed(true)} testID="food-photo" />;
   }
   const onLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
     setSide(Math.min(width, height));
   };
+  // A monogram sits on the gradient itself: it needs neither a layout pass nor a view of its own.
+  if (hasMonogram) {
+    return (
+      <LinearFill colors={KavroColors.gradientFor(name)} rtl={isRtl()} style={styles.centreFill}>
+        <Text style={[styles.monogram, fontFace('Bricolage', 800), { fontSize: monogramSize }]}>{monogram}</Text>
+      </LinearFill>
+    );
+  }
   return (
-    <LinearFill colors={KavroColors.gradientFor(name)} rtl={isRtl()} style={[StyleSheet.absoluteFill, styles.centre]}>
-      {/* Measured only for the 3D picture, which is sized from it: a monogram needs no layout pass. */}
-      <View style={[StyleSheet.absoluteFill, styles.centre]} onLayout={hasMonogram ? undefined : onLayout}>
-        {hasMonogram ? (
-          <Text style={[styles.monogram, fontFace('Bricolage', 800), { fontSize: monogramSize }]}>{monogram}</Text>
-        ) : side > 0 ? (
+    <LinearFill colors={KavroColors.gradientFor(name)} rtl={isRtl()} style={styles.centreFill}>
+      {/* Measured for the 3D picture, which is sized from it. */}
+      <View style={styles.centreFill} onLayout={onLayout}>
+        {side > 0 ? (
           <>
             <GlowFill color={withAlpha(KavroColors.white, 0.38)} size={0.78 * side} style={styles.glow} />
             <Food3D asset={food3d(name)} size={0.62 * side} shadow />
@@ -282,7 +279,7 @@ export function FoodImage({ uri, name, radius, monogramSize, monogram, style }: 
 
 const styles = StyleSheet.create({
   fill: { flex: 1, alignSelf: 'stretch' },
-  centre: { alignItems: 'center', justifyContent: 'center' },
+  centreFill: { position: 'absolute', top: 0, bottom: 0, start: 0, end: 0, alignItems: 'center', justifyContent: 'center' },
   glow: { position: 'absolute' },
   monogram: { color: KavroColors.white, textAlign: 'center', includeFontPadding: false },
 });

@@ -1,12 +1,11 @@
 import { memo } from 'react';
 import type { StoreCard as StoreCardModel } from '@kavro/contract';
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { I18nManager, StyleSheet, Text, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { FoodImage } from '../core/food';
 import { useKavroTheme, withAlpha } from '../core/theme';
-import { Pill } from '../screens/shared';
-import { TapOverlay } from './menuViews';
+import type { KavroTheme } from '../core/theme';
+import { Pill, Pressable } from '../screens/shared';
 import { ltr } from '../core/bidi';
 import { money } from '../core/format';
 import { tf } from '../core/i18n';
@@ -38,13 +37,14 @@ type StoreCardProps = {
 /** One store: layered cover picture, name and info line; the whole card opens the store. */
 export const StoreCard = memo(function StoreCard({ store, onOpen, compact = false }: StoreCardProps) {
   const theme = useKavroTheme();
+  const themed = themedStyles(theme, I18nManager.getConstants().isRTL);
   const { name, availability, delivery } = store;
   const orderable = availability.can_order_now;
   const label = availabilityLabel(availability);
   return (
     // The card's control is an overlay named by the store alone: the facts under it are read as text.
     <View>
-      <View style={[styles.picture, { aspectRatio: compact ? 16 / 9 : 80 / 41 }]}>
+      <View style={compact ? styles.pictureCompact : styles.picture}>
         <SharedCover tag={coverTag(store)} style={StyleSheet.absoluteFill}>
           <FoodImage
             uri={store.cover_url ?? null}
@@ -56,20 +56,19 @@ export const StoreCard = memo(function StoreCard({ store, onOpen, compact = fals
         {!orderable && !theme.dark ? (
           <View style={[StyleSheet.absoluteFill, styles.veil]} testID="store-veil" />
         ) : null}
-        <View style={styles.topStart}>
-          <Pill
-            label={label}
-            color={stateColor(availability.display_state)}
-            icon={orderable ? 'circle' : 'clock-outline'}
-            filled
-          />
-        </View>
+        <Pill
+          label={label}
+          color={stateColor(availability.display_state)}
+          icon={orderable ? 'circle' : 'clock-outline'}
+          filled
+          style={styles.topStart}
+        />
         {/* The delivery time to the customer where the store delivers there, else the preparation time. */}
-        <View style={[styles.topEnd, { backgroundColor: theme.colors.surface }]}>
+        <View style={themed.topEnd}>
           <MaterialCommunityIcons name={delivery ? 'moped' : 'timer-outline'} size={14} color={theme.colors.onSurface} />
-          <Text style={theme.fonts.labelMedium}>{delivery ? ltr(minutesLabel(delivery.minutes)) : prepLabel(store)}</Text>
+          <Text style={themed.time}>{delivery ? ltr(minutesLabel(delivery.minutes)) : prepLabel(store)}</Text>
         </View>
-        <View style={[styles.logo, { backgroundColor: theme.colors.surface }]}>
+        <View style={themed.logo}>
           <FoodImage
             uri={store.logo_url ?? null}
             name={name}
@@ -79,32 +78,67 @@ export const StoreCard = memo(function StoreCard({ store, onOpen, compact = fals
           />
         </View>
       </View>
-      <Text variant="titleMedium" numberOfLines={1} ellipsizeMode="tail" style={styles.name}>
+      <Text numberOfLines={1} ellipsizeMode="tail" style={themed.name}>
         {name}
       </Text>
-      <Text variant="bodySmall" numberOfLines={1} ellipsizeMode="tail" style={{ color: theme.colors.muted }}>
+      <Text numberOfLines={1} ellipsizeMode="tail" style={themed.info}>
         {storeInfoLine(store)}
       </Text>
-      <TapOverlay onPress={() => onOpen(store)} label={name} />
+      <Pressable
+        onPress={() => onOpen(store)}
+        accessibilityRole="button"
+        accessibilityLabel={name}
+        style={StyleSheet.absoluteFill}
+        testID="tap-overlay"
+      >
+        {null}
+      </Pressable>
     </View>
   );
 });
 
+// Made once per theme and direction, as the theme's text would draw them (left-aligned, in the
+// writing direction, on-surface unless said): react-native-web gives such styles class names,
+// where a style object made at each render is resolved and written property by property.
+function makeThemed(theme: KavroTheme, rtl: boolean) {
+  const text = { textAlign: 'left', writingDirection: rtl ? 'rtl' : 'ltr', color: theme.colors.onSurface } as const;
+  return StyleSheet.create({
+    topEnd: { ...corner, backgroundColor: theme.colors.surface },
+    logo: { ...logo, backgroundColor: theme.colors.surface },
+    time: { ...text, ...theme.fonts.labelMedium },
+    name: { ...text, ...theme.fonts.titleMedium, marginTop: 10 },
+    info: { ...text, ...theme.fonts.bodySmall, color: theme.colors.muted },
+  });
+}
+
+const themes = new WeakMap<KavroTheme, { ltr?: ReturnType<typeof makeThemed>; rtl?: ReturnType<typeof makeThemed> }>();
+
+function themedStyles(theme: KavroTheme, rtl: boolean): ReturnType<typeof makeThemed> {
+  let both = themes.get(theme);
+  if (both === undefined) {
+    both = {};
+    themes.set(theme, both);
+  }
+  const side = rtl ? 'rtl' : 'ltr';
+  return (both[side] ??= makeThemed(theme, rtl));
+}
+
+const corner = {
+  position: 'absolute',
+  top: 12,
+  end: 12,
+  flexDirection: 'row',
+  alignItems: 'center',
+  gap: 4,
+  paddingHorizontal: 8,
+  paddingVertical: 4,
+  borderRadius: 10,
+} as const;
+const logo = { position: 'absolute', bottom: 12, start: 12, width: 52, height: 52, padding: 3, borderRadius: 16 } as const;
+
 const styles = StyleSheet.create({
-  picture: { width: '100%', borderRadius: 22, overflow: 'hidden' },
+  picture: { width: '100%', borderRadius: 22, overflow: 'hidden', aspectRatio: 80 / 41 },
+  pictureCompact: { width: '100%', borderRadius: 22, overflow: 'hidden', aspectRatio: 16 / 9 },
   veil: { backgroundColor: withAlpha('#FFFFFF', 0.35) },
   topStart: { position: 'absolute', top: 12, start: 12 },
-  topEnd: {
-    position: 'absolute',
-    top: 12,
-    end: 12,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 4,
-    paddingHorizontal: 8,
-    paddingVertical: 4,
-    borderRadius: 10,
-  },
-  logo: { position: 'absolute', bottom: 12, start: 12, width: 52, height: 52, padding: 3, borderRadius: 16 },
-  name: { marginTop: 10 },
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
@@ -39,11 +39,12 @@ export function SearchField({ value, onChange, onSubmit, recent, onForgetRecent 
     }, BLUR_GRACE_MS);
   };
   const showRecent = focused && value === '' && recent.length > 0;
+  const clear = useCallback(() => onChange(''), [onChange]);
 
   return (
     <View>
       <View style={[styles.field, { backgroundColor: theme.colors.surfaceContainer }]}>
-        <MaterialCommunityIcons name="magnify" size={22} color={theme.colors.muted} />
+        <SearchIcon color={theme.colors.muted} />
         <TextInput
           value={value}
           onChangeText={onChange}
@@ -57,11 +58,7 @@ export function SearchField({ value, onChange, onSubmit, recent, onForgetRecent 
           autoCorrect={false}
           style={[theme.fonts.bodyLarge, styles.input, { color: theme.colors.onSurface }]}
         />
-        {value !== '' ? (
-          <Pressable onPress={() => onChange('')} accessibilityLabel={t('search_clear')} style={styles.clear}>
-            <MaterialCommunityIcons name="close-circle" size={20} color={theme.colors.muted} />
-          </Pressable>
-        ) : null}
+        {value !== '' ? <ClearButton onPress={clear} color={theme.colors.muted} /> : null}
       </View>
       {showRecent ? (
         <View style={[styles.recent, { backgroundColor: theme.colors.surfaceContainerLowest, borderColor: theme.colors.outlineVariant }]}>
@@ -88,6 +85,19 @@ export function SearchField({ value, onChange, onSubmit, recent, onForgetRecent 
     </View>
   );
 }
+
+// The parts that do not change with the text are kept as they are at each key.
+const SearchIcon = memo(function SearchIcon({ color }: { color: string }) {
+  return <MaterialCommunityIcons name="magnify" size={22} color={color} />;
+});
+
+const ClearButton = memo(function ClearButton({ onPress, color }: { onPress: () => void; color: string }) {
+  return (
+    <Pressable onPress={onPress} accessibilityLabel={t('search_clear')} style={styles.clear}>
+      <MaterialCommunityIcons name="close-circle" size={20} color={color} />
+    </Pressable>
+  );
+});
 
 const styles = StyleSheet.create({
   field: {

@@ -42,6 +42,17 @@ test('after a filter the rows in view are the new data first, and the rows just 
   expect(shown()).toEqual(range(13, (i) => i * 3));
 });
 
+test('a scroll before the pause after a change draws the rows ahead at once', () => {
+  const { rerender } = render(<List data={range(200)} />);
+  fireEvent(screen.getByTestId('list-header'), 'layout', layout(390, 400));
+  act(() => jest.runAllTimers());
+  rerender(<List data={range(60, (i) => i * 3)} />);
+  expect(shown()).toEqual(range(10, (i) => i * 3));
+
+  fireEvent.scroll(screen.getByTestId('list'), { nativeEvent: { contentOffset: { y: 0 } } });
+  expect(shown()).toEqual(range(13, (i) => i * 3));
+});
+
 test('a list hidden under another screen keeps its rows when it is measured with no size', () => {
   render(<List data={range(200)} />);
   fireEvent(screen.getByTestId('list-header'), 'layout', layout(390, 600));

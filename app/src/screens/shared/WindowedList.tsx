@@ -21,6 +21,10 @@ export type WindowedListProps<T> = {
 >;
 
 type Range = { first: number; last: number };
+
+// The rows just off screen wait for a pause after a change of rows: while the customer types,
+// each key costs only the rows in view, and a key that comes sooner drops them unseen.
+const MARGIN_PAUSE_MS = 200;
 type State<T> = {
   y: number;
   viewport: number;
@@ -68,7 +72,7 @@ export class WindowedList<T> extends Component<WindowedListProps<T>, State<T>> {
   private marginFrame: number | null = null;
   private marginTimer: ReturnType<typeof setTimeout> | null = null;
 
-  // New rows are drawn in view first; the rows just off screen follow once that frame is painted.
+  // New rows are drawn in view first; the rows just off screen follow after that frame, once changes pause.
   componentDidMount(): void {
     this.addMarginsLater();
   }
@@ -93,7 +97,7 @@ export class WindowedList<T> extends Component<WindowedListProps<T>, State<T>> {
       this.marginTimer = setTimeout(() => {
         this.marginTimer = null;
         this.setState({ margins: true });
-      }, 0);
+      }, MARGIN_PAUSE_MS);
     });
   }
 
@@ -122,7 +126,13 @@ export class WindowedList<T> extends Component<WindowedListProps<T>, State<T>> {
   private onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     this.props.onScroll?.(event);
     const y = event.nativeEvent.contentOffset.y;
-    const next = windowOf(this.offsets(), y, this.state.viewport, this.state.header, !this.state.margins);
+    // A scroll does not wait for the pause: the rows ahead are drawn before they come into view.
+    if (!this.state.margins) {
+      this.cancelMargins();
+      this.setState({ y, margins: true });
+      return;
+    }
+    const next = windowOf(this.offsets(), y, this.state.viewport, this.state.header);
     // A new state only when the drawn rows change, not at every scroll event.
     if (next.first !== this.drawn.first || next.last !== this.drawn.last) this.setState({ y });
   };

@@ -9,15 +9,15 @@ import { t } from '../../core/i18n';
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-type PillProps = { label: string; color: string; icon?: IconName; filled?: boolean };
+type PillProps = { label: string; color: string; icon?: IconName; filled?: boolean; style?: StyleProp<ViewStyle> };
 
 /** A fully rounded label, filled with its colour or tinted by it. */
-export function Pill({ label, color, icon, filled = false }: PillProps) {
+export function Pill({ label, color, icon, filled = false, style }: PillProps) {
   const theme = useKavroTheme();
   // The fill keeps the palette's colour; the text takes a shade that reads on it.
   const fg = filled ? textOn(color) : readableShade(color, theme.colors.surfaceContainerLowest, 0.13);
   return (
-    <View style={[styles.pill, { backgroundColor: filled ? color : withAlpha(color, 0.13) }]}>
+    <View style={[styles.pill, { backgroundColor: filled ? color : withAlpha(color, 0.13) }, style]}>
       {icon ? <MaterialCommunityIcons name={icon} size={14} color={fg} /> : null}
       <Text style={[theme.fonts.labelSmall, { color: fg, letterSpacing: 0.2 }]}>{label}</Text>
     </View>
