@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import type { CatalogProduct, StoreLoyaltyProgram } from '@kavro/contract';
 import { Animated, Easing, Pressable as Tap, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -114,7 +114,25 @@ export function InfoTile({ icon, value, label }: { icon: IconName; value: string
   );
 }
 
+/** True from the frame after the one in which `on` first became true. */
+export function useNextFrame(on: boolean): boolean {
+  const [next, setNext] = useState(false);
+  useEffect(() => {
+    if (!on || next) return;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setNext(true), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== null) clearTimeout(timer);
+    };
+  }, [on, next]);
+  return next;
+}
+
 export type CategoryChip = { id: number | null; title: string };
+
+/** Chips beyond a phone's width come the frame after the bar: the first frame draws what shows. */
+const CHIPS_FIRST = 6;
 
 type CategoryBarProps = {
   chips: readonly CategoryChip[];
@@ -128,10 +146,12 @@ export const CategoryBar = memo(
     const theme = useKavroTheme();
     const highlighted = chips.some((c) => c.id === selected) ? selected : chips[0]?.id;
     const desktop = useDesktopScroll();
+    const all = useNextFrame(chips.length > CHIPS_FIRST);
+    const drawn = all ? chips : chips.slice(0, CHIPS_FIRST);
     return (
       <View style={[styles.bar, { backgroundColor: theme.colors.surface, borderColor: theme.colors.outlineVariant }]}>
         <ScrollView ref={desktop} horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.barContent} role="tablist">
-          {chips.map((chip, i) => {
+          {drawn.map((chip, i) => {
             const on = chip.id === highlighted;
             return (
               <Tap

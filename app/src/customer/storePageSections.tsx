@@ -23,6 +23,8 @@ import { coverTag } from './StoreCard';
 import { availabilityLabel, averageText, distanceText, monogramOf, prepLabel, stateColor } from './storeLabels';
 
 export const HEADER_MAX = 250;
+/** A little less than the list's header ever measures (cover, one line of facts, the tiles): the first frame draws no row below the screen. */
+export const HEADER_LEAST = HEADER_MAX + 150;
 const TITLE_ROW = 58;
 const AMBER = '#E08A00';
 const DARK_AMBER = '#B36B00';
