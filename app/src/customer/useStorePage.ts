@@ -127,7 +127,9 @@ export function useMenuScroll({ groups, offsets, titleIndex, topBar, windowHeigh
   const [chosen, setChosen] = useState<{ id: number | null } | null>(null);
   const [titleShown, setTitleShown] = useState(false);
   const [headerHeight, setHeaderHeight] = useState(0);
-  const [viewport, setViewport] = useState(windowHeight);
+  // Read only when a chip is chosen: measuring it redraws nothing.
+  const viewport = useRef(windowHeight);
+  const setViewport = useCallback((height: number) => (viewport.current = height), []);
 
   // Scroll position, the title's side of 170 and the chip scroll animation.
   const scrollY = useRef(new Animated.Value(0)).current;
@@ -184,10 +186,10 @@ export function useMenuScroll({ groups, offsets, titleIndex, topBar, windowHeigh
       const titleY = headerHeight + offsets[titleIndex[gi]];
       // The title comes to 2 % of the visible height below the pinned bars.
       const visibleTop = topBar + CATEGORY_BAR_HEIGHT;
-      const target = titleY - visibleTop - 0.02 * (viewport - visibleTop);
+      const target = titleY - visibleTop - 0.02 * (viewport.current - visibleTop);
       scrollTo(Math.max(0, target));
     },
-    [groups, headerHeight, offsets, titleIndex, topBar, viewport, scrollTo],
+    [groups, headerHeight, offsets, titleIndex, topBar, scrollTo],
   );
   // The chip bar keeps its first action (it redraws only on a new highlight or chip count),
   // so it gets a stable one that runs the latest layout-aware chooser.
