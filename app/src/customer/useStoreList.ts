@@ -72,7 +72,8 @@ export function useStoreList() {
   // The page's answers are asked for at the tap, while the page is being drawn.
   const open = useCallback(
     (store: StoreCard) => {
-      rememberSearch(searchRef.current);
+      // A blank search leaves the list as it is: nothing to keep, nothing to redraw before the page opens.
+      if (searchRef.current.trim() !== '') rememberSearch(searchRef.current);
       openStorePage(api, store.slug, () => latestNavigation.current.navigate('Store', { slug: store.slug, store }));
     },
     [api, rememberSearch],
