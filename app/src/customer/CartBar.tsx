@@ -128,7 +128,11 @@ export function CartBarListener() {
   if (live) last.current = live;
 
   const offset = useRef(new Animated.Value(hasLines ? 0 : SLIDE_DISTANCE)).current;
+  // The bar starts where it belongs: it slides only once the cart fills or empties.
+  const slid = useRef(hasLines);
   useEffect(() => {
+    if (slid.current === hasLines) return;
+    slid.current = hasLines;
     if (hasLines) setShown(true);
     const run = Animated.timing(offset, {
       toValue: hasLines ? 0 : SLIDE_DISTANCE,

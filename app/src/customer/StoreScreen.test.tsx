@@ -3,6 +3,7 @@ import type { ScreenProps } from '../shell/routes';
 import { WindowedList } from '../screens/shared';
 import { decodeStoreCard } from './decode';
 import { StoreScreen } from './StoreScreen';
+import { prefetchStorePage } from './storePagePrefetch';
 import { drainMessages, fakeBackend, renderWith, sessionFor, type Route } from '../testkit';
 import { fakeNavigation } from './testkit';
 
@@ -57,19 +58,27 @@ const catalog = {
   ],
 };
 
-function setup(routes: Record<string, Route> = {}, store: Record<string, unknown> = listRecord, product?: string) {
-  const backend = fakeBackend({
+const storeRoutes = (routes: Record<string, Route>) =>
+  fakeBackend({
     'GET /stores/roma/catalog': { body: catalog },
     'GET /stores/roma': { body: { data: detail } },
     'GET /me/loyalty': { body: { data: [{ store: { ulid: 'X' }, stamps: 7 }, { store: { ulid: 'R' }, stamps: 3, rewards_available: 0 }] } },
     ...routes,
   });
-  const session = sessionFor(backend);
+
+function renderStore(session: ReturnType<typeof sessionFor>, store: Record<string, unknown>, product?: string) {
   const navigation = fakeNavigation();
   // The list's card, as the store list hands it over.
   const params = { slug: 'roma', store: decodeStoreCard(store), ...(product !== undefined ? { product } : {}) };
   const props = { navigation, route: { key: 's', name: 'Store', params } } as unknown as ScreenProps<'Store'>;
   renderWith(session, <StoreScreen {...props} />);
+  return navigation;
+}
+
+function setup(routes: Record<string, Route> = {}, store: Record<string, unknown> = listRecord, product?: string) {
+  const backend = storeRoutes(routes);
+  const session = sessionFor(backend);
+  const navigation = renderStore(session, store, product);
   return { backend, session, navigation };
 }
 
@@ -194,6 +203,19 @@ test('the chosen chip is highlighted, the first one before any choice', async ()
   expect(selected()).toEqual(['Pizzas']);
   fireEvent.press(screen.getByRole('tab', { name: 'Autres' }));
   expect(selected()).toEqual(['Autres']);
+});
+
+test('opened with its answers already in, the page draws its menu at once and asks for them no more', async () => {
+  const backend = storeRoutes({});
+  const session = sessionFor(backend);
+  prefetchStorePage(session.api, 'roma');
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  renderStore(session, listRecord);
+  expect(screen.queryByTestId('menu-loading')).toBeNull();
+  expect(screen.getAllByRole('header').map((h) => h.props.children)).toEqual(['Pizzas', 'Desserts', 'Autres']);
+  expect(screen.getByText('500 DA')).toBeTruthy();
+  expect(await screen.findByText('3 / 8')).toBeTruthy();
+  expect([backend.sent('GET', '/stores/roma/catalog').length, backend.sent('GET', '/stores/roma').length]).toEqual([1, 1]);
 });
 
 test('a chip chosen once the detail and card have grown the header brings its title near the top', async () => {

@@ -10,7 +10,7 @@ import { lazyScreen, whenIdle } from '../shell/lazy';
 import { screenCode } from '../shell/screenCode';
 import { CartBarListener } from './CartBar';
 import { CATEGORY_BAR_HEIGHT, CategoryBar } from './menuViews';
-import { MenuRowView, MenuState, rowKey, rowLength, StoreCover, StoreInfo, StoreTopBar, type MenuRow } from './storePageSections';
+import { HEADER_LEAST, MenuRowView, MenuState, rowKey, rowLength, StoreCover, StoreInfo, StoreTopBar, type MenuRow } from './storePageSections';
 import { useMenuScroll, useStoreMenu, useWantedProduct } from './useStorePage';
 
 const BAR = 56;
@@ -84,6 +84,7 @@ export function StoreScreen({ route, navigation }: ScreenProps<'Store'>) {
         rowHeight={rowLength}
         renderRow={renderRow}
         header={header}
+        initialHeaderHeight={HEADER_LEAST}
         empty={empty}
         footer={footer}
         onScroll={scroll.onScroll}

@@ -65,7 +65,8 @@ test('shows skeletons, then the open stores first and again in the carousel', as
   expect(screen.getAllByTestId('store-veil')).toHaveLength(2);
 
   fireEvent.press(screen.getByRole('button', { name: 'Le Coin' }));
-  expect(mockNavigate).toHaveBeenCalledWith('Store', { slug: 'le-coin', store: expect.objectContaining(coin) });
+  // The page opens once its menu is asked for and answered (here refused).
+  await waitFor(() => expect(mockNavigate).toHaveBeenCalledWith('Store', { slug: 'le-coin', store: expect.objectContaining(coin) }));
 });
 
 test('filters at every keystroke; blanks alone turn filter mode on', async () => {

@@ -1,17 +1,17 @@
-import { memo, useEffect, useRef } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import type { CatalogProduct, StoreLoyaltyProgram } from '@kavro/contract';
 import { Animated, Easing, Pressable as Tap, ScrollView, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { FoodImage } from '../core/food';
 import { money } from '../core/format';
 import { t, tf } from '../core/i18n';
-import { KavroColors, KavroText, useKavroTheme, withAlpha } from '../core/theme';
+import { KavroColors, withAlpha } from '../core/theme';
 import { Pill, Pressable, ProductRowSkeleton, useDesktopScroll } from '../screens/shared';
 import type { IconName } from '../screens/shared';
 import { ltr, ownDirection } from '../core/bidi';
 import type { StampCard } from './decode';
+import { PageText, usePageSheet } from './pageText';
 import { hasPriceRange, loyaltyView, productPrice } from './menu';
 
 const GOLD = '#FFB627';
@@ -30,7 +30,7 @@ type ProductTileProps = {
 
 /** One menu row: name, description, price and picture; taps open the product only when orderable. */
 export const ProductTile = memo(function ProductTile({ product, onOpen, canOrderNow, divider = false }: ProductTileProps) {
-  const theme = useKavroTheme();
+  const sheet = usePageSheet();
   const { name, description = '', is_available: available } = product;
   const orderable = available && canOrderNow;
   const open = orderable ? () => onOpen(product) : undefined;
@@ -38,26 +38,26 @@ export const ProductTile = memo(function ProductTile({ product, onOpen, canOrder
     // The control lies over the row and holds no text of its own, so its name is exactly the
     // product's; the description and price beside it are read as the row's text.
     <View testID="product-row">
-      <View style={[styles.row, { opacity: available ? 1 : 0.5 }]} testID={available ? undefined : 'product-dimmed'}>
-        {divider ? <View style={[styles.divider, { backgroundColor: theme.colors.outlineVariant }]} /> : null}
+      <View style={[styles.row, !available && styles.dimmed]} testID={available ? undefined : 'product-dimmed'}>
+        {divider ? <View style={[styles.divider, sheet.divider]} /> : null}
         <View style={styles.rowText}>
-          <Text variant="titleMedium" numberOfLines={1} ellipsizeMode="tail">
+          <PageText variant="titleMedium" numberOfLines={1} ellipsizeMode="tail">
             {name}
-          </Text>
+          </PageText>
           {description.trim() !== '' ? (
-            <Text variant="bodySmall" numberOfLines={2} ellipsizeMode="tail" style={{ color: theme.colors.muted }}>
+            <PageText variant="bodySmall" tone="muted" numberOfLines={2} ellipsizeMode="tail">
               {ownDirection(description)}
-            </Text>
+            </PageText>
           ) : null}
           <View style={styles.priceLine}>
             {hasPriceRange(product) ? (
-              <Text variant="bodySmall" style={{ color: theme.colors.muted }}>
+              <PageText variant="bodySmall" tone="muted">
                 {t('from') + ' '}
-              </Text>
+              </PageText>
             ) : null}
-            <Text variant="titleMedium" style={{ color: KavroText.brand }}>
+            <PageText variant="titleMedium" tone="brand">
               {ltr(money(productPrice(product)))}
-            </Text>
+            </PageText>
             {available ? null : (
               <View style={styles.soldOut}>
                 <Pill label={t('sold_out')} color={GREY} />
@@ -100,21 +100,39 @@ export function ProductSkeleton() {
 
 /** One fact of the store: icon, value and label, each on one line. */
 export function InfoTile({ icon, value, label }: { icon: IconName; value: string; label: string }) {
-  const theme = useKavroTheme();
+  const sheet = usePageSheet();
   return (
-    <View style={[styles.infoTile, { backgroundColor: theme.colors.surfaceContainer }]}>
+    <View style={[styles.infoTile, sheet.tile]}>
       <MaterialCommunityIcons name={icon} size={20} color={KavroColors.brand} />
-      <Text variant="titleSmall" numberOfLines={1} ellipsizeMode="tail" style={styles.infoValue}>
+      <PageText variant="titleSmall" numberOfLines={1} ellipsizeMode="tail" style={styles.infoValue}>
         {value}
-      </Text>
-      <Text variant="bodySmall" numberOfLines={1} ellipsizeMode="tail" style={{ color: theme.colors.muted }}>
+      </PageText>
+      <PageText variant="bodySmall" tone="muted" numberOfLines={1} ellipsizeMode="tail">
         {label}
-      </Text>
+      </PageText>
     </View>
   );
 }
 
+/** True from the frame after the one in which `on` first became true. */
+export function useNextFrame(on: boolean): boolean {
+  const [next, setNext] = useState(false);
+  useEffect(() => {
+    if (!on || next) return;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setNext(true), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== null) clearTimeout(timer);
+    };
+  }, [on, next]);
+  return next;
+}
+
 export type CategoryChip = { id: number | null; title: string };
+
+/** Chips beyond a phone's width come the frame after the bar: the first frame draws what shows. */
+const CHIPS_FIRST = 6;
 
 type CategoryBarProps = {
   chips: readonly CategoryChip[];
@@ -125,13 +143,15 @@ type CategoryBarProps = {
 /** The pinned row of category chips; redrawn only when the highlight or the number of chips changes. */
 export const CategoryBar = memo(
   function CategoryBar({ chips, selected, onChoose }: CategoryBarProps) {
-    const theme = useKavroTheme();
+    const sheet = usePageSheet();
     const highlighted = chips.some((c) => c.id === selected) ? selected : chips[0]?.id;
     const desktop = useDesktopScroll();
+    const all = useNextFrame(chips.length > CHIPS_FIRST);
+    const drawn = all ? chips : chips.slice(0, CHIPS_FIRST);
     return (
-      <View style={[styles.bar, { backgroundColor: theme.colors.surface, borderColor: theme.colors.outlineVariant }]}>
+      <View style={[styles.bar, sheet.bar]}>
         <ScrollView ref={desktop} horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.barContent} role="tablist">
-          {chips.map((chip, i) => {
+          {drawn.map((chip, i) => {
             const on = chip.id === highlighted;
             return (
               <Tap
@@ -141,17 +161,10 @@ export const CategoryBar = memo(
                 accessibilityLabel={chip.title}
                 aria-selected={on}
               >
-                <View
-                  style={[
-                    styles.chip,
-                    on
-                      ? { backgroundColor: KavroColors.ink, borderColor: KavroColors.ink }
-                      : { backgroundColor: theme.colors.surfaceContainerLowest, borderColor: theme.colors.outlineVariant },
-                  ]}
-                >
-                  <Text variant="labelMedium" numberOfLines={1} style={{ color: on ? '#FFFFFF' : theme.colors.onSurface }}>
+                <View style={[styles.chip, on ? styles.chipOn : sheet.chipOff]}>
+                  <PageText variant="labelMedium" numberOfLines={1} style={on ? styles.chipOnText : undefined}>
                     {chip.title}
-                  </Text>
+                  </PageText>
                 </View>
               </Tap>
             );
@@ -202,19 +215,21 @@ export function LoyaltyStrip({ program, card }: { program: StoreLoyaltyProgram; 
     <LinearGradient colors={['#17151A', '#3A2A33']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.loyalty}>
       <View style={styles.loyaltyHead}>
         <MaterialCommunityIcons name="star-circle" size={22} color={GOLD} />
-        <Text variant="titleSmall" style={styles.loyaltyTitle}>
+        <PageText variant="titleSmall" style={styles.loyaltyTitle}>
           {t('loyalty_card')}
-        </Text>
-        <Text variant="titleSmall" style={{ color: GOLD }}>{ltr(`${stamps} / ${required}`)}</Text>
+        </PageText>
+        <PageText variant="titleSmall" style={styles.gold}>
+          {ltr(`${stamps} / ${required}`)}
+        </PageText>
       </View>
       <View style={styles.stamps}>
         {Array.from({ length: required }, (_, i) => (
           <StampCircle key={i} index={i} stamped={i < stamps} last={i === required - 1} />
         ))}
       </View>
-      <Text variant="bodySmall" style={{ color: ready ? GOLD : withAlpha('#FFFFFF', 0.7) }}>
+      <PageText variant="bodySmall" style={ready ? styles.gold : styles.loyaltyHint}>
         {text}
-      </Text>
+      </PageText>
     </LinearGradient>
   );
 }
@@ -254,6 +269,11 @@ const styles = StyleSheet.create({
   loyalty: { borderRadius: 22, padding: 16, gap: 12, marginHorizontal: 20, marginTop: 16 },
   loyaltyHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   loyaltyTitle: { flex: 1, color: '#FFFFFF' },
+  gold: { color: GOLD },
+  loyaltyHint: { color: withAlpha('#FFFFFF', 0.7) },
+  chipOnText: { color: '#FFFFFF' },
+  chipOn: { backgroundColor: KavroColors.ink, borderColor: KavroColors.ink },
+  dimmed: { opacity: 0.5 },
   stamps: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   stamp: { width: 22, height: 22, borderRadius: 11, borderWidth: 1.5, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,5 +1,5 @@
 import { fakeBackend, sessionOn } from '../testkit';
-import { prefetchStorePage, storePageAnswers } from './storePagePrefetch';
+import { OPEN_WAIT_MS, openStorePage, prefetchStorePage, readyStorePageAnswers, storePageAnswers } from './storePagePrefetch';
 
 const routes = {
   'GET /stores/roma/catalog': { body: { categories: [], products: [] } },
@@ -47,4 +47,48 @@ test('a failed early request fails the page load that takes it, and is not left 
   const session = sessionOn(backend, { token: 'tok' });
   prefetchStorePage(session.api, 'roma');
   await expect(storePageAnswers(session.api, 'roma')).rejects.toBeTruthy();
+});
+
+describe('a tap on a store', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('opens the page once its answers are in, which the page then finds ready', async () => {
+    const backend = fakeBackend(routes);
+    const session = sessionOn(backend, { token: 'tok' });
+    const open = jest.fn(() => expect(readyStorePageAnswers(session.api, 'roma')).toEqual([routes['GET /stores/roma/catalog'].body, routes['GET /stores/roma'].body]));
+    openStorePage(session.api, 'roma', open);
+    expect(open).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(open).toHaveBeenCalledTimes(1);
+    // Not taken by looking: the page's load takes them without asking again.
+    await storePageAnswers(session.api, 'roma');
+    expect(asked(backend, 'roma')).toEqual([1, 1]);
+    expect(readyStorePageAnswers(session.api, 'roma')).toBeNull();
+  });
+
+  test('opens the page without its answers when they are late or refused, and a second tap meanwhile opens nothing', async () => {
+    let answer: (reply: { body: unknown }) => void = () => undefined;
+    const late = new Promise<{ body: unknown }>((resolve) => (answer = resolve));
+    const backend = fakeBackend({ ...routes, 'GET /stores/roma': () => late });
+    const session = sessionOn(backend, { token: 'tok' });
+    const open = jest.fn();
+    openStorePage(session.api, 'roma', open);
+    openStorePage(session.api, 'milano', open);
+    await jest.advanceTimersByTimeAsync(OPEN_WAIT_MS - 1);
+    expect(open).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(readyStorePageAnswers(session.api, 'roma')).toBeNull();
+    answer({ body: { data: { slug: 'roma' } } });
+    await jest.advanceTimersByTimeAsync(OPEN_WAIT_MS);
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(asked(backend, 'milano')).toEqual([0, 0]);
+
+    // Refused: the page opens at once and shows the failure itself.
+    backend.routes['GET /stores/milano'] = { status: 500, body: { error: 'x' } };
+    openStorePage(session.api, 'milano', open);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(open).toHaveBeenCalledTimes(2);
+  });
 });

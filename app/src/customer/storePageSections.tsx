@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
 import { Animated } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { CatalogProduct, StoreAvailability, StoreCard, StoreDetail } from '@kavro/contract';
@@ -18,11 +18,14 @@ import { controlText } from '../shell/controlTexts';
 import type { StampCard } from './decode';
 import type { MenuGroup } from './menu';
 import { CATEGORY_BAR_HEIGHT, InfoTile, LoyaltyStrip, PRODUCT_ROW_HEIGHT, ProductSkeleton, ProductTile } from './menuViews';
+import { PageText, usePageSheet } from './pageText';
 import { SharedCover } from './SharedCover';
 import { coverTag } from './StoreCard';
 import { availabilityLabel, averageText, distanceText, monogramOf, prepLabel, stateColor } from './storeLabels';
 
 export const HEADER_MAX = 250;
+/** A little less than the list's header ever measures (cover, one line of facts, the tiles): the first frame draws no row below the screen. */
+export const HEADER_LEAST = HEADER_MAX + 150;
 const TITLE_ROW = 58;
 const AMBER = '#E08A00';
 const DARK_AMBER = '#B36B00';
@@ -61,15 +64,15 @@ type MenuRowProps = { row: MenuRow; orderable: boolean; onOpen: (product: Catalo
 
 /** One row of the menu: a group's title or a product; redrawn only when its row changes. */
 export const MenuRowView = memo(function MenuRowView({ row, orderable, onOpen }: MenuRowProps) {
-  const theme = useKavroTheme();
+  const sheet = usePageSheet();
   return row.kind === 'title' ? (
-    <View style={[styles.groupTitle, { backgroundColor: theme.colors.surface }]}>
-      <Text variant="titleLarge" numberOfLines={1} accessibilityRole="header">
+    <View style={[styles.groupTitle, sheet.surface]}>
+      <PageText variant="titleLarge" numberOfLines={1} accessibilityRole="header">
         {row.group.title}
-      </Text>
+      </PageText>
     </View>
   ) : (
-    <View style={{ backgroundColor: theme.colors.surface }}>
+    <View style={sheet.surface}>
       <ProductTile product={row.product} onOpen={onOpen} canOrderNow={orderable} divider={row.divider} />
     </View>
   );
@@ -91,11 +94,11 @@ type StoreInfoProps = {
 
 /** The list's header: room for the cover, the store's facts, its loyalty card and why it is closed. */
 export const StoreInfo = memo(function StoreInfo({ store, card, showMenu, onLayout }: StoreInfoProps) {
-  const theme = useKavroTheme();
-  const surface = { backgroundColor: theme.colors.surface };
+  const sheet = usePageSheet();
+  const surface = sheet.surface;
   return (
     <View testID="store-header" onLayout={onLayout}>
-      <View style={{ height: HEADER_MAX }} />
+      <View style={styles.coverRoom} />
       {store !== null ? <StoreFacts store={store} /> : <View style={[styles.info, surface]} />}
       {store?.loyalty ? (
         <View style={surface}>
@@ -106,34 +109,34 @@ export const StoreInfo = memo(function StoreInfo({ store, card, showMenu, onLayo
         <View style={surface}>
           <View style={styles.notice} testID="closed-notice">
             <MaterialCommunityIcons name="clock-outline" size={20} color={DARK_AMBER} />
-            <Text variant="bodyMedium" style={[styles.grow, { color: DARK_AMBER }]}>
+            <PageText variant="bodyMedium" style={[styles.grow, styles.noticeText]}>
               {closedNotice(store.availability)}
-            </Text>
+            </PageText>
           </View>
         </View>
       ) : null}
-      <View style={[{ height: showMenu ? CATEGORY_BAR_HEIGHT + 4 : 8 }, surface]} />
+      <View style={[showMenu ? styles.chipRoom : styles.noChipRoom, surface]} />
     </View>
   );
 });
 
 function StoreFacts({ store }: { store: StoreCard | StoreDetail }) {
-  const theme = useKavroTheme();
+  const sheet = usePageSheet();
   const { name, rating } = store;
   const info = [store.type_label, store.commune].filter((s): s is string => !!s).join(' · ');
   return (
-    <View style={[styles.info, { backgroundColor: theme.colors.surface }]}>
+    <View style={[styles.info, sheet.surface]}>
       <View style={styles.identity}>
         <View style={styles.logo}>
           <FoodImage uri={store.logo_url ?? null} name={name} radius={16} monogramSize={24} monogram={monogramOf(name)} />
         </View>
         <View style={styles.grow}>
-          <Text variant="headlineSmall" numberOfLines={2}>
+          <PageText variant="headlineSmall" numberOfLines={2}>
             {name}
-          </Text>
-          <Text variant="bodyMedium" numberOfLines={1} style={{ color: theme.colors.muted }}>
+          </PageText>
+          <PageText variant="bodyMedium" tone="muted" numberOfLines={1}>
             {info}
-          </Text>
+          </PageText>
         </View>
         <Pill label={availabilityLabel(store.availability)} color={stateColor(store.availability.display_state)} />
       </View>
@@ -235,6 +238,10 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     backgroundColor: withAlpha(AMBER, 0.12),
   },
+  noticeText: { color: DARK_AMBER },
+  coverRoom: { height: HEADER_MAX },
+  chipRoom: { height: CATEGORY_BAR_HEIGHT + 4 },
+  noChipRoom: { height: 8 },
   groupTitle: { height: TITLE_ROW, justifyContent: 'flex-end', paddingHorizontal: 20, paddingBottom: 8 },
   body: { flexGrow: 1 },
   topBar: { position: 'absolute', top: 0, start: 0, end: 0, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },

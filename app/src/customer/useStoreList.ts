@@ -8,7 +8,7 @@ import { markFirstScreenDrawn } from '../shell/lazy';
 import type { RootStackParamList } from '../shell/routes';
 import { decodeStores } from './decode';
 import { storesAnswer } from './storesPrefetch';
-import { prefetchStorePage } from './storePagePrefetch';
+import { openStorePage } from './storePagePrefetch';
 import { canOrderNow, isFilterMode, visibleStores } from './storeLabels';
 import { useDishSearch, type Dish } from './search/dishSearch';
 import { withServerHits } from './search/merge';
@@ -72,17 +72,16 @@ export function useStoreList() {
   // The page's answers are asked for at the tap, while the page is being drawn.
   const open = useCallback(
     (store: StoreCard) => {
-      prefetchStorePage(api, store.slug);
-      rememberSearch(searchRef.current);
-      latestNavigation.current.navigate('Store', { slug: store.slug, store });
+      // A blank search leaves the list as it is: nothing to keep, nothing to redraw before the page opens.
+      if (searchRef.current.trim() !== '') rememberSearch(searchRef.current);
+      openStorePage(api, store.slug, () => latestNavigation.current.navigate('Store', { slug: store.slug, store }));
     },
     [api, rememberSearch],
   );
   const openDish = useCallback(
     (store: StoreCard, dish: Dish) => {
-      prefetchStorePage(api, store.slug);
       rememberSearch(searchRef.current);
-      latestNavigation.current.navigate('Store', { slug: store.slug, store, product: dish.ulid });
+      openStorePage(api, store.slug, () => latestNavigation.current.navigate('Store', { slug: store.slug, store, product: dish.ulid }));
     },
     [api, rememberSearch],
   );

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { Animated } from 'react-native';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import type { Catalog, CatalogProduct, StoreCard, StoreDetail } from '@kavro/contract';
+import type { Api } from '../core/api';
 import { Endpoints } from '../core/endpoints';
 import { useSession } from '../core/session';
 import { useViewRef, type WindowedList } from '../screens/shared';
@@ -9,9 +10,26 @@ import { decodeCatalog, decodeStampCard, decodeStoreDetail, orNull, type StampCa
 import { menuGroups, shownStore } from './menu';
 import { CATEGORY_BAR_HEIGHT, type CategoryChip } from './menuViews';
 import { menuRows, type MenuRow } from './storePageSections';
-import { storePageAnswers } from './storePagePrefetch';
+import { readyStorePageAnswers, storePageAnswers } from './storePagePrefetch';
 
 const NO_MENU: Catalog = { categories: [], products: [] };
+
+/** The page's menu and store from their answers; throws when the store cannot be read. */
+function pageOf(catalogAnswer: unknown, detailAnswer: unknown): { catalog: Catalog; detail: StoreDetail } {
+  const detail = decodeStoreDetail(detailAnswer);
+  // A menu that cannot be read shows as an empty one, as the store is known.
+  return { catalog: orNull(decodeCatalog, catalogAnswer) ?? NO_MENU, detail };
+}
+
+function readyPage(api: Api, slug: string): { catalog: Catalog; detail: StoreDetail } | null {
+  const ready = readyStorePageAnswers(api, slug);
+  if (ready === null) return null;
+  try {
+    return pageOf(ready[0], ready[1]);
+  } catch {
+    return null; // the load then asks again and shows the failure
+  }
+}
 
 /** Past this scroll the store's name shows in the top bar. */
 const TITLE_AFTER = 170;
@@ -23,38 +41,52 @@ const TITLE_AFTER = 170;
 export function useStoreMenu(slug: string, listStore: StoreCard | null) {
   const session = useSession();
   const view = useViewRef();
-  const [catalog, setCatalog] = useState<Catalog | null>(null);
-  const [detail, setDetail] = useState<StoreDetail | null>(null);
+  const api = session.api;
+  // Answers already in at the first drawing (the tap waited for them) draw the whole page at once.
+  const [first] = useState(() => readyPage(api, slug));
+  const [catalog, setCatalog] = useState<Catalog | null>(first?.catalog ?? null);
+  const [detail, setDetail] = useState<StoreDetail | null>(first?.detail ?? null);
   const [card, setCard] = useState<StampCard | null>(null);
   const [failed, setFailed] = useState(false);
 
-  const api = session.api;
+  const loadCard = useCallback(
+    async (store: StoreDetail) => {
+      if (!store.loyalty) return;
+      try {
+        const cards = await api.get(Endpoints.loyalty);
+        if (view.mounted) setCard(decodeStampCard(cards, store.ulid));
+      } catch {
+        // No card then: the strip shows the programme with no stamps.
+      }
+    },
+    [api, view],
+  );
   const load = useCallback(async () => {
     setFailed(false);
     try {
       const [catalogAnswer, detailAnswer] = await storePageAnswers(api, slug);
       if (!view.mounted) return;
-      const store = decodeStoreDetail(detailAnswer);
-      // A menu that cannot be read shows as an empty one, as the store is known.
-      const menu = orNull(decodeCatalog, catalogAnswer) ?? NO_MENU;
-      setCatalog(menu);
-      setDetail(store);
-      if (store.loyalty) {
-        try {
-          const cards = await api.get(Endpoints.loyalty);
-          if (view.mounted) setCard(decodeStampCard(cards, store.ulid));
-        } catch {
-          // No card then: the strip shows the programme with no stamps.
-        }
-      }
+      const page = pageOf(catalogAnswer, detailAnswer);
+      setCatalog(page.catalog);
+      setDetail(page.detail);
+      await loadCard(page.detail);
     } catch {
       if (view.mounted) setFailed(true);
     }
-  }, [api, slug, view]);
+  }, [api, slug, view, loadCard]);
 
+  const firstLoad = useRef(first);
   useEffect(() => {
-    void load();
-  }, [load]);
+    const drawn = firstLoad.current;
+    firstLoad.current = null;
+    if (drawn === null) {
+      void load();
+      return;
+    }
+    // Taken, so that a later visit asks again.
+    void storePageAnswers(api, slug).catch(() => undefined);
+    void loadCard(drawn.detail);
+  }, [load, loadCard, api, slug]);
 
   const shown = useMemo(() => shownStore(listStore, detail), [listStore, detail]);
   const groups = useMemo(() => menuGroups(catalog), [catalog]);
@@ -95,7 +127,9 @@ export function useMenuScroll({ groups, offsets, titleIndex, topBar, windowHeigh
   const [chosen, setChosen] = useState<{ id: number | null } | null>(null);
   const [titleShown, setTitleShown] = useState(false);
   const [headerHeight, setHeaderHeight] = useState(0);
-  const [viewport, setViewport] = useState(windowHeight);
+  // Read only when a chip is chosen: measuring it redraws nothing.
+  const viewport = useRef(windowHeight);
+  const setViewport = useCallback((height: number) => (viewport.current = height), []);
 
   // Scroll position, the title's side of 170 and the chip scroll animation.
   const scrollY = useRef(new Animated.Value(0)).current;
@@ -152,10 +186,10 @@ export function useMenuScroll({ groups, offsets, titleIndex, topBar, windowHeigh
       const titleY = headerHeight + offsets[titleIndex[gi]];
       // The title comes to 2 % of the visible height below the pinned bars.
       const visibleTop = topBar + CATEGORY_BAR_HEIGHT;
-      const target = titleY - visibleTop - 0.02 * (viewport - visibleTop);
+      const target = titleY - visibleTop - 0.02 * (viewport.current - visibleTop);
       scrollTo(Math.max(0, target));
     },
-    [groups, headerHeight, offsets, titleIndex, topBar, viewport, scrollTo],
+    [groups, headerHeight, offsets, titleIndex, topBar, scrollTo],
   );
   // The chip bar keeps its first action (it redraws only on a new highlight or chip count),
   // so it gets a stable one that runs the latest layout-aware chooser.

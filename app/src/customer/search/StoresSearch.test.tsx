@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StoresScreen } from '../StoresScreen';
 import { fakeBackend, memoryPrefs, renderWith, sessionOn, withScreenTimers } from '../../testkit';
 import { SEARCH_PAUSE_MS } from './dishSearch';
@@ -45,7 +45,7 @@ test('a dish found by the server shows under its store with its price and opens 
   const dish = screen.getByRole('button', { name: /^Margherita, 1\s100\sDA, chez Pizzeria Roma$/ });
   expect(screen.getByText('Épuisé')).toBeTruthy();
   fireEvent.press(dish);
-  expect(mockNavigate).toHaveBeenCalledWith('Store', { slug: 'pizzeria-roma', store: expect.objectContaining(roma), product: 'P1' });
+  await waitFor(() => expect(mockNavigate).toHaveBeenCalledWith('Store', { slug: 'pizzeria-roma', store: expect.objectContaining(roma), product: 'P1' }));
 });
 
 test('the clear button empties the field; the last searches come back when it is focused and empty', async () => {

@@ -11,6 +11,11 @@ export type WindowedListProps<T> = {
   renderRow: (item: T, index: number) => ReactElement;
   /** Drawn above the rows and measured once per change of its size. */
   header?: ReactElement | null;
+  /**
+   * The header's height until it is measured (0 by default): rows below the screen are not
+   * drawn in the first frame. Give a lower bound, or rows in view are missing for a frame.
+   */
+  initialHeaderHeight?: number;
   /** Drawn in place of the rows while there are none. */
   empty?: ReactElement | null;
   footer?: ReactElement | null;
@@ -65,7 +70,13 @@ export function windowOf(offsets: readonly number[], y: number, viewport: number
  * nothing measures each cell (a FlatList does, on the web, for every row).
  */
 export class WindowedList<T> extends Component<WindowedListProps<T>, State<T>> {
-  state: State<T> = { y: 0, viewport: Dimensions.get('window').height, header: 0, margins: false, data: this.props.data };
+  state: State<T> = {
+    y: 0,
+    viewport: Dimensions.get('window').height,
+    header: this.props.initialHeaderHeight ?? 0,
+    margins: false,
+    data: this.props.data,
+  };
   private scroller = createRef<ScrollView>();
   private cache: { data: readonly T[]; rowHeight: WindowedListProps<T>['rowHeight']; offsets: number[] } | null = null;
   private drawn: Range = { first: 0, last: -1 };
