@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Dimensions, Pressable, View } from 'react-native';
+import { Dimensions, Pressable, StyleSheet, View } from 'react-native';
 import { Menu, TextInput } from 'react-native-paper';
 import type { DriverVehicle } from '@kavro/contract';
 import { isRtl, t } from '../core/i18n';
@@ -17,9 +17,19 @@ export const VEHICLES: readonly { value: Vehicle; label: string }[] = [
 
 type Place = FieldEdge & { top: number };
 
+const ITEM_HEIGHT = 48;
+// The sheet's items and its padding above and below them.
+const MENU_HEIGHT = VEHICLES.length * ITEM_HEIGHT + 16;
+
+/** Under the field, or above it when the window ends too soon below it (a short phone). */
+export function menuTop(fieldTop: number, fieldHeight: number, windowHeight: number): number {
+  const below = fieldTop + fieldHeight;
+  return below + MENU_HEIGHT > windowHeight && fieldTop >= MENU_HEIGHT ? fieldTop - MENU_HEIGHT : below;
+}
+
 /**
- * The vehicle as a read-only field opening a menu below it, so the choice in force
- * stays in sight. The menu is the app's own sheet: Paper's Menu, even closed, moves
+ * The vehicle as a read-only field opening a menu below it (so the choice in force
+ * stays in sight). The menu is the app's own sheet: Paper's Menu, even closed, moves
  * the focus in a browser and made keys typed in the next fields go astray.
  */
 export function VehicleField({ value, onChange }: { value: Vehicle; onChange: (vehicle: Vehicle) => void }) {
@@ -30,8 +40,9 @@ export function VehicleField({ value, onChange }: { value: Vehicle; onChange: (v
   const measure = () =>
     anchor.current?.measureInWindow((x, y, width, height) => {
       if (height <= 0) return;
-      const start = isRtl() ? Dimensions.get('window').width - x - width : x;
-      setPlace({ top: y + height, start, width });
+      const size = Dimensions.get('window');
+      const start = isRtl() ? size.width - x - width : x;
+      setPlace({ top: menuTop(y, height, size.height), start, width });
     });
   const label = VEHICLES.find((v) => v.value === value)?.label ?? 'Moto';
 
@@ -64,6 +75,7 @@ export function VehicleField({ value, onChange }: { value: Vehicle; onChange: (v
             title={v.label}
             accessibilityLabel={v.label}
             aria-selected={v.value === value}
+            style={styles.item}
             onPress={() => {
               onChange(v.value);
               setOpen(false);
@@ -74,3 +86,7 @@ export function VehicleField({ value, onChange }: { value: Vehicle; onChange: (v
     </>
   );
 }
+
+const styles = StyleSheet.create({
+  item: { height: ITEM_HEIGHT },
+});
