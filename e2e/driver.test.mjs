@@ -21,6 +21,12 @@ function recordRequests(page) {
   return seen;
 }
 
+/** An init script for openApp: the label of every element that takes the focus, in `window.__focused`. */
+const RECORD_FOCUS = `
+  window.__focused = [];
+  document.addEventListener('focusin', (e) => window.__focused.push(e.target.getAttribute('aria-label') ?? ''), true);
+`;
+
 async function openDriverTab(page) {
   await page.getByRole('tab', { name: 'Livreur' }).click();
 }
@@ -147,18 +153,37 @@ test('an approved driver goes available, takes an offer and delivers it', { time
 test('a new user registers as a driver and is told to wait for approval', { timeout: 90_000 }, async (t) => {
   const { browser, stack } = env();
   if (!browser) return t.skip('no browser');
-  const { page, context, errors } = await openApp(browser, stack, { geolocation: NEAR_ROMA });
+  const { page, context, errors } = await openApp(browser, stack, { geolocation: NEAR_ROMA, init: RECORD_FOCUS });
   const requests = recordRequests(page);
   try {
     await signIn(page, '0555000077', { name: 'Nadir' });
+    // A slow phone: the form's own redraws and animations lag behind the keys.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await openDriverTab(page);
     const submit = page.getByRole('button', { name: 'Devenir livreur Kavro' });
-    await submit.waitFor();
-    await page.getByLabel('Prénom').fill('  Nadir ');
-    await page.getByLabel('Nom', { exact: true }).fill('Saidi');
-    // The wilaya code keeps its default: under a loaded CPU, keys typed into that full field
-    // were sometimes lost (a fault of its own, not what this test is about).
-    assert.equal(await page.getByLabel('Code wilaya (ex. 31)').inputValue(), '31');
+    const firstName = page.getByLabel('Prénom');
+    await firstName.waitFor();
+    // Typed key by key as soon as the form shows, and again just after a choice in the
+    // vehicle menu: nothing may take the focus from the field being typed in.
+    await firstName.pressSequentially('  Nadir ');
+    const vehicleField = page.getByRole('button', { name: 'Véhicule : Moto' });
+    await vehicleField.click();
+    // The menu drops under its field, along its width.
+    const [field, menu] = [await vehicleField.boundingBox(), await page.getByRole('menu').boundingBox()];
+    assert.ok(menu.y >= field.y + field.height - 1, `menu at ${menu.y}, field's bottom at ${field.y + field.height}`);
+    assert.deepEqual([Math.round(menu.x), Math.round(menu.width)], [Math.round(field.x), Math.round(field.width)]);
+    await page.getByRole('menuitem', { name: 'Vélo' }).click();
+    const wilaya = page.getByLabel('Code wilaya (ex. 31)');
+    await wilaya.fill('');
+    await wilaya.pressSequentially('03');
+    await page.getByLabel('Nom', { exact: true }).pressSequentially('Saidi');
+    assert.equal(await wilaya.inputValue(), '03');
+    assert.equal(await page.getByRole('button', { name: 'Véhicule : Vélo' }).count(), 1);
+    // The keys above may have been lucky; a focus moved by the page itself is not.
+    const focused = await page.evaluate(() => window.__focused);
+    assert.deepEqual(focused.filter((label) => label.startsWith('Véhicule')), ['Véhicule : Moto'], 'the vehicle field took the focus only when tapped');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     assert.equal(await submit.isDisabled(), true, 'disabled until the terms are accepted');
     await page.getByRole('checkbox', { name: "J'accepte les conditions de service" }).click();
     await submit.click();
@@ -166,7 +191,7 @@ test('a new user registers as a driver and is told to wait for approval', { time
 
     const sent = requests.filter((r) => r.method === 'POST' && r.path === '/driver/register').map((r) => JSON.parse(r.body));
     assert.deepEqual(sent, [
-      { first_name: 'Nadir', last_name: 'Saidi', wilaya_code: '31', vehicle_type: 'moto', whatsapp_opt_in: true, accept_terms: true },
+      { first_name: 'Nadir', last_name: 'Saidi', wilaya_code: '03', vehicle_type: 'velo', whatsapp_opt_in: true, accept_terms: true },
     ]);
     const driver = (await api(stack, 'GET', '/driver/me', undefined, await apiToken(stack, '0555000077'))).driver;
     assert.notEqual(driver.validation_status, 'approved');

@@ -1,21 +1,12 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Checkbox, HelperText, Menu, Text, TextInput } from 'react-native-paper';
-import type { DriverRegisterBody, DriverVehicle } from '@kavro/contract';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Checkbox, HelperText, Text, TextInput } from 'react-native-paper';
+import type { DriverRegisterBody } from '@kavro/contract';
 import { Endpoints } from '../core/endpoints';
 import { isRtl, t } from '../core/i18n';
 import { useSession } from '../core/session';
 import { guarded, useViewRef } from '../screens/shared/feedback';
-
-export type Vehicle = DriverVehicle;
-
-// Labels are the same in both languages.
-export const VEHICLES: readonly { value: Vehicle; label: string }[] = [
-  { value: 'moto', label: 'Moto' },
-  { value: 'voiture', label: 'Voiture' },
-  { value: 'velo', label: 'Vélo' },
-  { value: 'pied', label: 'À pied' },
-];
+import { VehicleField, type Vehicle } from './VehicleField';
 
 const WILAYA_MAX = 2;
 
@@ -34,7 +25,6 @@ export function RegisterDriverForm({ onRegistered }: RegisterDriverFormProps) {
   const [vehicle, setVehicle] = useState<Vehicle>('moto');
   const [whatsapp, setWhatsapp] = useState(true);
   const [terms, setTerms] = useState(false);
-  const [menuOpen, setMenuOpen] = useState(false);
 
   const submit = async () => {
     const body: DriverRegisterBody = {
@@ -55,8 +45,6 @@ export function RegisterDriverForm({ onRegistered }: RegisterDriverFormProps) {
     if (view.mounted) await onRegistered();
   };
 
-  const vehicleLabel = VEHICLES.find((v) => v.value === vehicle)?.label ?? 'Moto';
-
   return (
     <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
       <Text variant="titleLarge" style={styles.title}>
@@ -76,41 +64,7 @@ export function RegisterDriverForm({ onRegistered }: RegisterDriverFormProps) {
         />
         <HelperText type="info" style={styles.counter}>{`${wilaya.length}/${WILAYA_MAX}`}</HelperText>
       </View>
-      <Menu
-        visible={menuOpen}
-        onDismiss={() => setMenuOpen(false)}
-        // Below the field, so the choice in force stays in sight.
-        anchorPosition="bottom"
-        anchor={
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={`${t('vehicle')} : ${vehicleLabel}`}
-            onPress={() => setMenuOpen(true)}
-          >
-            <View pointerEvents="none">
-              <TextInput
-                mode="outlined"
-                label={t('vehicle')}
-                value={vehicleLabel}
-                editable={false}
-                right={<TextInput.Icon icon="menu-down" />}
-              />
-            </View>
-          </Pressable>
-        }
-      >
-        {VEHICLES.map((v) => (
-          <Menu.Item
-            key={v.value}
-            title={v.label}
-            accessibilityLabel={v.label}
-            onPress={() => {
-              setVehicle(v.value);
-              setMenuOpen(false);
-            }}
-          />
-        ))}
-      </Menu>
+      <VehicleField value={vehicle} onChange={setVehicle} />
       <Checkbox.Item
         label={t('whatsapp_consent')}
         accessibilityLabel={t('whatsapp_consent')}

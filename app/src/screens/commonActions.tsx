@@ -134,12 +134,26 @@ export function AccountMenuButton({ color }: { color?: string }) {
   );
 }
 
+/** A field's start edge and width, for a menu that drops under that field. */
+export type FieldEdge = { start: number; width: number };
+
+export type MenuSheetProps = {
+  visible: boolean;
+  top: number;
+  /** Under a field, along its width; else at the screen's end side, as from a top-bar button. */
+  field?: FieldEdge;
+  onDismiss: () => void;
+  children: ReactElement[];
+};
+
 /**
  * The open menu, drawn above everything: a tap outside it, the back button or
- * Escape in a browser closes it. (Paper's own Menu measures itself before
- * showing and, pressed while the screen is still settling, can stay unshown.)
+ * Escape in a browser closes it. It never moves the focus. (Paper's own Menu
+ * measures itself before showing and, pressed while the screen is still settling,
+ * can stay unshown; in a browser it also sends the focus to its anchor once its
+ * closing fade ends, even mounted closed, taking it from the field being typed in.)
  */
-export function MenuSheet({ visible, top, onDismiss, children }: { visible: boolean; top: number; onDismiss: () => void; children: ReactElement[] }) {
+export function MenuSheet({ visible, top, field, onDismiss, children }: MenuSheetProps) {
   useEffect(() => {
     if (!visible) return;
     return onBackPress(onDismiss);
@@ -153,7 +167,7 @@ export function MenuSheet({ visible, top, onDismiss, children }: { visible: bool
         accessibilityRole="button"
         accessibilityLabel={controlText('close')}
       />
-      <Surface style={[styles.menu, { top }]} elevation={2} accessibilityRole="menu">
+      <Surface style={[styles.menu, field ?? styles.atEnd, { top }]} elevation={2} accessibilityRole="menu">
         {children}
       </Surface>
     </Portal>
@@ -194,7 +208,8 @@ function DeletionDialog({ visible, onClose }: { visible: boolean; onClose: (yes:
 }
 
 const styles = StyleSheet.create({
-  menu: { position: 'absolute', end: 8, borderRadius: 14, paddingVertical: 8, minWidth: 220 },
+  menu: { position: 'absolute', borderRadius: 14, paddingVertical: 8 },
+  atEnd: { end: 8, minWidth: 220 },
   item: { height: 48 },
   danger: { color: RED },
   dialog: { borderRadius: 24 },
