@@ -104,8 +104,8 @@ async function main() {
       browser,
       stack,
       {
-        work: (url) => /\/api\/v1\/driver\/(offers|missions)$/.test(url),
-        positions: (url) => url.endsWith('/api/v1/driver/location'),
+        'offers and missions': (url) => /\/api\/v1\/driver\/(offers|missions)$/.test(url),
+        position: (url) => url.endsWith('/api/v1/driver/location'),
       },
       { geolocation: { accuracy: 12, ...POINT }, permissions: ['geolocation'] },
     );
