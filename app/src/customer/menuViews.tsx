@@ -37,7 +37,7 @@ export const ProductTile = memo(function ProductTile({ product, onOpen, canOrder
   return (
     // The control lies over the row and holds no text of its own, so its name is exactly the
     // product's; the description and price beside it are read as the row's text.
-    <View testID="product-row">
+    <View testID="product-row" style={sheet.surface}>
       <View style={[styles.row, !available && styles.dimmed]} testID={available ? undefined : 'product-dimmed'}>
         {divider ? <View style={[styles.divider, sheet.divider]} /> : null}
         <View style={styles.rowText}>
@@ -69,10 +69,8 @@ export const ProductTile = memo(function ProductTile({ product, onOpen, canOrder
           <FoodImage uri={product.image_url ?? null} name={name} radius={18} monogramSize={32} />
           {orderable ? (
             // A mark only: the whole row is the one control (a button inside a button is unreachable).
-            <View style={styles.plusHolder} aria-hidden testID="product-plus">
-              <View style={styles.plus}>
-                <MaterialCommunityIcons name="plus" size={20} color="#FFFFFF" />
-              </View>
+            <View style={styles.plus} aria-hidden testID="product-plus">
+              <MaterialCommunityIcons name="plus" size={20} color="#FFFFFF" />
             </View>
           ) : null}
         </View>
@@ -85,11 +83,9 @@ export const ProductTile = memo(function ProductTile({ product, onOpen, canOrder
 /** A transparent control over a card or row, named by its caller. */
 export function TapOverlay({ onPress, label }: { onPress: () => void; label: string }) {
   return (
-    <View style={StyleSheet.absoluteFill}>
-      <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} style={styles.fill} testID="tap-overlay">
-        {null}
-      </Pressable>
-    </View>
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} style={StyleSheet.absoluteFill} testID="tap-overlay">
+      {null}
+    </Pressable>
   );
 }
 
@@ -154,18 +150,18 @@ export const CategoryBar = memo(
           {drawn.map((chip, i) => {
             const on = chip.id === highlighted;
             return (
+              // The chip is its own control: one view per chip.
               <Tap
                 key={String(i) + ':' + String(chip.id)}
                 onPress={() => onChoose(chip.id)}
                 accessibilityRole="tab"
                 accessibilityLabel={chip.title}
                 aria-selected={on}
+                style={[styles.chip, on ? styles.chipOn : sheet.chipOff]}
               >
-                <View style={[styles.chip, on ? styles.chipOn : sheet.chipOff]}>
-                  <PageText variant="labelMedium" numberOfLines={1} style={on ? styles.chipOnText : undefined}>
-                    {chip.title}
-                  </PageText>
-                </View>
+                <PageText variant="labelMedium" numberOfLines={1} style={on ? styles.chipOnText : undefined}>
+                  {chip.title}
+                </PageText>
               </Tap>
             );
           })}
@@ -235,7 +231,6 @@ export function LoyaltyStrip({ program, card }: { program: StoreLoyaltyProgram; 
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   row: {
     height: PRODUCT_ROW_HEIGHT,
     flexDirection: 'row',
@@ -250,8 +245,10 @@ const styles = StyleSheet.create({
   soldOut: { marginStart: 8 },
   picture: { width: 108, height: 108 },
   // On the picture's bottom corner at the reading end, on both platforms.
-  plusHolder: { position: 'absolute', end: -6, bottom: -6 },
   plus: {
+    position: 'absolute',
+    end: -6,
+    bottom: -6,
     width: 34,
     height: 34,
     borderRadius: 17,

@@ -1,9 +1,8 @@
 // The store page's sections: the menu's rows, the cover, the facts under it and the top bar.
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
 import { Animated } from 'react-native';
-import { IconButton } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { CatalogProduct, StoreAvailability, StoreCard, StoreDetail } from '@kavro/contract';
@@ -72,9 +71,7 @@ export const MenuRowView = memo(function MenuRowView({ row, orderable, onOpen }:
       </PageText>
     </View>
   ) : (
-    <View style={sheet.surface}>
-      <ProductTile product={row.product} onOpen={onOpen} canOrderNow={orderable} divider={row.divider} />
-    </View>
+    <ProductTile product={row.product} onOpen={onOpen} canOrderNow={orderable} divider={row.divider} />
   );
 });
 
@@ -201,15 +198,7 @@ export function StoreTopBar({ name, height, topInset, titleFade, titleShown, onB
   return (
     <View style={[styles.topBar, { height, paddingTop: topInset }]} pointerEvents="box-none">
       <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.surface, opacity: titleFade }]} />
-      <IconButton
-        icon={isRtl() ? 'arrow-right' : 'arrow-left'}
-        mode="contained"
-        size={22}
-        containerColor={theme.colors.surface}
-        iconColor={theme.colors.onSurface}
-        onPress={onBack}
-        accessibilityLabel={controlText('back')}
-      />
+      <BackButton onPress={onBack} />
       <Animated.Text
         numberOfLines={1}
         style={[theme.fonts.titleLarge, styles.title, { color: theme.colors.onSurface, opacity: titleFade }]}
@@ -221,7 +210,29 @@ export function StoreTopBar({ name, height, topInset, titleFade, titleShown, onB
   );
 }
 
+/**
+ * The round back button over the cover: a plain control and icon, lighter to draw in the
+ * page's first frame than Paper's icon button (its surface, ripple and icon cross-fade).
+ */
+function BackButton({ onPress }: { onPress: () => void }) {
+  const sheet = usePageSheet();
+  const theme = useKavroTheme();
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={controlText('back')} style={styles.back}>
+      {({ pressed }) => (
+        <View style={[styles.backCircle, sheet.surface, pressed && styles.backPressed]}>
+          <MaterialCommunityIcons name={isRtl() ? 'arrow-right' : 'arrow-left'} size={22} color={theme.colors.onSurface} />
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
+  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  // The size of the icon button it replaces: 22 for the arrow and 8 around it.
+  backCircle: { width: 38, height: 38, borderRadius: 19, alignItems: 'center', justifyContent: 'center' },
+  backPressed: { opacity: 0.7 },
   grow: { flex: 1 },
   header: { position: 'absolute', top: 0, start: 0, end: 0, overflow: 'hidden' },
   info: { paddingHorizontal: 20, paddingTop: 18, borderTopStartRadius: 24, borderTopEndRadius: 24, marginTop: -24 },
