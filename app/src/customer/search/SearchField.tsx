@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type Ref } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
@@ -13,6 +13,7 @@ type Props = {
   onSubmit: () => void;
   recent: readonly string[];
   onForgetRecent: () => void;
+  inputRef?: Ref<TextInput>;
 };
 
 // A tap on a recent search first takes the focus from the field; the list stays a moment
@@ -20,7 +21,7 @@ type Props = {
 const BLUR_GRACE_MS = 250;
 
 /** The search field with its clear button, and the recent searches while it is focused and empty. */
-export function SearchField({ value, onChange, onSubmit, recent, onForgetRecent }: Props) {
+export function SearchField({ value, onChange, onSubmit, recent, onForgetRecent, inputRef }: Props) {
   const theme = useKavroTheme();
   const [focused, setFocused] = useState(false);
   const blurTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -46,6 +47,7 @@ export function SearchField({ value, onChange, onSubmit, recent, onForgetRecent 
       <View style={[styles.field, { backgroundColor: theme.colors.surfaceContainer }]}>
         <SearchIcon color={theme.colors.muted} />
         <TextInput
+          ref={inputRef}
           value={value}
           onChangeText={onChange}
           onFocus={onFocus}
