@@ -11,7 +11,7 @@ import { onFirstInput } from '../shell/handOver';
 import { CartBarListener } from './CartBar';
 import { StoreCard } from './StoreCard';
 import { DishMatches, dishMatchesHeight } from './search/DishMatches';
-import { SearchField } from './search/SearchField';
+import { RecentSearches, SearchField, useSearchFocus } from './search/SearchField';
 import { CategoryRow, DeliveryBanner, OpenCarousel, StoreListState, storeKey, TopBar } from './storeListSections';
 import { useStoreList } from './useStoreList';
 
@@ -31,6 +31,8 @@ export function StoresScreen() {
   const list = useStoreList();
   const { open, openDish, dishes, visible, showList, filterMode } = list;
   const field = useFirstSearch(list.setSearch);
+  const focus = useSearchFocus();
+  const showRecent = focus.focused && list.search === '' && list.recent.list.length > 0;
 
   const renderCard = useCallback(
     (item: StoreCardModel, index: number) => {
@@ -61,8 +63,9 @@ export function StoresScreen() {
     [open],
   );
 
-  // In parts, each measured on its own: the key that hides the banner and the carousel
-  // places the rows under the shorter header in its own frame, and the last backspace too.
+  // In parts, each measured on its own: the key that hides the recent searches, the banner
+  // and the carousel places the rows under the shorter header in its own frame, and the last
+  // backspace too.
   const header = [
     <View key="top">
       <TopBar topInset={insets.top} />
@@ -70,12 +73,13 @@ export function StoresScreen() {
         value={list.search}
         onChange={list.setSearch}
         onSubmit={list.submitSearch}
-        recent={list.recent.list}
-        onForgetRecent={list.recent.forget}
+        onFocus={focus.onFocus}
+        onBlur={focus.onBlur}
         inputRef={field}
       />
-      <CategoryRow category={list.category} onToggle={list.toggleCategory} />
     </View>,
+    showRecent ? <RecentSearches key="recent" recent={list.recent.list} onChoose={list.setSearch} onForget={list.recent.forget} /> : null,
+    <CategoryRow key="chips" category={list.category} onToggle={list.toggleCategory} />,
     filterMode ? null : <DeliveryBanner key="banner" />,
     showList && !filterMode && list.openStores.length > 0 ? <OpenCarousel key="carousel" stores={list.openStores} renderItem={renderCompact} /> : null,
     <View key="title">
