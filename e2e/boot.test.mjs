@@ -124,3 +124,53 @@ test('a stored sign-in draws the first store cards before the app is in, and the
     await context.close();
   }
 });
+
+test('the search field and the account menu tapped on the first paint are taken up by the app once it is in', { timeout: 120_000 }, async (t) => {
+  const { browser, stack } = env();
+  if (!browser) return t.skip('no Chromium');
+  const { page, context, errors } = await openApp(browser, stack);
+  const BOOT_APP = /\/_expo\/static\/js\/web\/BootApp-/;
+  // Reloads with the app's own file held until `release()`.
+  const reloadHeld = async () => {
+    let release;
+    const held = new Promise((r) => (release = r));
+    const hold = async (route) => {
+      await held;
+      await route.continue();
+    };
+    await context.route(BOOT_APP, hold);
+    await page.reload();
+    await page.getByTestId('first-paint').waitFor();
+    return async () => {
+      release();
+      await page.getByTestId('first-paint').waitFor({ state: 'detached' });
+      await context.unroute(BOOT_APP, hold);
+    };
+  };
+  try {
+    await signIn(page, PHONES.customer);
+    await page.getByRole('tab', { name: 'Commander' }).waitFor();
+    const field = page.getByLabel('Pizzeria, tacos, café…');
+
+    // Keys typed in the first paint's field stay, and the app's field goes on taking them.
+    let release = await reloadHeld();
+    await field.click();
+    await page.keyboard.type('rom');
+    await release();
+    assert.equal(await field.inputValue(), 'rom');
+    assert.ok(await field.evaluate((el) => el === document.activeElement), 'the app field has the focus');
+    await page.keyboard.type('a');
+    assert.equal(await field.inputValue(), 'roma');
+    await page.getByRole('button', { name: 'Pizzeria Roma', exact: true }).first().waitFor();
+    assert.equal(await page.getByText('Ouverts maintenant').count(), 0);
+
+    // A tap on the account menu opens the app's menu.
+    release = await reloadHeld();
+    await page.getByRole('button', { name: 'Afficher le menu' }).click();
+    await release();
+    await page.getByRole('menuitem', { name: 'Se déconnecter' }).waitFor();
+    assertNoErrors(errors);
+  } finally {
+    await context.close();
+  }
+});

@@ -2,7 +2,7 @@
 // a product configured in its sheet and the cart bar; then the same in Arabic.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { PHONES, assertNoErrors, useStack } from './harness.mjs';
+import { PHONES, assertNoErrors, openApp, signIn, useStack } from './harness.mjs';
 
 const env = useStack({ signedIn: PHONES.customer });
 
@@ -116,4 +116,57 @@ describe('browsing the stores', () => {
     assert.ok(badge.x > amount.x, 'the count badge is at the start, on the right');
     assertNoErrors(errors);
   });
+});
+
+// In the page: the store cards in view (the carousel's narrower ones aside), in the frame
+// after the page's content next changes.
+function armCardsInFrame() {
+  const cards = () =>
+    [...document.querySelectorAll('[data-testid="stores-list"] [role="button"]')].filter((b) => {
+      const r = b.getBoundingClientRect();
+      return r.width > 300 && r.bottom > 0 && r.top < innerHeight;
+    }).length;
+  window.cardsNow = cards;
+  window.cardsInFrame = new Promise((resolve) => {
+    const seen = new MutationObserver(() => {
+      seen.disconnect();
+      requestAnimationFrame(() => resolve(cards()));
+    });
+    seen.observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+test('the key that hides the banner and the carousel draws every card in view in its own frame', async (t) => {
+  const { browser, stack } = env();
+  if (!browser) return t.skip('no browser');
+  const { page, context, errors } = await openApp(browser, stack);
+  try {
+    // Enough stores, some open, for the carousel and a screen of cards below it.
+    const stores = Array.from({ length: 60 }, (_, i) => ({
+      ulid: `FRAMESTORE${String(i).padStart(16, '0')}`,
+      slug: `frame-${i}`,
+      name: `Boutique ${String(i).padStart(2, '0')}`,
+      type_label: 'Café',
+      preparation_minutes: [20],
+      availability: i % 3 ? { can_order_now: false, display_state: 'closed' } : { can_order_now: true, display_state: 'open' },
+    }));
+    await context.route(/\/api\/v1\/stores$/, (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ data: stores }) }),
+    );
+    await signIn(page, PHONES.customer);
+    await page.getByText('Tous les magasins (60)').waitFor();
+    await page.getByText('Ouverts maintenant').waitFor();
+    await page.getByLabel(WORDS.fr.search).click();
+    for (const key of ['0', 'Backspace']) {
+      await page.waitForTimeout(500);
+      await page.evaluate(armCardsInFrame);
+      await page.keyboard.press(key);
+      const inFrame = await page.evaluate(() => window.cardsInFrame);
+      await page.waitForTimeout(500);
+      assert.equal(inFrame, await page.evaluate(() => window.cardsNow()), `cards in view in the frame of "${key}"`);
+    }
+    assertNoErrors(errors);
+  } finally {
+    await context.close();
+  }
 });

@@ -1,4 +1,6 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { TextInput } from 'react-native';
+import { keepFirstTap, replayFirstTap } from '../shell/handOver';
 import { StoresScreen } from './StoresScreen';
 import { fakeBackend, renderWith, sessionFor, userOf, withScreenTimers, type Route } from '../testkit';
 
@@ -159,4 +161,23 @@ test('only the cards near the screen are drawn: the right ones after a filter an
   fireEvent.scroll(list, { nativeEvent: { contentOffset: { x: 0, y: 100_000 }, contentSize: { width: 390, height: 100_000 }, layoutMeasurement: { width: 390, height: 800 } } });
   expect(screen.getByText('Store 39')).toBeTruthy();
   expect(screen.queryByText('Store 01')).toBeNull();
+});
+
+test('a tap on the first paint\'s search field or account menu is taken up once the app is in', async () => {
+  setup({ body: { data: [coin, lalla, roma] } });
+  await screen.findByText('Tous les magasins (3)');
+  const focus = jest.spyOn(TextInput.prototype, 'focus');
+
+  // Keys typed in the first paint's field come with the focus.
+  keepFirstTap({ kind: 'search', text: 'roma' });
+  act(() => replayFirstTap());
+  expect(search().props.value).toBe('roma');
+  expect(screen.getByText('Résultats (1)')).toBeTruthy();
+  expect(focus).toHaveBeenCalled();
+  focus.mockRestore();
+
+  keepFirstTap({ kind: 'account' });
+  expect(screen.queryByRole('menuitem', { name: 'Se déconnecter' })).toBeNull();
+  act(() => replayFirstTap());
+  expect(await screen.findByRole('menuitem', { name: 'Se déconnecter' })).toBeTruthy();
 });

@@ -1,16 +1,17 @@
-import { memo, useCallback, useMemo } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import { RefreshControl, StyleSheet, View, useWindowDimensions } from 'react-native';
-import type { ListRenderItem } from 'react-native';
+import type { ListRenderItem, TextInput } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { StoreCard as StoreCardModel } from '@kavro/contract';
 import { t } from '../core/i18n';
 import { KavroColors, useKavroTheme } from '../core/theme';
 import { FadeIn, SectionTitle, WindowedList } from '../screens/shared';
+import { onFirstInput } from '../shell/handOver';
 import { CartBarListener } from './CartBar';
 import { StoreCard } from './StoreCard';
 import { DishMatches, dishMatchesHeight } from './search/DishMatches';
-import { SearchField } from './search/SearchField';
+import { RecentSearches, SearchField, useSearchFocus } from './search/SearchField';
 import { CategoryRow, DeliveryBanner, OpenCarousel, StoreListState, storeKey, TopBar } from './storeListSections';
 import { useStoreList } from './useStoreList';
 
@@ -29,6 +30,9 @@ export function StoresScreen() {
   const insets = useSafeAreaInsets();
   const list = useStoreList();
   const { open, openDish, dishes, visible, showList, filterMode } = list;
+  const field = useFirstSearch(list.setSearch);
+  const focus = useSearchFocus();
+  const showRecent = focus.focused && list.search === '' && list.recent.list.length > 0;
 
   const renderCard = useCallback(
     (item: StoreCardModel, index: number) => {
@@ -59,27 +63,34 @@ export function StoresScreen() {
     [open],
   );
 
-  const header = (
-    <View>
+  // In parts, each measured on its own: the key that hides the recent searches, the banner
+  // and the carousel places the rows under the shorter header in its own frame, and the last
+  // backspace too.
+  const header = [
+    <View key="top">
       <TopBar topInset={insets.top} />
       <SearchField
         value={list.search}
         onChange={list.setSearch}
         onSubmit={list.submitSearch}
-        recent={list.recent.list}
-        onForgetRecent={list.recent.forget}
+        onFocus={focus.onFocus}
+        onBlur={focus.onBlur}
+        inputRef={field}
       />
-      <CategoryRow category={list.category} onToggle={list.toggleCategory} />
-      {filterMode ? null : <DeliveryBanner />}
-      {showList && !filterMode && list.openStores.length > 0 ? <OpenCarousel stores={list.openStores} renderItem={renderCompact} /> : null}
+    </View>,
+    showRecent ? <RecentSearches key="recent" recent={list.recent.list} onChoose={list.setSearch} onForget={list.recent.forget} /> : null,
+    <CategoryRow key="chips" category={list.category} onToggle={list.toggleCategory} />,
+    filterMode ? null : <DeliveryBanner key="banner" />,
+    showList && !filterMode && list.openStores.length > 0 ? <OpenCarousel key="carousel" stores={list.openStores} renderItem={renderCompact} /> : null,
+    <View key="title">
       {showList ? <SectionTitle title={`${t(filterMode ? 'results' : 'all_stores')} (${visible.length})`} /> : null}
       {list.dishesFailed ? (
         <Text variant="bodyMedium" style={[styles.searchNote, { color: theme.colors.muted }]}>
           {t('dishes_failed')}
         </Text>
       ) : null}
-    </View>
-  );
+    </View>,
+  ];
 
   // Kept between keystrokes: the scroll view is not redrawn for a new but equal pull control.
   const refreshing = list.pulled && list.loading;
@@ -117,6 +128,21 @@ export function StoresScreen() {
       <CartBarOverList />
     </View>
   );
+}
+
+/** The search field, which takes the focus and the text of a tap on the first paint's field once the app has taken over. */
+function useFirstSearch(setSearch: (text: string) => void) {
+  const field = useRef<TextInput>(null);
+  useEffect(
+    () =>
+      onFirstInput('search', (input) => {
+        if (input.kind !== 'search') return;
+        if (input.text !== '') setSearch(input.text);
+        field.current?.focus();
+      }),
+    [setSearch],
+  );
+  return field;
 }
 
 const EMPTY: StoreCardModel[] = [];

@@ -135,7 +135,7 @@ export const TopBar = memo(function TopBar({ topInset }: { topInset: number }) {
           </Text>
         </View>
         <RoundIcon icon="receipt-text-outline" tooltip={t('my_orders')} onPress={() => navigation.navigate('Orders')} />
-        <AccountMenuButton />
+        <AccountMenuButton firstTap />
       </View>
       <View style={styles.hello}>
         <Text style={[theme.fonts.bodyLarge, { color: theme.colors.muted }]}>{greeting(session.user)}</Text>

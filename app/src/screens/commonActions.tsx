@@ -11,6 +11,7 @@ import { useSession, type Session } from '../core/session';
 import { KavroColors } from '../core/theme';
 import { onBackPress } from '../shell/backPress';
 import { controlText } from '../shell/controlTexts';
+import { onFirstInput } from '../shell/handOver';
 import { AppDialog, guarded, useViewRef, type ViewRef } from './shared';
 
 export type AccountMenuValue = 'lang' | 'privacy' | 'licenses' | 'logout' | 'delete';
@@ -53,9 +54,10 @@ export function useMenuAnchor() {
 
 /**
  * The account menu (three dots) for a top bar: language, privacy, licences,
- * sign-out and account deletion.
+ * sign-out and account deletion. `firstTap`: the home screen's button, which
+ * opens for a tap on the first paint's one once the app has taken over.
  */
-export function AccountMenuButton({ color }: { color?: string }) {
+export function AccountMenuButton({ color, firstTap = false }: { color?: string; firstTap?: boolean }) {
   const session = useSession();
   const view = useViewRef();
   // Read without the hook's throw, so a screen can be drawn outside a navigator too.
@@ -111,6 +113,9 @@ export function AccountMenuButton({ color }: { color?: string }) {
     setOpen(true);
     measure();
   };
+  const openLater = useRef(openMenu);
+  openLater.current = openMenu;
+  useEffect(() => (firstTap ? onFirstInput('account', () => openLater.current()) : undefined), [firstTap]);
 
   return (
     <>

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type Ref } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
@@ -11,77 +11,88 @@ type Props = {
   onChange: (text: string) => void;
   /** The keyboard's search key. */
   onSubmit: () => void;
-  recent: readonly string[];
-  onForgetRecent: () => void;
+  onFocus: () => void;
+  onBlur: () => void;
+  inputRef?: Ref<TextInput>;
 };
 
 // A tap on a recent search first takes the focus from the field; the list stays a moment
 // longer so that the tap still lands on it.
 const BLUR_GRACE_MS = 250;
 
-/** The search field with its clear button, and the recent searches while it is focused and empty. */
-export function SearchField({ value, onChange, onSubmit, recent, onForgetRecent }: Props) {
-  const theme = useKavroTheme();
+/** Whether the search field has the focus; it keeps it a moment after a blur, so that a tap on a recent search still lands. */
+export function useSearchFocus() {
   const [focused, setFocused] = useState(false);
   const blurTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => () => {
     if (blurTimer.current !== null) clearTimeout(blurTimer.current);
   }, []);
-  const onFocus = () => {
+  const onFocus = useCallback(() => {
     if (blurTimer.current !== null) clearTimeout(blurTimer.current);
     blurTimer.current = null;
     setFocused(true);
-  };
-  const onBlur = () => {
+  }, []);
+  const onBlur = useCallback(() => {
     blurTimer.current = setTimeout(() => {
       blurTimer.current = null;
       setFocused(false);
     }, BLUR_GRACE_MS);
-  };
-  const showRecent = focused && value === '' && recent.length > 0;
+  }, []);
+  return { focused, onFocus, onBlur };
+}
+
+/** The search field with its clear button. */
+export function SearchField({ value, onChange, onSubmit, onFocus, onBlur, inputRef }: Props) {
+  const theme = useKavroTheme();
   const clear = useCallback(() => onChange(''), [onChange]);
 
   return (
-    <View>
-      <View style={[styles.field, { backgroundColor: theme.colors.surfaceContainer }]}>
-        <SearchIcon color={theme.colors.muted} />
-        <TextInput
-          value={value}
-          onChangeText={onChange}
-          onFocus={onFocus}
-          onBlur={onBlur}
-          onSubmitEditing={onSubmit}
-          placeholder={t('search_hint')}
-          placeholderTextColor={theme.colors.muted}
-          accessibilityLabel={t('search_hint')}
-          returnKeyType="search"
-          autoCorrect={false}
-          style={[theme.fonts.bodyLarge, styles.input, { color: theme.colors.onSurface }]}
-        />
-        {value !== '' ? <ClearButton onPress={clear} color={theme.colors.muted} /> : null}
+    <View style={[styles.field, { backgroundColor: theme.colors.surfaceContainer }]}>
+      <SearchIcon color={theme.colors.muted} />
+      <TextInput
+        ref={inputRef}
+        value={value}
+        onChangeText={onChange}
+        onFocus={onFocus}
+        onBlur={onBlur}
+        onSubmitEditing={onSubmit}
+        placeholder={t('search_hint')}
+        placeholderTextColor={theme.colors.muted}
+        accessibilityLabel={t('search_hint')}
+        returnKeyType="search"
+        autoCorrect={false}
+        style={[theme.fonts.bodyLarge, styles.input, { color: theme.colors.onSurface }]}
+      />
+      {value !== '' ? <ClearButton onPress={clear} color={theme.colors.muted} /> : null}
+    </View>
+  );
+}
+
+type RecentProps = { recent: readonly string[]; onChoose: (text: string) => void; onForget: () => void };
+
+/** The recent searches, under the field while it is focused and empty. */
+export function RecentSearches({ recent, onChoose, onForget }: RecentProps) {
+  const theme = useKavroTheme();
+  return (
+    <View style={[styles.recent, { backgroundColor: theme.colors.surfaceContainerLowest, borderColor: theme.colors.outlineVariant }]}>
+      <View style={styles.recentHead}>
+        <Text variant="labelLarge" style={[styles.grow, { color: theme.colors.muted }]} accessibilityRole="header">
+          {t('recent_searches')}
+        </Text>
+        <Pressable onPress={onForget} accessibilityLabel={t('recent_forget')} style={styles.forget}>
+          <Text variant="labelLarge" style={{ color: theme.colors.onSurface }}>
+            {t('recent_forget')}
+          </Text>
+        </Pressable>
       </View>
-      {showRecent ? (
-        <View style={[styles.recent, { backgroundColor: theme.colors.surfaceContainerLowest, borderColor: theme.colors.outlineVariant }]}>
-          <View style={styles.recentHead}>
-            <Text variant="labelLarge" style={[styles.grow, { color: theme.colors.muted }]} accessibilityRole="header">
-              {t('recent_searches')}
-            </Text>
-            <Pressable onPress={onForgetRecent} accessibilityLabel={t('recent_forget')} style={styles.forget}>
-              <Text variant="labelLarge" style={{ color: theme.colors.onSurface }}>
-                {t('recent_forget')}
-              </Text>
-            </Pressable>
-          </View>
-          {recent.map((text) => (
-            <Pressable key={text} onPress={() => onChange(text)} accessibilityLabel={text} style={styles.recentRow}>
-              <MaterialCommunityIcons name="history" size={20} color={theme.colors.muted} />
-              <Text variant="bodyLarge" numberOfLines={1} style={styles.grow}>
-                {text}
-              </Text>
-            </Pressable>
-          ))}
-        </View>
-      ) : null}
+      {recent.map((text) => (
+        <Pressable key={text} onPress={() => onChoose(text)} accessibilityLabel={text} style={styles.recentRow}>
+          <MaterialCommunityIcons name="history" size={20} color={theme.colors.muted} />
+          <Text variant="bodyLarge" numberOfLines={1} style={styles.grow}>
+            {text}
+          </Text>
+        </Pressable>
+      ))}
     </View>
   );
 }

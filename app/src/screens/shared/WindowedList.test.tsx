@@ -72,6 +72,34 @@ test('a list hidden under another screen keeps its rows when it is measured with
   expect(shown().length).toBeGreaterThan(before.length);
 });
 
+test('a header part that goes or comes back moves the rows in its own frame, before anything is measured again', () => {
+  // A 400 top and a 600 banner above 100 high rows in a 1334 window.
+  const Parted = ({ data, banner }: { data: number[]; banner: boolean }) => (
+    <WindowedList
+      data={data}
+      keyOf={keyOf}
+      rowHeight={rowHeight}
+      renderRow={renderRow}
+      header={[<View key="top" testID="top" />, banner ? <View key="banner" testID="banner" /> : null]}
+    />
+  );
+  const { rerender } = render(<Parted data={range(200)} banner />);
+  fireEvent(screen.getByTestId('top'), 'layout', layout(390, 400));
+  fireEvent(screen.getByTestId('banner'), 'layout', layout(390, 600));
+  act(() => jest.runAllTimers());
+  expect(shown()).toEqual(range(7));
+
+  // The key that hides the banner: the rows in view fill the 934 below the top at once.
+  rerender(<Parted data={range(60, (i) => i * 3)} banner={false} />);
+  expect(shown()).toEqual(range(10, (i) => i * 3));
+
+  // The last backspace: the banner comes back with its known height, and no more rows than fit are drawn.
+  rerender(<Parted data={range(200)} banner />);
+  expect(shown()).toEqual(range(4));
+  act(() => jest.runAllTimers());
+  expect(shown()).toEqual(range(7));
+});
+
 test('an empty list draws its empty state in place of rows', () => {
   render(<WindowedList data={[]} keyOf={keyOf} rowHeight={rowHeight} renderRow={renderRow} empty={<Text>rien</Text>} />);
   expect(screen.getByText('rien')).toBeTruthy();

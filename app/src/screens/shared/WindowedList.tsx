@@ -9,8 +9,12 @@ export type WindowedListProps<T> = {
   /** Each row's height, known beforehand: no row is ever measured (a row keeps its own layout). */
   rowHeight: (item: T, index: number) => number;
   renderRow: (item: T, index: number) => ReactElement;
-  /** Drawn above the rows and measured once per change of its size. */
-  header?: ReactElement | null;
+  /**
+   * Drawn above the rows and measured once per change of its size. A list of keyed parts is
+   * measured part by part: a part that goes (a banner hidden by a filter) or comes back moves
+   * the rows in the same frame, by the height it had when last measured.
+   */
+  header?: ReactElement | readonly (ReactElement | null)[] | null;
   /**
    * The header's height until it is measured (0 by default): rows below the screen are not
    * drawn in the first frame. Give a lower bound, or rows in view are missing for a frame.
@@ -33,7 +37,8 @@ const MARGIN_PAUSE_MS = 200;
 type State<T> = {
   y: number;
   viewport: number;
-  header: number;
+  /** Each header part's height as last measured, kept while the part is away. */
+  parts: Readonly<Record<string, number>>;
   /** Off-screen rows too: false from a change of rows until its frame is painted. */
   margins: boolean;
   data: readonly T[];
@@ -64,6 +69,10 @@ export function windowOf(offsets: readonly number[], y: number, viewport: number
   return { first: rowAt(offsets, Math.max(0, top)), last: rowAt(offsets, Math.max(0, bottom)) };
 }
 
+function isPartList(header: ReactElement | readonly (ReactElement | null)[]): header is readonly (ReactElement | null)[] {
+  return Array.isArray(header);
+}
+
 /**
  * A vertical list that draws only the rows near the screen, placed from their
  * known heights: a keystroke that changes the rows costs the rows in view, and
@@ -73,7 +82,7 @@ export class WindowedList<T> extends Component<WindowedListProps<T>, State<T>> {
   state: State<T> = {
     y: 0,
     viewport: Dimensions.get('window').height,
-    header: this.props.initialHeaderHeight ?? 0,
+    parts: {},
     margins: false,
     data: this.props.data,
   };
@@ -82,6 +91,7 @@ export class WindowedList<T> extends Component<WindowedListProps<T>, State<T>> {
   private drawn: Range = { first: 0, last: -1 };
   private marginFrame: number | null = null;
   private marginTimer: ReturnType<typeof setTimeout> | null = null;
+  private partHandlers = new Map<string, (event: LayoutChangeEvent) => void>();
 
   // New rows are drawn in view first; the rows just off screen follow after that frame, once changes pause.
   componentDidMount(): void {
@@ -143,7 +153,7 @@ export class WindowedList<T> extends Component<WindowedListProps<T>, State<T>> {
       this.setState({ y, margins: true });
       return;
     }
-    const next = windowOf(this.offsets(), y, this.state.viewport, this.state.header);
+    const next = windowOf(this.offsets(), y, this.state.viewport, this.headerHeight());
     // A new state only when the drawn rows change, not at every scroll event.
     if (next.first !== this.drawn.first || next.last !== this.drawn.last) this.setState({ y });
   };
@@ -155,15 +165,49 @@ export class WindowedList<T> extends Component<WindowedListProps<T>, State<T>> {
     if (width > 0 && viewport > 0 && viewport !== this.state.viewport) this.setState({ viewport });
   };
 
-  private onHeader = (event: LayoutChangeEvent) => {
-    const { width, height: header } = event.nativeEvent.layout;
-    if (width > 0 && header !== this.state.header) this.setState({ header });
-  };
+  private onPart(key: string): (event: LayoutChangeEvent) => void {
+    let handler = this.partHandlers.get(key);
+    if (!handler) {
+      handler = (event: LayoutChangeEvent) => {
+        const { width, height } = event.nativeEvent.layout;
+        if (width > 0 && height !== this.state.parts[key]) this.setState(({ parts }) => ({ parts: { ...parts, [key]: height } }));
+      };
+      this.partHandlers.set(key, handler);
+    }
+    return handler;
+  }
+
+  /** The header's parts drawn now, each with its key. */
+  private headerParts(): Array<[string, ReactElement]> {
+    const { header } = this.props;
+    if (!header) return [];
+    if (!isPartList(header)) return [['', header]];
+    const parts: Array<[string, ReactElement]> = [];
+    header.forEach((part, i) => {
+      if (part) parts.push([part.key ?? String(i), part]);
+    });
+    return parts;
+  }
+
+  /** The header's height: the sum of its parts' last heights, or the caller's guess until one is measured. */
+  private headerHeight(parts = this.headerParts()): number {
+    let height = 0;
+    let measured = false;
+    for (const [key] of parts) {
+      const part = this.state.parts[key];
+      if (part !== undefined) {
+        height += part;
+        measured = true;
+      }
+    }
+    return measured ? height : (this.props.initialHeaderHeight ?? 0);
+  }
 
   render() {
-    const { data, keyOf, renderRow, header, empty, footer } = this.props;
+    const { data, keyOf, renderRow, empty, footer } = this.props;
     const offsets = this.offsets();
-    const range = windowOf(offsets, this.state.y, this.state.viewport, this.state.header, !this.state.margins);
+    const parts = this.headerParts();
+    const range = windowOf(offsets, this.state.y, this.state.viewport, this.headerHeight(parts), !this.state.margins);
     this.drawn = range;
     const rows: ReactElement[] = [];
     for (let i = range.first; i <= range.last; i++) {
@@ -183,7 +227,11 @@ export class WindowedList<T> extends Component<WindowedListProps<T>, State<T>> {
         alwaysBounceVertical={this.props.alwaysBounceVertical}
         testID={this.props.testID}
       >
-        <View onLayout={this.onHeader}>{header}</View>
+        {parts.map(([key, part]) => (
+          <View key={key} onLayout={this.onPart(key)}>
+            {part}
+          </View>
+        ))}
         {data.length === 0 ? (
           empty
         ) : (

@@ -1,8 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View, useColorScheme, useWindowDimensions } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { t, type TKey } from '../../core/i18n';
-import type { FirstTap } from '../handOver';
+import { controlText } from '../controlTexts';
+import type { KeptTap } from '../handOver';
 import { FirstCard } from './FirstCard';
 import type { FirstScreen, FirstStore } from './firstScreen';
 import { Icon, type GlyphName } from './Icon';
@@ -13,7 +14,7 @@ import { initialInsets } from './windowInsets';
 import { BRAND, paintTheme, withAlpha, type PaintTheme } from './tokens';
 
 
-type Props = { screen: FirstScreen; onTap: (tap: FirstTap) => void };
+type Props = { screen: FirstScreen; onTap: (tap: KeptTap) => void };
 
 // The store list's categories, as its tiles show them.
 const CATEGORIES: ReadonlyArray<{ key: TKey; picture: string; keyword: string }> = [
@@ -47,6 +48,8 @@ export function FirstPaint({ screen, onTap }: Props) {
   const { carousel, list } = cardsInView(phone, height, open.length > 0);
   // What lies past the first card is drawn in the next frame: the first card comes sooner.
   const rest = useNextFrame();
+  // The field takes keys at once; the app's own field takes the focus and the text over.
+  const typed = useRef('');
   return (
     <View style={[styles.fill, { backgroundColor: c.surface }]} testID="first-paint">
       <View style={[styles.fill, styles.clip]}>
@@ -55,7 +58,12 @@ export function FirstPaint({ screen, onTap }: Props) {
           <View style={[styles.field, { backgroundColor: c.surfaceContainer }]}>
             <Icon name="magnify" size={22} color={c.muted} />
             <TextInput
-              editable={false}
+              onFocus={() => onTap({ kind: 'search', text: typed.current })}
+              onChangeText={(text) => {
+                typed.current = text;
+                onTap({ kind: 'search', text });
+              }}
+              autoCorrect={false}
               placeholder={t('search_hint')}
               placeholderTextColor={c.muted}
               accessibilityLabel={t('search_hint')}
@@ -121,7 +129,7 @@ function useNextFrame(): boolean {
 
 type Part = { paint: PaintTheme; rtl: boolean };
 
-function TopBar({ screen, paint, rtl, onTap, top }: Part & { screen: FirstScreen; onTap: (tap: FirstTap) => void; top: number }) {
+function TopBar({ screen, paint, rtl, onTap, top }: Part & { screen: FirstScreen; onTap: (tap: KeptTap) => void; top: number }) {
   const c = paint.colors;
   return (
     <>
@@ -142,9 +150,9 @@ function TopBar({ screen, paint, rtl, onTap, top }: Part & { screen: FirstScreen
             <Icon name="receipt-text-outline" size={22} color={c.onSurface} />
           </Pressable>
         </View>
-        <View style={styles.action}>
+        <Pressable onPress={() => onTap({ kind: 'account' })} accessibilityRole="button" accessibilityLabel={controlText('showMenu')} style={styles.action}>
           <Icon name="dots-vertical" size={24} color={c.muted} />
-        </View>
+        </Pressable>
       </View>
       <View style={styles.hello}>
         <PaintText paint={paint} rtl={rtl} style={[paint.fonts.bodyLarge, { color: c.muted }]}>
@@ -216,7 +224,7 @@ function SectionTitle({ paint, rtl, title }: Part & { title: string }) {
   );
 }
 
-function TabBar({ screen, paint, rtl, onTap, bottom }: Part & { screen: FirstScreen; onTap: (tap: FirstTap) => void; bottom: number }) {
+function TabBar({ screen, paint, rtl, onTap, bottom }: Part & { screen: FirstScreen; onTap: (tap: KeptTap) => void; bottom: number }) {
   const c = paint.colors;
   return (
     <View style={[styles.bar, { backgroundColor: c.surfaceContainerLowest, paddingBottom: bottom, height: 80 + bottom }]} accessibilityRole="tablist">
