@@ -52,12 +52,19 @@ function fetchFace(name: string): Promise<void> {
   );
 }
 
+let asked = false;
+
+export const askPaintFaces: PaintFontsContract['askPaintFaces'] = () => {
+  if (asked) return;
+  asked = true;
+  declareFaces();
+  const arabic = currentLanguage() === 'ar';
+  for (const name of Object.keys(fontMap) as Face[]) if (ARABIC(name) === arabic) void fetchFace(name);
+};
+
 export const usePaintFonts: PaintFontsContract['usePaintFonts'] = (wanted) => {
   useEffect(() => {
-    if (!wanted) return;
-    declareFaces();
-    const arabic = currentLanguage() === 'ar';
-    for (const name of Object.keys(fontMap) as Face[]) if (ARABIC(name) === arabic) void fetchFace(name);
+    if (wanted) askPaintFaces();
   }, [wanted]);
   return true;
 };
