@@ -32,8 +32,8 @@ let holdOver = false;
  * hold is over): its first pass then draws the first screen, not nothing and then
  * the first screen. Null when it may draw at once.
  */
-export function startEarly(): Promise<void> | null {
-  const attempt = startSession(() => new Session());
+export function startEarly(createSession: () => Session = () => new Session()): Promise<void> | null {
+  const attempt = startSession(createSession);
   early = attempt;
   void attempt.storedSignIn.then((found) => found && askPaintFaces());
   if (FIRST_DRAW_HOLD_MS <= 0) return null;

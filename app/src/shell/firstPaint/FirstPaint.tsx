@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, TextInput, View, useColorScheme, useWindowDimensions } from 'react-native';
+import { StyleSheet, TextInput, View, useColorScheme, useWindowDimensions } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { t, type TKey } from '../../core/i18n';
 import type { FirstTap } from '../handOver';
@@ -8,6 +8,7 @@ import type { FirstScreen, FirstStore } from './firstScreen';
 import { Icon, type GlyphName } from './Icon';
 import { PaintText } from './PaintText';
 import { FoodPicture, Picture3D } from './Picture';
+import { Tap } from './Tap';
 import { foodPhoto } from './pictures';
 import { initialInsets } from './windowInsets';
 import { BRAND, paintTheme, withAlpha, type PaintTheme } from './tokens';
@@ -74,7 +75,7 @@ export function FirstPaint({ screen, onTap }: Props) {
               <View style={styles.carousel}>
                 {open.slice(0, rest ? carousel : 1).map((store) => (
                   <View key={store.ulid} style={styles.carouselCard}>
-                    <FirstCard store={store} paint={paint} rtl={rtl} width={290 - 12} compact onOpen={openStore} />
+                    <FirstCard store={store} paint={paint} rtl={rtl} width={290 - 12} compact pictured={rest} onOpen={openStore} />
                   </View>
                 ))}
               </View>
@@ -138,9 +139,9 @@ function TopBar({ screen, paint, rtl, onTap, top }: Part & { screen: FirstScreen
           </PaintText>
         </View>
         <View style={[styles.round, { backgroundColor: c.surface, borderColor: c.outlineVariant }]}>
-          <Pressable onPress={() => onTap({ kind: 'orders' })} accessibilityRole="button" accessibilityLabel={t('my_orders')} style={styles.roundTap}>
+          <Tap onPress={() => onTap({ kind: 'orders' })} accessibilityRole="button" accessibilityLabel={t('my_orders')} style={styles.roundTap}>
             <Icon name="receipt-text-outline" size={22} color={c.onSurface} />
-          </Pressable>
+          </Tap>
         </View>
         <View style={styles.action}>
           <Icon name="dots-vertical" size={24} color={c.muted} />
@@ -170,13 +171,11 @@ function Tile({ row, paint, rtl, pictured }: Part & { row: (typeof CATEGORIES)[n
           { backgroundColor: c.surfaceContainerLowest, borderColor: photo ? 'transparent' : c.outlineVariant, borderWidth: photo ? 3 : 1 },
         ]}
       >
-        <View style={styles.tileInner}>
-          {!pictured ? null : photo ? (
-            <FoodPicture name={row.keyword} radius={16} monogramSize={20} rtl={rtl} />
-          ) : (
-            <Picture3D asset={row.picture} size={46} />
-          )}
-        </View>
+        {pictured ? (
+          <View style={styles.tileInner}>
+            {photo ? <FoodPicture name={row.keyword} radius={16} monogramSize={20} rtl={rtl} /> : <Picture3D asset={row.picture} size={46} />}
+          </View>
+        ) : null}
       </View>
       <PaintText paint={paint} rtl={rtl} numberOfLines={1} style={[paint.fonts.labelMedium, styles.tileLabel, { color: c.onSurface }]}>
         {t(row.key)}
@@ -224,7 +223,7 @@ function TabBar({ screen, paint, rtl, onTap, bottom }: Part & { screen: FirstScr
         const selected = index === 0;
         const icon = TAB_ICONS[tab];
         return (
-          <Pressable
+          <Tap
             key={tab}
             accessibilityRole="tab"
             accessibilityLabel={t(tab)}
@@ -239,7 +238,7 @@ function TabBar({ screen, paint, rtl, onTap, bottom }: Part & { screen: FirstScr
             <PaintText paint={paint} rtl={rtl} numberOfLines={1} style={[paint.fonts.labelMedium, styles.tabLabel, { color: selected ? BRAND : c.muted }]}>
               {t(tab)}
             </PaintText>
-          </Pressable>
+          </Tap>
         );
       })}
     </View>
