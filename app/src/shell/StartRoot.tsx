@@ -1,13 +1,13 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, View, useColorScheme } from 'react-native';
-import { t } from '../core/i18n';
+import { Appearance, StyleSheet, View, useColorScheme } from 'react-native';
+import { currentLanguage, t } from '../core/i18n';
 import { Session } from '../core/session';
 import { fadeInDuration } from '../screens/shared/motionCurves';
 import { appCode } from './appCode';
 import type { BootApp } from './BootApp';
 import { FIRST_DRAW_HOLD_MS } from './firstDrawHold';
 import { isFirstScreenDrawn, onFirstScreenDrawn } from './firstDrawn';
-import { FirstPaint } from './firstPaint/FirstPaint';
+import { FirstPaint, prepareFirstPaint } from './firstPaint/FirstPaint';
 import { FirstSplash } from './firstPaint/FirstSplash';
 import type { FirstScreen } from './firstPaint/firstScreen';
 import { askPaintFaces, fetchOtherFaces, usePaintFonts } from './firstPaint/paintFonts';
@@ -35,7 +35,12 @@ let holdOver = false;
 export function startEarly(createSession: () => Session = () => new Session()): Promise<void> | null {
   const attempt = startSession(createSession);
   early = attempt;
-  void attempt.storedSignIn.then((found) => found && askPaintFaces());
+  void attempt.storedSignIn.then((found) => {
+    if (!found) return;
+    askPaintFaces();
+    // Once the answers are asked for, while they come: the first paint's code and theme.
+    setTimeout(() => prepareFirstPaint(Appearance.getColorScheme() === 'dark', currentLanguage() === 'ar'), 0);
+  });
   if (FIRST_DRAW_HOLD_MS <= 0) return null;
   return new Promise((resolve) => {
     const timer = setTimeout(() => {

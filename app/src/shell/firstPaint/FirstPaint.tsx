@@ -98,6 +98,14 @@ export function FirstPaint({ screen, onTap }: Props) {
   );
 }
 
+/**
+ * Runs the first paint's modules (their sheets are made as they run) and makes its
+ * theme, ahead of its first pass: that pass then only draws. Returns the parts run.
+ */
+export function prepareFirstPaint(dark: boolean, rtl: boolean): ReadonlyArray<unknown> {
+  return [paintTheme(dark, rtl), FirstCard, FoodPicture, PaintText, Icon, Tap];
+}
+
 // The frame's widest phone, and where the list's cards begin below the top of the
 // screen (a little above, rather than below, where they do).
 const PHONE_WIDTH = 480;
