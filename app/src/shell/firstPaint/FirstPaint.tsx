@@ -11,7 +11,7 @@ import { FoodPicture, Picture3D } from './Picture';
 import { Tap } from './Tap';
 import { foodPhoto } from './pictures';
 import { initialInsets } from './windowInsets';
-import { BRAND, paintTheme, withAlpha, type PaintTheme } from './tokens';
+import { BRAND, lineHeightOf, paintTheme, withAlpha, type PaintTheme } from './tokens';
 
 
 type Props = { screen: FirstScreen; onTap: (tap: FirstTap) => void };
@@ -64,9 +64,11 @@ export function FirstPaint({ screen, onTap }: Props) {
             />
           </View>
           <View style={styles.tiles}>
-            {CATEGORIES.map((row) => (
-              <Tile key={row.key} row={row} paint={paint} rtl={rtl} pictured={rest} />
-            ))}
+            {rest ? (
+              CATEGORIES.map((row) => <Tile key={row.key} row={row} paint={paint} rtl={rtl} />)
+            ) : (
+              <View style={{ height: TILE + TILE_LABEL_GAP + lineHeightOf('labelMedium', rtl) }} />
+            )}
           </View>
           <Banner paint={paint} rtl={rtl} pictured={rest} />
           {open.length > 0 ? (
@@ -105,6 +107,9 @@ export function FirstPaint({ screen, onTap }: Props) {
 export function prepareFirstPaint(dark: boolean, rtl: boolean): ReadonlyArray<unknown> {
   return [paintTheme(dark, rtl), FirstCard, FoodPicture, PaintText, Icon, Tap];
 }
+
+const TILE = 72;
+const TILE_LABEL_GAP = 6;
 
 // The frame's widest phone, and where the list's cards begin below the top of the
 // screen (a little above, rather than below, where they do).
@@ -167,8 +172,8 @@ function TopBar({ screen, paint, rtl, onTap, top }: Part & { screen: FirstScreen
   );
 }
 
-// `pictured`: a picture above the first card comes in the next frame, in a box of its size.
-function Tile({ row, paint, rtl, pictured }: Part & { row: (typeof CATEGORIES)[number]; pictured: boolean }) {
+// The tiles come in the next frame, in a row of their height: the first card comes sooner.
+function Tile({ row, paint, rtl }: Part & { row: (typeof CATEGORIES)[number] }) {
   const c = paint.colors;
   const photo = foodPhoto(row.keyword) !== undefined;
   return (
@@ -179,11 +184,9 @@ function Tile({ row, paint, rtl, pictured }: Part & { row: (typeof CATEGORIES)[n
           { backgroundColor: c.surfaceContainerLowest, borderColor: photo ? 'transparent' : c.outlineVariant, borderWidth: photo ? 3 : 1 },
         ]}
       >
-        {pictured ? (
-          <View style={styles.tileInner}>
-            {photo ? <FoodPicture name={row.keyword} radius={16} monogramSize={20} rtl={rtl} /> : <Picture3D asset={row.picture} size={46} />}
-          </View>
-        ) : null}
+        <View style={styles.tileInner}>
+          {photo ? <FoodPicture name={row.keyword} radius={16} monogramSize={20} rtl={rtl} /> : <Picture3D asset={row.picture} size={46} />}
+        </View>
       </View>
       <PaintText paint={paint} rtl={rtl} numberOfLines={1} style={[paint.fonts.labelMedium, styles.tileLabel, { color: c.onSurface }]}>
         {t(row.key)}
@@ -277,9 +280,9 @@ const styles = StyleSheet.create({
   input: { flex: 1, height: '100%', paddingVertical: 0, outlineWidth: 0 },
   tiles: { flexDirection: 'row', paddingHorizontal: 14, paddingTop: 18, paddingBottom: 6 },
   tileCell: { width: 84, alignItems: 'center', paddingHorizontal: 6 },
-  tile: { width: 72, height: 72, borderRadius: 22, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  tile: { width: TILE, height: TILE, borderRadius: 22, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
   tileInner: { width: '100%', height: '100%', alignItems: 'center', justifyContent: 'center' },
-  tileLabel: { marginTop: 6, textAlign: 'center' },
+  tileLabel: { marginTop: TILE_LABEL_GAP, textAlign: 'center' },
   banner: { marginHorizontal: 20, marginTop: 18, borderRadius: 24, padding: 20, minHeight: 150, overflow: 'hidden', flexDirection: 'row' },
   bannerDisc: {
     position: 'absolute',
