@@ -108,6 +108,7 @@ export function prepareFirstPaint(dark: boolean, rtl: boolean): ReadonlyArray<un
   return [paintTheme(dark, rtl), FirstCard, FoodPicture, PaintText, Icon, Tap];
 }
 
+const BANNER_COLOURS = ['#17151A', '#3A2433'] as const;
 const TILE = 72;
 const TILE_LABEL_GAP = 6;
 
@@ -197,7 +198,9 @@ function Tile({ row, paint, rtl }: Part & { row: (typeof CATEGORIES)[number] }) 
 
 function Banner({ paint, rtl, pictured }: Part & { pictured: boolean }) {
   return (
-    <LinearGradient colors={['#17151A', '#3A2433']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.banner}>
+    <View style={styles.banner}>
+      {/* Its gradient, over the first of its colours, in the next frame. */}
+      {pictured ? <LinearGradient colors={BANNER_COLOURS} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} /> : null}
       <View style={styles.bannerDisc} />
       <View style={styles.bannerText}>
         <PaintText paint={paint} rtl={rtl} style={[paint.fonts.titleLarge, { color: '#FFFFFF' }]}>
@@ -212,7 +215,7 @@ function Banner({ paint, rtl, pictured }: Part & { pictured: boolean }) {
           {pictured ? <Picture3D asset="assets/food3d/motor_scooter.png" size={118} /> : <View style={styles.bannerPictureBox} />}
         </View>
       </View>
-    </LinearGradient>
+    </View>
   );
 }
 
@@ -283,7 +286,16 @@ const styles = StyleSheet.create({
   tile: { width: TILE, height: TILE, borderRadius: 22, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
   tileInner: { width: '100%', height: '100%', alignItems: 'center', justifyContent: 'center' },
   tileLabel: { marginTop: TILE_LABEL_GAP, textAlign: 'center' },
-  banner: { marginHorizontal: 20, marginTop: 18, borderRadius: 24, padding: 20, minHeight: 150, overflow: 'hidden', flexDirection: 'row' },
+  banner: {
+    marginHorizontal: 20,
+    marginTop: 18,
+    borderRadius: 24,
+    padding: 20,
+    minHeight: 150,
+    overflow: 'hidden',
+    flexDirection: 'row',
+    backgroundColor: BANNER_COLOURS[0],
+  },
   bannerDisc: {
     position: 'absolute',
     top: -50,
