@@ -37,9 +37,11 @@ export function startEarly(createSession: () => Session = () => new Session()): 
   early = attempt;
   void attempt.storedSignIn.then((found) => {
     if (!found) return;
-    askPaintFaces();
-    // Once the answers are asked for, while they come: the first paint's code and theme.
-    setTimeout(() => prepareFirstPaint(Appearance.getColorScheme() === 'dark', currentLanguage() === 'ar'), 0);
+    // Once both answers are asked for, while they come: the first paint's faces, code and theme.
+    setTimeout(() => {
+      askPaintFaces();
+      prepareFirstPaint(Appearance.getColorScheme() === 'dark', currentLanguage() === 'ar');
+    }, 0);
   });
   if (FIRST_DRAW_HOLD_MS <= 0) return null;
   return new Promise((resolve) => {
