@@ -2,7 +2,7 @@ import './shellMocks';
 import { act, render, screen } from '@testing-library/react-native';
 import { setCurrentLanguage } from '../core/i18n';
 import { fakeBackend, memoryPrefs, sessionOn, withScreenTimers, type FakeBackend } from '../testkit';
-import { StartRoot } from './StartRoot';
+import { StartRoot, startEarly } from './StartRoot';
 import './BootApp';
 
 // As in a browser: the root draws nothing while the start is not yet known.
@@ -56,4 +56,31 @@ it('draws the splash at once without a stored sign-in, and after the hold while 
   expect(screen.queryByTestId('first-splash')).toBeNull();
   await wait(100);
   expect(screen.getByTestId('first-splash')).toBeTruthy();
+});
+
+describe('a root drawn once the early start lets it', () => {
+  const drawWhenLet = (backend: FakeBackend) => {
+    const prefs = memoryPrefs({ token: 'tok' });
+    let drawn = false;
+    void startEarly(() => sessionOn(backend, { prefs }))?.then(() => (drawn = true));
+    return { isLet: () => drawn };
+  };
+
+  it('draws the first screen in its first pass, with the answers in', async () => {
+    const start = drawWhenLet(fakeBackend({ 'GET /me': { body: { user: { name: 'Amine', roles: ['client'] } } }, 'GET /stores': { body: { data: [STORE] } } }));
+    await wait(0);
+    expect(start.isLet()).toBe(true);
+    render(<StartRoot />);
+    expect(screen.getByTestId('first-paint')).toBeTruthy();
+  });
+
+  it('draws the splash at once when the hold ran out before the answers', async () => {
+    const start = drawWhenLet(fakeBackend({ 'GET /me': () => new Promise(() => undefined), 'GET /stores': { body: { data: [STORE] } } }));
+    await wait(700);
+    expect(start.isLet()).toBe(false);
+    await wait(100);
+    expect(start.isLet()).toBe(true);
+    render(<StartRoot />);
+    expect(screen.getByTestId('first-splash')).toBeTruthy();
+  });
 });

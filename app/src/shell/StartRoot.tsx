@@ -1,16 +1,16 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, View, useColorScheme } from 'react-native';
-import { t } from '../core/i18n';
+import { Appearance, StyleSheet, View, useColorScheme } from 'react-native';
+import { currentLanguage, t } from '../core/i18n';
 import { Session } from '../core/session';
 import { fadeInDuration } from '../screens/shared/motionCurves';
 import { appCode } from './appCode';
 import type { BootApp } from './BootApp';
 import { FIRST_DRAW_HOLD_MS } from './firstDrawHold';
 import { isFirstScreenDrawn, onFirstScreenDrawn } from './firstDrawn';
-import { FirstPaint } from './firstPaint/FirstPaint';
+import { FirstPaint, prepareFirstPaint } from './firstPaint/FirstPaint';
 import { FirstSplash } from './firstPaint/FirstSplash';
 import type { FirstScreen } from './firstPaint/firstScreen';
-import { fetchOtherFaces, usePaintFonts } from './firstPaint/paintFonts';
+import { askPaintFaces, fetchOtherFaces, usePaintFonts } from './firstPaint/paintFonts';
 import { paintTheme } from './firstPaint/tokens';
 import { AppFrame } from './frame';
 import { keepFirstTap, replayFirstTap } from './handOver';
@@ -24,10 +24,38 @@ const APP_CODE_RETRY_MS = 3000;
 const APP_CODE_WAIT_MS = 2000;
 
 let early: StartAttempt | null = null;
+let holdOver = false;
 
-/** Starts the session's load before the root is first drawn; the root takes it up. */
-export function startEarly(): void {
-  early = startSession(() => new Session());
+/**
+ * Starts the session's load before the root is first drawn; the root takes it up.
+ * With a hold, resolves when the root may first draw (the start is known, or the
+ * hold is over): its first pass then draws the first screen, not nothing and then
+ * the first screen. Null when it may draw at once.
+ */
+export function startEarly(createSession: () => Session = () => new Session()): Promise<void> | null {
+  const attempt = startSession(createSession);
+  early = attempt;
+  void attempt.storedSignIn.then((found) => {
+    if (!found) return;
+    // Once both answers are asked for, while they come: the first paint's faces, code and theme.
+    setTimeout(() => {
+      askPaintFaces();
+      prepareFirstPaint(Appearance.getColorScheme() === 'dark', currentLanguage() === 'ar');
+    }, 0);
+  });
+  if (FIRST_DRAW_HOLD_MS <= 0) return null;
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      holdOver = true;
+      resolve();
+    }, FIRST_DRAW_HOLD_MS);
+    const known = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    void attempt.storedSignIn.then((found) => found || known());
+    void attempt.firstScreen.then(known);
+  });
 }
 
 function takeEarlyStart(): StartAttempt | null {
@@ -109,7 +137,9 @@ function useAppCode(wanted: boolean): typeof BootApp | null {
 
 /** True while nothing is drawn yet: until the start is known (no stored sign-in, or its first screen settled), for a while at most. */
 function useHeld(attempt: StartAttempt): boolean {
-  const [held, setHeld] = useState(FIRST_DRAW_HOLD_MS > 0);
+  const [held, setHeld] = useState(
+    () => FIRST_DRAW_HOLD_MS > 0 && !holdOver && attempt.storedSignInNow() !== false && attempt.firstScreenNow() === undefined,
+  );
   useEffect(() => {
     if (!held) return;
     let live = true;
@@ -126,14 +156,15 @@ function useHeld(attempt: StartAttempt): boolean {
 }
 
 function useStoredSignIn(attempt: StartAttempt): boolean {
-  const [found, setFound] = useState(false);
+  const [found, setFound] = useState(() => attempt.storedSignInNow() === true);
   useEffect(() => {
+    if (found) return;
     let shown = true;
     void attempt.storedSignIn.then((yes) => shown && setFound(yes));
     return () => {
       shown = false;
     };
-  }, [attempt]);
+  }, [attempt, found]);
   return found;
 }
 
@@ -158,18 +189,24 @@ type First = { screen: FirstScreen | null; none: boolean };
 
 /** The first screen, when its answers come before the app has drawn its own; `none` when there is none to draw. */
 function useFirstScreen(attempt: StartAttempt): First {
-  const [first, setFirst] = useState<First>({ screen: null, none: false });
+  const [first, setFirst] = useState<First>(() => {
+    const now = attempt.firstScreenNow();
+    return now === undefined ? { screen: null, none: false } : firstOf(now);
+  });
+  const settled = first.screen !== null || first.none;
   useEffect(() => {
+    if (settled) return;
     let shown = true;
-    void attempt.firstScreen.then((screen) => {
-      if (!shown) return;
-      setFirst(screen === null || isFirstScreenDrawn() ? { screen: null, none: true } : { screen, none: false });
-    });
+    void attempt.firstScreen.then((screen) => shown && setFirst(firstOf(screen)));
     return () => {
       shown = false;
     };
-  }, [attempt]);
+  }, [attempt, settled]);
   return first;
+}
+
+function firstOf(screen: FirstScreen | null): First {
+  return screen === null || isFirstScreenDrawn() ? { screen: null, none: true } : { screen, none: false };
 }
 
 /** Whether the first paint still covers the app: until its first screen is drawn and shown, or a sign-out. */

@@ -29,6 +29,10 @@ export type StartAttempt = {
   storedSignIn: Promise<boolean>;
   /** The store list's first screen from the answers already asked; null when the app must draw it itself. */
   firstScreen: Promise<FirstScreen | null>;
+  /** What `storedSignIn` settled to; undefined until it has. */
+  storedSignInNow: () => boolean | undefined;
+  /** What `firstScreen` settled to; undefined until it has. */
+  firstScreenNow: () => FirstScreen | null | undefined;
 };
 
 /**
@@ -38,8 +42,15 @@ export type StartAttempt = {
  */
 export function startSession(createSession: () => Session): StartAttempt {
   let stores: Promise<unknown> | null = null;
+  let foundNow: boolean | undefined;
+  let firstNow: FirstScreen | null | undefined;
   let found: (yes: boolean) => void = () => {};
-  const storedSignIn = new Promise<boolean>((resolve) => (found = resolve));
+  const storedSignIn = new Promise<boolean>((resolve) => {
+    found = (yes) => {
+      foundNow ??= yes;
+      resolve(yes);
+    };
+  });
   const loaded = (async () => {
     checkApiBase();
     const session = createSession();
@@ -66,5 +77,12 @@ export function startSession(createSession: () => Session): StartAttempt {
     () => null,
   );
   // A failed /stores, or an answer it cannot read, is the store list's own to show.
-  return { session: loaded, storedSignIn, firstScreen: firstScreen.catch(() => null) };
+  const settled = firstScreen.catch(() => null).then((screen) => (firstNow = screen));
+  return {
+    session: loaded,
+    storedSignIn,
+    firstScreen: settled,
+    storedSignInNow: () => foundNow,
+    firstScreenNow: () => firstNow,
+  };
 }

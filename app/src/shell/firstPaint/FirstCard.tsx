@@ -1,15 +1,25 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { FirstStore } from './firstScreen';
 import { Icon } from './Icon';
 import { PaintText } from './PaintText';
 import { FoodPicture } from './Picture';
+import { Tap } from './Tap';
 import { textOn, withAlpha, type PaintTheme } from './tokens';
 
-type Props = { store: FirstStore; paint: PaintTheme; rtl: boolean; width: number; compact?: boolean; onOpen: (store: FirstStore) => void };
+type Props = {
+  store: FirstStore;
+  paint: PaintTheme;
+  rtl: boolean;
+  width: number;
+  compact?: boolean;
+  /** False for the first frame: the cover and logo come in the next, in boxes of their size. */
+  pictured?: boolean;
+  onOpen: (store: FirstStore) => void;
+};
 
 /** A store card drawn as the store list draws it: cover, state, time, logo, name and facts. */
-export const FirstCard = memo(function FirstCard({ store, paint, rtl, width, compact = false, onOpen }: Props) {
+export const FirstCard = memo(function FirstCard({ store, paint, rtl, width, compact = false, pictured = true, onOpen }: Props) {
   const c = paint.colors;
   const pillText = textOn(store.stateColor);
   const aspect = compact ? 16 / 9 : 80 / 41;
@@ -17,9 +27,11 @@ export const FirstCard = memo(function FirstCard({ store, paint, rtl, width, com
   return (
     <View>
       <View style={[styles.picture, { aspectRatio: aspect }]}>
-        <View style={StyleSheet.absoluteFill}>
-          <FoodPicture uri={store.coverUrl} name={store.name + ' ' + store.typeLabel} radius={22} monogramSize={40} rtl={rtl} side={width / aspect} />
-        </View>
+        {pictured ? (
+          <View style={StyleSheet.absoluteFill}>
+            <FoodPicture uri={store.coverUrl} name={store.name + ' ' + store.typeLabel} radius={22} monogramSize={40} rtl={rtl} side={width / aspect} />
+          </View>
+        ) : null}
         {!store.orderable && !paint.dark ? <View style={[StyleSheet.absoluteFill, styles.veil]} /> : null}
         <View style={styles.topStart}>
           <View style={[styles.pill, { backgroundColor: store.stateColor }]}>
@@ -36,7 +48,7 @@ export const FirstCard = memo(function FirstCard({ store, paint, rtl, width, com
           </PaintText>
         </View>
         <View style={[styles.logo, { backgroundColor: c.surface }]}>
-          <FoodPicture uri={store.logoUrl} name={store.name} radius={13} monogramSize={22} monogram={monogram} rtl={rtl} />
+          {pictured ? <FoodPicture uri={store.logoUrl} name={store.name} radius={13} monogramSize={22} monogram={monogram} rtl={rtl} /> : null}
         </View>
       </View>
       <PaintText paint={paint} rtl={rtl} variant="titleMedium" numberOfLines={1} style={styles.name}>
@@ -46,9 +58,7 @@ export const FirstCard = memo(function FirstCard({ store, paint, rtl, width, com
         {store.infoLine}
       </PaintText>
       <View style={StyleSheet.absoluteFill}>
-        <Pressable onPress={() => onOpen(store)} accessibilityRole="button" accessibilityLabel={store.name} style={styles.fill} testID="tap-overlay">
-          {null}
-        </Pressable>
+        <Tap onPress={() => onOpen(store)} accessibilityRole="button" accessibilityLabel={store.name} style={styles.fill} testID="tap-overlay" />
       </View>
     </View>
   );

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, TextInput, View, useColorScheme, useWindowDimensions } from 'react-native';
+import { StyleSheet, TextInput, View, useColorScheme, useWindowDimensions } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { t, type TKey } from '../../core/i18n';
 import { controlText } from '../controlTexts';
@@ -9,9 +9,10 @@ import type { FirstScreen, FirstStore } from './firstScreen';
 import { Icon, type GlyphName } from './Icon';
 import { PaintText } from './PaintText';
 import { FoodPicture, Picture3D } from './Picture';
+import { Tap } from './Tap';
 import { foodPhoto } from './pictures';
 import { initialInsets } from './windowInsets';
-import { BRAND, paintTheme, withAlpha, type PaintTheme } from './tokens';
+import { BRAND, lineHeightOf, paintTheme, withAlpha, type PaintTheme } from './tokens';
 
 
 type Props = { screen: FirstScreen; onTap: (tap: KeptTap) => void };
@@ -71,9 +72,11 @@ export function FirstPaint({ screen, onTap }: Props) {
             />
           </View>
           <View style={styles.tiles}>
-            {CATEGORIES.map((row) => (
-              <Tile key={row.key} row={row} paint={paint} rtl={rtl} pictured={rest} />
-            ))}
+            {rest ? (
+              CATEGORIES.map((row) => <Tile key={row.key} row={row} paint={paint} rtl={rtl} />)
+            ) : (
+              <View style={{ height: TILE + TILE_LABEL_GAP + lineHeightOf('labelMedium', rtl) }} />
+            )}
           </View>
           <Banner paint={paint} rtl={rtl} pictured={rest} />
           {open.length > 0 ? (
@@ -82,7 +85,7 @@ export function FirstPaint({ screen, onTap }: Props) {
               <View style={styles.carousel}>
                 {open.slice(0, rest ? carousel : 1).map((store) => (
                   <View key={store.ulid} style={styles.carouselCard}>
-                    <FirstCard store={store} paint={paint} rtl={rtl} width={290 - 12} compact onOpen={openStore} />
+                    <FirstCard store={store} paint={paint} rtl={rtl} width={290 - 12} compact pictured={rest} onOpen={openStore} />
                   </View>
                 ))}
               </View>
@@ -104,6 +107,18 @@ export function FirstPaint({ screen, onTap }: Props) {
     </View>
   );
 }
+
+/**
+ * Runs the first paint's modules (their sheets are made as they run) and makes its
+ * theme, ahead of its first pass: that pass then only draws. Returns the parts run.
+ */
+export function prepareFirstPaint(dark: boolean, rtl: boolean): ReadonlyArray<unknown> {
+  return [paintTheme(dark, rtl), FirstCard, FoodPicture, PaintText, Icon, Tap];
+}
+
+const BANNER_COLOURS = ['#17151A', '#3A2433'] as const;
+const TILE = 72;
+const TILE_LABEL_GAP = 6;
 
 // The frame's widest phone, and where the list's cards begin below the top of the
 // screen (a little above, rather than below, where they do).
@@ -146,13 +161,13 @@ function TopBar({ screen, paint, rtl, onTap, top }: Part & { screen: FirstScreen
           </PaintText>
         </View>
         <View style={[styles.round, { backgroundColor: c.surface, borderColor: c.outlineVariant }]}>
-          <Pressable onPress={() => onTap({ kind: 'orders' })} accessibilityRole="button" accessibilityLabel={t('my_orders')} style={styles.roundTap}>
+          <Tap onPress={() => onTap({ kind: 'orders' })} accessibilityRole="button" accessibilityLabel={t('my_orders')} style={styles.roundTap}>
             <Icon name="receipt-text-outline" size={22} color={c.onSurface} />
-          </Pressable>
+          </Tap>
         </View>
-        <Pressable onPress={() => onTap({ kind: 'account' })} accessibilityRole="button" accessibilityLabel={controlText('showMenu')} style={styles.action}>
+        <Tap onPress={() => onTap({ kind: 'account' })} accessibilityRole="button" accessibilityLabel={controlText('showMenu')} style={styles.action}>
           <Icon name="dots-vertical" size={24} color={c.muted} />
-        </Pressable>
+        </Tap>
       </View>
       <View style={styles.hello}>
         <PaintText paint={paint} rtl={rtl} style={[paint.fonts.bodyLarge, { color: c.muted }]}>
@@ -166,8 +181,8 @@ function TopBar({ screen, paint, rtl, onTap, top }: Part & { screen: FirstScreen
   );
 }
 
-// `pictured`: a picture above the first card comes in the next frame, in a box of its size.
-function Tile({ row, paint, rtl, pictured }: Part & { row: (typeof CATEGORIES)[number]; pictured: boolean }) {
+// The tiles come in the next frame, in a row of their height: the first card comes sooner.
+function Tile({ row, paint, rtl }: Part & { row: (typeof CATEGORIES)[number] }) {
   const c = paint.colors;
   const photo = foodPhoto(row.keyword) !== undefined;
   return (
@@ -179,11 +194,7 @@ function Tile({ row, paint, rtl, pictured }: Part & { row: (typeof CATEGORIES)[n
         ]}
       >
         <View style={styles.tileInner}>
-          {!pictured ? null : photo ? (
-            <FoodPicture name={row.keyword} radius={16} monogramSize={20} rtl={rtl} />
-          ) : (
-            <Picture3D asset={row.picture} size={46} />
-          )}
+          {photo ? <FoodPicture name={row.keyword} radius={16} monogramSize={20} rtl={rtl} /> : <Picture3D asset={row.picture} size={46} />}
         </View>
       </View>
       <PaintText paint={paint} rtl={rtl} numberOfLines={1} style={[paint.fonts.labelMedium, styles.tileLabel, { color: c.onSurface }]}>
@@ -195,7 +206,9 @@ function Tile({ row, paint, rtl, pictured }: Part & { row: (typeof CATEGORIES)[n
 
 function Banner({ paint, rtl, pictured }: Part & { pictured: boolean }) {
   return (
-    <LinearGradient colors={['#17151A', '#3A2433']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.banner}>
+    <View style={styles.banner}>
+      {/* Its gradient, over the first of its colours, in the next frame. */}
+      {pictured ? <LinearGradient colors={BANNER_COLOURS} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} /> : null}
       <View style={styles.bannerDisc} />
       <View style={styles.bannerText}>
         <PaintText paint={paint} rtl={rtl} style={[paint.fonts.titleLarge, { color: '#FFFFFF' }]}>
@@ -210,7 +223,7 @@ function Banner({ paint, rtl, pictured }: Part & { pictured: boolean }) {
           {pictured ? <Picture3D asset="assets/food3d/motor_scooter.png" size={118} /> : <View style={styles.bannerPictureBox} />}
         </View>
       </View>
-    </LinearGradient>
+    </View>
   );
 }
 
@@ -232,7 +245,7 @@ function TabBar({ screen, paint, rtl, onTap, bottom }: Part & { screen: FirstScr
         const selected = index === 0;
         const icon = TAB_ICONS[tab];
         return (
-          <Pressable
+          <Tap
             key={tab}
             accessibilityRole="tab"
             accessibilityLabel={t(tab)}
@@ -247,7 +260,7 @@ function TabBar({ screen, paint, rtl, onTap, bottom }: Part & { screen: FirstScr
             <PaintText paint={paint} rtl={rtl} numberOfLines={1} style={[paint.fonts.labelMedium, styles.tabLabel, { color: selected ? BRAND : c.muted }]}>
               {t(tab)}
             </PaintText>
-          </Pressable>
+          </Tap>
         );
       })}
     </View>
@@ -278,10 +291,19 @@ const styles = StyleSheet.create({
   input: { flex: 1, height: '100%', paddingVertical: 0, outlineWidth: 0 },
   tiles: { flexDirection: 'row', paddingHorizontal: 14, paddingTop: 18, paddingBottom: 6 },
   tileCell: { width: 84, alignItems: 'center', paddingHorizontal: 6 },
-  tile: { width: 72, height: 72, borderRadius: 22, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  tile: { width: TILE, height: TILE, borderRadius: 22, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
   tileInner: { width: '100%', height: '100%', alignItems: 'center', justifyContent: 'center' },
-  tileLabel: { marginTop: 6, textAlign: 'center' },
-  banner: { marginHorizontal: 20, marginTop: 18, borderRadius: 24, padding: 20, minHeight: 150, overflow: 'hidden', flexDirection: 'row' },
+  tileLabel: { marginTop: TILE_LABEL_GAP, textAlign: 'center' },
+  banner: {
+    marginHorizontal: 20,
+    marginTop: 18,
+    borderRadius: 24,
+    padding: 20,
+    minHeight: 150,
+    overflow: 'hidden',
+    flexDirection: 'row',
+    backgroundColor: BANNER_COLOURS[0],
+  },
   bannerDisc: {
     position: 'absolute',
     top: -50,

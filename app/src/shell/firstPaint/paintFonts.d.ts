@@ -4,3 +4,4 @@ import type { PaintFontsContract } from './paintFonts.types';
 export declare const usePaintFonts: PaintFontsContract['usePaintFonts'];
 export declare const useIconFont: PaintFontsContract['useIconFont'];
 export declare const fetchOtherFaces: PaintFontsContract['fetchOtherFaces'];
+export declare const askPaintFaces: PaintFontsContract['askPaintFaces'];

@@ -7,6 +7,9 @@ import type { PaintFontsContract } from './paintFonts.types';
 // Native text names a face that must be loaded first; every start needs them.
 export const usePaintFonts: PaintFontsContract['usePaintFonts'] = () => useKavroFonts();
 
+// The root loads them as it draws.
+export const askPaintFaces: PaintFontsContract['askPaintFaces'] = () => undefined;
+
 // All of them are in before the first paint draws.
 export const fetchOtherFaces: PaintFontsContract['fetchOtherFaces'] = () => undefined;
 

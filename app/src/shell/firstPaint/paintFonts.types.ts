@@ -8,6 +8,8 @@ export type PaintFontsContract = {
    * first paint is likely); true once the first paint may draw its text.
    */
   usePaintFonts: (wanted: boolean) => boolean;
+  /** The same request as `usePaintFonts(true)`, from outside the root: a stored sign-in was found before it first drew. */
+  askPaintFaces: () => void;
   /** Once the first screen is up: the faces it did not need, so that a switch of language finds them. */
   fetchOtherFaces: () => void;
   /** True once the first paint's icons may be drawn. */

@@ -39,8 +39,26 @@ function declareFaces(): void {
   const held = new Set(Array.from(sheet.sheet?.cssRules ?? []).map((r) => (r instanceof CSSFontFaceRule ? r.style.fontFamily : '')));
   const rules = Object.entries(faces)
     .filter(([name]) => !held.has(name) && !held.has(JSON.stringify(name)))
-    .map(([name, file]) => `@font-face{font-family:${JSON.stringify(name)};src:url(${JSON.stringify(Asset.fromModule(file).uri)});font-display:auto}`);
+    .map(([name]) => `@font-face{font-family:${JSON.stringify(name)};src:url(${JSON.stringify(faceUri(name))});font-display:auto}`);
   sheet.appendChild(document.createTextNode(rules.join('')));
+}
+
+function faceUri(name: string): string {
+  return Asset.fromModule(faces[name]).uri;
+}
+
+/**
+ * Has the browser fetch a face at once, as a font (the request its sheet then
+ * makes finds it): unlike `document.fonts.load`, nothing is matched or laid out
+ * while the start's answers are being read.
+ */
+function preloadFace(name: string): void {
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'font';
+  link.crossOrigin = 'anonymous';
+  link.href = faceUri(name);
+  document.head.appendChild(link);
 }
 
 /** Asks the browser for a declared face; resolves when it is in, or could not be had. */
@@ -52,12 +70,19 @@ function fetchFace(name: string): Promise<void> {
   );
 }
 
+let asked = false;
+
+export const askPaintFaces: PaintFontsContract['askPaintFaces'] = () => {
+  if (asked) return;
+  asked = true;
+  declareFaces();
+  const arabic = currentLanguage() === 'ar';
+  for (const name of Object.keys(fontMap) as Face[]) if (ARABIC(name) === arabic) preloadFace(name);
+};
+
 export const usePaintFonts: PaintFontsContract['usePaintFonts'] = (wanted) => {
   useEffect(() => {
-    if (!wanted) return;
-    declareFaces();
-    const arabic = currentLanguage() === 'ar';
-    for (const name of Object.keys(fontMap) as Face[]) if (ARABIC(name) === arabic) void fetchFace(name);
+    if (wanted) askPaintFaces();
   }, [wanted]);
   return true;
 };

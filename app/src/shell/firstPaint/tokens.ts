@@ -68,18 +68,19 @@ export function paintTheme(isDark: boolean, arabic: boolean): PaintTheme {
   if (kept) return kept;
   const fonts = {} as Record<PaintType, TextStyle>;
   for (const name of Object.keys(scale) as PaintType[]) {
-    const [family, size, weight, spacing, latinHeight] = scale[name];
-    const height = arabic ? Math.max(latinHeight, ARABIC_LINE) : latinHeight;
-    fonts[name] = {
-      ...fontFace(family, weight, arabic),
-      fontSize: size,
-      letterSpacing: spacing,
-      lineHeight: Math.round(size * height * 10) / 10,
-    };
+    const [family, size, weight, spacing] = scale[name];
+    fonts[name] = { ...fontFace(family, weight, arabic), fontSize: size, letterSpacing: spacing, lineHeight: lineHeightOf(name, arabic) };
   }
   const theme: PaintTheme = { dark: isDark, colors: isDark ? dark : light, fonts: StyleSheet.create(fonts) };
   made.set(key, theme);
   return theme;
+}
+
+/** The height of one line of a type style. */
+export function lineHeightOf(name: PaintType, arabic: boolean): number {
+  const [, size, , , latinHeight] = scale[name];
+  const height = arabic ? Math.max(latinHeight, ARABIC_LINE) : latinHeight;
+  return Math.round(size * height * 10) / 10;
 }
 
 /** A hex colour at an opacity, as an rgba() text. */
