@@ -1,15 +1,22 @@
 // What the polling benches share: the world of actors, autocannon runs of their polls, and the
 // figures of those runs (see server-load.mjs for the load itself).
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import net from 'node:net';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
+import { isMainThread, Worker } from 'node:worker_threads';
 import autocannon from 'autocannon';
 import { ROOT } from '../e2e/harness.mjs';
 import { round } from './lib.mjs';
 
 export const SECONDS = Number(process.env.KAVRO_BENCH_SECONDS ?? 3);
 export const CONNECTIONS = Number(process.env.KAVRO_BENCH_CONNECTIONS ?? 10);
+/**
+ * Client threads per server process: one autocannon with its setup callbacks tops out near the
+ * bare route's rate on one core, so one client alone would measure itself.
+ */
+export const CLIENTS = Number(process.env.KAVRO_BENCH_CLIENTS ?? Math.min(4, Math.max(1, availableParallelism() - 2)));
 /** The paced run: this many small runs of this many connections each, spread through the second. */
 export const PACED_RUNS = 20;
 export const PACED_CONNECTIONS = 5;
@@ -44,30 +51,33 @@ export const percentile = (sorted, p) => (sorted.length ? sorted[Math.min(sorted
 export function run(url, requests, opts = {}) {
   return new Promise((resolve, reject) => {
     const latencies = [];
-    const instance = autocannon({ url, connections: CONNECTIONS, duration: SECONDS, requests, ...opts }, (err, r) =>
-      err
-        ? reject(err)
-        : resolve({
-            rps: r.requests.average,
-            latencies,
-            // 304 is the answer to a poll whose view did not change; anything else but 2xx is a fault.
-            refused: r.non2xx - r['3xx'],
-            unchanged: r['3xx'],
-            answers: r['2xx'] + r.non2xx,
-            errors: r.errors,
-            timeouts: r.timeouts,
-          }),
-    );
+    const options = { url, connections: CONNECTIONS, duration: SECONDS, requests, ...opts };
+    const instance = autocannon(options, (err, r) => {
+      if (err) return reject(err);
+      resolve({
+        // The mean of the per-second counts; in a worker thread autocannon leaves its histograms
+        // for the main thread to decode, so it is taken from their totals there.
+        rps: isMainThread ? r.requests.average : r.samples ? r.totalCompletedRequests / r.samples : 0,
+        latencies,
+        // 304 is the answer to a poll whose view did not change; anything else but 2xx is a fault.
+        refused: r.non2xx - r['3xx'],
+        unchanged: r['3xx'],
+        answers: r['2xx'] + r.non2xx,
+        errors: r.errors,
+        timeouts: r.timeouts,
+      });
+    });
     instance.on('response', (_client, _status, _bytes, ms) => latencies.push(ms));
   });
 }
 
 /** The figures of one or more runs taken together. */
 export function summary(runs) {
-  const latencies = runs.flatMap((r) => r.latencies).sort((a, b) => a - b);
+  const latencies = runs.flatMap((r) => Array.from(r.latencies)).sort((a, b) => a - b);
   const sum = (key) => runs.reduce((total, r) => total + r[key], 0);
   return {
     rps: sum('rps'),
+    latencies,
     p50: percentile(latencies, 0.5),
     p99: percentile(latencies, 0.99),
     max: latencies.at(-1) ?? NaN,
@@ -79,22 +89,94 @@ export function summary(runs) {
   };
 }
 
+/** `n` split into `parts` near-equal whole shares. */
+const shares = (n, parts) => Array.from({ length: parts }, (_, i) => Math.floor(n / parts) + (i < n % parts ? 1 : 0));
+
 /**
- * The mix held to `rate` requests a second. Autocannon sends each connection's quota for a second
- * at once, when the second starts; so the rate is shared by small runs started at even offsets
- * through the second, whose bursts interleave into a near-even stream. Latencies are taken raw:
- * autocannon's correction for a held-back request assumes a 1 ms interval and inflates them. A
- * stall of the server still delays only the requests in flight, not those phones would have sent
- * meanwhile: the sweep's figure says how long the stalls are.
+ * Client threads (bench/poll-client.mjs), each with its own autocannon and every `size`-th actor
+ * of each list, so that each actor, and its ETags, stays with one client. Sent to several servers,
+ * client i sends to server i mod their number, as a sticky load balancer would, and each server's
+ * CONNECTIONS are shared by its clients. Each run's per-response latencies come back and are
+ * merged per server.
  */
-export async function paced(url, polls, rate, seconds) {
-  const runs = [];
-  for (let i = 0; i < PACED_RUNS; i++) {
-    const share = Math.floor(rate / PACED_RUNS) + (i < rate % PACED_RUNS ? 1 : 0);
-    await new Promise((r) => setTimeout(r, 1000 / PACED_RUNS));
-    runs.push(run(url, pollRequests(polls), { connections: PACED_CONNECTIONS, overallRate: share, duration: seconds, ignoreCoordinatedOmission: true }));
-  }
-  return summary(await Promise.all(runs));
+export function clients(world, size = CLIENTS) {
+  const slice = (list, i) => list.filter((_, k) => k % size === i);
+  const workers = Array.from(
+    { length: size },
+    (_, i) =>
+      new Worker(new URL('./poll-client.mjs', import.meta.url), {
+        workerData: { world: { drivers: slice(world.drivers, i), customers: slice(world.customers, i), merchants: slice(world.merchants, i) } },
+      }),
+  );
+  let nextId = 0;
+  const ask = (worker, job) =>
+    new Promise((resolve, reject) => {
+      const id = nextId++;
+      const onMessage = (m) => {
+        if (m.id !== id) return;
+        worker.off('message', onMessage);
+        if (m.error) reject(new Error(m.error));
+        else resolve(m.runs);
+      };
+      worker.on('message', onMessage);
+      worker.postMessage({ ...job, id });
+    });
+  // Each server's clients, and each client's rank among them.
+  const plan = (urls) => workers.map((worker, i) => ({ worker, server: i % urls.length, rank: Math.floor(i / urls.length), of: Math.ceil((size - (i % urls.length)) / urls.length) }));
+  const perServer = async (urls, jobOf) => {
+    const steps = plan(urls);
+    const runs = await Promise.all(steps.map((step) => ask(step.worker, jobOf(step, urls[step.server]))));
+    return urls.map((_, k) => summary(runs.filter((_, i) => steps[i].server === k).flat()));
+  };
+  const connectionsOf = (step, total) => Math.max(1, shares(total, step.of)[step.rank]);
+  return {
+    size,
+    /**
+     * One run flat out on each server (`what`: `{ keys }`, the polls by name, or `{ path }`, one
+     * path for everyone); its summary per server, in their order.
+     */
+    send: (urls, what, opts = {}) =>
+      perServer(urls, (step, url) => ({ url, ...what, opts: { duration: SECONDS, ...opts, connections: connectionsOf(step, opts.connections ?? CONNECTIONS) } })),
+    /** Every client's actors poll once, as phones that were already open would have. */
+    warm: (urls, keys) => perServer(urls, (step, url) => ({ url, keys, opts: { warm: true, connections: connectionsOf(step, CONNECTIONS) } })),
+    /**
+     * The polls held to `rate` requests a second in all, shared evenly by the servers. Autocannon
+     * sends each connection's quota for a second at once, when the second starts; so each
+     * server's rate is shared by PACED_RUNS small runs started at even offsets through the
+     * second, whose bursts interleave into a near-even stream, the runs dealt round that server's
+     * clients. Latencies are taken raw: autocannon's correction for a held-back request assumes a
+     * 1 ms interval and inflates them. A stall of the server still delays only the requests in
+     * flight, not those phones would have sent meanwhile: the sweep's figure says how long the
+     * stalls are.
+     */
+    paced: (urls, keys, rate, seconds) => {
+      const rates = shares(rate, urls.length);
+      return perServer(urls, (step, url) => {
+        const runs = shares(rates[step.server], PACED_RUNS)
+          .map((r, i) => ({ at: ((i + 1) * 1000) / PACED_RUNS, rate: r, client: i % step.of }))
+          .filter((r) => r.client === step.rank && r.rate > 0);
+        return { url, keys, paced: runs, opts: { connections: PACED_CONNECTIONS, duration: seconds, ignoreCoordinatedOmission: true } };
+      });
+    },
+    close: () => Promise.all(workers.map((w) => w.terminate())),
+  };
+}
+
+/**
+ * The server that does nothing (bench/do-nothing.mjs), in several processes; it sends no ETag, so
+ * the actors keep the real server's. The polls sent to it say what the clients can send at most.
+ */
+export async function startNull(processes = 4) {
+  const port = await freePort();
+  const child = spawn(process.execPath, [path.join(ROOT, 'bench', 'do-nothing.mjs'), String(port), String(processes)], { stdio: ['ignore', 'pipe', 'inherit'] });
+  await new Promise((resolve, reject) => {
+    child.stdout.on('data', (d) => String(d).includes('ready') && resolve());
+    child.once('exit', (c) => reject(new Error(`do-nothing server exited with ${c}`)));
+  });
+  return {
+    url: `http://127.0.0.1:${port}`,
+    stop: () => new Promise((r) => (child.exitCode !== null ? r() : (child.once('exit', r), child.kill('SIGTERM')))),
+  };
 }
 
 /** The world's database and its actors, built in a child (the fixture is TypeScript on the server's modules). */

@@ -12,7 +12,7 @@ import path from 'node:path';
 import pg from 'pg';
 import { ROOT, startStack } from '../e2e/harness.mjs';
 import { reason, report, round, skipped } from './lib.mjs';
-import { buildWorld, checkWorld, CONNECTIONS, KEPT_UP, ms, paced, pollRequests, pollsOf, realRateOf, run, SECONDS, share304, summary } from './polling.mjs';
+import { buildWorld, checkWorld, CLIENTS, clients, CONNECTIONS, KEPT_UP, ms, pollsOf, realRateOf, SECONDS, share304, summary } from './polling.mjs';
 
 const INSTANCES = 3;
 
@@ -53,22 +53,27 @@ async function freshDatabase(serverUrl) {
 /** The mix flat out, and at the population's rate, spread evenly over the given servers. */
 async function measure(urls, world) {
   const polls = pollsOf(world);
-  const all = Object.values(polls);
-  // Every actor polls once first, as open phones would have, so each holds its ETags.
-  for (const p of all) {
-    await Promise.all(urls.map((url, i) => run(url, pollRequests([p]), { duration: 60, amount: Math.ceil((p.actors.length * 2) / urls.length) + (i === 0 ? 2 : 0) })));
+  const all = Object.keys(polls);
+  // At least CLIENTS client threads, as many for each server process; each server is sent the
+  // polls of its clients' actors.
+  const pool = clients(world, Math.ceil(CLIENTS / urls.length) * urls.length);
+  try {
+    // Every actor polls once first, as open phones would have, so each holds its ETags.
+    for (const key of all) await pool.warm(urls, [key]);
+    const flat = summary(await pool.send(urls, { keys: all }));
+    const rate = Math.round(realRateOf(polls));
+    // Each process's paced run is summed; its latencies are those of the slowest process.
+    const each = await pool.paced(urls, all, rate, SECONDS + 2);
+    const total = (key) => each.reduce((sum, r) => sum + r[key], 0);
+    const worst = (key) => Math.max(...each.map((r) => r[key]));
+    const atRate = { rps: total('rps'), p50: worst('p50'), p99: worst('p99'), max: worst('max'), refused: total('refused'), unchanged: total('unchanged'), answers: total('answers'), errors: total('errors'), timeouts: total('timeouts') };
+    for (const [label, r] of [['flat out', flat], ['paced', atRate]]) {
+      if (r.refused > 0 || r.errors > 0 || r.timeouts > 0) throw new Error(`${label}: ${r.refused} neither 2xx nor 304, ${r.errors} errors, ${r.timeouts} timeouts`);
+    }
+    return { flat, atRate, rate };
+  } finally {
+    await pool.close();
   }
-  const flat = summary(await Promise.all(urls.map((url) => run(url, pollRequests(all)))));
-  const rate = Math.round(realRateOf(polls));
-  // Each process's paced run is summed; its latencies are those of the slowest process.
-  const each = await Promise.all(urls.map((url, i) => paced(url, all, Math.floor(rate / urls.length) + (i < rate % urls.length ? 1 : 0), SECONDS + 2)));
-  const total = (key) => each.reduce((sum, r) => sum + r[key], 0);
-  const worst = (key) => Math.max(...each.map((r) => r[key]));
-  const atRate = { rps: total('rps'), p50: worst('p50'), p99: worst('p99'), max: worst('max'), refused: total('refused'), unchanged: total('unchanged'), answers: total('answers'), errors: total('errors'), timeouts: total('timeouts') };
-  for (const [label, r] of [['flat out', flat], ['paced', atRate]]) {
-    if (r.refused > 0 || r.errors > 0 || r.timeouts > 0) throw new Error(`${label}: ${r.refused} neither 2xx nor 304, ${r.errors} errors, ${r.timeouts} timeouts`);
-  }
-  return { flat, atRate, rate };
 }
 
 async function main() {
@@ -97,7 +102,7 @@ async function main() {
 
     const row = (label, r) =>
       `${label.padEnd(40)} ${String(Math.round(r.rps)).padStart(7)} ${String(ms(r.p50)).padStart(7)} ${String(ms(r.p99)).padStart(7)} ${String(ms(r.max)).padStart(7)} ${String(share304(r)).padStart(5)}`;
-    console.log(`\n${CONNECTIONS} connections per process, ${SECONDS} s per case, loopback, all on this machine`);
+    console.log(`\n${CONNECTIONS} connections per process from ${CLIENTS} client threads or more in all, ${SECONDS} s per case, loopback, all on this machine`);
     console.log(`${'case'.padEnd(40)}   req/s  p50 ms  p99 ms  max ms 304 %`);
     console.log(row('SQLite, 1 process: mix flat out', one.flat));
     console.log(row(`PostgreSQL, ${INSTANCES} processes: mix flat out`, three.flat));

@@ -9,18 +9,20 @@
 // the ratio says what the real work costs. Then the mix is sent at the rate that population
 // makes, to say whether the server keeps up with it and at what latency. Like the app, every
 // actor sends back the ETag of its last answer to each poll (If-None-Match), so an unchanged view
-// comes back as 304; KAVRO_BENCH_ETAGS=0 sends none, to see the cost of building every answer. The server's own sweep runs throughout, as in
-// production; last, the sweep alone is timed on the world the load left (bench/load-sweep.ts):
-// how long it holds the thread at a time, since no poll is answered meanwhile (after one sweep
-// that warms the new process, shown apart).
-//   node bench/server-load.mjs        KAVRO_BENCH_SECONDS=3 KAVRO_BENCH_CONNECTIONS=10
+// comes back as 304; KAVRO_BENCH_ETAGS=0 sends none, to see the cost of building every answer.
+// Every case is sent by several client threads (clients() in polling.mjs), and the mix is sent
+// the same way to a server that does nothing, to show what the clients can send at most. The
+// server's own sweep runs throughout, as in production; last, the sweep alone is timed on the
+// world the load left (bench/load-sweep.ts): how long it holds the thread at a time, since no
+// poll is answered meanwhile (after one sweep that warms the new process, shown apart).
+//   node bench/server-load.mjs        KAVRO_BENCH_SECONDS=3 KAVRO_BENCH_CONNECTIONS=10 KAVRO_BENCH_CLIENTS=4
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { ROOT, startStack } from '../e2e/harness.mjs';
 import { reason, report, round, skipped } from './lib.mjs';
-import { buildWorld, checkWorld, CONNECTIONS, ETAGS, freePort, KEPT_UP, ms, paced, PACED_CONNECTIONS, PACED_RUNS, percentile, pollRequests, pollsOf, realRateOf, run, SECONDS, share304, summary, DRIVER_EVERY, ORDER_EVERY, MERCHANT_EVERY } from './polling.mjs';
+import { buildWorld, checkWorld, clients, CONNECTIONS, ETAGS, freePort, KEPT_UP, ms, PACED_CONNECTIONS, PACED_RUNS, percentile, pollsOf, realRateOf, SECONDS, share304, startNull, summary, DRIVER_EVERY, ORDER_EVERY, MERCHANT_EVERY } from './polling.mjs';
 
 // The server's sweep period (server/src/timers.ts), and how many sweeps are timed.
 const SWEEP_EVERY_MS = 2_000;
@@ -67,6 +69,8 @@ const line = (label, r, floor) =>
 async function main() {
   let stack;
   let bare;
+  let pool;
+  let nothing;
   const dir = mkdtempSync(path.join(tmpdir(), 'kavro-load-'));
   try {
     const { dbPath, world, took } = buildWorld(dir);
@@ -80,37 +84,47 @@ async function main() {
     await checkWorld(stack.baseUrl, world);
 
     const polls = pollsOf(world);
-    const all = Object.values(polls);
+    const all = Object.keys(polls);
     // Two requests per poll, each actor once per period.
     const realRate = realRateOf(polls);
     const cases = [
-      ...Object.entries(polls).map(([key, p]) => [key, p.label, [p]]),
+      ...Object.entries(polls).map(([key, p]) => [key, p.label, [key]]),
       ['mixed', 'all polls mixed at their real weights', all],
     ];
+    pool = clients(world);
+    const one = async (url, what, opts) => (await pool.send([url], what, opts))[0];
+    const bareRoute = { path: '/bare' };
 
     // A warm-up each, so the JIT and the caches are settled for both servers; every actor polls
     // once, as phones that were already open would have (so each holds its ETags).
-    await run(`${bare.url}/bare`, undefined, { duration: 1 });
-    for (const p of all) await run(stack.baseUrl, pollRequests([p]), { duration: 60, amount: p.actors.length * 2 });
+    await one(bare.url, bareRoute, { duration: 1 });
+    for (const key of all) await pool.warm([stack.baseUrl], [key]);
 
     // The bare route is measured before the cases and again after them, and the two averaged: on a
     // shared machine the load of other work drifts over the minute the cases take.
-    const bareBefore = await run(`${bare.url}/bare`, undefined);
+    const bareBefore = await one(bare.url, bareRoute);
     const measured = [];
-    for (const [, label, ps] of cases) measured.push([label, summary([await run(stack.baseUrl, pollRequests(ps))])]);
-    const bareAfter = await run(`${bare.url}/bare`, undefined);
+    for (const [, label, keys] of cases) measured.push([label, await one(stack.baseUrl, { keys })]);
+    const bareAfter = await one(bare.url, bareRoute);
     const floor = { ...summary([bareBefore, bareAfter]), rps: (bareBefore.rps + bareAfter.rps) / 2 };
+    // The same mix against a server that does nothing: what the clients can send at most.
+    nothing = await startNull();
+    await one(nothing.url, { keys: all }, { duration: 1 });
+    const ceiling = await one(nothing.url, { keys: all });
+    await nothing.stop();
+    nothing = undefined;
     const rows = [['bare Fastify route', floor], ...measured];
     const target = Math.round(realRate);
-    const atRate = await paced(stack.baseUrl, all, target, SECONDS + 2);
+    const [atRate] = await pool.paced([stack.baseUrl], all, target, SECONDS + 2);
     rows.push([`mix paced at ${target} req/s`, atRate]);
+    rows.push(['mix to a do-nothing server', ceiling]);
 
     const failed = rows.filter(([, r]) => r.refused > 0 || r.errors > 0 || r.timeouts > 0);
     if (failed.length) {
       throw new Error(`refusals or errors in: ${failed.map(([l, r]) => `${l} (${r.refused} neither 2xx nor 304, ${r.errors} errors, ${r.timeouts} timeouts)`).join(', ')}`);
     }
 
-    const mixed = rows[rows.length - 2][1];
+    const mixed = measured.at(-1)[1];
     const kept = atRate.rps >= KEPT_UP * target;
     const verdict =
       `${kept ? 'yes' : 'NO'}: ${Math.round(atRate.rps)} of ${target} req/s answered, p50 ${ms(atRate.p50)} ms, ` +
@@ -118,7 +132,7 @@ async function main() {
       `${round(mixed.rps / realRate, 2)}× what is needed`;
 
     console.log(
-      `\n${CONNECTIONS} connections (paced: ${PACED_RUNS} runs of ${PACED_CONNECTIONS}), ${SECONDS} s per case, loopback, ` +
+      `\n${CONNECTIONS} connections sent by ${pool.size} client threads (paced: ${PACED_RUNS} runs of ${PACED_CONNECTIONS}), ${SECONDS} s per case, loopback, ` +
         `${ETAGS ? 'If-None-Match sent as the app does' : 'no If-None-Match'}`,
     );
     console.log(`${'case'.padEnd(38)}   req/s  p50 ms  p99 ms  max ms 304 %  req/s vs bare`);
@@ -149,6 +163,11 @@ async function main() {
         ...extra,
       });
     }
+    report('server.client.rps', Math.round(ceiling.rps), 'req/s', {
+      label: 'client ceiling: the mix sent to a do-nothing server',
+      note: `${pool.size} client threads, ${CONNECTIONS} connections; ${round(ceiling.rps / floor.rps, 2)}× the bare route`,
+      ...extra,
+    });
     report('server.real.rps', Math.round(atRate.rps), 'req/s', {
       label: `polls at their real rate (${target} req/s asked)`,
       note: `sustained ${verdict}`,
@@ -192,6 +211,8 @@ async function main() {
     skipped('server.load', reason(error));
     process.exitCode = 1;
   } finally {
+    await pool?.close();
+    await nothing?.stop();
     await bare?.stop();
     await stack?.stop();
     rmSync(dir, { recursive: true, force: true });

@@ -13,7 +13,7 @@ import type { Auth, Kavro, SmsGateway } from './core/context.ts';
 import { AppError, FieldError, RetryLater } from './core/errors.ts';
 import { langOf, msg, type Lang } from './core/i18n.ts';
 import { authenticate } from './core/auth.ts';
-import { ceilingHook, ceilingsOf, type Ceilings } from './core/ceilings.ts';
+import { ceilingCounter, ceilingsOf, type Ceilings } from './core/ceilings.ts';
 import { fieldErrors, validatorCompiler } from './core/validation.ts';
 import { checkedSerializer } from './core/answers.ts';
 import { sharedRateStore } from './core/rateStore.ts';
@@ -162,13 +162,30 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   await app.register(privacyRoutes);
   await app.register(
     async (api) => {
-      api.addHook('onRequest', ceilingHook(ctx, ceilingsOf(opts.ceilings)));
-      api.addHook('onRequest', async (req) => {
-        req.lang = langOf(req.headers['accept-language']);
-        req.auth ??= await authenticate(ctx, req);
-        if (!req.auth && req.routeOptions.config.public !== true) {
-          throw new AppError(401, 'unauthenticated', 'unauthenticated');
+      // One hook for every API request (its language, its user, its ceiling), and no promise for
+      // a poll by a token already known: these run thousands of times a second.
+      const count = ceilingCounter(ctx, ceilingsOf(opts.ceilings));
+      const admit = (req: FastifyRequest, done: (error?: Error) => void) => {
+        let flushing: Promise<void> | null;
+        try {
+          flushing = count(req);
+        } catch (error) {
+          return done(error as Error);
         }
+        if (flushing) return void flushing.then(() => done(refusal(req)), done);
+        done(refusal(req));
+      };
+      api.addHook('onRequest', (req, _reply, done) => {
+        req.lang = langOf(req.headers['accept-language']);
+        const found = authenticate(ctx, req);
+        if (!(found instanceof Promise)) {
+          req.auth = found;
+          return admit(req, done);
+        }
+        found.then((auth) => {
+          req.auth = auth;
+          admit(req, done);
+        }, done);
       });
       await api.register(authRoutes);
       await api.register(meRoutes);
@@ -190,6 +207,11 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   }
 
   return app;
+}
+
+/** A request with no user on a route that needs one. */
+function refusal(req: FastifyRequest): AppError | undefined {
+  return !req.auth && req.routeOptions.config.public !== true ? new AppError(401, 'unauthenticated', 'unauthenticated') : undefined;
 }
 
 function errorBody(lang: Lang, code: string, key: Parameters<typeof msg>[1], details: Record<string, unknown> = {}, params?: Parameters<typeof msg>[2]) {

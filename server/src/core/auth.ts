@@ -34,12 +34,19 @@ type Kept = { user: UserRow; tokenId: number; lastUsed: number; device: string |
 type TokenCache = { tokens: Map<string, Kept>; version: number; writes: number; checkedAt: number };
 const caches = new WeakMap<Data['writes'], TokenCache>();
 
+/** The tokens read before, when they were checked recently enough to be trusted as they are. */
+function freshTokensOf(db: Data): Map<string, Kept> | null {
+  const cache = caches.get(db.writes);
+  return cache && cache.writes === db.writes() && performance.now() - cache.checkedAt < RECHECK_MS ? cache.tokens : null;
+}
+
 /** The tokens read before, once checked still true: emptied when auth_version moved. */
 async function tokensOf(db: Data): Promise<Map<string, Kept>> {
+  const fresh = freshTokensOf(db);
+  if (fresh) return fresh;
   const writes = db.writes();
   const at = performance.now();
   let cache = caches.get(db.writes);
-  if (cache && cache.writes === writes && at - cache.checkedAt < RECHECK_MS) return cache.tokens;
   // Read before the tokens are, so a change made after shows at the next check.
   const version = (await db.one(AUTH_VERSION))?.v ?? 0;
   if (!cache || cache.version !== version || cache.tokens.size >= KEPT_MAX) {
@@ -52,14 +59,32 @@ async function tokensOf(db: Data): Promise<Map<string, Kept>> {
   return cache.tokens;
 }
 
-/** Resolves the bearer token of a request to its user, or null when absent or dead. */
-export async function authenticate(ctx: Kavro, req: FastifyRequest): Promise<Auth | null> {
+/** The bearer token of a request, or null when there is none that could be one. */
+function bearerOf(req: FastifyRequest): string | null {
   const header = req.headers.authorization;
   if (typeof header !== 'string' || !header.startsWith('Bearer ')) return null;
   const token = header.slice(7).trim();
-  if (token.length < 20 || token.length > 200) return null;
+  return token.length < 20 || token.length > 200 ? null : token;
+}
+
+const authOf = (kept: Kept, req: FastifyRequest): Auth => ({ user: { ...kept.user }, tokenId: kept.tokenId, deviceId: deviceIdOf(req) ?? kept.device });
+
+/**
+ * Resolves the bearer token of a request to its user, or null when absent or dead. A token
+ * checked within RECHECK_MS and stamped recently is answered at once, with no promise: most
+ * requests are polls of phones already signed in.
+ */
+export function authenticate(ctx: Kavro, req: FastifyRequest): Auth | null | Promise<Auth | null> {
+  const token = bearerOf(req);
+  if (!token) return null;
   const hash = sha256(token);
   const now = ctx.now();
+  const kept = freshTokensOf(ctx.data)?.get(hash);
+  if (kept && now - kept.lastUsed <= TOUCH_EVERY_MS) return authOf(kept, req);
+  return readToken(ctx, req, hash, now);
+}
+
+async function readToken(ctx: Kavro, req: FastifyRequest, hash: string, now: number): Promise<Auth | null> {
   const tokens = await tokensOf(ctx.data);
   let kept = tokens.get(hash);
   // A stamp due (or a token near its end) is read afresh: another instance may have stamped it.
@@ -81,7 +106,7 @@ export async function authenticate(ctx: Kavro, req: FastifyRequest): Promise<Aut
     }
     tokens.set(hash, kept);
   }
-  return { user: { ...kept.user }, tokenId: kept.tokenId, deviceId: deviceIdOf(req) ?? kept.device };
+  return authOf(kept, req);
 }
 
 export function deviceIdOf(req: FastifyRequest): string | null {

@@ -1,5 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
-import { authenticate } from './auth.ts';
+import type { FastifyRequest } from 'fastify';
 import type { Kavro } from './context.ts';
 import { RetryLater } from './errors.ts';
 import { SharedCounts } from './sharedCounts.ts';
@@ -19,18 +18,25 @@ export function ceilingsOf(asked: Partial<Ceilings> = {}): Ceilings {
 const WINDOW_MS = 60_000;
 
 /**
- * An onRequest hook: resolves the token once (kept on the request) and counts the call under its
- * key, across every instance on the database (see SharedCounts).
+ * Counts a signed-in request under its token, any other under its address, across every instance
+ * on the database (see SharedCounts); throws 429 past the ceiling. Answers the flush to wait for
+ * before the count, once a second, and nothing otherwise, so most requests make no promise.
  */
-export function ceilingHook(ctx: Kavro, ceilings: Ceilings) {
+export function ceilingCounter(ctx: Kavro, ceilings: Ceilings): (req: FastifyRequest) => Promise<void> | null {
   const counts = new SharedCounts(ctx.data, WINDOW_MS, ctx.now());
-  return async (req: FastifyRequest, _reply: FastifyReply) => {
-    req.auth = await authenticate(ctx, req);
-    const at = ctx.now();
-    // Counting is best effort: a request goes on when its flush fails.
-    await counts.dueFlush(at)?.catch((error: unknown) => req.log.warn({ error }, 'request counts not shared'));
+  const count = (req: FastifyRequest, at: number) => {
     const [key, max] = req.auth ? [`token:${req.auth.tokenId}`, ceilings.perToken] : [`address:${req.ip}`, ceilings.perAddress];
     const { count, endsAt } = counts.hit(key, at);
     if (count > max) throw new RetryLater(429, 'too_many_requests', 'rate_limited', Math.max(1, Math.ceil((endsAt - at) / 1000)));
+  };
+  return (req) => {
+    const at = ctx.now();
+    const flushing = counts.dueFlush(at);
+    if (!flushing) {
+      count(req, at);
+      return null;
+    }
+    // Counting is best effort: a request goes on when its flush fails.
+    return flushing.catch((error: unknown) => req.log.warn({ error }, 'request counts not shared')).then(() => count(req, at));
   };
 }

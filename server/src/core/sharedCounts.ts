@@ -4,6 +4,8 @@ import { sql, type Data } from '../db/data.ts';
 export const FLUSH_EVERY_MS = 1000;
 /** Keys counted at most in this process; past it the key whose window began first is forgotten. */
 const KEPT_KEYS = 50_000;
+/** Keys written by one statement of a flush (three bound values each, far below either engine's limit). */
+const FLUSH_ROWS = 500;
 
 type Window = { shared: number; pending: number; endsAt: number };
 
@@ -59,19 +61,25 @@ export class SharedCounts {
     const due = [...this.windows].filter(([, w]) => w.pending > 0);
     if (due.length === 0) return;
     await this.data.tx(async (db) => {
-      for (const [key, window] of due) {
-        const added = window.pending;
+      // A few statements of many rows each: one per key made the flush cost more than the requests.
+      for (let start = 0; start < due.length; start += FLUSH_ROWS) {
+        const batch = due.slice(start, start + FLUSH_ROWS).map(([key, window]) => ({ key, window, added: window.pending }));
+        const rows = sql.join(batch.map(({ key, window, added }) => sql`(${key}, ${added}, ${window.endsAt})`));
         // A window that ended in the database starts again with this process's count.
-        const row = await db.one<{ count: number; ends_at: number }>(sql`
-          INSERT INTO rate_counts (key, count, ends_at) VALUES (${key}, ${added}, ${window.endsAt})
+        const totals = await db.all<{ key: string; count: number; ends_at: number }>(sql`
+          INSERT INTO rate_counts (key, count, ends_at) VALUES ${rows}
           ON CONFLICT (key) DO UPDATE SET
             count = CASE WHEN rate_counts.ends_at <= ${at} THEN excluded.count ELSE rate_counts.count + excluded.count END,
             ends_at = CASE WHEN rate_counts.ends_at <= ${at} THEN excluded.ends_at ELSE rate_counts.ends_at END
-          RETURNING count, ends_at`);
-        if (!row) continue;
-        window.pending -= added;
-        window.shared = row.count;
-        window.endsAt = row.ends_at;
+          RETURNING key, count, ends_at`);
+        const byKey = new Map(totals.map((row) => [row.key, row]));
+        for (const { key, window, added } of batch) {
+          const row = byKey.get(key);
+          if (!row) continue;
+          window.pending -= added;
+          window.shared = Number(row.count);
+          window.endsAt = Number(row.ends_at);
+        }
       }
     });
   }

@@ -178,19 +178,27 @@ function dataOn(runner: Runner, shared: Shared, inTx: boolean): Data {
     const open = openTx.getStore();
     return !open || open.shared !== shared;
   };
+  const read = <R>(query: RawBuilder<unknown>, pick: (rows: unknown[]) => R): Promise<R> => {
+    let done: Promise<Rows> | Rows | null;
+    try {
+      done = outside() ? shared.direct(query) : null;
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+    if (done === null) return query.execute(joined()).then((r) => pick(r.rows));
+    if (done instanceof Promise) return done.then((d) => pick(d.rows));
+    return Promise.resolve(pick(done.rows));
+  };
   const data: Data = {
     engine,
     inTx,
     sqlite,
-    async all<T>(query: RawBuilder<T>) {
-      const done = outside() ? await shared.direct(query) : null;
-      if (done) return done.rows as T[];
-      return (await query.execute(joined())).rows;
+    // Reads make no promise of their own but the answer's: a poll makes one or two of them.
+    all<T>(query: RawBuilder<T>) {
+      return read(query, (rows) => rows as T[]);
     },
-    async one<T>(query: RawBuilder<T>) {
-      const done = outside() ? await shared.direct(query) : null;
-      if (done) return done.rows[0] as T | undefined;
-      return (await query.execute(joined())).rows[0];
+    one<T>(query: RawBuilder<T>) {
+      return read(query, (rows) => rows[0] as T | undefined);
     },
     async run(query) {
       shared.writes.n += 1;

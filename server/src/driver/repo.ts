@@ -7,18 +7,25 @@ import { ACTIVE_MISSION_STATUSES, CLOSED_MISSION_STATUSES } from '../orders/stat
 /** What says whether an approved driver's work changed since the last poll. */
 export type PollHead = Pick<DriverRow, 'id' | 'validation_status' | 'last_lat' | 'last_lng'> & {
   v: number;
-  /** When the next open offer lapses. */
-  lapse_at: number | null;
-  /** When the oldest closed mission still listed was closed. */
-  oldest_at: number | null;
+  /** When the list changes next with no write: an open offer lapses, or a closed mission leaves it. */
+  next_at: number | null;
 };
 
-/** The driver's version, and when an open offer lapses or a closed mission leaves the list next (no write marks those). */
-export function pollHeadOf(db: Data, userId: number, now: number, closedSince: number): Promise<PollHead | undefined> {
-  return db.one<PollHead>(sql`SELECT d.id, d.validation_status, d.last_lat, d.last_lng, coalesce(v.v, 0) AS v,
-      (SELECT min(expires_at) FROM offers WHERE driver_id = d.id AND status = 'open' AND expires_at > ${now}) AS lapse_at,
-      (SELECT min(closed_at) FROM missions WHERE driver_id = d.id AND closed_at > ${closedSince}) AS oldest_at
-    FROM drivers d LEFT JOIN versions v ON v.kind = 'driver' AND v.id = d.id WHERE d.user_id = ${userId}`);
+/** Which list a poll asks for: each head reads only the moment its own list changes next. */
+export type PollOf = { offersOpenAt: number } | { missionsClosedSince: number };
+
+/**
+ * The driver's version, and when an open offer lapses or a closed mission leaves the list next (no
+ * write marks those). Two whole texts, not one with a fragment: each stays one cached statement.
+ */
+export function pollHeadOf(db: Data, userId: number, of: PollOf): Promise<PollHead | undefined> {
+  return 'offersOpenAt' in of
+    ? db.one<PollHead>(sql`SELECT d.id, d.validation_status, d.last_lat, d.last_lng, coalesce(v.v, 0) AS v,
+          (SELECT min(expires_at) FROM offers WHERE driver_id = d.id AND status = 'open' AND expires_at > ${of.offersOpenAt}) AS next_at
+        FROM drivers d LEFT JOIN versions v ON v.kind = 'driver' AND v.id = d.id WHERE d.user_id = ${userId}`)
+    : db.one<PollHead>(sql`SELECT d.id, d.validation_status, d.last_lat, d.last_lng, coalesce(v.v, 0) AS v,
+          (SELECT min(closed_at) FROM missions WHERE driver_id = d.id AND closed_at > ${of.missionsClosedSince}) AS next_at
+        FROM drivers d LEFT JOIN versions v ON v.kind = 'driver' AND v.id = d.id WHERE d.user_id = ${userId}`);
 }
 
 export function driverByUser(db: Data, userId: number): Promise<DriverRow | undefined> {

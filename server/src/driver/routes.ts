@@ -77,18 +77,18 @@ export const driverRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/driver/offers', { schema: { querystring: DriverNoQuery, response: { 200: OffersAnswer } } }, async (req, reply) => {
     const now = ctx.now();
-    const driver = await pollHead(ctx, requireAuth(req), now);
+    const driver = await pollHead(ctx, requireAuth(req), now, 'offers');
     // An offer drops out of the list when it lapses, before any sweep marks it.
-    if (notModified(req, reply, [driver.v, driver.lapse_at])) return reply;
+    if (notModified(req, reply, [driver.v, driver.next_at])) return reply;
     const here = driver.last_lat !== null && driver.last_lng !== null ? { lat: driver.last_lat, lng: driver.last_lng } : null;
     return { offers: (await openOffersOf(ctx.data, driver.id, now)).map((r) => offerRecord(r, here)) };
   });
 
   app.get('/driver/missions', { schema: { querystring: DriverNoQuery, response: { 200: MissionsAnswer } } }, async (req, reply) => {
     const now = ctx.now();
-    const driver = await pollHead(ctx, requireAuth(req), now);
+    const driver = await pollHead(ctx, requireAuth(req), now, 'missions');
     // A closed mission drops out of the list once old enough, with no write.
-    if (notModified(req, reply, [driver.v, driver.oldest_at])) return reply;
+    if (notModified(req, reply, [driver.v, driver.next_at])) return reply;
     const rows = await missionListOf(ctx.data, driver.id, now - CLOSED_MISSIONS_SHOWN_MS);
     return {
       missions: rows.map((r) => ({

@@ -73,9 +73,10 @@ export async function approvedDriverOf(ctx: Kavro, auth: Auth): Promise<DriverRo
   return driver;
 }
 
-/** The approved driver behind a poll, with what says whether their work changed. */
-export async function pollHead(ctx: Kavro, auth: Auth, now: number): Promise<PollHead> {
-  const head = await pollHeadOf(ctx.data, auth.user.id, now, now - CLOSED_MISSIONS_SHOWN_MS);
+/** The approved driver behind a poll of one list, with what says whether that list changed. */
+export async function pollHead(ctx: Kavro, auth: Auth, now: number, list: 'offers' | 'missions'): Promise<PollHead> {
+  const of = list === 'offers' ? { offersOpenAt: now } : { missionsClosedSince: now - CLOSED_MISSIONS_SHOWN_MS };
+  const head = await pollHeadOf(ctx.data, auth.user.id, of);
   if (!head) throw new AppError(403, 'not_driver', 'not_driver');
   if (head.validation_status !== 'approved') throw new AppError(403, 'driver_not_approved', 'driver_not_approved');
   return head;
