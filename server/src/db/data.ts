@@ -167,25 +167,22 @@ const openTx = new AsyncLocalStorage<{ shared: Shared; data: Data; runner: Runne
 
 function dataOn(runner: Runner, shared: Shared, inTx: boolean): Data {
   const { engine, sqlite } = shared;
-  const joined = (): Runner => {
+  // The transaction a query joins: this one, or one open on this database in the same flow of
+  // work; null outside any, where a query may skip Kysely's executor.
+  const joined = (): Runner | null => {
     if (inTx) return runner;
     const open = openTx.getStore();
-    return open && open.shared === shared ? open.runner : runner;
-  };
-  // Neither inside a transaction nor in the flow of work of one open on this database.
-  const outside = (): boolean => {
-    if (inTx) return false;
-    const open = openTx.getStore();
-    return !open || open.shared !== shared;
+    return open && open.shared === shared ? open.runner : null;
   };
   const read = <R>(query: RawBuilder<unknown>, pick: (rows: unknown[]) => R): Promise<R> => {
+    const tx = joined();
     let done: Promise<Rows> | Rows | null;
     try {
-      done = outside() ? shared.direct(query) : null;
+      done = tx ? null : shared.direct(query);
     } catch (error) {
       return Promise.reject(error as Error);
     }
-    if (done === null) return query.execute(joined()).then((r) => pick(r.rows));
+    if (done === null) return query.execute(tx ?? runner).then((r) => pick(r.rows));
     if (done instanceof Promise) return done.then((d) => pick(d.rows));
     return Promise.resolve(pick(done.rows));
   };
@@ -202,9 +199,10 @@ function dataOn(runner: Runner, shared: Shared, inTx: boolean): Data {
     },
     async run(query) {
       shared.writes.n += 1;
-      const done = outside() ? await shared.direct(query) : null;
+      const tx = joined();
+      const done = tx ? null : await shared.direct(query);
       if (done) return done.changed;
-      return Number((await query.execute(joined())).numAffectedRows ?? 0n);
+      return Number((await query.execute(tx ?? runner)).numAffectedRows ?? 0n);
     },
     async tx<T>(work: (inner: Data) => Promise<T>, options: TxOptions = {}) {
       if (inTx) return work(data);
