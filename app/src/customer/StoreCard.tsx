@@ -1,15 +1,16 @@
 import { memo } from 'react';
 import type { StoreCard as StoreCardModel } from '@kavro/contract';
-import { I18nManager, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { FoodImage } from '../core/food';
 import { useKavroTheme, withAlpha } from '../core/theme';
-import type { KavroTheme } from '../core/theme';
 import { Pill, Pressable } from '../screens/shared';
 import { ltr } from '../core/bidi';
 import { money } from '../core/format';
 import { tf } from '../core/i18n';
+import { themedSheet } from './pageText';
 import { SharedCover } from './SharedCover';
+import { CORNER_BADGE, LOGO_BADGE } from './storeCardShape';
 import { availabilityLabel, distanceText, minutesLabel, monogramOf, prepLabel, ratingText, stateColor } from './storeLabels';
 
 /** The tag shared by a store's card cover and its menu header picture. */
@@ -37,7 +38,7 @@ type StoreCardProps = {
 /** One store: layered cover picture, name and info line; the whole card opens the store. */
 export const StoreCard = memo(function StoreCard({ store, onOpen, compact = false }: StoreCardProps) {
   const theme = useKavroTheme();
-  const themed = themedStyles(theme, I18nManager.getConstants().isRTL);
+  const themed = useThemedStyles();
   const { name, availability, delivery } = store;
   const orderable = availability.can_order_now;
   const label = availabilityLabel(availability);
@@ -100,41 +101,16 @@ export const StoreCard = memo(function StoreCard({ store, onOpen, compact = fals
 // Made once per theme and direction, as the theme's text would draw them (left-aligned, in the
 // writing direction, on-surface unless said): react-native-web gives such styles class names,
 // where a style object made at each render is resolved and written property by property.
-function makeThemed(theme: KavroTheme, rtl: boolean) {
+const useThemedStyles = themedSheet((theme, rtl) => {
   const text = { textAlign: 'left', writingDirection: rtl ? 'rtl' : 'ltr', color: theme.colors.onSurface } as const;
-  return StyleSheet.create({
-    topEnd: { ...corner, backgroundColor: theme.colors.surface },
-    logo: { ...logo, backgroundColor: theme.colors.surface },
+  return {
+    topEnd: { ...CORNER_BADGE, backgroundColor: theme.colors.surface },
+    logo: { ...LOGO_BADGE, backgroundColor: theme.colors.surface },
     time: { ...text, ...theme.fonts.labelMedium },
     name: { ...text, ...theme.fonts.titleMedium, marginTop: 10 },
     info: { ...text, ...theme.fonts.bodySmall, color: theme.colors.muted },
-  });
-}
-
-const themes = new WeakMap<KavroTheme, { ltr?: ReturnType<typeof makeThemed>; rtl?: ReturnType<typeof makeThemed> }>();
-
-function themedStyles(theme: KavroTheme, rtl: boolean): ReturnType<typeof makeThemed> {
-  let both = themes.get(theme);
-  if (both === undefined) {
-    both = {};
-    themes.set(theme, both);
-  }
-  const side = rtl ? 'rtl' : 'ltr';
-  return (both[side] ??= makeThemed(theme, rtl));
-}
-
-const corner = {
-  position: 'absolute',
-  top: 12,
-  end: 12,
-  flexDirection: 'row',
-  alignItems: 'center',
-  gap: 4,
-  paddingHorizontal: 8,
-  paddingVertical: 4,
-  borderRadius: 10,
-} as const;
-const logo = { position: 'absolute', bottom: 12, start: 12, width: 52, height: 52, padding: 3, borderRadius: 16 } as const;
+  };
+});
 
 const styles = StyleSheet.create({
   picture: { width: '100%', borderRadius: 22, overflow: 'hidden', aspectRatio: 80 / 41 },

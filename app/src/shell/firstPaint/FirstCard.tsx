@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { CORNER_BADGE, LOGO_BADGE } from '../../customer/storeCardShape';
 import type { FirstStore } from './firstScreen';
 import { Icon } from './Icon';
 import { PaintText } from './PaintText';
@@ -69,18 +70,8 @@ const styles = StyleSheet.create({
   veil: { backgroundColor: withAlpha('#FFFFFF', 0.35) },
   topStart: { position: 'absolute', top: 12, start: 12 },
   pill: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', gap: 4, borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
-  topEnd: {
-    position: 'absolute',
-    top: 12,
-    end: 12,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 4,
-    paddingHorizontal: 8,
-    paddingVertical: 4,
-    borderRadius: 10,
-  },
-  logo: { position: 'absolute', bottom: 12, start: 12, width: 52, height: 52, padding: 3, borderRadius: 16 },
+  topEnd: CORNER_BADGE,
+  logo: LOGO_BADGE,
   name: { marginTop: 10 },
   fill: { flex: 1 },
 });
