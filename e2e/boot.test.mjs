@@ -139,7 +139,8 @@ test('the search field and the account menu tapped on the first paint are taken 
       await route.continue();
     };
     await context.route(BOOT_APP, hold);
-    await page.reload();
+    // The page's load event waits for the held file: the first paint is what is waited for.
+    await page.reload({ waitUntil: 'commit' });
     await page.getByTestId('first-paint').waitFor();
     return async () => {
       release();
