@@ -92,7 +92,8 @@ test('a stored sign-in draws the first store cards before the app is in, and the
         await route.continue();
       };
       await context.route(/\/_expo\/static\/js\/web\/BootApp-/, hold);
-      await page.reload();
+      // The page's load event waits for the held file: the first paint is what is waited for.
+      await page.reload({ waitUntil: 'commit' });
       const names = ['Pizzeria Roma', 'Mes commandes'].map((n) => (language === 'ar' && n === 'Mes commandes' ? 'طلباتي' : n));
       await page.getByRole('button', { name: names[0], exact: true }).first().waitFor();
       await page.getByTestId('first-paint').waitFor();
@@ -114,7 +115,7 @@ test('a stored sign-in draws the first store cards before the app is in, and the
       await held;
       await route.continue();
     });
-    await page.reload();
+    await page.reload({ waitUntil: 'commit' });
     await page.getByTestId('first-paint').waitFor();
     await page.getByRole('button', { name: 'Pizzeria Roma', exact: true }).first().click();
     release();
@@ -139,7 +140,8 @@ test('the search field and the account menu tapped on the first paint are taken 
       await route.continue();
     };
     await context.route(BOOT_APP, hold);
-    await page.reload();
+    // The page's load event waits for the held file: the first paint is what is waited for.
+    await page.reload({ waitUntil: 'commit' });
     await page.getByTestId('first-paint').waitFor();
     return async () => {
       release();

@@ -20,7 +20,7 @@ function newestMtime(p) {
 
 export function buildWeb(outDir, { force = false } = {}) {
   const index = path.join(outDir, 'index.html');
-  const inputs = ['src', 'assets', 'index.ts', 'app.json', 'package.json']
+  const inputs = ['src', 'assets', 'index.ts', 'app.json', 'package.json', 'metro.config.js', 'babel.config.js']
     .map((f) => path.join(APP, f))
     .filter((f) => existsSync(f));
   const sources = Math.max(...inputs.map(newestMtime));

@@ -1,7 +1,4 @@
-import { randomUUID } from 'expo-crypto';
 import { readDeviceId } from './deviceSource.web';
-
-jest.mock('expo-crypto', () => ({ randomUUID: jest.fn() }));
 
 test('a browser draws its installation id once and keeps it', async () => {
   const kept = new Map<string, string>();
@@ -10,7 +7,10 @@ test('a browser draws its installation id once and keeps it', async () => {
     setItem: (k: string, v: string) => void kept.set(k, v),
   };
   Object.defineProperty(window, 'localStorage', { value: localStorage, configurable: true });
-  (randomUUID as jest.Mock).mockReturnValueOnce('6f1c2a9e-3b1d-4c8e-9a70-1f2e3d4c5b6a').mockReturnValueOnce('second');
+  const randomUUID = jest
+    .spyOn(globalThis.crypto, 'randomUUID')
+    .mockReturnValueOnce('6f1c2a9e-3b1d-4c8e-9a70-1f2e3d4c5b6a')
+    .mockReturnValueOnce('5e0b1c2d-3e4f-4a5b-8c6d-7e8f9a0b1c2d');
 
   expect(await readDeviceId()).toBe('6f1c2a9e-3b1d-4c8e-9a70-1f2e3d4c5b6a');
   expect(await readDeviceId()).toBe('6f1c2a9e-3b1d-4c8e-9a70-1f2e3d4c5b6a');

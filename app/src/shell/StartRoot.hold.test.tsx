@@ -2,7 +2,8 @@ import './shellMocks';
 import { act, render, screen } from '@testing-library/react-native';
 import { setCurrentLanguage } from '../core/i18n';
 import { fakeBackend, memoryPrefs, sessionOn, withScreenTimers, type FakeBackend } from '../testkit';
-import { StartRoot, startEarly } from './StartRoot';
+import { startEarly } from './earlyStart';
+import { StartRoot } from './StartRoot';
 import './BootApp';
 
 // As in a browser: the root draws nothing while the start is not yet known.

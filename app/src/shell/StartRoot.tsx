@@ -1,19 +1,20 @@
 import { useEffect, useState } from 'react';
-import { Appearance, StyleSheet, View, useColorScheme } from 'react-native';
-import { currentLanguage, t } from '../core/i18n';
+import { StyleSheet, View, useColorScheme } from 'react-native';
+import { t } from '../core/i18n';
 import { Session } from '../core/session';
 import { fadeInDuration } from '../screens/shared/motionCurves';
 import { appCode } from './appCode';
 import type { BootApp } from './BootApp';
 import { FIRST_DRAW_HOLD_MS } from './firstDrawHold';
 import { isFirstScreenDrawn, onFirstScreenDrawn } from './firstDrawn';
-import { FirstPaint, prepareFirstPaint } from './firstPaint/FirstPaint';
+import { FirstPaint } from './firstPaint/FirstPaint';
 import { FirstSplash } from './firstPaint/FirstSplash';
 import type { FirstScreen } from './firstPaint/firstScreen';
-import { askPaintFaces, fetchOtherFaces, usePaintFonts } from './firstPaint/paintFonts';
+import { fetchOtherFaces, usePaintFonts } from './firstPaint/paintFonts';
 import { paintTheme } from './firstPaint/tokens';
 import { AppFrame } from './frame';
 import { keepFirstTap, replayFirstTap } from './handOver';
+import { isHoldOver, takeEarlyStart } from './earlyStart';
 import { startSession, type StartAttempt } from './startup';
 
 // The app's cards fade in once drawn: the first paint stays over them until
@@ -22,47 +23,6 @@ const HAND_OVER_MS = fadeInDuration(8);
 const APP_CODE_RETRY_MS = 3000;
 // A slow start-up load does not hold the app's code back longer than this.
 const APP_CODE_WAIT_MS = 2000;
-
-let early: StartAttempt | null = null;
-let holdOver = false;
-
-/**
- * Starts the session's load before the root is first drawn; the root takes it up.
- * With a hold, resolves when the root may first draw (the start is known, or the
- * hold is over): its first pass then draws the first screen, not nothing and then
- * the first screen. Null when it may draw at once.
- */
-export function startEarly(createSession: () => Session = () => new Session()): Promise<void> | null {
-  const attempt = startSession(createSession);
-  early = attempt;
-  void attempt.storedSignIn.then((found) => {
-    if (!found) return;
-    // Once both answers are asked for, while they come: the first paint's faces, code and theme.
-    setTimeout(() => {
-      askPaintFaces();
-      prepareFirstPaint(Appearance.getColorScheme() === 'dark', currentLanguage() === 'ar');
-    }, 0);
-  });
-  if (FIRST_DRAW_HOLD_MS <= 0) return null;
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => {
-      holdOver = true;
-      resolve();
-    }, FIRST_DRAW_HOLD_MS);
-    const known = () => {
-      clearTimeout(timer);
-      resolve();
-    };
-    void attempt.storedSignIn.then((found) => found || known());
-    void attempt.firstScreen.then(known);
-  });
-}
-
-function takeEarlyStart(): StartAttempt | null {
-  const taken = early;
-  early = null;
-  return taken;
-}
 
 type StartRootProps = {
   /** Makes the session of each attempt; a fresh `Session` by default. */
@@ -138,7 +98,7 @@ function useAppCode(wanted: boolean): typeof BootApp | null {
 /** True while nothing is drawn yet: until the start is known (no stored sign-in, or its first screen settled), for a while at most. */
 function useHeld(attempt: StartAttempt): boolean {
   const [held, setHeld] = useState(
-    () => FIRST_DRAW_HOLD_MS > 0 && !holdOver && attempt.storedSignInNow() !== false && attempt.firstScreenNow() === undefined,
+    () => FIRST_DRAW_HOLD_MS > 0 && !isHoldOver() && attempt.storedSignInNow() !== false && attempt.firstScreenNow() === undefined,
   );
   useEffect(() => {
     if (!held) return;
