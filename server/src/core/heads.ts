@@ -54,7 +54,7 @@ export type HeadSpace<H> = {
 /** The versions that moved, read at most once per RECHECK and once after each write of this process, shared by all polls waiting. */
 class Feed {
   private readonly known = new Map<number, number>();
-  private readonly spaces = new Map<string, Map<string | number, Entry<unknown>>>();
+  private readonly spaces = new Map<string, { entries: Map<string | number, Entry<unknown>>; api: HeadSpace<unknown> }>();
   /** Moves when `known` is emptied: a read begun before is then not kept. */
   private generation = 0;
   private position: number | string | null = null;
@@ -67,19 +67,24 @@ class Feed {
   constructor(private readonly data: Data) {}
 
   space<H>(name: string): HeadSpace<H> {
-    const entries = (this.spaces.get(name) ?? new Map()) as Map<string | number, Entry<H>>;
-    this.spaces.set(name, entries as Map<string | number, Entry<unknown>>);
-    return {
+    const made = this.spaces.get(name);
+    if (made) return made.api as HeadSpace<H>;
+    const entries = new Map<string | number, Entry<H>>();
+    const api: HeadSpace<H> = {
       get: (key, at, read) => {
-        const kept = entries.get(key);
         const fresh = this.fresh();
-        if (fresh === true) return kept && this.holds(kept, at) ? kept.head : this.readInto(entries, key, at, read);
+        if (fresh === true) {
+          const kept = entries.get(key);
+          return kept && this.holds(kept, at) ? kept.head : this.readInto(entries, key, at, read);
+        }
         return fresh.then(() => {
-          const now = entries.get(key);
-          return now && this.holds(now, at) ? now.head : this.readInto(entries, key, at, read);
+          const kept = entries.get(key);
+          return kept && this.holds(kept, at) ? kept.head : this.readInto(entries, key, at, read);
         });
       },
     };
+    this.spaces.set(name, { entries: entries as Map<string | number, Entry<unknown>>, api });
+    return api;
   }
 
   private holds(entry: Entry<unknown>, at: number): boolean {
@@ -170,7 +175,7 @@ class Feed {
     if (this.known.size >= KNOWN_MAX) {
       this.known.clear();
       this.generation += 1;
-      for (const entries of this.spaces.values()) entries.clear();
+      for (const { entries } of this.spaces.values()) entries.clear();
     }
     this.known.set(keyOf(change.kind, change.id), change.v);
   }
