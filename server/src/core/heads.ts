@@ -28,8 +28,13 @@ type Entry<H> = { head: H; deps: number[]; from: number; until: number };
 
 type Change = { kind: VersionKind; id: number; v: number };
 
-const SQLITE_START = sql<{ at: number }>`SELECT coalesce(max(seq), 0) AS at FROM versions`;
-const sqliteTail = (after: number) => sql<Change & { seq: number }>`SELECT kind, id, v, seq FROM versions WHERE seq > ${after}`;
+type TailRow = { at: number | string; kind: VersionKind | null; id: number | null; v: number | null };
+
+const SQLITE_START = sql<TailRow>`SELECT coalesce(max(seq), 0) AS at, NULL AS kind, NULL AS id, NULL AS v FROM versions`;
+/** The rows changed after `after`, with the newest sequence (at least one row). */
+const sqliteTail = (after: number) => sql<TailRow>`
+  SELECT t.at, v.kind, v.id, v.v FROM (SELECT coalesce(max(seq), 0) AS at FROM versions) t
+  LEFT JOIN versions v ON v.seq > ${after}`;
 /*
  * PostgreSQL: every transaction below the snapshot's xmin has ended, and what it committed is seen
  * by that snapshot. A change this read does not see was therefore made by a transaction at or past
@@ -37,8 +42,8 @@ const sqliteTail = (after: number) => sql<Change & { seq: number }>`SELECT kind,
  * however late it commits. The snapshot is the statement's own (pg_current_snapshot() is the
  * running one), taken outside any transaction.
  */
-const POSTGRES_START = sql<{ at: string }>`SELECT pg_snapshot_xmin(pg_current_snapshot())::text AS at`;
-const postgresTail = (from: string) => sql<{ at: string; kind: VersionKind | null; id: number | null; v: number | null }>`
+const POSTGRES_START = sql<TailRow>`SELECT pg_snapshot_xmin(pg_current_snapshot())::text AS at, NULL AS kind, NULL AS id, NULL AS v`;
+const postgresTail = (from: string) => sql<TailRow>`
   SELECT s.at, v.kind, v.id, v.v FROM (SELECT pg_snapshot_xmin(pg_current_snapshot())::text AS at) s
   LEFT JOIN versions v ON v.changed_by >= ${from}::xid8`;
 
@@ -148,35 +153,28 @@ class Feed {
 
   private async tail(): Promise<void> {
     const { data } = this;
-    if (data.engine === 'sqlite') {
-      if (this.position === null) {
-        this.position = (await data.one(SQLITE_START))?.at ?? 0;
-        return;
-      }
-      const rows = await data.all(sqliteTail(this.position as number));
-      let position = this.position as number;
-      for (const row of rows) {
-        this.note(row);
-        if (row.seq > position) position = row.seq;
-      }
-      this.position = position;
-      return;
-    }
-    if (this.position === null) {
-      this.position = (await data.one(POSTGRES_START))?.at ?? null;
-      return;
-    }
-    const rows = await data.all(postgresTail(this.position as string));
-    for (const row of rows) if (row.kind !== null && row.id !== null && row.v !== null) this.note({ kind: row.kind, id: row.id, v: row.v });
-    this.position = rows[0]?.at ?? this.position;
+    const rows: TailRow[] =
+      this.position === null
+        ? [(await data.one(data.engine === 'sqlite' ? SQLITE_START : POSTGRES_START)) ?? { at: 0, kind: null, id: null, v: null }]
+        : data.engine === 'sqlite'
+          ? await data.all(sqliteTail(this.position as number))
+          : await data.all(postgresTail(this.position as string));
+    const at = rows[0]?.at ?? 0;
+    // A position behind the last one read (a database restored under the running server): the
+    // feed cannot be followed from there, so nothing kept is trusted.
+    if (this.position === null || Number(at) < Number(this.position)) this.forget();
+    else for (const row of rows) if (row.kind !== null && row.id !== null && row.v !== null) this.note({ kind: row.kind, id: row.id, v: row.v });
+    this.position = at;
+  }
+
+  private forget(): void {
+    this.known.clear();
+    this.generation += 1;
+    for (const { entries } of this.spaces.values()) entries.clear();
   }
 
   private note(change: Change): void {
-    if (this.known.size >= KNOWN_MAX) {
-      this.known.clear();
-      this.generation += 1;
-      for (const { entries } of this.spaces.values()) entries.clear();
-    }
+    if (this.known.size >= KNOWN_MAX) this.forget();
     this.known.set(keyOf(change.kind, change.id), change.v);
   }
 }
