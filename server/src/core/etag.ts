@@ -38,6 +38,8 @@ function tagOf(source: string): string {
 /** If-None-Match holds a list of tags, weak or strong, or `*`; a weak comparison suffices for GET. */
 function matches(header: string | undefined, tag: string): boolean {
   if (!header) return false;
+  // The app sends back the one tag it holds, as it came.
+  if (header === tag) return true;
   return header.split(',').some((t) => {
     const trimmed = t.trim();
     return trimmed === '*' || trimmed.replace(/^W\//, '') === tag;

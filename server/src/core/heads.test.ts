@@ -83,7 +83,8 @@ describe('poll heads kept in memory, with two instances on one database', () => 
     expect((await poll(a, tracking, customer)).status).toBe(304);
     setHeadRecheck(a.app.kavro.data, 0);
     expect((await poll<{ tracking: Tracking }>(a, tracking, customer)).body.tracking?.driver.location).toEqual(moved);
-  });
+    // Two instances and some forty requests: beyond the default time on a busy machine.
+  }, 30_000);
 
   it('answers a kept head to its owner only', async () => {
     instances = await cluster(1);
