@@ -11,8 +11,9 @@ type Part = string | number | boolean | null;
  * The app keeps the body itself, so browsers are told not to store a second copy.
  */
 export function notModified(req: FastifyRequest, reply: FastifyReply, parts: readonly Part[]): boolean {
-  const source = [req.url, req.auth?.user.id ?? '', req.lang, ...parts].join('|');
-  const tag = `"${hash('sha1', source, 'base64url')}"`;
+  let source = `${req.url}|${req.auth?.user.id ?? ''}|${req.lang}`;
+  for (const part of parts) source += `|${part}`;
+  const tag = tagOf(source);
   reply.header('etag', tag);
   reply.header('cache-control', 'private, no-store');
   if (!matches(req.headers['if-none-match'], tag)) return false;
@@ -20,9 +21,25 @@ export function notModified(req: FastifyRequest, reply: FastifyReply, parts: rea
   return true;
 }
 
+/** Tags made lately, by their source: most polls ask again for one unchanged since. */
+const tags = new Map<string, string>();
+const TAGS_KEPT = 50_000;
+
+function tagOf(source: string): string {
+  let tag = tags.get(source);
+  if (tag === undefined) {
+    if (tags.size >= TAGS_KEPT) tags.clear();
+    tag = `"${hash('sha1', source, 'base64url')}"`;
+    tags.set(source, tag);
+  }
+  return tag;
+}
+
 /** If-None-Match holds a list of tags, weak or strong, or `*`; a weak comparison suffices for GET. */
 function matches(header: string | undefined, tag: string): boolean {
   if (!header) return false;
+  // The app sends back the one tag it holds, as it came.
+  if (header === tag) return true;
   return header.split(',').some((t) => {
     const trimmed = t.trim();
     return trimmed === '*' || trimmed.replace(/^W\//, '') === tag;

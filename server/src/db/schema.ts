@@ -577,6 +577,29 @@ function migrationsFor(target: Engine): string[] {
     (SELECT MIN(id) AS id FROM offers WHERE status = 'open' GROUP BY order_id, driver_id);
   CREATE UNIQUE INDEX IF NOT EXISTS offers_open_once ON offers(order_id, driver_id) WHERE status = 'open';
   `,
+  // Which versions moved, in an order a reader can follow (core/heads.ts): on SQLite a sequence
+  // taken under the one writer's lock, so in commit order; on PostgreSQL the writing transaction's
+  // id, read against the reader's snapshot (a sequence's numbers there do not commit in order).
+  engine === 'postgres'
+    ? `
+  ALTER TABLE versions ADD COLUMN changed_by xid8;
+  CREATE INDEX versions_changed_by ON versions(changed_by);
+  CREATE FUNCTION versions_changed_by() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
+    NEW.changed_by := pg_current_xact_id();
+    RETURN NEW;
+  END $$;
+  CREATE TRIGGER versions_changed_by BEFORE INSERT OR UPDATE ON versions FOR EACH ROW EXECUTE FUNCTION versions_changed_by();
+  `
+    : `
+  ALTER TABLE versions ADD COLUMN seq INTEGER;
+  CREATE INDEX versions_seq ON versions(seq);
+  CREATE TRIGGER versions_seq_insert AFTER INSERT ON versions BEGIN
+    UPDATE versions SET seq = (SELECT coalesce(max(seq), 0) + 1 FROM versions) WHERE kind = NEW.kind AND id = NEW.id;
+  END;
+  CREATE TRIGGER versions_seq_update AFTER UPDATE OF v ON versions BEGIN
+    UPDATE versions SET seq = (SELECT coalesce(max(seq), 0) + 1 FROM versions) WHERE kind = NEW.kind AND id = NEW.id;
+  END;
+  `,
   ];
 }
 

@@ -13,6 +13,7 @@ import type {
 import { addRole } from '../core/auth.ts';
 import type { Auth, Kavro } from '../core/context.ts';
 import { AppError, conflict, notFound } from '../core/errors.ts';
+import { headSpace } from '../core/heads.ts';
 import { hashCode, sameHash, ulid } from '../core/ids.ts';
 import { deliverOrder, DRIVER_NO_SHOW_AFTER_MS, freeDriver, noShow, setOrderStatus } from '../orders/lifecycle.ts';
 import { assertCalled } from '../orders/guards.ts';
@@ -73,13 +74,25 @@ export async function approvedDriverOf(ctx: Kavro, auth: Auth): Promise<DriverRo
   return driver;
 }
 
-/** The approved driver behind a poll of one list, with what says whether that list changed. */
-export async function pollHead(ctx: Kavro, auth: Auth, now: number, list: 'offers' | 'missions'): Promise<PollHead> {
-  const of = list === 'offers' ? { offersOpenAt: now } : { missionsClosedSince: now - CLOSED_MISSIONS_SHOWN_MS };
-  const head = await pollHeadOf(ctx.data, auth.user.id, of);
+function approvedHead(head: PollHead | undefined): PollHead {
   if (!head) throw new AppError(403, 'not_driver', 'not_driver');
   if (head.validation_status !== 'approved') throw new AppError(403, 'driver_not_approved', 'driver_not_approved');
   return head;
+}
+
+/**
+ * The approved driver behind a poll of one list, with what says whether that list changed. Kept
+ * per user and list: every change of the driver, their offers or missions moves the driver's
+ * version, and the clock changes the head only at `next_at`.
+ */
+export function pollHead(ctx: Kavro, auth: Auth, now: number, list: 'offers' | 'missions'): PollHead | Promise<PollHead> {
+  const at = list === 'offers' ? now : now - CLOSED_MISSIONS_SHOWN_MS;
+  const of = list === 'offers' ? { offersOpenAt: at } : { missionsClosedSince: at };
+  const head = headSpace<PollHead>(ctx.data, `driver-${list}`).get(auth.user.id, at, async () => {
+    const found = await pollHeadOf(ctx.data, auth.user.id, of);
+    return found && { head: found, versions: [['driver', found.id, found.v]], until: found.next_at ?? Infinity };
+  });
+  return head instanceof Promise ? head.then(approvedHead) : approvedHead(head);
 }
 
 export async function register(ctx: Kavro, auth: Auth, body: DriverRegisterBody): Promise<void> {

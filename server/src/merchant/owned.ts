@@ -1,6 +1,7 @@
 // A merchant reaches only their own stores and those stores' orders.
 import type { Auth, Kavro } from '../core/context.ts';
 import { AppError, notFound } from '../core/errors.ts';
+import { headSpace } from '../core/heads.ts';
 import type { Data } from '../db/data.ts';
 import type { OrderRow } from '../orders/repo.ts';
 import { storeByUlid, storeHeadByUlid, type StoreHead, type StoreRow } from '../stores/repo.ts';
@@ -12,11 +13,22 @@ export async function ownStore(ctx: Kavro, auth: Auth, storeUlid: string): Promi
   return store;
 }
 
-/** The same check for the polls, reading only what says whether the store's view changed. */
-export async function ownStoreHead(ctx: Kavro, auth: Auth, storeUlid: string, closedSince: number): Promise<StoreHead> {
-  const head = await storeHeadByUlid(ctx.data, storeUlid, closedSince);
-  if (!head || head.owner_id !== auth.user.id) throw new AppError(403, 'not_merchant', 'not_merchant');
+function ownedBy(head: StoreHead | undefined, userId: number): StoreHead {
+  if (!head || head.owner_id !== userId) throw new AppError(403, 'not_merchant', 'not_merchant');
   return head;
+}
+
+/**
+ * The same check for the polls, reading only what says whether the store's view changed. Kept per
+ * store: its owner and orders move its version, and the clock changes the head only once
+ * `closedSince` passes the oldest closed order.
+ */
+export function ownStoreHead(ctx: Kavro, auth: Auth, storeUlid: string, closedSince: number): StoreHead | Promise<StoreHead> {
+  const head = headSpace<StoreHead>(ctx.data, 'store').get(storeUlid, closedSince, async () => {
+    const found = await storeHeadByUlid(ctx.data, storeUlid, closedSince);
+    return found && { head: found, versions: [['store', found.id, found.v]], until: found.oldest_at ?? Infinity };
+  });
+  return head instanceof Promise ? head.then((h) => ownedBy(h, auth.user.id)) : ownedBy(head, auth.user.id);
 }
 
 /** An order of one of the merchant's stores, locked for the step's transaction; others answer 404. */

@@ -118,11 +118,11 @@ export async function lockCustomer(db: Data, userId: number): Promise<void> {
  * What the customer's polls check before building anything: the owner, the order's version, and
  * for the tracking its driver's version (their position) and last fix.
  */
-export type OrderHead = { id: number; user_id: number; v: number; driver_v: number; driver_seen_at: number | null };
+export type OrderHead = { id: number; user_id: number; v: number; driver_id: number | null; driver_v: number; driver_seen_at: number | null };
 
 export function orderHeadByUlid(db: Data, orderUlid: string): Promise<OrderHead | undefined> {
   return db.one<OrderHead>(
-    sql`SELECT o.id, o.user_id, coalesce(v.v, 0) AS v, coalesce(dv.v, 0) AS driver_v, d.last_recorded_at AS driver_seen_at
+    sql`SELECT o.id, o.user_id, coalesce(v.v, 0) AS v, m.driver_id, coalesce(dv.v, 0) AS driver_v, d.last_recorded_at AS driver_seen_at
        FROM orders o LEFT JOIN versions v ON v.kind = 'order' AND v.id = o.id
        LEFT JOIN missions m ON m.order_id = o.id LEFT JOIN drivers d ON d.id = m.driver_id
        LEFT JOIN versions dv ON dv.kind = 'driver' AND dv.id = m.driver_id

@@ -12,6 +12,7 @@ import {
 import { requireAuth } from '../core/auth.ts';
 import { conflict, notFound } from '../core/errors.ts';
 import { notModified } from '../core/etag.ts';
+import { headSpace, type HeadRead } from '../core/heads.ts';
 import { ULID_PATTERN } from '../core/ids.ts';
 import { failOrder } from './lifecycle.ts';
 import { countingPromoRefusals } from '../stores/promoGuard.ts';
@@ -31,11 +32,22 @@ export const ulidParams = {
 export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.kavro;
 
-  /** The customer's own order, for the polls: only what says whether it changed. Anyone else's answers 404 as if it did not exist. */
-  const ownHead = async (userId: number, orderUlid: string): Promise<OrderHead> => {
+  const heads = headSpace<OrderHead>(ctx.data, 'order');
+  // The order's version moves when a mission (so a driver) is added; the driver's, when they move.
+  const readHead = async (orderUlid: string): Promise<HeadRead<OrderHead> | undefined> => {
     const head = await orderHeadByUlid(ctx.data, orderUlid);
+    if (!head) return undefined;
+    const versions: HeadRead<OrderHead>['versions'] = head.driver_id === null ? [['order', head.id, head.v]] : [['order', head.id, head.v], ['driver', head.driver_id, head.driver_v]];
+    return { head, versions, until: Infinity };
+  };
+  const mine = (head: OrderHead | undefined, userId: number): OrderHead => {
     if (!head || head.user_id !== userId) throw notFound('order_not_found');
     return head;
+  };
+  /** The customer's own order, for the polls: only what says whether it changed. Anyone else's answers 404 as if it did not exist. */
+  const ownHead = (userId: number, orderUlid: string): OrderHead | Promise<OrderHead> => {
+    const head = heads.get(orderUlid, 0, () => readHead(orderUlid));
+    return head instanceof Promise ? head.then((h) => mine(h, userId)) : mine(head, userId);
   };
 
   app.post(
