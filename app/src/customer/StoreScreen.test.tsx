@@ -88,6 +88,8 @@ const row = (name: string) => {
   return found;
 };
 const loaded = () => screen.findByRole('header', { name: 'Pizzas' });
+const layout = (testID: string, height: number) =>
+  fireEvent(screen.getByTestId(testID), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height } } });
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -114,6 +116,7 @@ test('shows the store, its loyalty card and the menu grouped with Autres last', 
 
   const titles = screen.getAllByRole('header').map((h) => h.props.children);
   expect(titles).toEqual(['Pizzas', 'Desserts', 'Autres']);
+  layout('store-header', 420);
   expect(screen.getAllByRole('tab').map((c) => c.props.accessibilityLabel)).toEqual(['Pizzas', 'Desserts', 'Autres']);
   expect(screen.queryByText('Vide')).toBeNull();
 
@@ -196,9 +199,12 @@ test('an empty catalog says the menu is coming', async () => {
   expect(await screen.findByText('Le menu arrive bientôt')).toBeTruthy();
 });
 
-test('the chosen chip is highlighted, the first one before any choice', async () => {
+test('the chip bar comes once the header is measured; the chosen chip is highlighted, the first one before any choice', async () => {
   setup();
   await loaded();
+  // Its place is under the header: until that is known there is no bar to show.
+  expect(screen.queryAllByRole('tab')).toHaveLength(0);
+  layout('store-header', 420);
   const selected = () => screen.getAllByRole('tab', { selected: true }).map((c) => c.props.accessibilityLabel);
   expect(selected()).toEqual(['Pizzas']);
   fireEvent.press(screen.getByRole('tab', { name: 'Autres' }));
@@ -221,8 +227,6 @@ test('opened with its answers already in, the page draws its menu at once and as
 test('a chip chosen once the detail and card have grown the header brings its title near the top', async () => {
   const scrolls = jest.spyOn(WindowedList.prototype, 'scrollToOffset');
   setup();
-  const layout = (testID: string, height: number) =>
-    fireEvent(screen.getByTestId(testID), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height } } });
   // Measured first while the menu is still loading, then again once the strip and chip space are in.
   layout('store-screen', 700);
   layout('store-header', 420);
