@@ -17,6 +17,7 @@ import { controlText } from '../shell/controlTexts';
 import type { StampCard } from './decode';
 import type { MenuGroup } from './menu';
 import { CATEGORY_BAR_HEIGHT, InfoTile, LoyaltyStrip, PRODUCT_ROW_HEIGHT, ProductSkeleton, ProductTile } from './menuViews';
+import { PageView } from './pageNodes';
 import { PageText, usePageSheet } from './pageText';
 import { SharedCover } from './SharedCover';
 import { coverTag } from './StoreCard';
@@ -65,11 +66,11 @@ type MenuRowProps = { row: MenuRow; orderable: boolean; onOpen: (product: Catalo
 export const MenuRowView = memo(function MenuRowView({ row, orderable, onOpen }: MenuRowProps) {
   const sheet = usePageSheet();
   return row.kind === 'title' ? (
-    <View style={[styles.groupTitle, sheet.surface]}>
+    <PageView style={[styles.groupTitle, sheet.surface]}>
       <PageText variant="titleLarge" numberOfLines={1} accessibilityRole="header">
         {row.group.title}
       </PageText>
-    </View>
+    </PageView>
   ) : (
     <ProductTile product={row.product} onOpen={onOpen} canOrderNow={orderable} divider={row.divider} />
   );
@@ -122,30 +123,30 @@ function StoreFacts({ store }: { store: StoreCard | StoreDetail }) {
   const { name, rating } = store;
   const info = [store.type_label, store.commune].filter((s): s is string => !!s).join(' · ');
   return (
-    <View style={[styles.info, sheet.surface]}>
-      <View style={styles.identity}>
-        <View style={styles.logo}>
+    <PageView style={[styles.info, sheet.surface]}>
+      <PageView style={styles.identity}>
+        <PageView style={styles.logo}>
           <FoodImage uri={store.logo_url ?? null} name={name} radius={16} monogramSize={24} monogram={monogramOf(name)} />
-        </View>
-        <View style={styles.grow}>
+        </PageView>
+        <PageView style={styles.grow}>
           <PageText variant="headlineSmall" numberOfLines={2}>
             {name}
           </PageText>
           <PageText variant="bodyMedium" tone="muted" numberOfLines={1}>
             {info}
           </PageText>
-        </View>
+        </PageView>
         <Pill label={availabilityLabel(store.availability)} color={stateColor(store.availability.display_state)} />
-      </View>
-      <View style={styles.tiles}>
+      </PageView>
+      <PageView style={styles.tiles}>
         <InfoTile icon="timer-outline" value={prepLabel(store)} label={t('preparation')} />
         {store.distance_m !== undefined ? (
           <InfoTile icon="map-marker-outline" value={ltr(distanceText(store.distance_m))} label={t('distance')} />
         ) : null}
         {store.min_order_cents > 0 ? <InfoTile icon="shopping-outline" value={ltr(money(store.min_order_cents))} label={t('min_order')} /> : null}
         {rating ? <InfoTile icon="star" value={averageText(rating.average)} label={countText(rating.count, 'n_reviews')} /> : null}
-      </View>
-    </View>
+      </PageView>
+    </PageView>
   );
 }
 
