@@ -11,7 +11,7 @@ import { Pill, Pressable, ProductRowSkeleton, useDesktopScroll } from '../screen
 import type { IconName } from '../screens/shared';
 import { ltr, ownDirection } from '../core/bidi';
 import type { StampCard } from './decode';
-import { PageView } from './pageNodes';
+import { PageIcon, PageView } from './pageNodes';
 import { PageText, usePageSheet } from './pageText';
 import { hasPriceRange, loyaltyView, productPrice } from './menu';
 
@@ -71,7 +71,7 @@ export const ProductTile = memo(function ProductTile({ product, onOpen, canOrder
           {orderable ? (
             // A mark only: the whole row is the one control (a button inside a button is unreachable).
             <PageView style={styles.plus} aria-hidden testID="product-plus">
-              <MaterialCommunityIcons name="plus" size={20} color="#FFFFFF" />
+              <PageIcon name="plus" size={20} color="#FFFFFF" />
             </PageView>
           ) : null}
         </PageView>
@@ -100,7 +100,7 @@ export function InfoTile({ icon, value, label }: { icon: IconName; value: string
   const sheet = usePageSheet();
   return (
     <PageView style={[styles.infoTile, sheet.tile]}>
-      <MaterialCommunityIcons name={icon} size={20} color={KavroColors.brand} />
+      <PageIcon name={icon} size={20} color={KavroColors.brand} />
       <PageText variant="titleSmall" numberOfLines={1} ellipsizeMode="tail" style={styles.infoValue}>
         {value}
       </PageText>

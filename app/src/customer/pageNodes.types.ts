@@ -3,6 +3,7 @@
 import type { ReactElement, ReactNode } from 'react';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import type { Implements } from '../core/platformContract';
+import type { IconName } from '../screens/shared';
 import type * as Platform from './pageNodes';
 
 /** The few text props the page's texts use: a plain string, its style, lines, and a heading role. */
@@ -24,9 +25,13 @@ export type PageViewProps = {
   'aria-hidden'?: boolean;
 };
 
+/** One icon of the app's icon font, in a size and colour. */
+export type PageIconProps = { name: IconName; size: number; color: string };
+
 export type PageNodesContract = {
   PageTextNode: (props: PageTextNodeProps) => ReactElement;
   PageView: (props: PageViewProps) => ReactElement;
+  PageIcon: (props: PageIconProps) => ReactElement;
 };
 
 /** Each type pass checks the platform file it resolves `./pageNodes` to against the contract. */

@@ -1,9 +1,11 @@
 import * as ReactNative from 'react-native';
 import { StyleSheet } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { isLoaded } from 'expo-font';
 import type { ReactElement } from 'react';
 import type { TextStyle, ViewStyle } from 'react-native';
-import type { PageTextNodeProps, PageViewProps } from './pageNodes.types';
-export type { PageTextNodeProps, PageViewProps } from './pageNodes.types';
+import type { PageIconProps, PageTextNodeProps, PageViewProps } from './pageNodes.types';
+export type { PageIconProps, PageTextNodeProps, PageViewProps } from './pageNodes.types';
 
 // In the browser build react-native is react-native-web: its element maker and reading
 // direction are public there, and missing from the native types.
@@ -36,6 +38,24 @@ export function PageTextNode({ style, numberOfLines, accessibilityRole, testID, 
 export function PageView({ style, ...rest }: PageViewProps) {
   const { direction } = web.useLocaleContext();
   return web.unstable_createElement('div', { ...rest, style: [styles.view$raw, style] }, { writingDirection: direction });
+}
+
+const ICON_FONT = MaterialCommunityIcons.getFontFamily();
+
+/**
+ * An icon drawn as the icon font's component draws it once its font is in, without its two
+ * components and text: the glyph in a text of its own. Before the font is in, that component,
+ * which waits for it.
+ */
+export function PageIcon({ name, size, color }: PageIconProps) {
+  const { direction } = web.useLocaleContext();
+  if (!isLoaded(ICON_FONT)) return <MaterialCommunityIcons name={name} size={size} color={color} />;
+  const glyph = String.fromCodePoint(MaterialCommunityIcons.glyphMap[name] as number);
+  return web.unstable_createElement(
+    'div',
+    { dir: 'auto', children: glyph, style: [styles.text$raw, { fontSize: size, color }, styles.icon] },
+    { writingDirection: direction },
+  );
 }
 
 // Browser-only properties, which the native style types do not name.
@@ -79,6 +99,7 @@ const styles = StyleSheet.create({
     textDecoration: 'none',
     zIndex: 0,
   }),
+  icon: css({ fontFamily: ICON_FONT, fontWeight: 'normal', fontStyle: 'normal', userSelect: 'none' }),
   oneLine: css({ maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', wordWrap: 'normal' }),
   multiLine: css({ display: '-webkit-box', maxWidth: '100%', overflow: 'clip', textOverflow: 'ellipsis', WebkitBoxOrient: 'vertical' }),
 });

@@ -3,7 +3,6 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
 import { Animated } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { CatalogProduct, StoreAvailability, StoreCard, StoreDetail } from '@kavro/contract';
 import { ltr, ownDirection } from '../core/bidi';
@@ -17,7 +16,7 @@ import { controlText } from '../shell/controlTexts';
 import type { StampCard } from './decode';
 import type { MenuGroup } from './menu';
 import { CATEGORY_BAR_HEIGHT, InfoTile, LoyaltyStrip, PRODUCT_ROW_HEIGHT, ProductSkeleton, ProductTile } from './menuViews';
-import { PageView } from './pageNodes';
+import { PageIcon, PageView } from './pageNodes';
 import { PageText, usePageSheet } from './pageText';
 import { SharedCover } from './SharedCover';
 import { coverTag } from './StoreCard';
@@ -106,7 +105,7 @@ export const StoreInfo = memo(function StoreInfo({ store, card, showMenu, onLayo
       {store !== null && !store.availability.can_order_now ? (
         <View style={surface}>
           <View style={styles.notice} testID="closed-notice">
-            <MaterialCommunityIcons name="clock-outline" size={20} color={DARK_AMBER} />
+            <PageIcon name="clock-outline" size={20} color={DARK_AMBER} />
             <PageText variant="bodyMedium" style={[styles.grow, styles.noticeText]}>
               {closedNotice(store.availability)}
             </PageText>
@@ -222,7 +221,7 @@ function BackButton({ onPress }: { onPress: () => void }) {
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={controlText('back')} style={styles.back}>
       {({ pressed }) => (
         <View style={[styles.backCircle, sheet.surface, pressed && styles.backPressed]}>
-          <MaterialCommunityIcons name={isRtl() ? 'arrow-right' : 'arrow-left'} size={22} color={theme.colors.onSurface} />
+          <PageIcon name={isRtl() ? 'arrow-right' : 'arrow-left'} size={22} color={theme.colors.onSurface} />
         </View>
       )}
     </Pressable>
