@@ -168,6 +168,22 @@ test('without a loyalty programme nothing is asked and no strip is shown; no dis
   expect(screen.queryByText('Minimum')).toBeNull();
 });
 
+test("the store's name comes into the top bar once the page scrolls past it", async () => {
+  setup();
+  await loaded();
+  const names = () => screen.getAllByText('Pizzeria Roma').length;
+  expect(names()).toBe(1);
+  const scrollTo = (y: number) =>
+    fireEvent.scroll(screen.getByTestId('store-list'), {
+      nativeEvent: { contentOffset: { x: 0, y }, contentSize: { width: 390, height: 5000 }, layoutMeasurement: { width: 390, height: 800 } },
+    });
+  scrollTo(200);
+  expect(names()).toBe(2);
+  // Back above it, the bar's title is hidden again.
+  scrollTo(0);
+  expect(names()).toBe(1);
+});
+
 test('a failed loyalty request is silent: the strip shows no stamps', async () => {
   setup({ 'GET /me/loyalty': 'offline' });
   expect(await screen.findByText('0 / 8')).toBeTruthy();

@@ -79,6 +79,7 @@ export function StoreScreen({ route, navigation }: ScreenProps<'Store'>) {
       <StoreCover store={shown} slug={slug} scrollY={scrollY} topBar={topBar} />
       <WindowedList
         ref={scroll.list}
+        testID="store-list"
         data={showMenu ? menu.rows : EMPTY_ROWS}
         keyOf={rowKey}
         rowHeight={rowLength}

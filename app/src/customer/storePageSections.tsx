@@ -1,5 +1,5 @@
 // The store page's sections: the menu's rows, the cover, the facts under it and the top bar.
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
 import { Animated } from 'react-native';
@@ -195,17 +195,25 @@ type TopBarProps = { name: string; height: number; topInset: number; titleFade: 
 /** The back button, and the store's name once the page has scrolled past it. */
 export function StoreTopBar({ name, height, topInset, titleFade, titleShown, onBack }: TopBarProps) {
   const theme = useKavroTheme();
+  // The bar's surface and title are invisible until the name first scrolls under the bar:
+  // made then, and kept, so the first frame draws only the back button.
+  const [made, setMade] = useState(titleShown);
+  if (titleShown && !made) setMade(true);
   return (
     <View style={[styles.topBar, { height, paddingTop: topInset }]} pointerEvents="box-none">
-      <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.surface, opacity: titleFade }]} />
+      {made ? (
+        <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.surface, opacity: titleFade }]} />
+      ) : null}
       <BackButton onPress={onBack} />
-      <Animated.Text
-        numberOfLines={1}
-        style={[theme.fonts.titleLarge, styles.title, { color: theme.colors.onSurface, opacity: titleFade }]}
-        accessibilityElementsHidden={!titleShown}
-      >
-        {name}
-      </Animated.Text>
+      {made ? (
+        <Animated.Text
+          numberOfLines={1}
+          style={[theme.fonts.titleLarge, styles.title, { color: theme.colors.onSurface, opacity: titleFade }]}
+          accessibilityElementsHidden={!titleShown}
+        >
+          {name}
+        </Animated.Text>
+      ) : null}
     </View>
   );
 }
