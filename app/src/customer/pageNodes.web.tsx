@@ -2,6 +2,7 @@ import * as ReactNative from 'react-native';
 import { StyleSheet } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { isLoaded } from 'expo-font';
+import { cloneElement } from 'react';
 import type { ReactElement } from 'react';
 import type { TextStyle, ViewStyle } from 'react-native';
 import type { PageIconProps, PageTextNodeProps, PageViewProps } from './pageNodes.types';
@@ -23,11 +24,18 @@ const web = ReactNative as unknown as WebElements;
 export function PageTextNode({ style, numberOfLines, accessibilityRole, testID, children }: PageTextNodeProps) {
   const { direction } = web.useLocaleContext();
   const lines = numberOfLines === undefined ? null : numberOfLines === 1 ? styles.oneLine : [styles.multiLine, { WebkitLineClamp: numberOfLines }];
-  return web.unstable_createElement(
-    'div',
-    { accessibilityRole, testID, children, dir: 'auto', style: [styles.text$raw, lines, style] },
-    { writingDirection: direction },
+  return withOwnDirection(
+    web.unstable_createElement('div', { accessibilityRole, testID, children, style: [styles.text$raw, lines, style] }, { writingDirection: direction }),
   );
+}
+
+/**
+ * The text's direction found from its own letters, as the platform's text has it. Set on the
+ * element itself: given as a prop, it would also wrap the element in a direction context, which
+ * a text that holds only a string never reads.
+ */
+function withOwnDirection(element: ReactElement): ReactElement {
+  return cloneElement(element as ReactElement<{ dir?: string }>, { dir: 'auto' });
 }
 
 /**
@@ -51,10 +59,8 @@ export function PageIcon({ name, size, color }: PageIconProps) {
   const { direction } = web.useLocaleContext();
   if (!isLoaded(ICON_FONT)) return <MaterialCommunityIcons name={name} size={size} color={color} />;
   const glyph = String.fromCodePoint(MaterialCommunityIcons.glyphMap[name] as number);
-  return web.unstable_createElement(
-    'div',
-    { dir: 'auto', children: glyph, style: [styles.text$raw, { fontSize: size, color }, styles.icon] },
-    { writingDirection: direction },
+  return withOwnDirection(
+    web.unstable_createElement('div', { children: glyph, style: [styles.text$raw, { fontSize: size, color }, styles.icon] }, { writingDirection: direction }),
   );
 }
 
