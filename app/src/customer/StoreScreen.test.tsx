@@ -88,6 +88,8 @@ const row = (name: string) => {
   return found;
 };
 const loaded = () => screen.findByRole('header', { name: 'Pizzas' });
+const layout = (testID: string, height: number) =>
+  fireEvent(screen.getByTestId(testID), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height } } });
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -114,6 +116,7 @@ test('shows the store, its loyalty card and the menu grouped with Autres last', 
 
   const titles = screen.getAllByRole('header').map((h) => h.props.children);
   expect(titles).toEqual(['Pizzas', 'Desserts', 'Autres']);
+  layout('store-header', 420);
   expect(screen.getAllByRole('tab').map((c) => c.props.accessibilityLabel)).toEqual(['Pizzas', 'Desserts', 'Autres']);
   expect(screen.queryByText('Vide')).toBeNull();
 
@@ -165,6 +168,22 @@ test('without a loyalty programme nothing is asked and no strip is shown; no dis
   expect(screen.queryByText('Minimum')).toBeNull();
 });
 
+test("the store's name comes into the top bar once the page scrolls past it", async () => {
+  setup();
+  await loaded();
+  const names = () => screen.getAllByText('Pizzeria Roma').length;
+  expect(names()).toBe(1);
+  const scrollTo = (y: number) =>
+    fireEvent.scroll(screen.getByTestId('store-list'), {
+      nativeEvent: { contentOffset: { x: 0, y }, contentSize: { width: 390, height: 5000 }, layoutMeasurement: { width: 390, height: 800 } },
+    });
+  scrollTo(200);
+  expect(names()).toBe(2);
+  // Back above it, the bar's title is hidden again.
+  scrollTo(0);
+  expect(names()).toBe(1);
+});
+
 test('a failed loyalty request is silent: the strip shows no stamps', async () => {
   setup({ 'GET /me/loyalty': 'offline' });
   expect(await screen.findByText('0 / 8')).toBeTruthy();
@@ -196,9 +215,12 @@ test('an empty catalog says the menu is coming', async () => {
   expect(await screen.findByText('Le menu arrive bientôt')).toBeTruthy();
 });
 
-test('the chosen chip is highlighted, the first one before any choice', async () => {
+test('the chip bar comes once the header is measured; the chosen chip is highlighted, the first one before any choice', async () => {
   setup();
   await loaded();
+  // Its place is under the header: until that is known there is no bar to show.
+  expect(screen.queryAllByRole('tab')).toHaveLength(0);
+  layout('store-header', 420);
   const selected = () => screen.getAllByRole('tab', { selected: true }).map((c) => c.props.accessibilityLabel);
   expect(selected()).toEqual(['Pizzas']);
   fireEvent.press(screen.getByRole('tab', { name: 'Autres' }));
@@ -221,8 +243,6 @@ test('opened with its answers already in, the page draws its menu at once and as
 test('a chip chosen once the detail and card have grown the header brings its title near the top', async () => {
   const scrolls = jest.spyOn(WindowedList.prototype, 'scrollToOffset');
   setup();
-  const layout = (testID: string, height: number) =>
-    fireEvent(screen.getByTestId(testID), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height } } });
   // Measured first while the menu is still loading, then again once the strip and chip space are in.
   layout('store-screen', 700);
   layout('store-header', 420);

@@ -79,6 +79,7 @@ export function StoreScreen({ route, navigation }: ScreenProps<'Store'>) {
       <StoreCover store={shown} slug={slug} scrollY={scrollY} topBar={topBar} />
       <WindowedList
         ref={scroll.list}
+        testID="store-list"
         data={showMenu ? menu.rows : EMPTY_ROWS}
         keyOf={rowKey}
         rowHeight={rowLength}
@@ -91,9 +92,10 @@ export function StoreScreen({ route, navigation }: ScreenProps<'Store'>) {
         style={styles.list}
         contentContainerStyle={styles.content}
       />
-      {showMenu ? (
-        // Invisible until the info block is measured and the bar's place is known.
-        <Animated.View style={[styles.chipBar, { opacity: headerHeight > 0 ? 1 : 0, transform: [{ translateY: chipShift }] }]}>
+      {showMenu && headerHeight > 0 ? (
+        // Made once the info block is measured and the bar's place is known: the first frame
+        // draws no bar it would have to hide.
+        <Animated.View style={[styles.chipBar, { transform: [{ translateY: chipShift }] }]}>
           <CategoryBar chips={chips} selected={selectedId} onChoose={scroll.onChip} />
         </Animated.View>
       ) : null}

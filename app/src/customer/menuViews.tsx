@@ -11,6 +11,7 @@ import { Pill, Pressable, ProductRowSkeleton, useDesktopScroll } from '../screen
 import type { IconName } from '../screens/shared';
 import { ltr, ownDirection } from '../core/bidi';
 import type { StampCard } from './decode';
+import { PageIcon, PageView } from './pageNodes';
 import { PageText, usePageSheet } from './pageText';
 import { hasPriceRange, loyaltyView, productPrice } from './menu';
 
@@ -37,10 +38,10 @@ export const ProductTile = memo(function ProductTile({ product, onOpen, canOrder
   return (
     // The control lies over the row and holds no text of its own, so its name is exactly the
     // product's; the description and price beside it are read as the row's text.
-    <View testID="product-row" style={sheet.surface}>
-      <View style={[styles.row, !available && styles.dimmed]} testID={available ? undefined : 'product-dimmed'}>
-        {divider ? <View style={[styles.divider, sheet.divider]} /> : null}
-        <View style={styles.rowText}>
+    <PageView testID="product-row" style={sheet.surface}>
+      <PageView style={[styles.row, !available && styles.dimmed]} testID={available ? undefined : 'product-dimmed'}>
+        {divider ? <PageView style={[styles.divider, sheet.divider]} /> : null}
+        <PageView style={styles.rowText}>
           <PageText variant="titleMedium" numberOfLines={1} ellipsizeMode="tail">
             {name}
           </PageText>
@@ -49,7 +50,7 @@ export const ProductTile = memo(function ProductTile({ product, onOpen, canOrder
               {ownDirection(description)}
             </PageText>
           ) : null}
-          <View style={styles.priceLine}>
+          <PageView style={styles.priceLine}>
             {hasPriceRange(product) ? (
               <PageText variant="bodySmall" tone="muted">
                 {t('from') + ' '}
@@ -59,24 +60,24 @@ export const ProductTile = memo(function ProductTile({ product, onOpen, canOrder
               {ltr(money(productPrice(product)))}
             </PageText>
             {available ? null : (
-              <View style={styles.soldOut}>
+              <PageView style={styles.soldOut}>
                 <Pill label={t('sold_out')} color={GREY} />
-              </View>
+              </PageView>
             )}
-          </View>
-        </View>
-        <View style={styles.picture}>
+          </PageView>
+        </PageView>
+        <PageView style={styles.picture}>
           <FoodImage uri={product.image_url ?? null} name={name} radius={18} monogramSize={32} />
           {orderable ? (
             // A mark only: the whole row is the one control (a button inside a button is unreachable).
-            <View style={styles.plus} aria-hidden testID="product-plus">
-              <MaterialCommunityIcons name="plus" size={20} color="#FFFFFF" />
-            </View>
+            <PageView style={styles.plus} aria-hidden testID="product-plus">
+              <PageIcon name="plus" size={20} color="#FFFFFF" />
+            </PageView>
           ) : null}
-        </View>
-      </View>
+        </PageView>
+      </PageView>
       {open ? <TapOverlay onPress={open} label={name} /> : null}
-    </View>
+    </PageView>
   );
 });
 
@@ -98,15 +99,15 @@ export function ProductSkeleton() {
 export function InfoTile({ icon, value, label }: { icon: IconName; value: string; label: string }) {
   const sheet = usePageSheet();
   return (
-    <View style={[styles.infoTile, sheet.tile]}>
-      <MaterialCommunityIcons name={icon} size={20} color={KavroColors.brand} />
+    <PageView style={[styles.infoTile, sheet.tile]}>
+      <PageIcon name={icon} size={20} color={KavroColors.brand} />
       <PageText variant="titleSmall" numberOfLines={1} ellipsizeMode="tail" style={styles.infoValue}>
         {value}
       </PageText>
       <PageText variant="bodySmall" tone="muted" numberOfLines={1} ellipsizeMode="tail">
         {label}
       </PageText>
-    </View>
+    </PageView>
   );
 }
 

@@ -1,7 +1,8 @@
 // The store page's themed styles: made into style sheets once per theme, not at every render.
-import { I18nManager, StyleSheet, Text } from 'react-native';
-import type { StyleProp, TextProps, TextStyle } from 'react-native';
+import { I18nManager, StyleSheet } from 'react-native';
+import type { StyleProp, TextStyle } from 'react-native';
 import { KavroText, useKavroTheme, type KavroTheme, type TypeStyle } from '../core/theme';
+import { PageTextNode, type PageTextNodeProps } from './pageNodes';
 
 /**
  * A hook giving the sheet `make` builds from the theme and the reading direction, made once
@@ -40,12 +41,12 @@ const useTextSheet = themedSheet((theme, rtl) => {
   return styles;
 });
 
-type PageTextProps = Omit<TextProps, 'style'> & { variant: Variant; tone?: Tone; style?: StyleProp<TextStyle> };
+type PageTextProps = Omit<PageTextNodeProps, 'style'> & { variant: Variant; tone?: Tone; style?: StyleProp<TextStyle> };
 
 /** A text in one of the theme's type styles and tones, drawn as the theme's text component draws it. */
 export function PageText({ variant, tone = 'plain', style, ...rest }: PageTextProps) {
   const sheet = useTextSheet();
-  return <Text {...rest} style={[sheet[variant], sheet[tone], style]} />;
+  return <PageTextNode {...rest} style={[sheet[variant], sheet[tone], style]} />;
 }
 
 /** The page's surfaces in the theme's colours. */

@@ -1,9 +1,8 @@
 // The store page's sections: the menu's rows, the cover, the facts under it and the top bar.
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
 import { Animated } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { CatalogProduct, StoreAvailability, StoreCard, StoreDetail } from '@kavro/contract';
 import { ltr, ownDirection } from '../core/bidi';
@@ -17,6 +16,7 @@ import { controlText } from '../shell/controlTexts';
 import type { StampCard } from './decode';
 import type { MenuGroup } from './menu';
 import { CATEGORY_BAR_HEIGHT, InfoTile, LoyaltyStrip, PRODUCT_ROW_HEIGHT, ProductSkeleton, ProductTile } from './menuViews';
+import { PageIcon, PageView } from './pageNodes';
 import { PageText, usePageSheet } from './pageText';
 import { SharedCover } from './SharedCover';
 import { coverTag } from './StoreCard';
@@ -65,11 +65,11 @@ type MenuRowProps = { row: MenuRow; orderable: boolean; onOpen: (product: Catalo
 export const MenuRowView = memo(function MenuRowView({ row, orderable, onOpen }: MenuRowProps) {
   const sheet = usePageSheet();
   return row.kind === 'title' ? (
-    <View style={[styles.groupTitle, sheet.surface]}>
+    <PageView style={[styles.groupTitle, sheet.surface]}>
       <PageText variant="titleLarge" numberOfLines={1} accessibilityRole="header">
         {row.group.title}
       </PageText>
-    </View>
+    </PageView>
   ) : (
     <ProductTile product={row.product} onOpen={onOpen} canOrderNow={orderable} divider={row.divider} />
   );
@@ -105,7 +105,7 @@ export const StoreInfo = memo(function StoreInfo({ store, card, showMenu, onLayo
       {store !== null && !store.availability.can_order_now ? (
         <View style={surface}>
           <View style={styles.notice} testID="closed-notice">
-            <MaterialCommunityIcons name="clock-outline" size={20} color={DARK_AMBER} />
+            <PageIcon name="clock-outline" size={20} color={DARK_AMBER} />
             <PageText variant="bodyMedium" style={[styles.grow, styles.noticeText]}>
               {closedNotice(store.availability)}
             </PageText>
@@ -122,30 +122,30 @@ function StoreFacts({ store }: { store: StoreCard | StoreDetail }) {
   const { name, rating } = store;
   const info = [store.type_label, store.commune].filter((s): s is string => !!s).join(' · ');
   return (
-    <View style={[styles.info, sheet.surface]}>
-      <View style={styles.identity}>
-        <View style={styles.logo}>
+    <PageView style={[styles.info, sheet.surface]}>
+      <PageView style={styles.identity}>
+        <PageView style={styles.logo}>
           <FoodImage uri={store.logo_url ?? null} name={name} radius={16} monogramSize={24} monogram={monogramOf(name)} />
-        </View>
-        <View style={styles.grow}>
+        </PageView>
+        <PageView style={styles.grow}>
           <PageText variant="headlineSmall" numberOfLines={2}>
             {name}
           </PageText>
           <PageText variant="bodyMedium" tone="muted" numberOfLines={1}>
             {info}
           </PageText>
-        </View>
+        </PageView>
         <Pill label={availabilityLabel(store.availability)} color={stateColor(store.availability.display_state)} />
-      </View>
-      <View style={styles.tiles}>
+      </PageView>
+      <PageView style={styles.tiles}>
         <InfoTile icon="timer-outline" value={prepLabel(store)} label={t('preparation')} />
         {store.distance_m !== undefined ? (
           <InfoTile icon="map-marker-outline" value={ltr(distanceText(store.distance_m))} label={t('distance')} />
         ) : null}
         {store.min_order_cents > 0 ? <InfoTile icon="shopping-outline" value={ltr(money(store.min_order_cents))} label={t('min_order')} /> : null}
         {rating ? <InfoTile icon="star" value={averageText(rating.average)} label={countText(rating.count, 'n_reviews')} /> : null}
-      </View>
-    </View>
+      </PageView>
+    </PageView>
   );
 }
 
@@ -195,17 +195,25 @@ type TopBarProps = { name: string; height: number; topInset: number; titleFade: 
 /** The back button, and the store's name once the page has scrolled past it. */
 export function StoreTopBar({ name, height, topInset, titleFade, titleShown, onBack }: TopBarProps) {
   const theme = useKavroTheme();
+  // The bar's surface and title are invisible until the name first scrolls under the bar:
+  // made then, and kept, so the first frame draws only the back button.
+  const [made, setMade] = useState(titleShown);
+  if (titleShown && !made) setMade(true);
   return (
     <View style={[styles.topBar, { height, paddingTop: topInset }]} pointerEvents="box-none">
-      <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.surface, opacity: titleFade }]} />
+      {made ? (
+        <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.surface, opacity: titleFade }]} />
+      ) : null}
       <BackButton onPress={onBack} />
-      <Animated.Text
-        numberOfLines={1}
-        style={[theme.fonts.titleLarge, styles.title, { color: theme.colors.onSurface, opacity: titleFade }]}
-        accessibilityElementsHidden={!titleShown}
-      >
-        {name}
-      </Animated.Text>
+      {made ? (
+        <Animated.Text
+          numberOfLines={1}
+          style={[theme.fonts.titleLarge, styles.title, { color: theme.colors.onSurface, opacity: titleFade }]}
+          accessibilityElementsHidden={!titleShown}
+        >
+          {name}
+        </Animated.Text>
+      ) : null}
     </View>
   );
 }
@@ -221,7 +229,7 @@ function BackButton({ onPress }: { onPress: () => void }) {
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={controlText('back')} style={styles.back}>
       {({ pressed }) => (
         <View style={[styles.backCircle, sheet.surface, pressed && styles.backPressed]}>
-          <MaterialCommunityIcons name={isRtl() ? 'arrow-right' : 'arrow-left'} size={22} color={theme.colors.onSurface} />
+          <PageIcon name={isRtl() ? 'arrow-right' : 'arrow-left'} size={22} color={theme.colors.onSurface} />
         </View>
       )}
     </Pressable>

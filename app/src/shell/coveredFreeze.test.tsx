@@ -55,12 +55,19 @@ function setup(deepLink = false) {
   return { store, renders, nav };
 }
 
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 it('a covered screen is not redrawn, and shows its state and the updates it missed once back', () => {
   const { store, renders, nav } = setup();
   fireEvent.press(screen.getByRole('button'));
   expect(screen.getByText('polled 0, tapped 1')).toBeTruthy();
 
+  const beforePush = renders.home;
   act(() => nav.navigate('Other'));
+  // The push draws the new screen only; the covered one freezes once the page is idle.
+  expect(renders.home).toBe(beforePush);
+  act(() => jest.advanceTimersByTime(1000));
   const before = renders.home;
   act(() => store.bump());
   act(() => store.bump());
