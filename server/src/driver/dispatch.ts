@@ -64,8 +64,11 @@ const NEARBY_KEPT = 40;
 const FIRST_RADIUS_M = 1_000;
 
 type Kept = { list: DriverCandidate[]; complete: boolean };
-/** The free drivers nearest a store, worked out once per store and sweep (read through `db`). */
-type Nearby = (db: Data, storeId: number, store: Point & { wilaya_code: string }) => Promise<Kept>;
+/**
+ * The free drivers nearest a store, worked out once per store and sweep (read through `db`);
+ * `readNow` when this call read them.
+ */
+type Nearby = (db: Data, storeId: number, store: Point & { wilaya_code: string }) => Promise<Kept & { readNow: boolean }>;
 
 /**
  * Per server, the radius each store's kept drivers were found within at its last sweep: the next
@@ -107,14 +110,12 @@ function nearbyFor(ctx: Kavro): Nearby {
   }
   const starts = radii;
   return async (db, storeId, store) => {
-    let near = byStore.get(storeId);
-    if (!near) {
-      const found = await nearbyKept(db, store, starts.get(storeId) ?? FIRST_RADIUS_M);
-      starts.set(storeId, found.radius);
-      near = { list: found.list, complete: found.complete };
-      byStore.set(storeId, near);
-    }
-    return near;
+    const near = byStore.get(storeId);
+    if (near) return { ...near, readNow: false };
+    const found = await nearbyKept(db, store, starts.get(storeId) ?? FIRST_RADIUS_M);
+    starts.set(storeId, found.radius);
+    byStore.set(storeId, { list: found.list, complete: found.complete });
+    return { list: found.list, complete: found.complete, readNow: true };
   };
 }
 
@@ -168,7 +169,8 @@ async function offerOrder(ctx: Kavro, db: Data, orderId: number, now: number, lo
     return wave.slice(0, OFFER_WAVE);
   };
   const kept = await nearby?.(db, order.store_id, store);
-  let fresh = !kept;
+  // A list read by this very step needs no second look, as one read without the sweep's help.
+  let fresh = !kept || kept.readNow;
   let free = (kept ? kept.list : await availableDriversNear(db, store)).filter((d) => !declined.has(d.id));
   let wave = await firstFree(free.filter((d) => !asked.has(d.id)), !fresh);
   if (kept && !kept.complete && wave.length < OFFER_WAVE) {
