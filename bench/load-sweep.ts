@@ -6,6 +6,7 @@
 // cold sweep run first (see below).
 //   node --import tsx bench/load-sweep.ts <database file> [sweeps]
 import { buildApp } from '../server/src/app.ts';
+import { SWEEP_EVERY_MS } from '../server/src/timers.ts';
 
 const [dbPath, count = '20'] = process.argv.slice(2);
 if (!dbPath) {
@@ -41,9 +42,15 @@ async function main(path: string, sweeps: number) {
   // apart, compiles the statements and code, and makes the first write after opening, which
   // creates the log file and syncs it and its folder.
   let cold = 0;
+  let due = performance.now();
   for (let i = -1; i < sweeps; i++) {
-    // Let the loop settle so the probe's first gap is not the previous sweep's.
-    await new Promise((r) => setTimeout(r, 5));
+    // Each sweep starts SWEEP_EVERY_MS after the one before, as the server's timer starts them:
+    // in between, the checkpoint thread copies the log into the database, so each sweep finds
+    // the log as the server's does. Back to back, the log only grew (by some 3 MB a sweep here),
+    // which the server never sees, and its commits slowed with it. The wait also lets the loop
+    // settle, so the probe's first gap is not the previous sweep's.
+    await new Promise((r) => setTimeout(r, Math.max(5, due - performance.now())));
+    due = performance.now() + SWEEP_EVERY_MS;
     const stop = probe();
     await new Promise((r) => setImmediate(r));
     const started = performance.now();
@@ -56,7 +63,7 @@ async function main(path: string, sweeps: number) {
       ms.push(took);
       holds.push(held);
     }
-    clock += 2000;
+    clock += SWEEP_EVERY_MS;
   }
   await app.close();
   process.stdout.write(`${JSON.stringify({ ms, holds, cold })}\n`);

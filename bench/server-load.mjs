@@ -58,7 +58,8 @@ function sweepTimes(dbPath) {
     cwd: ROOT,
     encoding: 'utf8',
     stdio: ['ignore', 'pipe', 'inherit'],
-    timeout: 60_000,
+    // The sweeps run SWEEP_EVERY_MS apart, as the server runs them.
+    timeout: 60_000 + (SWEEPS + 1) * SWEEP_EVERY_MS,
   });
   return JSON.parse(out.trim().split('\n').at(-1));
 }

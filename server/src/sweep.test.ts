@@ -101,6 +101,30 @@ describe('on one server', () => {
     expect(offered.sort((a, b) => a - b)).toEqual(drivers.slice(42, 45));
   });
 
+  it('finds a store’s nearest drivers again when they moved between two sweeps', async () => {
+    const db = h.app.kavro.data;
+    const drivers = await freeDrivers(h, 45, '4');
+    const [first] = await ordersAt(h, 1, 'preparing');
+    await h.app.kavro.sweep();
+    // Each sweep reads a store's drivers within the circle the last one found them in, so that
+    // circle is now small: all of them drive off 10 km, the last one now the nearest.
+    for (const [i, id] of drivers.entries()) {
+      await db.run(sql`UPDATE drivers SET last_lat = ${35.699 + 0.09 + (drivers.length - i) * 0.0005} WHERE id = ${id}`);
+    }
+    const [second] = await ordersAt(h, 1, 'preparing');
+    h.advance(2000);
+    await h.app.kavro.sweep();
+    // And back, the first ones the nearest again, with more than the sweep keeps near the store.
+    for (const [i, id] of drivers.entries()) await db.run(sql`UPDATE drivers SET last_lat = ${35.699 + (i + 1) * 0.0005} WHERE id = ${id}`);
+    const [third] = await ordersAt(h, 1, 'preparing');
+    h.advance(2000);
+    await h.app.kavro.sweep();
+
+    const open = (await offersOf(h, [first, second, third])).filter((o) => o.status === 'open');
+    const to = (order: number) => open.filter((o) => o.order_id === order).map((o) => o.driver_id).sort((a, b) => a - b);
+    expect([to(first), to(second), to(third)]).toEqual([drivers.slice(0, 3), drivers.slice(42, 45), drivers.slice(0, 3)]);
+  });
+
   it('passes over the drivers it kept for a store who went busy since it read them', async () => {
     const drivers = await freeDrivers(h, 12, '5');
     const [first, second] = await ordersAt(h, 2, 'preparing');

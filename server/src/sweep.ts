@@ -15,7 +15,8 @@ import type { OrderRow } from './orders/repo.ts';
 
 /**
  * How long one slice of the sweep may run before requests are let in. A step that would likely
- * take the slice past it (by the longest step of the slice so far) waits for the next slice.
+ * take the slice past it (by the longest step of the slice so far, and the commit after it by the
+ * last slice's) waits for the next slice.
  */
 export const SLICE_MS = 1.5;
 
@@ -112,8 +113,11 @@ export type SliceOptions = {
 export async function sweepInSlices(ctx: Kavro, { sliceMs = SLICE_MS, signal }: SliceOptions = {}): Promise<void> {
   const steps = sweepSteps(ctx, ctx.now());
   let done = false;
+  // The commit holds the thread too, longer the more the slice wrote: the last one's counts.
+  let commitMs = 0;
   while (!done && !signal?.aborted) {
     const taken: SweepStep[] = [];
+    let worked = 0;
     await ctx.data.tx(async (db) => {
       // A transaction tried again (PostgreSQL gave it up on a deadlock) runs the steps it had taken.
       if (taken.length > 0) {
@@ -134,8 +138,10 @@ export async function sweepInSlices(ctx: Kavro, { sliceMs = SLICE_MS, signal }: 
         const end = performance.now();
         longest = Math.max(longest, end - at);
         at = end;
-      } while (at - started + longest < sliceMs);
+      } while (at - started + longest + commitMs < sliceMs);
+      worked = at;
     });
+    if (worked > 0) commitMs = performance.now() - worked;
     if (!done) await new Promise((resolve) => setImmediate(resolve));
   }
 }

@@ -84,8 +84,11 @@ const EMPTY = sql``;
 const FOR_UPDATE = sql`FOR UPDATE`;
 const SKIP_LOCKED = sql`FOR UPDATE SKIP LOCKED`;
 
-/** Runs a query outside any transaction without Kysely's executor; null when it cannot (the query then goes through Kysely). */
-type Direct = (query: RawBuilder<unknown>) => Promise<Rows> | Rows | null;
+/**
+ * Runs a query without Kysely's executor, outside any transaction, or (`ownTx`, SQLite only)
+ * inside the one its own flow of work holds open; null when it cannot (it then goes through Kysely).
+ */
+type Direct = (query: RawBuilder<unknown>, ownTx?: boolean) => Promise<Rows> | Rows | null;
 type Rows = { rows: unknown[]; changed: number };
 
 type Shared = { engine: Engine; sqlite: DB | null; writes: { n: number }; close: () => Promise<void>; direct: Direct };
@@ -127,8 +130,8 @@ const DOLLAR = (n: number) => `$${n}`;
 function sqliteDirect(db: DB): Direct {
   // A query of values only has one text per place in the code: its statement is found by its fragments.
   const bySite = new WeakMap<readonly string[], Statement>();
-  return (query) => {
-    if (db.inTransaction) return null;
+  return (query, ownTx = false) => {
+    if (db.inTransaction && !ownTx) return null;
     const node = query.toOperationNode();
     let statement: Statement;
     let values: unknown[];
@@ -163,32 +166,40 @@ function valuesOf(node: RawNode): unknown[] | null {
  * in the same flow of work joins it: on another connection it would wait for the locks its own
  * transaction holds (and on SQLite for the one connection), and never be answered.
  */
-const openTx = new AsyncLocalStorage<{ shared: Shared; data: Data; runner: Runner }>();
+const openTx = new AsyncLocalStorage<Joined & { shared: Shared; data: Data }>();
 
-function dataOn(runner: Runner, shared: Shared, inTx: boolean): Data {
+/** An open transaction's runner; `live` while its work runs (a query made later goes through Kysely). */
+type Joined = { runner: Runner; live: { open: boolean } };
+
+function dataOn(runner: Runner, shared: Shared, inTx: Joined['live'] | null): Data {
   const { engine, sqlite } = shared;
   // The transaction a query joins: this one, or one open on this database in the same flow of
   // work; null outside any, where a query may skip Kysely's executor.
-  const joined = (): Runner | null => {
-    if (inTx) return runner;
+  const own: Joined | null = inTx ? { runner, live: inTx } : null;
+  const joined = (): Joined | null => {
+    if (own) return own;
     const open = openTx.getStore();
-    return open && open.shared === shared ? open.runner : null;
+    return open && open.shared === shared ? open : null;
   };
+  // On SQLite the one connection holds the transaction of this flow while its work runs: its
+  // queries run there directly too, without Kysely's compile and promise chain.
+  const direct = (query: RawBuilder<unknown>, tx: Joined | null) =>
+    tx === null ? shared.direct(query) : sqlite && tx.live.open ? shared.direct(query, true) : null;
   const read = <R>(query: RawBuilder<unknown>, pick: (rows: unknown[]) => R): Promise<R> => {
     const tx = joined();
     let done: Promise<Rows> | Rows | null;
     try {
-      done = tx ? null : shared.direct(query);
+      done = direct(query, tx);
     } catch (error) {
       return Promise.reject(error as Error);
     }
-    if (done === null) return query.execute(tx ?? runner).then((r) => pick(r.rows));
+    if (done === null) return query.execute(tx?.runner ?? runner).then((r) => pick(r.rows));
     if (done instanceof Promise) return done.then((d) => pick(d.rows));
     return Promise.resolve(pick(done.rows));
   };
   const data: Data = {
     engine,
-    inTx,
+    inTx: inTx !== null,
     sqlite,
     // Reads make no promise of their own but the answer's: a poll makes one or two of them.
     all<T>(query: RawBuilder<T>) {
@@ -200,9 +211,9 @@ function dataOn(runner: Runner, shared: Shared, inTx: boolean): Data {
     async run(query) {
       shared.writes.n += 1;
       const tx = joined();
-      const done = tx ? null : await shared.direct(query);
+      const done = await direct(query, tx);
       if (done) return done.changed;
-      return Number((await query.execute(tx ?? runner)).numAffectedRows ?? 0n);
+      return Number((await query.execute(tx?.runner ?? runner)).numAffectedRows ?? 0n);
     },
     async tx<T>(work: (inner: Data) => Promise<T>, options: TxOptions = {}) {
       if (inTx) return work(data);
@@ -214,9 +225,14 @@ function dataOn(runner: Runner, shared: Shared, inTx: boolean): Data {
       for (let attempt = 1; ; attempt++) {
         try {
           const begin = serializable ? root.transaction().setIsolationLevel('serializable') : root.transaction();
-          return await begin.execute((trx) => {
-            const inner = dataOn(trx, shared, true);
-            return openTx.run({ shared, data: inner, runner: trx }, () => work(inner));
+          return await begin.execute(async (trx) => {
+            const live = { open: true };
+            const inner = dataOn(trx, shared, live);
+            try {
+              return await openTx.run({ shared, data: inner, runner: trx, live }, () => work(inner));
+            } finally {
+              live.open = false;
+            }
           });
         } catch (error) {
           if (engine !== 'postgres' || attempt >= TX_ATTEMPTS || !isRetryable(error)) throw error;
@@ -259,7 +275,7 @@ export function sqliteData(db: DB, owned = false): Data {
   const close = async () => {
     if (owned && db.open) db.close();
   };
-  return dataOn(kysely, { engine: 'sqlite', sqlite: db, writes: { n: 0 }, close, direct: sqliteDirect(db) }, false);
+  return dataOn(kysely, { engine: 'sqlite', sqlite: db, writes: { n: 0 }, close, direct: sqliteDirect(db) }, null);
 }
 
 // int8 (counts, ids, times in ms) and numeric (sums) as numbers: every one here fits in 2^53.
@@ -291,5 +307,5 @@ export function postgresData(options: PostgresOptions): Data {
   // An idle client's lost connection is reported here; the pool replaces it.
   pool.on('error', () => {});
   const kysely = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
-  return dataOn(kysely, { engine: 'postgres', sqlite: null, writes: { n: 0 }, close: () => kysely.destroy(), direct: postgresDirect(pool) }, false);
+  return dataOn(kysely, { engine: 'postgres', sqlite: null, writes: { n: 0 }, close: () => kysely.destroy(), direct: postgresDirect(pool) }, null);
 }

@@ -64,32 +64,58 @@ const NEARBY_KEPT = 40;
 const FIRST_RADIUS_M = 1_000;
 
 type Kept = { list: DriverCandidate[]; complete: boolean };
-/** The free drivers nearest a store, worked out once per store and sweep (read through `db`). */
-type Nearby = (db: Data, storeId: number, store: Point & { wilaya_code: string }) => Promise<Kept>;
+/**
+ * The free drivers nearest a store, worked out once per store and sweep (read through `db`);
+ * `readNow` when this call read them.
+ */
+type Nearby = (db: Data, storeId: number, store: Point & { wilaya_code: string }) => Promise<Kept & { readNow: boolean }>;
+
+/**
+ * Per server, the radius each store's kept drivers were found within at its last sweep: the next
+ * sweep starts there, as any start finds the same list, and the smaller circles before it would
+ * be read for nothing.
+ */
+const foundWithin = new WeakMap<Kavro, Map<number, number>>();
 
 /**
  * The NEARBY_KEPT nearest are read within a small radius first, widened only while fewer are
  * found there: a dense city's store then reads a few dozen drivers, not all of them.
  */
-async function nearbyKept(db: Data, store: Point & { wilaya_code: string }): Promise<Kept> {
-  for (let r = FIRST_RADIUS_M; r < DISPATCH_RADIUS_M; r *= 2) {
+async function nearbyKept(db: Data, store: Point & { wilaya_code: string }, from: number): Promise<Kept & { radius: number }> {
+  for (let r = from; r < DISPATCH_RADIUS_M; r *= 2) {
     const near = await locatedWithin(db, store, r);
     // Those within r come first in the whole ranking, so the first NEARBY_KEPT of them are its head.
-    if (near.length > NEARBY_KEPT) return { list: near.slice(0, NEARBY_KEPT), complete: false };
+    if (near.length > NEARBY_KEPT) return { list: near.slice(0, NEARBY_KEPT), complete: false, radius: smaller(r, near.length) };
   }
   const all = await availableDriversNear(db, store);
-  return { list: all.slice(0, NEARBY_KEPT), complete: all.length <= NEARBY_KEPT };
+  const located = all.filter((d) => d.distance_m !== null).length;
+  return { list: all.slice(0, NEARBY_KEPT), complete: all.length <= NEARBY_KEPT, radius: smaller(DISPATCH_RADIUS_M, located) };
 }
 
-function nearbyFor(): Nearby {
+/** Where the next sweep starts: a circle that held many more than kept may be halved. */
+function smaller(radius: number, found: number): number {
+  if (found <= 4 * NEARBY_KEPT || radius <= FIRST_RADIUS_M) return radius;
+  // The widening steps are FIRST_RADIUS_M doubled; the whole radius steps back to the last of them.
+  let r = FIRST_RADIUS_M;
+  while (r * 2 < radius) r *= 2;
+  return r;
+}
+
+function nearbyFor(ctx: Kavro): Nearby {
   const byStore = new Map<number, Kept>();
+  let radii = foundWithin.get(ctx);
+  if (!radii) {
+    radii = new Map();
+    foundWithin.set(ctx, radii);
+  }
+  const starts = radii;
   return async (db, storeId, store) => {
-    let near = byStore.get(storeId);
-    if (!near) {
-      near = await nearbyKept(db, store);
-      byStore.set(storeId, near);
-    }
-    return near;
+    const near = byStore.get(storeId);
+    if (near) return { ...near, readNow: false };
+    const found = await nearbyKept(db, store, starts.get(storeId) ?? FIRST_RADIUS_M);
+    starts.set(storeId, found.radius);
+    byStore.set(storeId, { list: found.list, complete: found.complete });
+    return { list: found.list, complete: found.complete, readNow: true };
   };
 }
 
@@ -114,16 +140,16 @@ async function offerOrder(ctx: Kavro, db: Data, orderId: number, now: number, lo
     FROM orders WHERE id = ${orderId} ${lock}`);
   if (!order || order.fulfillment_type !== 'independent_driver' || !NEEDS_DRIVER.includes(order.status)) return 0;
   // A statement of its own, after the lock: one that waited for it must see what the holder wrote.
-  const served = await db.one<{ served: number }>(sql`SELECT CASE
-      WHEN EXISTS (SELECT 1 AS one FROM missions WHERE order_id = ${order.id})
-        OR EXISTS (SELECT 1 AS one FROM offers WHERE order_id = ${order.id} AND status = 'open' AND expires_at > ${now})
-      THEN 1 ELSE 0 END AS served`);
-  if (served?.served === 1) return 0;
-  const store = await db.one<Point & { wilaya_code: string; name: string }>(
-    sql`SELECT lat, lng, wilaya_code, name FROM stores WHERE id = ${order.store_id}`,
+  // The store, whether a driver has the order, and every offer it had, in one read: a row per offer.
+  const rows = await db.all<Point & { wilaya_code: string; name: string; mission: number; driver_id: number | null; status: string | null; expires_at: number | null }>(
+    sql`SELECT s.lat, s.lng, s.wilaya_code, s.name,
+        CASE WHEN EXISTS (SELECT 1 AS one FROM missions WHERE order_id = ${order.id}) THEN 1 ELSE 0 END AS mission,
+        f.driver_id, f.status, f.expires_at
+      FROM stores s LEFT JOIN offers f ON f.order_id = ${order.id} WHERE s.id = ${order.store_id}`,
   );
-  if (!store) return 0;
-  const past = await db.all<{ driver_id: number; status: string }>(sql`SELECT driver_id, status FROM offers WHERE order_id = ${order.id}`);
+  const store = rows[0];
+  if (!store || store.mission === 1 || rows.some((r) => r.status === 'open' && (r.expires_at ?? 0) > now)) return 0;
+  const past = rows.flatMap((r) => (r.driver_id === null || r.status === null ? [] : [{ driver_id: r.driver_id, status: r.status }]));
   // Lapsed offers no sweep marked yet (open ones here have lapsed): their drivers may be asked again, once.
   if (past.some((p) => p.status === 'open')) {
     await db.run(sql`UPDATE offers SET status = 'expired' WHERE order_id = ${order.id} AND status = 'open'`);
@@ -143,7 +169,8 @@ async function offerOrder(ctx: Kavro, db: Data, orderId: number, now: number, lo
     return wave.slice(0, OFFER_WAVE);
   };
   const kept = await nearby?.(db, order.store_id, store);
-  let fresh = !kept;
+  // A list read by this very step needs no second look, as one read without the sweep's help.
+  let fresh = !kept || kept.readNow;
   let free = (kept ? kept.list : await availableDriversNear(db, store)).filter((d) => !declined.has(d.id));
   let wave = await firstFree(free.filter((d) => !asked.has(d.id)), !fresh);
   if (kept && !kept.complete && wave.length < OFFER_WAVE) {
@@ -205,7 +232,7 @@ export function* dispatchSteps(ctx: Kavro, now = ctx.now()): Generator<SweepStep
       if (batch.length === 0) break;
       after = batch[batch.length - 1];
       // Each store's nearest drivers are read once a sweep; who is still free is checked per offer.
-      nearby ??= nearbyFor();
+      nearby ??= nearbyFor(ctx);
       const kept = nearby;
       for (const id of waiting) yield (db) => offerOrder(ctx, db, id, now, db.skipLocked(), kept);
       if (batch.length < WAITING_BATCH) break;
