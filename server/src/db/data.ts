@@ -163,7 +163,31 @@ function valuesOf(node: RawNode): unknown[] | null {
  * in the same flow of work joins it: on another connection it would wait for the locks its own
  * transaction holds (and on SQLite for the one connection), and never be answered.
  */
-const openTx = new AsyncLocalStorage<{ shared: Shared; data: Data; runner: Runner }>();
+const openTx = new AsyncLocalStorage<{ shared: Shared; data: Data; runner: Runner; open: boolean }>();
+
+/**
+ * Transactions open in this process. While none is, the async context is switched off: its hooks
+ * would otherwise run for every promise of every request, and no query has a transaction to join.
+ */
+let openCount = 0;
+
+function inOpenTx<T>(context: { shared: Shared; data: Data; runner: Runner; open: boolean }, work: () => Promise<T>): Promise<T> {
+  openCount += 1;
+  const ended = () => {
+    // Work left running past its transaction (never awaited) must not join it once it is gone.
+    context.open = false;
+    openCount -= 1;
+    if (openCount === 0) openTx.disable();
+  };
+  let done: Promise<T>;
+  try {
+    done = openTx.run(context, work);
+  } catch (error) {
+    ended();
+    throw error;
+  }
+  return done.finally(ended);
+}
 
 function dataOn(runner: Runner, shared: Shared, inTx: boolean): Data {
   const { engine, sqlite } = shared;
@@ -171,8 +195,9 @@ function dataOn(runner: Runner, shared: Shared, inTx: boolean): Data {
   // work; null outside any, where a query may skip Kysely's executor.
   const joined = (): Runner | null => {
     if (inTx) return runner;
+    if (openCount === 0) return null;
     const open = openTx.getStore();
-    return open && open.shared === shared ? open.runner : null;
+    return open && open.open && open.shared === shared ? open.runner : null;
   };
   const read = <R>(query: RawBuilder<unknown>, pick: (rows: unknown[]) => R): Promise<R> => {
     const tx = joined();
@@ -206,8 +231,8 @@ function dataOn(runner: Runner, shared: Shared, inTx: boolean): Data {
     },
     async tx<T>(work: (inner: Data) => Promise<T>, options: TxOptions = {}) {
       if (inTx) return work(data);
-      const open = openTx.getStore();
-      if (open && open.shared === shared) return work(open.data);
+      const open = openCount > 0 ? openTx.getStore() : undefined;
+      if (open && open.open && open.shared === shared) return work(open.data);
       shared.writes.n += 1;
       const root = runner as Kysely<Tables>;
       const serializable = engine === 'postgres' && options.serializable === true;
@@ -216,7 +241,7 @@ function dataOn(runner: Runner, shared: Shared, inTx: boolean): Data {
           const begin = serializable ? root.transaction().setIsolationLevel('serializable') : root.transaction();
           return await begin.execute((trx) => {
             const inner = dataOn(trx, shared, true);
-            return openTx.run({ shared, data: inner, runner: trx }, () => work(inner));
+            return inOpenTx({ shared, data: inner, runner: trx, open: true }, () => work(inner));
           });
         } catch (error) {
           if (engine !== 'postgres' || attempt >= TX_ATTEMPTS || !isRetryable(error)) throw error;
