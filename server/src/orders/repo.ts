@@ -183,7 +183,8 @@ export async function orderById(db: Data, id: number): Promise<OrderRow> {
 }
 
 export function itemsOf(db: Data, orderId: number): Promise<ItemRow[]> {
-  return db.all<ItemRow>(sql`SELECT * FROM order_items WHERE order_id = ${orderId} ORDER BY id`);
+  return db.all<ItemRow>(sql`SELECT product_ulid, product_name, variant_ulid, variant_name, option_ids, options_label, quantity, unit_cents,
+      line_total_cents FROM order_items WHERE order_id = ${orderId} ORDER BY id`);
 }
 
 export function historyOf(db: Data, orderId: number): Promise<{ status: string; at: number }[]> {
