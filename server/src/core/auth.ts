@@ -34,7 +34,11 @@ type Kept = { user: UserRow; tokenId: number; lastUsed: number; device: string |
 type TokenCache = { tokens: Map<string, Kept>; version: number; writes: number; checkedAt: number };
 const caches = new WeakMap<Data['writes'], TokenCache>();
 
-/** The tokens read before, when they were checked recently enough to be trusted as they are. */
+/**
+ * The tokens read before, by the token itself: a known token is found with no hash computed. They
+ * are held in this process's memory only, as every request's header is; the database keeps hashes.
+ * When they were checked recently enough, they are trusted as they are.
+ */
 function freshTokensOf(db: Data): Map<string, Kept> | null {
   const cache = caches.get(db.writes);
   return cache && cache.writes === db.writes() && performance.now() - cache.checkedAt < RECHECK_MS ? cache.tokens : null;
@@ -77,26 +81,25 @@ const authOf = (kept: Kept, req: FastifyRequest): Auth => ({ user: { ...kept.use
 export function authenticate(ctx: Kavro, req: FastifyRequest): Auth | null | Promise<Auth | null> {
   const token = bearerOf(req);
   if (!token) return null;
-  const hash = sha256(token);
   const now = ctx.now();
-  const kept = freshTokensOf(ctx.data)?.get(hash);
+  const kept = freshTokensOf(ctx.data)?.get(token);
   if (kept && now - kept.lastUsed <= TOUCH_EVERY_MS) return authOf(kept, req);
-  return readToken(ctx, req, hash, now);
+  return readToken(ctx, req, token, now);
 }
 
-async function readToken(ctx: Kavro, req: FastifyRequest, hash: string, now: number): Promise<Auth | null> {
+async function readToken(ctx: Kavro, req: FastifyRequest, token: string, now: number): Promise<Auth | null> {
   const tokens = await tokensOf(ctx.data);
-  let kept = tokens.get(hash);
+  let kept = tokens.get(token);
   // A stamp due (or a token near its end) is read afresh: another instance may have stamped it.
   if (!kept || now - kept.lastUsed > TOUCH_EVERY_MS) {
-    const row = await ctx.data.one(tokenRow(hash));
+    const row = await ctx.data.one(tokenRow(sha256(token)));
     if (!row) {
-      tokens.delete(hash);
+      tokens.delete(token);
       return null;
     }
     const { token_id: tokenId, last_used_at: lastUsed, device_id: device, ...user } = row;
     if (now - lastUsed > TOKEN_IDLE_MS) {
-      tokens.delete(hash);
+      tokens.delete(token);
       return null;
     }
     kept = { user, tokenId, lastUsed, device };
@@ -104,7 +107,7 @@ async function readToken(ctx: Kavro, req: FastifyRequest, hash: string, now: num
       await ctx.data.run(sql`UPDATE tokens SET last_used_at = ${now} WHERE id = ${tokenId}`);
       kept.lastUsed = now;
     }
-    tokens.set(hash, kept);
+    tokens.set(token, kept);
   }
   return authOf(kept, req);
 }

@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { cluster, errorOf, type Harness } from '../testing.ts';
 import { PHONES } from '../fixtures.ts';
 import { leaseHolder, releaseLease, takeLease } from './lease.ts';
+import { FLUSH_EVERY_MS, SharedCounts } from './sharedCounts.ts';
+import { sql } from '../db/data.ts';
 
 let instances: Harness[] = [];
 afterEach(async () => {
@@ -22,6 +24,32 @@ describe('what several instances on one database share', () => {
     const refused = await b.call('GET', '/me', { token });
     expect([refused.status, errorOf(refused).code]).toEqual([429, 'too_many_requests']);
     expect((await a.call('GET', '/me', { token: await b.login(PHONES.driver) })).status).toBe(200);
+  });
+
+  it('adds every counted request to the database: those counted while a flush is under way, and a window begun again', async () => {
+    instances = await cluster(1);
+    const { data } = instances[0].app.kavro;
+    const stored = async (key: string) => (await data.one<{ count: number }>(sql`SELECT count FROM rate_counts WHERE key = ${key}`))?.count;
+    let at = 1_000_000;
+    const counts = new SharedCounts(data, 10_000, at);
+    counts.hit('a', at);
+    counts.hit('b', at);
+    at += FLUSH_EVERY_MS;
+    const flushing = counts.dueFlush(at);
+    // Counted after the flush took its rows, before it ended.
+    counts.hit('a', at);
+    await flushing;
+    expect([await stored('a'), await stored('b')]).toEqual([1, 1]);
+    at += FLUSH_EVERY_MS;
+    await counts.dueFlush(at);
+    expect(await stored('a')).toBe(2);
+    // b's window ends; its next request begins a new one, whose count replaces the old.
+    at += 10_000;
+    expect(counts.hit('b', at).count).toBe(1);
+    counts.hit('b', at);
+    at += FLUSH_EVERY_MS;
+    await counts.dueFlush(at);
+    expect(await stored('b')).toBe(2);
   });
 
   it('holds a route’s limit per address across instances (code requests)', async () => {

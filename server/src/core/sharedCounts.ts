@@ -18,6 +18,8 @@ type Window = { shared: number; pending: number; endsAt: number };
  */
 export class SharedCounts {
   private readonly windows = new Map<string, Window>();
+  /** The windows counted since their last flush: a flush reads these, not every key kept. */
+  private dirty = new Map<string, Window>();
   private flushing: Promise<void> | null = null;
 
   constructor(
@@ -44,6 +46,9 @@ export class SharedCounts {
       else if (this.windows.size >= KEPT_KEYS) this.windows.delete(this.windows.keys().next().value as string);
       window = { shared: 0, pending: 0, endsAt: at + this.windowMs };
       this.windows.set(key, window);
+      this.dirty.set(key, window);
+    } else if (!this.dirty.has(key)) {
+      this.dirty.set(key, window);
     }
     window.pending += 1;
     return { count: window.shared + window.pending, endsAt: window.endsAt };
@@ -58,31 +63,53 @@ export class SharedCounts {
   }
 
   private async write(at: number): Promise<void> {
-    const due = [...this.windows].filter(([, w]) => w.pending > 0);
+    const due = [...this.dirty].map(([key, window]) => ({ key, window, added: window.pending }));
+    this.dirty = new Map();
     if (due.length === 0) return;
-    await this.data.tx(async (db) => {
-      // A few statements of many rows each: one per key made the flush cost more than the requests.
-      for (let start = 0; start < due.length; start += FLUSH_ROWS) {
-        const batch = due.slice(start, start + FLUSH_ROWS).map(([key, window]) => ({ key, window, added: window.pending }));
-        const rows = sql.join(batch.map(({ key, window, added }) => sql`(${key}, ${added}, ${window.endsAt})`));
-        // A window that ended in the database starts again with this process's count.
-        const totals = await db.all<{ key: string; count: number; ends_at: number }>(sql`
-          INSERT INTO rate_counts (key, count, ends_at) VALUES ${rows}
-          ON CONFLICT (key) DO UPDATE SET
-            count = CASE WHEN rate_counts.ends_at <= ${at} THEN excluded.count ELSE rate_counts.count + excluded.count END,
-            ends_at = CASE WHEN rate_counts.ends_at <= ${at} THEN excluded.ends_at ELSE rate_counts.ends_at END
-          RETURNING key, count, ends_at`);
-        const byKey = new Map(totals.map((row) => [row.key, row]));
-        for (const { key, window, added } of batch) {
-          const row = byKey.get(key);
-          if (!row) continue;
-          window.pending -= added;
-          window.shared = Number(row.count);
-          window.endsAt = Number(row.ends_at);
+    try {
+      await this.data.tx(async (db) => {
+        // A few statements of many rows each: one per key made the flush cost more than the requests.
+        for (let start = 0; start < due.length; start += FLUSH_ROWS) {
+          const batch = due.slice(start, start + FLUSH_ROWS);
+          // A window that ended in the database starts again with this process's count.
+          const totals = await db.all<{ key: string; count: number; ends_at: number }>(upsert(batch, at));
+          const byKey = new Map(totals.map((row) => [row.key, row]));
+          for (const { key, window, added } of batch) {
+            const row = byKey.get(key);
+            if (!row) continue;
+            window.pending -= added;
+            window.shared = Number(row.count);
+            window.endsAt = Number(row.ends_at);
+          }
         }
-      }
-    });
+      });
+    } finally {
+      // Counted during the flush, or not written (a failed flush): left for the next one.
+      for (const { key, window } of due) if (window.pending > 0 && !this.dirty.has(key)) this.dirty.set(key, window);
+    }
   }
+}
+
+/** The texts of an upsert of `n` rows, made once per size: with values only, its statement is compiled once. */
+const upsertTexts = new Map<number, TemplateStringsArray>();
+
+function upsert(batch: { key: string; window: Window; added: number }[], at: number) {
+  let texts = upsertTexts.get(batch.length);
+  if (!texts) {
+    const parts = ['INSERT INTO rate_counts (key, count, ends_at) VALUES ('];
+    for (let i = 0; i < batch.length; i++) parts.push(', ', ', ', i + 1 < batch.length ? '), (' : '');
+    parts[parts.length - 1] += `)
+      ON CONFLICT (key) DO UPDATE SET
+        count = CASE WHEN rate_counts.ends_at <= `;
+    parts.push(' THEN excluded.count ELSE rate_counts.count + excluded.count END,\n        ends_at = CASE WHEN rate_counts.ends_at <= ');
+    parts.push(' THEN excluded.ends_at ELSE rate_counts.ends_at END\n      RETURNING key, count, ends_at');
+    texts = Object.assign([...parts], { raw: parts }) as TemplateStringsArray;
+    upsertTexts.set(batch.length, texts);
+  }
+  const values: unknown[] = [];
+  for (const { key, window, added } of batch) values.push(key, added, window.endsAt);
+  values.push(at, at);
+  return sql<{ key: string; count: number; ends_at: number }>(texts, ...values);
 }
 
 /** Forgets the windows that ended (the sweep's housekeeping). */

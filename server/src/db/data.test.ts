@@ -29,6 +29,23 @@ describe('the data layer', () => {
     expect(await data.one(sql`SELECT name, busy FROM stores WHERE slug = 'pizzeria-roma'`)).toEqual({ name: 'Roma (renamed)', busy: 0 });
   });
 
+  it('keeps a transaction joined by its root queries while another database opens and ends one', async () => {
+    h = await harness();
+    const other = await harness();
+    try {
+      const { data } = h.app.kavro;
+      const seen = await data.tx(async (db) => {
+        await db.run(sql`UPDATE stores SET name = 'Roma (renamed)' WHERE slug = 'pizzeria-roma'`);
+        // The other database's transaction opens and ends while this one is still open.
+        await other.app.kavro.data.tx((o) => o.run(sql`UPDATE stores SET busy = 1 WHERE slug = 'pizzeria-roma'`));
+        return (await data.one<{ name: string }>(sql`SELECT name FROM stores WHERE slug = 'pizzeria-roma'`))?.name;
+      });
+      expect(seen).toBe('Roma (renamed)');
+    } finally {
+      await other.close();
+    }
+  });
+
   it('keeps concurrent transactions apart', async () => {
     h = await harness();
     const { data } = h.app.kavro;

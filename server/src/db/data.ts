@@ -161,6 +161,9 @@ function valuesOf(node: RawNode): unknown[] | null {
   return values;
 }
 
+/** An open transaction's runner; `live` while its work runs (a query made later goes through Kysely). */
+type Joined = { runner: Runner; live: { open: boolean } };
+
 /**
  * The transaction the running code is inside, if any. A query made on the root while one is open
  * in the same flow of work joins it: on another connection it would wait for the locks its own
@@ -168,8 +171,29 @@ function valuesOf(node: RawNode): unknown[] | null {
  */
 const openTx = new AsyncLocalStorage<Joined & { shared: Shared; data: Data }>();
 
-/** An open transaction's runner; `live` while its work runs (a query made later goes through Kysely). */
-type Joined = { runner: Runner; live: { open: boolean } };
+/**
+ * Transactions open in this process. While none is, the async context is switched off: its hooks
+ * would otherwise run for every promise of every request, and no query has a transaction to join.
+ */
+let openCount = 0;
+
+function inOpenTx<T>(context: Joined & { shared: Shared; data: Data }, work: () => Promise<T>): Promise<T> {
+  openCount += 1;
+  const ended = () => {
+    // Work left running past its transaction (never awaited) must not join it once it is gone.
+    context.live.open = false;
+    openCount -= 1;
+    if (openCount === 0) openTx.disable();
+  };
+  let done: Promise<T>;
+  try {
+    done = openTx.run(context, work);
+  } catch (error) {
+    ended();
+    throw error;
+  }
+  return done.finally(ended);
+}
 
 function dataOn(runner: Runner, shared: Shared, inTx: Joined['live'] | null): Data {
   const { engine, sqlite } = shared;
@@ -178,8 +202,9 @@ function dataOn(runner: Runner, shared: Shared, inTx: Joined['live'] | null): Da
   const own: Joined | null = inTx ? { runner, live: inTx } : null;
   const joined = (): Joined | null => {
     if (own) return own;
+    if (openCount === 0) return null;
     const open = openTx.getStore();
-    return open && open.shared === shared ? open : null;
+    return open && open.live.open && open.shared === shared ? open : null;
   };
   // On SQLite the one connection holds the transaction of this flow while its work runs: its
   // queries run there directly too, without Kysely's compile and promise chain.
@@ -217,22 +242,18 @@ function dataOn(runner: Runner, shared: Shared, inTx: Joined['live'] | null): Da
     },
     async tx<T>(work: (inner: Data) => Promise<T>, options: TxOptions = {}) {
       if (inTx) return work(data);
-      const open = openTx.getStore();
-      if (open && open.shared === shared) return work(open.data);
+      const open = openCount > 0 ? openTx.getStore() : undefined;
+      if (open && open.live.open && open.shared === shared) return work(open.data);
       shared.writes.n += 1;
       const root = runner as Kysely<Tables>;
       const serializable = engine === 'postgres' && options.serializable === true;
       for (let attempt = 1; ; attempt++) {
         try {
           const begin = serializable ? root.transaction().setIsolationLevel('serializable') : root.transaction();
-          return await begin.execute(async (trx) => {
+          return await begin.execute((trx) => {
             const live = { open: true };
             const inner = dataOn(trx, shared, live);
-            try {
-              return await openTx.run({ shared, data: inner, runner: trx, live }, () => work(inner));
-            } finally {
-              live.open = false;
-            }
+            return inOpenTx({ shared, data: inner, runner: trx, live }, () => work(inner));
           });
         } catch (error) {
           if (engine !== 'postgres' || attempt >= TX_ATTEMPTS || !isRetryable(error)) throw error;

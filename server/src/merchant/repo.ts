@@ -3,29 +3,29 @@ import type { MerchantOpeningBody, StockKind } from '@kavro/contract';
 import type { Kavro } from '../core/context.ts';
 import { sql, type Data } from '../db/data.ts';
 import { notFound } from '../core/errors.ts';
-import { ORDER_VIEW_COLUMNS, type OrderRow, type OrderView } from '../orders/repo.ts';
+import type { MerchantOrderView, OrderRow } from '../orders/repo.ts';
 import { FINAL_STATUSES } from '../orders/statuses.ts';
 
 /** Closed orders shown beside the open ones: the last 12 hours, at most this many. */
 export const RECENT_CLOSED_MS = 12 * 3600_000;
 const RECENT_CLOSED_MAX = 100;
 
-const VIEW_COLUMNS = sql.raw(ORDER_VIEW_COLUMNS);
-
 /**
  * A store's list: every open order, however many closed ones came after it (a capped list would
  * let a flood push a real order out until it expired unseen), then the recently closed ones.
+ * One statement for both parts.
  */
-export async function merchantOrderRows(ctx: Kavro, storeId: number, now: number): Promise<OrderView[]> {
+export function merchantOrderRows(ctx: Kavro, storeId: number, now: number): Promise<MerchantOrderView[]> {
   const final = sql.join(FINAL_STATUSES);
-  const open = await ctx.data.all<OrderView>(
-    sql`SELECT ${VIEW_COLUMNS} FROM orders WHERE store_id = ${storeId} AND status NOT IN (${final}) ORDER BY id DESC`,
-  );
-  const closed = await ctx.data.all<OrderView>(
-    sql`SELECT ${VIEW_COLUMNS} FROM orders WHERE store_id = ${storeId} AND status IN (${final}) AND closed_at > ${now - RECENT_CLOSED_MS}
-      ORDER BY id DESC LIMIT ${RECENT_CLOSED_MAX}`,
-  );
-  return [...open, ...closed].sort((a, b) => b.id - a.id);
+  return ctx.data.all<MerchantOrderView>(sql`SELECT id, ulid, number, user_id, store_id, status, fulfillment_type, payment_method, note,
+        subtotal_cents, delivery_fee_cents, discount_cents, total_cents, created_at, estimated_ready_at, ready_at
+      FROM orders WHERE store_id = ${storeId} AND status NOT IN (${final})
+    UNION ALL
+    SELECT * FROM (SELECT id, ulid, number, user_id, store_id, status, fulfillment_type, payment_method, note,
+        subtotal_cents, delivery_fee_cents, discount_cents, total_cents, created_at, estimated_ready_at, ready_at
+      FROM orders WHERE store_id = ${storeId} AND status IN (${final}) AND closed_at > ${now - RECENT_CLOSED_MS}
+      ORDER BY id DESC LIMIT ${RECENT_CLOSED_MAX}) recent
+    ORDER BY id DESC`);
 }
 
 /**

@@ -18,7 +18,7 @@ import { conflict, notFound } from '../core/errors.ts';
 import { notModified } from '../core/etag.ts';
 import { dispatchOrder } from '../driver/dispatch.ts';
 import { acceptOrder, deliverOrder, failOrder, MERCHANT_NO_SHOW_AFTER_MS, noShow, setOrderStatus } from '../orders/lifecycle.ts';
-import { merchantOrderRecord, merchantRelated } from '../orders/records.ts';
+import { merchantOrderOf, merchantOrderRecord, merchantRelated } from '../orders/records.ts';
 import { assertCalled } from '../orders/guards.ts';
 import { orderByUlid, type OrderRow } from '../orders/repo.ts';
 import { WAITING_STATUSES } from '../orders/statuses.ts';
@@ -49,7 +49,7 @@ export const merchantRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (notModified(req, reply, [store.v, store.oldest_at])) return reply;
     const rows = await merchantOrderRows(ctx, store.id, now);
     const related = await merchantRelated(ctx.data, rows);
-    return { data: await Promise.all(rows.map((o) => merchantOrderRecord(ctx, o, req.lang, related))) };
+    return { data: rows.map((o) => merchantOrderOf(o, req.lang, related)) };
   });
 
   app.post(

@@ -6,14 +6,16 @@ import { iso } from '../core/time.ts';
 import { storeCardById } from '../stores/repo.ts';
 import { DRIVER_NO_SHOW_AFTER_MS, MERCHANT_NO_SHOW_AFTER_MS, ORDER_EXPIRY_MS } from './lifecycle.ts';
 import {
-  driverViewById,
+  customerRelatedOf,
   historyOf,
   itemsOf,
   merchantRelated,
-  missionOfOrder,
+  trackingRowById,
   userContact,
+  type CustomerRelated,
   type DriverRow,
   type ItemRow,
+  type MerchantOrderView,
   type MerchantRelated,
   type MissionRow,
   type OrderRow,
@@ -58,7 +60,7 @@ function itemRecord(item: ItemRow): OrderItem {
   };
 }
 
-function totalsRecord(order: OrderView): OrderTotals {
+function totalsRecord(order: Pick<OrderView, 'subtotal_cents' | 'delivery_fee_cents' | 'discount_cents' | 'total_cents'>): OrderTotals {
   return {
     subtotal_cents: order.subtotal_cents,
     delivery_fee_cents: order.delivery_fee_cents,
@@ -77,15 +79,17 @@ function destination(order: OrderView): Point | null {
 }
 
 /** The delivery of an order that is not picked up: its driver's mission, or who else carries it. */
-async function deliveryRecord(ctx: Kavro, order: OrderView, lang: Lang): Promise<OrderDelivery> {
-  const mission = await missionOfOrder(ctx.data, order.id);
+function deliveryRecord(order: OrderView, related: CustomerRelated, lang: Lang): OrderDelivery {
   let state: DeliveryStatus = order.fulfillment_type === 'independent_driver' ? 'searching' : deliveryStatus(order.fulfillment_type);
   let driver: OrderDelivery['driver'];
-  if (mission) {
-    state = deliveryStatus(mission.status);
-    const d = await driverViewById(ctx.data, mission.driver_id);
-    const { phone } = await userContact(ctx.data, d.user_id);
-    driver = { display_name: driverDisplayName(d), vehicle_type: d.vehicle_type, ...(phone ? { phone } : {}) };
+  if (related.mission_status !== null) {
+    state = deliveryStatus(related.mission_status);
+    const phone = related.driver_phone;
+    driver = {
+      display_name: driverDisplayName({ first_name: related.driver_first_name, last_name: related.driver_last_name }),
+      vehicle_type: related.driver_vehicle as string,
+      ...(phone ? { phone } : {}),
+    };
   }
   if (order.status === 'delivered') state = 'delivered';
   return {
@@ -98,9 +102,8 @@ async function deliveryRecord(ctx: Kavro, order: OrderView, lang: Lang): Promise
 
 /** The order as its customer sees it. */
 export async function customerOrderRecord(ctx: Kavro, order: OrderView, lang: Lang): Promise<CustomerOrder> {
-  const store = await storeCardById(ctx.data, order.store_id);
-  const [items, history] = await Promise.all([itemsOf(ctx.data, order.id), historyOf(ctx.data, order.id)]);
-  const delivery = order.fulfillment_type !== 'pickup' ? await deliveryRecord(ctx, order, lang) : null;
+  const [store, items, history] = await Promise.all([customerRelatedOf(ctx.data, order), itemsOf(ctx.data, order.id), historyOf(ctx.data, order.id)]);
+  const delivery = order.fulfillment_type !== 'pickup' ? deliveryRecord(order, store, lang) : null;
   const final = FINAL_STATUSES.includes(order.status);
   const dest = destination(order);
   return {
@@ -136,17 +139,16 @@ export async function customerOrderRecord(ctx: Kavro, order: OrderView, lang: La
   };
 }
 
-/** Where the driver is, for the customer; null while no driver is on the way. */
-export async function trackingRecord(ctx: Kavro, order: OrderView): Promise<Tracking | null> {
-  if (order.fulfillment_type === 'pickup') return null;
-  const mission = await missionOfOrder(ctx.data, order.id);
-  if (!mission || !isTrackingStatus(mission.status)) return null;
-  const status = mission.status;
-  const store = await storeCardById(ctx.data, order.store_id);
-  const driver = await driverViewById(ctx.data, mission.driver_id);
+/** Where the driver is, for the customer; null while no driver is on the way (or no such order). */
+export async function trackingRecord(ctx: Kavro, orderId: number): Promise<Tracking | null> {
+  const row = await trackingRowById(ctx.data, orderId);
+  if (!row || row.fulfillment_type === 'pickup') return null;
+  const status = row.mission_status;
+  if (status === null || !isTrackingStatus(status)) return null;
   const now = ctx.now();
-  const dest = destination(order);
-  const position = driver.last_lat !== null && driver.last_lng !== null ? { lat: driver.last_lat, lng: driver.last_lng } : null;
+  const store = { lat: row.store_lat, lng: row.store_lng };
+  const dest = row.dest_lat !== null && row.dest_lng !== null ? { lat: row.dest_lat, lng: row.dest_lng } : null;
+  const position = row.last_lat !== null && row.last_lng !== null ? { lat: row.last_lat, lng: row.last_lng } : null;
   const toStore = !['picked_up', 'heading_to_customer', 'arrived'].includes(status);
   let remaining: number | null = null;
   if (dest) {
@@ -157,19 +159,19 @@ export async function trackingRecord(ctx: Kavro, order: OrderView): Promise<Trac
   return {
     status,
     driver: {
-      display_name: driverDisplayName(driver),
+      display_name: driverDisplayName(row),
       ...(position ? { location: position } : {}),
-      ...(driver.last_recorded_at !== null ? { updated_at: iso(driver.last_recorded_at) } : {}),
-      stale: isStale(driver.last_recorded_at, now),
+      ...(row.last_recorded_at !== null ? { updated_at: iso(row.last_recorded_at) } : {}),
+      stale: isStale(row.last_recorded_at, now),
     },
-    store_location: { lat: store.lat, lng: store.lng },
+    store_location: store,
     ...(dest ? { destination: dest } : {}),
     ...(remaining !== null ? { remaining_minutes: remaining } : {}),
   };
 }
 
 /** The fields every view of an order starts with, customer's and store's alike. */
-function orderHeader(order: OrderView, lang: Lang) {
+function orderHeader(order: Pick<OrderView, 'ulid' | 'number' | 'status' | 'created_at' | 'fulfillment_type' | 'payment_method'>, lang: Lang) {
   return {
     ulid: order.ulid,
     number: order.number,
@@ -183,9 +185,13 @@ function orderHeader(order: OrderView, lang: Lang) {
 
 export { merchantRelated, type MerchantRelated };
 
-/** The order as its store sees it; `known` is what was read for a whole list at once. */
-export async function merchantOrderRecord(ctx: Kavro, order: OrderView, lang: Lang, known?: MerchantRelated) {
-  const related = known ?? (await merchantRelated(ctx.data, [order]));
+/** The order as its store sees it. */
+export async function merchantOrderRecord(ctx: Kavro, order: MerchantOrderView, lang: Lang) {
+  return merchantOrderOf(order, lang, await merchantRelated(ctx.data, [order]));
+}
+
+/** The same for one order of a list, from what was read for the whole list at once. */
+export function merchantOrderOf(order: MerchantOrderView, lang: Lang, related: MerchantRelated) {
   const customer = related.customers.get(order.user_id) ?? null;
   const delivery = related.deliveries.get(order.id);
   return {

@@ -2,6 +2,7 @@ import { sql, type Data } from '../db/data.ts';
 import type { Point } from '../core/geo.ts';
 import type { AddressRow } from '../me/records.ts';
 import type { DeliveryQuote } from '../stores/delivery.ts';
+import type { StoreRow } from '../stores/repo.ts';
 
 export type OrderRow = {
   id: number;
@@ -131,9 +132,6 @@ export function orderHeadByUlid(db: Data, orderUlid: string): Promise<OrderHead 
 }
 
 /** The columns the customer's, the store's and the driver's views of an order read: no codes' hashes, keys or devices. */
-export const ORDER_VIEW_COLUMNS = `id, ulid, number, user_id, store_id, status, fulfillment_type, payment_method, dest_line1, dest_details,
-  dest_sector, dest_lat, dest_lng, note, subtotal_cents, delivery_fee_cents, discount_cents, total_cents, delivery_code,
-  reject_reason, created_at, estimated_ready_at, ready_at, closed_at`;
 export type OrderView = Pick<
   OrderRow,
   | 'id' | 'ulid' | 'number' | 'user_id' | 'store_id' | 'status' | 'fulfillment_type' | 'payment_method' | 'dest_line1'
@@ -143,7 +141,41 @@ export type OrderView = Pick<
 >;
 
 export async function orderViewById(db: Data, id: number): Promise<OrderView> {
-  return (await db.one<OrderView>(sql`SELECT ${sql.raw(ORDER_VIEW_COLUMNS)} FROM orders WHERE id = ${id}`)) as OrderView;
+  // A text of values only: one cached statement.
+  return (await db.one<OrderView>(sql`SELECT id, ulid, number, user_id, store_id, status, fulfillment_type, payment_method, dest_line1,
+      dest_details, dest_sector, dest_lat, dest_lng, note, subtotal_cents, delivery_fee_cents, discount_cents, total_cents, delivery_code,
+      reject_reason, created_at, estimated_ready_at, ready_at, closed_at
+    FROM orders WHERE id = ${id}`)) as OrderView;
+}
+
+/** What the customer's tracking reads beyond its head: the order's ends and its mission's driver, in one query. */
+export type TrackingRow = Pick<OrderRow, 'fulfillment_type' | 'dest_lat' | 'dest_lng'> & {
+  store_lat: number;
+  store_lng: number;
+  mission_status: string | null;
+} & Pick<DriverRow, 'first_name' | 'last_name' | 'last_lat' | 'last_lng' | 'last_recorded_at'>;
+
+export function trackingRowById(db: Data, orderId: number): Promise<TrackingRow | undefined> {
+  return db.one<TrackingRow>(sql`SELECT o.fulfillment_type, o.dest_lat, o.dest_lng, s.lat AS store_lat, s.lng AS store_lng,
+      m.status AS mission_status, d.first_name, d.last_name, d.last_lat, d.last_lng, d.last_recorded_at
+    FROM orders o JOIN stores s ON s.id = o.store_id LEFT JOIN missions m ON m.order_id = o.id LEFT JOIN drivers d ON d.id = m.driver_id
+    WHERE o.id = ${orderId}`);
+}
+
+/** What the customer's view of an order reads beyond its row: its store, and its mission's driver and their phone. */
+export type CustomerRelated = Pick<StoreRow, 'ulid' | 'slug' | 'name' | 'phone' | 'address' | 'lat' | 'lng'> & {
+  mission_status: string | null;
+  driver_first_name: string | null;
+  driver_last_name: string | null;
+  driver_vehicle: string | null;
+  driver_phone: string | null;
+};
+
+export async function customerRelatedOf(db: Data, order: Pick<OrderView, 'id' | 'store_id'>): Promise<CustomerRelated> {
+  return (await db.one<CustomerRelated>(sql`SELECT s.ulid, s.slug, s.name, s.phone, s.address, s.lat, s.lng, m.status AS mission_status,
+      d.first_name AS driver_first_name, d.last_name AS driver_last_name, d.vehicle_type AS driver_vehicle, u.phone AS driver_phone
+    FROM stores s LEFT JOIN missions m ON m.order_id = ${order.id} LEFT JOIN drivers d ON d.id = m.driver_id LEFT JOIN users u ON u.id = d.user_id
+    WHERE s.id = ${order.store_id}`)) as CustomerRelated;
 }
 
 export async function orderById(db: Data, id: number): Promise<OrderRow> {
@@ -151,7 +183,8 @@ export async function orderById(db: Data, id: number): Promise<OrderRow> {
 }
 
 export function itemsOf(db: Data, orderId: number): Promise<ItemRow[]> {
-  return db.all<ItemRow>(sql`SELECT * FROM order_items WHERE order_id = ${orderId} ORDER BY id`);
+  return db.all<ItemRow>(sql`SELECT product_ulid, product_name, variant_ulid, variant_name, option_ids, options_label, quantity, unit_cents,
+      line_total_cents FROM order_items WHERE order_id = ${orderId} ORDER BY id`);
 }
 
 export function historyOf(db: Data, orderId: number): Promise<{ status: string; at: number }[]> {
@@ -160,15 +193,6 @@ export function historyOf(db: Data, orderId: number): Promise<{ status: string; 
 
 export function missionOfOrder(db: Data, orderId: number): Promise<MissionRow | undefined> {
   return db.one<MissionRow>(sql`SELECT * FROM missions WHERE order_id = ${orderId}`);
-}
-
-/** What the other side of an order sees of its driver. */
-export type DriverView = Pick<DriverRow, 'id' | 'user_id' | 'first_name' | 'last_name' | 'vehicle_type' | 'last_lat' | 'last_lng' | 'last_recorded_at'>;
-
-export async function driverViewById(db: Data, id: number): Promise<DriverView> {
-  return (await db.one<DriverView>(
-    sql`SELECT id, user_id, first_name, last_name, vehicle_type, last_lat, last_lng, last_recorded_at FROM drivers WHERE id = ${id}`,
-  )) as DriverView;
 }
 
 export async function driverById(db: Data, id: number): Promise<DriverRow> {
@@ -287,10 +311,17 @@ export async function userContact(db: Data, userId: number): Promise<{ name: str
   return row ?? { name: null, phone: null };
 }
 
+/** The columns of an order the store's view reads. */
+export type MerchantOrderView = Pick<
+  OrderView,
+  | 'id' | 'ulid' | 'number' | 'user_id' | 'store_id' | 'status' | 'fulfillment_type' | 'payment_method' | 'note'
+  | 'subtotal_cents' | 'delivery_fee_cents' | 'discount_cents' | 'total_cents' | 'created_at' | 'estimated_ready_at' | 'ready_at'
+>;
+
 type StoreItem = Pick<ItemRow, 'quantity' | 'product_name' | 'variant_name' | 'options_label' | 'line_total_cents'>;
 type Delivery = Pick<MissionRow, 'status'> & Pick<DriverRow, 'first_name' | 'last_name' | 'last_lat' | 'last_lng'>;
 
-/** What the store's view of orders reads beyond their rows: four queries for a whole list. */
+/** What the store's view of orders reads beyond their rows: two queries for a whole list. */
 export type MerchantRelated = {
   items: Map<number, StoreItem[]>;
   customers: Map<number, string | null>;
@@ -298,7 +329,17 @@ export type MerchantRelated = {
   stores: Map<number, Point>;
 };
 
-export async function merchantRelated(db: Data, orders: Pick<OrderView, 'id' | 'user_id' | 'store_id'>[]): Promise<MerchantRelated> {
+type RelatedRow = {
+  id: number;
+  user_id: number;
+  store_id: number;
+  customer_name: string | null;
+  store_lat: number | null;
+  store_lng: number | null;
+  mission_status: string | null;
+} & Pick<DriverRow, 'first_name' | 'last_name' | 'last_lat' | 'last_lng'>;
+
+export async function merchantRelated(db: Data, orders: Pick<OrderView, 'id'>[]): Promise<MerchantRelated> {
   const related: MerchantRelated = { items: new Map(), customers: new Map(), deliveries: new Map(), stores: new Map() };
   if (orders.length === 0) return related;
   const ids = sql.join(orders.map((o) => o.id));
@@ -306,24 +347,33 @@ export async function merchantRelated(db: Data, orders: Pick<OrderView, 'id' | '
     sql`SELECT order_id, quantity, product_name, variant_name, options_label, line_total_cents FROM order_items
        WHERE order_id IN (${ids}) ORDER BY id`,
   );
-  for (const { order_id, ...item } of itemRows) {
-    const list = related.items.get(order_id);
+  for (const row of itemRows) {
+    const item: StoreItem = {
+      quantity: row.quantity,
+      product_name: row.product_name,
+      variant_name: row.variant_name,
+      options_label: row.options_label,
+      line_total_cents: row.line_total_cents,
+    };
+    const list = related.items.get(row.order_id);
     if (list) list.push(item);
-    else related.items.set(order_id, [item]);
+    else related.items.set(row.order_id, [item]);
   }
-  const customerRows = await db.all<{ id: number; name: string | null }>(
-    sql`SELECT id, name FROM users WHERE id IN (${sql.join([...new Set(orders.map((o) => o.user_id))])})`,
+  // The customer, the store and the driver of every order, one row each (an order has one mission at most).
+  const rows = await db.all<RelatedRow>(
+    sql`SELECT o.id, o.user_id, o.store_id, u.name AS customer_name, s.lat AS store_lat, s.lng AS store_lng,
+        m.status AS mission_status, d.first_name, d.last_name, d.last_lat, d.last_lng
+      FROM orders o LEFT JOIN users u ON u.id = o.user_id LEFT JOIN stores s ON s.id = o.store_id
+        LEFT JOIN missions m ON m.order_id = o.id LEFT JOIN drivers d ON d.id = m.driver_id
+      WHERE o.id IN (${ids})`,
   );
-  const deliveryRows = await db.all<Delivery & { order_id: number }>(
-    sql`SELECT m.order_id, m.status, d.first_name, d.last_name, d.last_lat, d.last_lng FROM missions m JOIN drivers d ON d.id = m.driver_id
-       WHERE m.order_id IN (${ids})`,
-  );
-  const storeRows = await db.all<{ id: number; lat: number; lng: number }>(
-    sql`SELECT id, lat, lng FROM stores WHERE id IN (${sql.join([...new Set(orders.map((o) => o.store_id))])})`,
-  );
-  for (const c of customerRows) related.customers.set(c.id, c.name);
-  for (const { order_id, ...d } of deliveryRows) related.deliveries.set(order_id, d);
-  for (const r of storeRows) related.stores.set(r.id, { lat: r.lat, lng: r.lng });
+  for (const r of rows) {
+    related.customers.set(r.user_id, r.customer_name);
+    if (r.store_lat !== null && r.store_lng !== null) related.stores.set(r.store_id, { lat: r.store_lat, lng: r.store_lng });
+    if (r.mission_status !== null) {
+      related.deliveries.set(r.id, { status: r.mission_status, first_name: r.first_name, last_name: r.last_name, last_lat: r.last_lat, last_lng: r.last_lng });
+    }
+  }
   return related;
 }
 

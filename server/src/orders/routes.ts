@@ -98,7 +98,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const head = await ownHead(user.id, req.params.ulid);
       // The clock turns a position stale with no write.
       if (notModified(req, reply, [head.v, head.driver_v, isStale(head.driver_seen_at, ctx.now())])) return reply;
-      return { tracking: await trackingRecord(ctx, await orderViewById(ctx.data, head.id)) };
+      return { tracking: await trackingRecord(ctx, head.id) };
     },
   );
 
