@@ -80,8 +80,8 @@ export function StoresScreen() {
     </View>,
     showRecent ? <RecentSearches key="recent" recent={list.recent.list} onChoose={list.setSearch} onForget={list.recent.forget} /> : null,
     <CategoryRow key="chips" category={list.category} onToggle={list.toggleCategory} />,
-    filterMode ? null : <DeliveryBanner key="banner" />,
-    showList && !filterMode && list.openStores.length > 0 ? <OpenCarousel key="carousel" stores={list.openStores} renderItem={renderCompact} /> : null,
+    <DeliveryBanner key="banner" />,
+    list.allOpen.length > 0 ? <OpenCarousel key="carousel" stores={list.allOpen} renderItem={renderCompact} /> : null,
     <View key="title">
       {showList ? <SectionTitle title={`${t(filterMode ? 'results' : 'all_stores')} (${visible.length})`} /> : null}
       {list.dishesFailed ? (
@@ -117,6 +117,7 @@ export function StoresScreen() {
         rowHeight={rowHeight}
         renderRow={renderCard}
         header={header}
+        hiddenParts={filterMode ? FILTER_HIDES : NOTHING_HIDDEN}
         empty={empty}
         footer={FOOTER}
         keyboardShouldPersistTaps="handled"
@@ -146,6 +147,10 @@ function useFirstSearch(setSearch: (text: string) => void) {
 }
 
 const EMPTY: StoreCardModel[] = [];
+// A filter hides the banner and the carousel but keeps them: the last backspace shows them
+// again without drawing them anew, and the carousel keeps its scroll.
+const FILTER_HIDES = ['banner', 'carousel'];
+const NOTHING_HIDDEN: string[] = [];
 const REFRESH_COLORS = [KavroColors.brand];
 // It follows the cart by itself: a keystroke in the list leaves it alone.
 const CartBarOverList = memo(CartBarListener);
