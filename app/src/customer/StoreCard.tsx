@@ -4,11 +4,12 @@ import { StyleSheet, Text, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { FoodImage } from '../core/food';
 import { useKavroTheme, withAlpha } from '../core/theme';
-import { Pill, Pressable } from '../screens/shared';
+import { Pill } from '../screens/shared';
 import { ltr } from '../core/bidi';
 import { money } from '../core/format';
 import { tf } from '../core/i18n';
 import { themedSheet } from './pageText';
+import { CardTap } from './CardTap';
 import { SharedCover } from './SharedCover';
 import { CORNER_BADGE, LOGO_BADGE } from './storeCardShape';
 import { availabilityLabel, distanceText, minutesLabel, monogramOf, prepLabel, ratingText, stateColor } from './storeLabels';
@@ -85,15 +86,7 @@ export const StoreCard = memo(function StoreCard({ store, onOpen, compact = fals
       <Text numberOfLines={1} ellipsizeMode="tail" style={themed.info}>
         {storeInfoLine(store)}
       </Text>
-      <Pressable
-        onPress={() => onOpen(store)}
-        accessibilityRole="button"
-        accessibilityLabel={name}
-        style={StyleSheet.absoluteFill}
-        testID="tap-overlay"
-      >
-        {null}
-      </Pressable>
+      <CardTap onPress={() => onOpen(store)} label={name} testID="tap-overlay" />
     </View>
   );
 });
