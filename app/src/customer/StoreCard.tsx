@@ -34,10 +34,12 @@ type StoreCardProps = {
   /** Given the card's store, so one callback serves a whole list. */
   onOpen: (store: StoreCardModel) => void;
   compact?: boolean;
+  /** The cover's height where the list knows it: a drawn stand-in picture needs no measure first. */
+  coverHeight?: number;
 };
 
 /** One store: layered cover picture, name and info line; the whole card opens the store. */
-export const StoreCard = memo(function StoreCard({ store, onOpen, compact = false }: StoreCardProps) {
+export const StoreCard = memo(function StoreCard({ store, onOpen, compact = false, coverHeight }: StoreCardProps) {
   const theme = useKavroTheme();
   const themed = useThemedStyles();
   const { name, availability, delivery } = store;
@@ -53,6 +55,7 @@ export const StoreCard = memo(function StoreCard({ store, onOpen, compact = fals
             name={name + ' ' + store.type_label}
             radius={22}
             monogramSize={40}
+            side={coverHeight}
           />
         </SharedCover>
         {!orderable && !theme.dark ? (
