@@ -14,6 +14,8 @@ import { PHONE_CONTEXT, ROOT, launchLoopbackBrowser, median, reason, report, rou
 const STORES = 1000;
 const PRODUCTS = 300;
 const ROUNDS = Number(process.env.KAVRO_BENCH_RUNS ?? 5);
+// Rounds per block; each side runs ROUNDS rounds or the next multiple of this.
+const BLOCK_ROUNDS = 2;
 const CPU_SLOWDOWN = 4;
 const NAMES = [
   'browse.keystroke', 'browse.keystroke_max', 'browse.keystroke_floor', 'browse.keystroke_ratio',
@@ -130,14 +132,14 @@ const quiet = async (page) => {
   if (!(await page.evaluate(waitQuiet, [QUIET_MS, 15_000]))) notQuiet += 1;
 };
 
-/** Every key's time, over ROUNDS rounds (after one warm-up round), the page quiet before each round. */
-async function keystrokes(page) {
+/** Every key's time over `rounds` rounds, after one warm-up round, the page quiet before each round. */
+async function keystrokes(page, rounds) {
   // "1", "2", "3" narrow the list (about 270, 20 and 1 stores), three backspaces widen it again.
   const search = page.getByLabel('Pizzeria, tacos, café…');
   await search.click();
   const keys = ['1', '2', '3', 'Backspace', 'Backspace', 'Backspace'];
   const typed = [];
-  for (let r = -1; r < ROUNDS; r++) {
+  for (let r = -1; r < rounds; r++) {
     await quiet(page);
     for (const key of keys) {
       await page.evaluate(armRedraw, 'keydown');
@@ -149,10 +151,10 @@ async function keystrokes(page) {
   return typed;
 }
 
-/** A tap on the store's card until the menu's first group title is drawn, then back; ROUNDS times after a warm-up. */
-async function menus(page, firstTitle) {
+/** A tap on the store's card until the menu's first group title is drawn, then back; `rounds` times after a warm-up. */
+async function menus(page, firstTitle, rounds) {
   const menu = [];
-  for (let r = -1; r < ROUNDS; r++) {
+  for (let r = -1; r < rounds; r++) {
     await quiet(page);
     await page.evaluate(armMenu, firstTitle);
     await page.getByRole('button', { name: MENU_STORE, exact: true }).first().click();
@@ -193,22 +195,32 @@ async function main() {
     const firstTitle = catalog.categories[0].name;
     const spread = (xs) => `median of ${xs.length}, ${round(Math.min(...xs), 0)}–${round(Math.max(...xs), 0)} ms`;
 
-    const page = await context.newPage();
-    await page.goto(stack.baseUrl + '/');
-    await signIn(page, PHONES.customer);
-    await page.getByText(`Tous les magasins (${STORES})`).waitFor({ timeout: 60_000 });
-    await slowDown(context, page);
-    const typed = await keystrokes(page);
-    const menu = await menus(page, firstTitle);
-    await page.close(); // its polls must not run beside the floor
-
-    const floorPage = await context.newPage();
-    await floorPage.goto(stack.baseUrl + '/kavro-floor.html#mode=browse');
-    await floorPage.getByText(`Tous les magasins (${STORES})`).waitFor({ timeout: 60_000 });
-    await slowDown(context, floorPage);
-    const floorTyped = await keystrokes(floorPage);
-    const floorMenu = await menus(floorPage, firstTitle);
-    await floorPage.close();
+    // The app and the floor take turns in blocks (app, floor, floor, app, app, floor…), each
+    // block on a page of its own that is closed before the other side runs, so the machine's
+    // drift over the minutes of a run falls on both sides and the app's polls never run
+    // beside the floor.
+    const blocks = Math.ceil(ROUNDS / BLOCK_ROUNDS);
+    const app = { typed: [], menu: [], url: '/' };
+    const floor = { typed: [], menu: [], url: '/kavro-floor.html#mode=browse' };
+    let signedIn = false;
+    const runBlock = async (side) => {
+      const page = await context.newPage();
+      await page.goto(stack.baseUrl + side.url);
+      if (side === app && !signedIn) {
+        await signIn(page, PHONES.customer);
+        signedIn = true;
+      }
+      await page.getByText(`Tous les magasins (${STORES})`).waitFor({ timeout: 60_000 });
+      await slowDown(context, page);
+      side.typed.push(...(await keystrokes(page, BLOCK_ROUNDS)));
+      side.menu.push(...(await menus(page, firstTitle, BLOCK_ROUNDS)));
+      await page.close();
+    };
+    for (let b = 0; b < blocks; b++) {
+      for (const side of b % 2 ? [floor, app] : [app, floor]) await runBlock(side);
+    }
+    const { typed, menu } = app;
+    const { typed: floorTyped, menu: floorMenu } = floor;
 
     report('browse.keystroke', round(median(typed), 0), 'ms', {
       label: `Search keystroke → list redrawn, ${STORES} stores (CPU ${CPU_SLOWDOWN}× slower)`,

@@ -164,7 +164,8 @@ test('the search field and the account menu tapped on the first paint are taken 
     await page.keyboard.type('a');
     assert.equal(await field.inputValue(), 'roma');
     await page.getByRole('button', { name: 'Pizzeria Roma', exact: true }).first().waitFor();
-    assert.equal(await page.getByText('Ouverts maintenant').count(), 0);
+    // A filter hides the carousel (kept in the page for the last backspace).
+    assert.equal(await page.getByText('Ouverts maintenant').isVisible(), false);
 
     // A tap on the account menu opens the app's menu.
     release = await reloadHeld();

@@ -53,7 +53,12 @@ async function browseAndAdd(page, w) {
   // Napoli Express was listed before the filter too: wait for the list to narrow.
   await page.getByRole('button', { name: 'Burger House', exact: true }).first().waitFor({ state: 'detached' });
   assert.equal(await page.getByRole('button', { name: 'Burger House', exact: true }).count(), 0);
-  await page.getByRole('button', { name: 'Pizzeria Roma', exact: true }).first().click();
+  // A store card opens from the keyboard (in French) as well as by a tap (in Arabic).
+  const roma = page.getByRole('button', { name: 'Pizzeria Roma', exact: true }).first();
+  if (w === WORDS.fr) {
+    await roma.focus();
+    await page.keyboard.press('Enter');
+  } else await roma.click();
 
   // The menu: chips, then the product sheet.
   await page.getByRole('tab', { name: 'Desserts' }).click();

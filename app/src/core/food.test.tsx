@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Image } from 'expo-image';
 import { food3d, foodPhoto, FoodImage, imageAsset } from './food';
 
 const pic = (name: string) => `assets/food3d/${name}.png`;
@@ -76,6 +77,19 @@ describe('FoodImage', () => {
     fireEvent(screen.getByTestId('food-picture'), 'error', { nativeEvent: { error: 'HTTP 404' } });
     expect(screen.queryByTestId('food-picture')).toBeNull();
     expect(screen.getByTestId('food-photo')).toBeTruthy();
+  });
+
+  it('draws the 3D picture of a name without a photo at once when its side is known, and again only for a new size', () => {
+    render(<FoodImage name="Couscous royal" radius={18} monogramSize={22} side={150} />);
+    const picture = () => screen.UNSAFE_getByType(Image).props.style;
+    expect(picture()).toEqual({ width: 93, height: 93 });
+    // Sent to the picture's measured box, around it.
+    const layout = (width: number, height: number) =>
+      fireEvent(screen.UNSAFE_getByType(Image), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height } } });
+    layout(293, 150.4); // the browser's whole pixels
+    expect(picture()).toEqual({ width: 93, height: 93 });
+    layout(400, 200);
+    expect(picture()).toEqual({ width: 124, height: 124 });
   });
 
   it('falls back from a failed photo to the plate on the default gradient', () => {

@@ -201,15 +201,21 @@ export function Food3D({ asset, size, shadow = false, style }: Food3DProps) {
   );
 }
 
-type PlaceholderProps = { name: string; monogramSize: number; monogram?: string | null };
+type PlaceholderProps = {
+  name: string;
+  monogramSize: number;
+  monogram?: string | null;
+  /** The picture's shorter side where the caller knows it: the 3D picture is drawn at once, not after a measure. */
+  side?: number;
+};
 
 /** The stand-in picture for a name: a photo, or its gradient with a monogram or a 3D picture. */
-export function Placeholder({ name, monogramSize, monogram }: PlaceholderProps) {
+export function Placeholder({ name, monogramSize, monogram, side: knownSide }: PlaceholderProps) {
   const hasMonogram = monogram !== undefined && monogram !== null;
   const photo = hasMonogram ? undefined : foodPhoto(name);
   // Pictures here only decorate a named control or text: an empty name keeps them out of screen readers.
   const [photoFailed, setPhotoFailed] = useState(false);
-  const [side, setSide] = useState(0);
+  const [side, setSide] = useState(knownSide ?? 0);
   if (photo !== undefined) {
     const source = imageAsset(photo);
     if (photoFailed || source === undefined) return <Placeholder name="" monogramSize={monogramSize} />;
@@ -217,7 +223,9 @@ export function Placeholder({ name, monogramSize, monogram }: PlaceholderProps) 
   }
   const onLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
-    setSide(Math.min(width, height));
+    // The browser measures in whole pixels: a known side within a pixel is not drawn again.
+    const measured = Math.min(width, height);
+    setSide((current) => (Math.abs(measured - current) < 1 ? current : measured));
   };
   // A monogram sits on the gradient itself: it needs neither a layout pass nor a view of its own.
   if (hasMonogram) {
@@ -250,11 +258,13 @@ type FoodImageProps = {
   monogramSize: number;
   /** Upper-cased first character of a store name: store logos only. */
   monogram?: string | null;
+  /** The picture's shorter side, where the caller knows it. */
+  side?: number;
   style?: StyleProp<ViewStyle>;
 };
 
 /** The server's picture when there is one, otherwise a picture made from the name. */
-export function FoodImage({ uri, name, radius, monogramSize, monogram, style }: FoodImageProps) {
+export function FoodImage({ uri, name, radius, monogramSize, monogram, side, style }: FoodImageProps) {
   const [failedUri, setFailedUri] = useState<string | null>(null);
   const showRemote = !!uri && failedUri !== uri;
   return (
@@ -271,7 +281,7 @@ export function FoodImage({ uri, name, radius, monogramSize, monogram, style }: 
           testID="food-picture"
         />
       ) : (
-        <Placeholder name={name} monogramSize={monogramSize} monogram={monogram} />
+        <Placeholder name={name} monogramSize={monogramSize} monogram={monogram} side={side} />
       )}
     </View>
   );

@@ -4,11 +4,12 @@ import { StyleSheet, Text, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { FoodImage } from '../core/food';
 import { useKavroTheme, withAlpha } from '../core/theme';
-import { Pill, Pressable } from '../screens/shared';
+import { Pill } from '../screens/shared';
 import { ltr } from '../core/bidi';
 import { money } from '../core/format';
 import { tf } from '../core/i18n';
 import { themedSheet } from './pageText';
+import { CardTap } from './CardTap';
 import { SharedCover } from './SharedCover';
 import { CORNER_BADGE, LOGO_BADGE } from './storeCardShape';
 import { availabilityLabel, distanceText, minutesLabel, monogramOf, prepLabel, ratingText, stateColor } from './storeLabels';
@@ -33,10 +34,12 @@ type StoreCardProps = {
   /** Given the card's store, so one callback serves a whole list. */
   onOpen: (store: StoreCardModel) => void;
   compact?: boolean;
+  /** The cover's height where the list knows it: a drawn stand-in picture needs no measure first. */
+  coverHeight?: number;
 };
 
 /** One store: layered cover picture, name and info line; the whole card opens the store. */
-export const StoreCard = memo(function StoreCard({ store, onOpen, compact = false }: StoreCardProps) {
+export const StoreCard = memo(function StoreCard({ store, onOpen, compact = false, coverHeight }: StoreCardProps) {
   const theme = useKavroTheme();
   const themed = useThemedStyles();
   const { name, availability, delivery } = store;
@@ -52,6 +55,7 @@ export const StoreCard = memo(function StoreCard({ store, onOpen, compact = fals
             name={name + ' ' + store.type_label}
             radius={22}
             monogramSize={40}
+            side={coverHeight}
           />
         </SharedCover>
         {!orderable && !theme.dark ? (
@@ -85,15 +89,7 @@ export const StoreCard = memo(function StoreCard({ store, onOpen, compact = fals
       <Text numberOfLines={1} ellipsizeMode="tail" style={themed.info}>
         {storeInfoLine(store)}
       </Text>
-      <Pressable
-        onPress={() => onOpen(store)}
-        accessibilityRole="button"
-        accessibilityLabel={name}
-        style={StyleSheet.absoluteFill}
-        testID="tap-overlay"
-      >
-        {null}
-      </Pressable>
+      <CardTap onPress={() => onOpen(store)} label={name} testID="tap-overlay" />
     </View>
   );
 });

@@ -84,6 +84,12 @@ test('filters at every keystroke; blanks alone turn filter mode on', async () =>
   expect(screen.getByText('Résultats (1)')).toBeTruthy();
   expect(screen.getAllByText('Pizzeria Roma')).toHaveLength(1);
   expect(screen.queryByText('Le Coin')).toBeNull();
+
+  // Cleared: the banner and the carousel are back with its card.
+  fireEvent.changeText(search(), '');
+  expect(screen.getByText('Ouverts maintenant')).toBeTruthy();
+  expect(screen.getByText('Livré tout chaud, suivi en direct')).toBeTruthy();
+  expect(screen.getAllByRole('button', { name: 'Pizzeria Roma' })).toHaveLength(2);
 });
 
 test('a category tile narrows the list and a second tap clears it; no match offers to clear the filters', async () => {

@@ -18,6 +18,7 @@ import { useStoreList } from './useStoreList';
 const CAROUSEL_CARD = 290;
 const LIST_SIDE = 20;
 const LIST_GAP = 22;
+const COMPACT_COVER_HEIGHT = ((CAROUSEL_CARD - 12) * 9) / 16;
 
 /** A list card's height: its picture at the list's width, name and info lines, and the gap below. */
 export function storeRowHeight(width: number, nameLine: number, infoLine: number): number {
@@ -34,19 +35,21 @@ export function StoresScreen() {
   const focus = useSearchFocus();
   const showRecent = focus.focused && list.search === '' && list.recent.list.length > 0;
 
+  const { width } = useWindowDimensions();
+  // The covers are wider than high: their height is the side of a drawn stand-in picture.
+  const coverHeight = ((width - 2 * LIST_SIDE) * 41) / 80;
   const renderCard = useCallback(
     (item: StoreCardModel, index: number) => {
       const found = dishes.get(item.ulid);
       return (
         <FadeIn index={index} style={styles.listCard}>
-          <StoreCard store={item} onOpen={open} />
+          <StoreCard store={item} onOpen={open} coverHeight={coverHeight} />
           {found?.length ? <DishMatches store={item} dishes={found} onOpenDish={openDish} /> : null}
         </FadeIn>
       );
     },
-    [open, dishes, openDish],
+    [open, dishes, openDish, coverHeight],
   );
-  const { width } = useWindowDimensions();
   const nameLine = theme.fonts.titleMedium.lineHeight;
   const infoLine = theme.fonts.bodySmall.lineHeight;
   // A store found by its dishes carries their rows under its card.
@@ -57,7 +60,7 @@ export function StoresScreen() {
   const renderCompact = useCallback<ListRenderItem<StoreCardModel>>(
     ({ item, index }) => (
       <FadeIn index={index} style={styles.carouselCard}>
-        <StoreCard store={item} onOpen={open} compact />
+        <StoreCard store={item} onOpen={open} compact coverHeight={COMPACT_COVER_HEIGHT} />
       </FadeIn>
     ),
     [open],
@@ -80,8 +83,8 @@ export function StoresScreen() {
     </View>,
     showRecent ? <RecentSearches key="recent" recent={list.recent.list} onChoose={list.setSearch} onForget={list.recent.forget} /> : null,
     <CategoryRow key="chips" category={list.category} onToggle={list.toggleCategory} />,
-    filterMode ? null : <DeliveryBanner key="banner" />,
-    showList && !filterMode && list.openStores.length > 0 ? <OpenCarousel key="carousel" stores={list.openStores} renderItem={renderCompact} /> : null,
+    <DeliveryBanner key="banner" />,
+    list.allOpen.length > 0 ? <OpenCarousel key="carousel" stores={list.allOpen} renderItem={renderCompact} /> : null,
     <View key="title">
       {showList ? <SectionTitle title={`${t(filterMode ? 'results' : 'all_stores')} (${visible.length})`} /> : null}
       {list.dishesFailed ? (
@@ -117,6 +120,7 @@ export function StoresScreen() {
         rowHeight={rowHeight}
         renderRow={renderCard}
         header={header}
+        hiddenParts={filterMode ? FILTER_HIDES : NOTHING_HIDDEN}
         empty={empty}
         footer={FOOTER}
         keyboardShouldPersistTaps="handled"
@@ -146,6 +150,10 @@ function useFirstSearch(setSearch: (text: string) => void) {
 }
 
 const EMPTY: StoreCardModel[] = [];
+// A filter hides the banner and the carousel but keeps them: the last backspace shows them
+// again without drawing them anew, and the carousel keeps its scroll.
+const FILTER_HIDES = ['banner', 'carousel'];
+const NOTHING_HIDDEN: string[] = [];
 const REFRESH_COLORS = [KavroColors.brand];
 // It follows the cart by itself: a keystroke in the list leaves it alone.
 const CartBarOverList = memo(CartBarListener);

@@ -16,6 +16,8 @@ import { useRecentSearches } from './search/useRecentSearches';
 
 type Nav = NativeStackNavigationProp<RootStackParamList>;
 
+const NONE: StoreCard[] = [];
+
 /**
  * The store list's state: the stores, the phone's filter by text and category, the server's
  * dishes for the text, the recent searches, and the ways to open a store.
@@ -101,7 +103,8 @@ export function useStoreList() {
   const phoneMatches = useMemo(() => visibleStores(stores, search, category), [stores, search, category]);
   const found = useMemo(() => withServerHits(phoneMatches, stores, dishAnswer, category), [phoneMatches, stores, dishAnswer, category]);
   const visible = found.stores;
-  const openStores = useMemo(() => visible.filter(canOrderNow), [visible]);
+  // The carousel's stores: those of the whole list that can order now, whatever the filter.
+  const allOpen = useMemo(() => (loading || failed ? NONE : stores.filter(canOrderNow)), [stores, loading, failed]);
 
   return {
     loading,
@@ -122,7 +125,7 @@ export function useStoreList() {
     filterMode,
     visible,
     dishes: found.dishes,
-    openStores,
+    allOpen,
     showList: !loading && !failed && visible.length > 0,
   };
 }

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Dimensions, Text, View } from 'react-native';
 import { WindowedList } from './WindowedList';
 
@@ -98,6 +99,42 @@ test('a header part that goes or comes back moves the rows in its own frame, bef
   expect(shown()).toEqual(range(4));
   act(() => jest.runAllTimers());
   expect(shown()).toEqual(range(7));
+});
+
+test('a hidden header part stays mounted and out of reach, takes no room, and comes back with its last height', () => {
+  let mounts = 0;
+  function Banner() {
+    useEffect(() => {
+      mounts += 1;
+    }, []);
+    return <Text>banner</Text>;
+  }
+  const Parted = ({ data, hidden }: { data: number[]; hidden: boolean }) => (
+    <WindowedList
+      data={data}
+      keyOf={keyOf}
+      rowHeight={rowHeight}
+      renderRow={renderRow}
+      header={[<View key="top" testID="top" />, <Banner key="banner" />]}
+      hiddenParts={hidden ? ['banner'] : []}
+    />
+  );
+  const { rerender } = render(<Parted data={range(200)} hidden={false} />);
+  fireEvent(screen.getByTestId('top'), 'layout', layout(390, 400));
+  fireEvent(screen.getByText('banner'), 'layout', layout(390, 600));
+  act(() => jest.runAllTimers());
+  expect(shown()).toEqual(range(7));
+
+  rerender(<Parted data={range(60, (i) => i * 3)} hidden />);
+  expect(screen.queryByText('banner')).toBeNull();
+  expect(shown()).toEqual(range(10, (i) => i * 3));
+  // Hidden, it is measured with no size; that is not its height.
+  fireEvent(screen.getByText('banner', { includeHiddenElements: true }), 'layout', layout(390, 0));
+
+  rerender(<Parted data={range(200)} hidden={false} />);
+  expect(screen.getByText('banner')).toBeTruthy();
+  expect(shown()).toEqual(range(4));
+  expect(mounts).toBe(1);
 });
 
 test('an empty list draws its empty state in place of rows', () => {

@@ -1,6 +1,6 @@
 import { Component, Fragment, createRef } from 'react';
 import type { ReactElement } from 'react';
-import { Dimensions, ScrollView, View } from 'react-native';
+import { Dimensions, ScrollView, StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent, ScrollViewProps } from 'react-native';
 
 export type WindowedListProps<T> = {
@@ -16,6 +16,11 @@ export type WindowedListProps<T> = {
    */
   header?: ReactElement | readonly (ReactElement | null)[] | null;
   /**
+   * Keys of header parts kept mounted but not shown: they take no room, are out of screen
+   * readers and taps, and come back at once with their last height and their state.
+   */
+  hiddenParts?: readonly string[];
+  /**
    * The header's height until it is measured (0 by default): rows below the screen are not
    * drawn in the first frame. Give a lower bound, or rows in view are missing for a frame.
    */
@@ -30,6 +35,8 @@ export type WindowedListProps<T> = {
 >;
 
 type Range = { first: number; last: number };
+
+const styles = StyleSheet.create({ hidden: { display: 'none' } });
 
 // The rows just off screen wait for a pause after a change of rows: while the customer types,
 // each key costs only the rows in view, and a key that comes sooner drops them unseen.
@@ -170,11 +177,16 @@ export class WindowedList<T> extends Component<WindowedListProps<T>, State<T>> {
     if (!handler) {
       handler = (event: LayoutChangeEvent) => {
         const { width, height } = event.nativeEvent.layout;
-        if (width > 0 && height !== this.state.parts[key]) this.setState(({ parts }) => ({ parts: { ...parts, [key]: height } }));
+        // A hidden part is measured with no size: it keeps the height it had when shown.
+        if (width > 0 && !this.isHidden(key) && height !== this.state.parts[key]) this.setState(({ parts }) => ({ parts: { ...parts, [key]: height } }));
       };
       this.partHandlers.set(key, handler);
     }
     return handler;
+  }
+
+  private isHidden(key: string): boolean {
+    return this.props.hiddenParts?.includes(key) ?? false;
   }
 
   /** The header's parts drawn now, each with its key. */
@@ -194,6 +206,7 @@ export class WindowedList<T> extends Component<WindowedListProps<T>, State<T>> {
     let height = 0;
     let measured = false;
     for (const [key] of parts) {
+      if (this.isHidden(key)) continue;
       const part = this.state.parts[key];
       if (part !== undefined) {
         height += part;
@@ -227,11 +240,24 @@ export class WindowedList<T> extends Component<WindowedListProps<T>, State<T>> {
         alwaysBounceVertical={this.props.alwaysBounceVertical}
         testID={this.props.testID}
       >
-        {parts.map(([key, part]) => (
-          <View key={key} onLayout={this.onPart(key)}>
-            {part}
-          </View>
-        ))}
+        {parts.map(([key, part]) =>
+          this.isHidden(key) ? (
+            <View
+              key={key}
+              onLayout={this.onPart(key)}
+              style={styles.hidden}
+              pointerEvents="none"
+              accessibilityElementsHidden
+              importantForAccessibility="no-hide-descendants"
+            >
+              {part}
+            </View>
+          ) : (
+            <View key={key} onLayout={this.onPart(key)}>
+              {part}
+            </View>
+          ),
+        )}
         {data.length === 0 ? (
           empty
         ) : (
