@@ -71,8 +71,9 @@ async function main() {
       for (const n of NAMES) skipped(n, 'the server lists no store for the customer');
       return;
     }
-    // A store card is one button named after its store, in the app and in the floor.
-    const selector = names.map((n) => `[role="button"][aria-label=${JSON.stringify(n)}]`).join(',');
+    // A store card is one button named after its store, in the app and in the floor: an element
+    // with the button role, or on the web the platform's own button once the app has taken over.
+    const selector = names.flatMap((n) => [`[role="button"][aria-label=${JSON.stringify(n)}]`, `button[aria-label=${JSON.stringify(n)}]`]).join(',');
 
     const appContext = await browser.newContext(PHONE_CONTEXT);
     const signing = await appContext.newPage();
