@@ -210,7 +210,10 @@ async function main() {
         await signIn(page, PHONES.customer);
         signedIn = true;
       }
-      await page.getByText(`Tous les magasins (${STORES})`).waitFor({ timeout: 60_000 });
+      // With the stored sign-in, the first paint's copy of the list is drawn over the app's and both
+      // are in the page while it hands over: the block starts on the app's own list, as after a sign-in.
+      await page.getByText(`Tous les magasins (${STORES})`).first().waitFor({ timeout: 60_000 });
+      if (side === app) await page.getByTestId('first-paint').waitFor({ state: 'detached', timeout: 60_000 });
       await slowDown(context, page);
       side.typed.push(...(await keystrokes(page, BLOCK_ROUNDS)));
       side.menu.push(...(await menus(page, firstTitle, BLOCK_ROUNDS)));
