@@ -73,13 +73,20 @@ function measure(platform, label) {
   }
 }
 
-/** The part of the web bundle that index.html loads before anything draws; the rest comes when asked. */
+/**
+ * The part of the web bundle loaded before anything draws: what index.html loads, and the root's
+ * file (the renderer and the first paint), which the start file asks for at once. The rest comes
+ * when asked.
+ */
 function reportStartBundle(outDir) {
   const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
-  const { files, raw, gz } = sizesOf([...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((m) => path.join(outDir, m[1])));
+  const scripts = [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((m) => path.join(outDir, m[1]));
+  const chunks = path.join(outDir, '_expo', 'static', 'js', 'web');
+  const root = existsSync(chunks) ? readdirSync(chunks).filter((f) => /^rootDraw-.*\.js$/.test(f)).map((f) => path.join(chunks, f)) : [];
+  const { files, raw, gz } = sizesOf([...scripts, ...root]);
   report('bundle.web.start.gzip', kib(gz), 'KiB', {
-    label: 'Web bundle loaded at start, gzip -9',
-    note: `${files} files, ${kib(raw)} KiB raw; the other chunks are fetched when asked or when idle`,
+    label: 'Web bundle loaded before the first card, gzip -9',
+    note: `${files} files, ${kib(raw)} KiB raw (the page's scripts and the root's file they ask for at once); the other chunks are fetched when asked or when idle`,
   });
 }
 
