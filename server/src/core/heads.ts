@@ -77,15 +77,12 @@ class Feed {
     const entries = new Map<string | number, Entry<H>>();
     const api: HeadSpace<H> = {
       get: (key, at, read) => {
+        const answer = () => {
+          const kept = entries.get(key);
+          return kept && this.holds(kept, at) ? kept.head : this.readInto(entries, key, at, read);
+        };
         const fresh = this.fresh();
-        if (fresh === true) {
-          const kept = entries.get(key);
-          return kept && this.holds(kept, at) ? kept.head : this.readInto(entries, key, at, read);
-        }
-        return fresh.then(() => {
-          const kept = entries.get(key);
-          return kept && this.holds(kept, at) ? kept.head : this.readInto(entries, key, at, read);
-        });
+        return fresh === true ? answer() : fresh.then(answer);
       },
     };
     this.spaces.set(name, { entries: entries as Map<string | number, Entry<unknown>>, api });
