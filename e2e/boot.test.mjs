@@ -120,6 +120,21 @@ test('a stored sign-in draws the first store cards before the app is in, and the
     await page.getByRole('button', { name: 'Pizzeria Roma', exact: true }).first().click();
     release();
     await page.getByRole('button', { name: 'Margherita', exact: true }).waitFor();
+
+    // So does the keyboard's Enter on a card the first paint drew.
+    let releaseKeyed;
+    const heldKeyed = new Promise((r) => (releaseKeyed = r));
+    await context.unroute(/\/_expo\/static\/js\/web\/BootApp-/);
+    await context.route(/\/_expo\/static\/js\/web\/BootApp-/, async (route) => {
+      await heldKeyed;
+      await route.continue();
+    });
+    await page.goto(`${stack.baseUrl}/`, { waitUntil: 'commit' });
+    await page.getByTestId('first-paint').waitFor();
+    await page.getByRole('button', { name: 'Pizzeria Roma', exact: true }).first().focus();
+    await page.keyboard.press('Enter');
+    releaseKeyed();
+    await page.getByRole('button', { name: 'Margherita', exact: true }).waitFor();
     assertNoErrors(errors);
   } finally {
     await context.close();
