@@ -44,8 +44,8 @@ export async function availableDriversNear(db: Data, store: Point & { wilaya_cod
 }
 
 export const OFFER_TTL_MS = 90_000;
-/** Lapsed offers marked per sweep step. */
-const LAPSE_BATCH = 25;
+/** Lapsed offers marked per sweep step: with the version each one bumps, 25 took 2-3 ms, past a slice. */
+const LAPSE_BATCH = 10;
 /** Orders checked for a driver per sweep step. */
 const WAITING_BATCH = 200;
 /** How many drivers are offered one order at a time. */
