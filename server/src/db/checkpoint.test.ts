@@ -5,24 +5,24 @@ import { afterEach, expect, it } from 'vitest';
 import { checkpointInBackground, holdCheckpoints } from './checkpoint.ts';
 import { openDatabase, type DB } from './schema.ts';
 
-let cleanup: (() => Promise<void>) | null = null;
+const cleanups: (() => Promise<void>)[] = [];
 afterEach(async () => {
-  await cleanup?.();
-  cleanup = null;
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
 
-function opened(): { db: DB; path: string; stop: () => Promise<void> } {
-  const dir = mkdtempSync(join(tmpdir(), 'kavro-checkpoint-'));
-  const path = join(dir, 'kavro.db');
-  const db = openDatabase(path);
-  const stop = checkpointInBackground(db, path);
-  cleanup = async () => {
+/** A database file with its checkpoint thread; `path` opens another server's on the same file. */
+function opened(path?: string): { db: DB; path: string } {
+  const dir = path ? null : mkdtempSync(join(tmpdir(), 'kavro-checkpoint-'));
+  const file = path ?? join(dir ?? '', 'kavro.db');
+  const db = openDatabase(file);
+  const stop = checkpointInBackground(db, file);
+  cleanups.push(async () => {
     await stop();
     db.close();
-    rmSync(dir, { recursive: true, force: true });
-  };
-  db.exec('CREATE TABLE blobs (b BLOB)');
-  return { db, path, stop };
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+  if (!path) db.exec('CREATE TABLE blobs (b BLOB)');
+  return { db, path: file };
 }
 
 /** How many times the log was started over: its header's checkpoint sequence. */
@@ -68,4 +68,14 @@ it('is held until every holder let go', async () => {
   expect(statSync(path).size).toBe(size);
   second();
   await until(() => statSync(path).size > size + 200_000);
+});
+
+it('two servers on one file do not start the log over in turn, each after the other', async () => {
+  const { db, path } = opened();
+  opened(path);
+  db.prepare('INSERT INTO blobs VALUES (?)').run(Buffer.alloc(20_000));
+  await new Promise((r) => setTimeout(r, 2200));
+  const starts = logStarts(path);
+  await new Promise((r) => setTimeout(r, 2200));
+  expect(logStarts(path)).toBe(starts);
 });

@@ -44,7 +44,9 @@ function turn() {
   seen = now;
   clean = false;
   const [{ log, checkpointed }] = db.pragma('wal_checkpoint(PASSIVE)');
-  if (checkpointed !== log || Atomics.load(held, 0) > 0) return;
+  // A log of one frame may be another server's start over on the same file: starting it over
+  // again would have the two threads answer each other every turn.
+  if (checkpointed !== log || log <= 1 || Atomics.load(held, 0) > 0) return;
   try {
     startOver();
     clean = true;
