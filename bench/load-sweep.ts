@@ -3,8 +3,10 @@
 // with the event loop let go in between. A probe on the loop (a chain of setImmediate, which runs
 // between any two slices) times each stretch the thread was held. Prints one JSON line: each
 // sweep's total duration in ms, the longest single hold of the thread in each, and that of the
-// cold sweep run first (see below).
+// cold sweep run first (see below), after which the process's start is collected (see settle).
 //   node --import tsx bench/load-sweep.ts <database file> [sweeps]
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { buildApp } from '../server/src/app.ts';
 import { SWEEP_EVERY_MS } from '../server/src/timers.ts';
 
@@ -30,6 +32,17 @@ function probe(): () => number {
     running = false;
     return longest;
   };
+}
+
+/**
+ * One full collection, after the cold sweep: what the process's start made (the routes, their
+ * schemas, the compiled code) is then in the old generation, as in a server that has run a while.
+ * Left young, it was copied by the first scavenge of a timed sweep, 6-10 ms of the start's work
+ * counted as the sweep's.
+ */
+function settle(): void {
+  setFlagsFromString('--expose-gc');
+  (runInNewContext('gc') as () => void)();
 }
 
 async function main(path: string, sweeps: number) {
@@ -58,8 +71,10 @@ async function main(path: string, sweeps: number) {
     const took = tenth(performance.now() - started);
     await new Promise((r) => setImmediate(r));
     const held = tenth(stop());
-    if (i < 0) cold = held;
-    else {
+    if (i < 0) {
+      cold = held;
+      settle();
+    } else {
       ms.push(took);
       holds.push(held);
     }

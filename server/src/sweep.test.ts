@@ -143,6 +143,17 @@ describe('on one server', () => {
     expect([to(first), to(second)]).toEqual([drivers.slice(0, 3), drivers.slice(8, 11)]);
   });
 
+  it('marks a backlog of lapsed offers, a few a step, within one sliced sweep', async () => {
+    const db = h.app.kavro.data;
+    const drivers = await freeDrivers(h, 23, '5');
+    const [order] = await ordersAt(h, 1, 'delivered');
+    await db.run(sql`INSERT INTO offers (ulid, order_id, driver_id, status, earning_cents, created_at, expires_at)
+      SELECT 'backlog-' || id, ${order}, id, 'open', 20000, ${h.now() - OFFER_TTL_MS - 1}, ${h.now() - 1}
+      FROM drivers WHERE id IN (${sql.join(drivers)})`);
+    await sweepInSlices(h.app.kavro, { sliceMs: 0 });
+    expect((await offersOf(h, [order])).map((o) => o.status)).toEqual(drivers.map(() => 'expired'));
+  });
+
   it('offers a driver again an order whose offer to them lapsed before any sweep marked it', async () => {
     const db = h.app.kavro.data;
     await freeDrivers(h, 4, '6');

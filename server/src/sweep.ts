@@ -1,6 +1,7 @@
 import type { Kavro } from './core/context.ts';
 import { sql, type Data, type RawBuilder } from './db/data.ts';
 import { purgeOld } from './core/retention.ts';
+import { holdCheckpoints } from './db/checkpoint.ts';
 import { dispatchSteps } from './driver/dispatch.ts';
 import {
   COURIER_PICKUP_MS,
@@ -111,6 +112,16 @@ export type SliceOptions = {
  * with the event loop let go in between, so no poll waits behind the whole sweep.
  */
 export async function sweepInSlices(ctx: Kavro, { sliceMs = SLICE_MS, signal }: SliceOptions = {}): Promise<void> {
+  // The log is copied once the sweep is done, not between its slices (see db/checkpoint.ts).
+  const release = holdCheckpoints(ctx.data.sqlite);
+  try {
+    await slices(ctx, sliceMs, signal);
+  } finally {
+    release();
+  }
+}
+
+async function slices(ctx: Kavro, sliceMs: number, signal: AbortSignal | undefined): Promise<void> {
   const steps = sweepSteps(ctx, ctx.now());
   let done = false;
   // The commit holds the thread too, longer the more the slice wrote: the last one's counts.

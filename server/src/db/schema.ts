@@ -632,6 +632,9 @@ export function openDatabase(path: string): DB {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.pragma('synchronous = NORMAL');
+  // A statement that changes many rows in a transaction keeps their pages' old copies until it
+  // ends; past 64 KB SQLite writes them to a temporary file, on the request's thread.
+  db.pragma('temp_store = MEMORY');
   immediateTransactions(db);
   // The search index's triggers fold the text they index.
   db.function('kavro_fold', { deterministic: true }, (text: unknown) => fold(typeof text === 'string' ? text : ''));

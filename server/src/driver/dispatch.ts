@@ -44,10 +44,10 @@ export async function availableDriversNear(db: Data, store: Point & { wilaya_cod
 }
 
 export const OFFER_TTL_MS = 90_000;
-/** Lapsed offers marked per sweep step. */
-const LAPSE_BATCH = 25;
-/** Orders checked for a driver per sweep step. */
-const WAITING_BATCH = 200;
+/** Lapsed offers marked per sweep step: with the version each one bumps, 25 took 2-3 ms, past a slice. */
+const LAPSE_BATCH = 10;
+/** Orders checked for a driver per sweep step (200 took about 1 ms on a quiet machine, 5-10 under load). */
+const WAITING_BATCH = 100;
 /** How many drivers are offered one order at a time. */
 export const OFFER_WAVE = 3;
 /** How many of a list read earlier are checked at once for who is still free. */
