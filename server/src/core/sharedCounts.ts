@@ -72,10 +72,11 @@ export class SharedCounts {
         // A few statements of many rows each: one per key made the flush cost more than the requests.
         for (let start = 0; start < due.length; start += FLUSH_ROWS) {
           const batch = due.slice(start, start + FLUSH_ROWS);
-          const totals = await db.all<{ key: string; count: number; ends_at: number }>(upsert(db.engine, batch, at));
+          const totals = await db.all(upsert(db.engine, batch, at));
           const byKey = new Map(totals.map((row) => [row.key, row]));
           for (const { key, window, added } of batch) {
-            const row = byKey.get(key);
+            // Left out by the upsert: its window ended in the database, and starts again with this process's count.
+            const row = byKey.get(key) ?? (await db.one(restart(key, added, window.endsAt, at)));
             if (!row) continue;
             window.pending -= added;
             window.shared = Number(row.count);
@@ -90,10 +91,13 @@ export class SharedCounts {
   }
 }
 
+type Total = { key: string; count: number; ends_at: number };
+
 /**
- * The upsert of a batch, its rows as one JSON parameter: the same short text for every batch, and
- * nothing built per row but its values (a list of row fragments cost more than the flush's writes).
- * A window that ended in the database starts again with this process's count.
+ * Adds a batch's counts to the windows still open in the database, and inserts the keys it has
+ * not: its rows as one JSON parameter, so the text is the same for every batch and nothing is
+ * built per row but its values. The ends of open windows are left as they are, so their index is
+ * not written again for every key each second.
  */
 function upsert(engine: Data['engine'], batch: readonly Due[], at: number) {
   const rows = JSON.stringify(batch.map(({ key, window, added }) => [key, added, window.endsAt]));
@@ -101,12 +105,14 @@ function upsert(engine: Data['engine'], batch: readonly Due[], at: number) {
     engine === 'sqlite'
       ? sql`SELECT value ->> 0, value ->> 1, value ->> 2 FROM json_each(${rows}) WHERE true`
       : sql`SELECT r ->> 0, (r ->> 1)::bigint, (r ->> 2)::bigint FROM jsonb_array_elements(${rows}::jsonb) AS r`;
-  return sql<{ key: string; count: number; ends_at: number }>`INSERT INTO rate_counts (key, count, ends_at) ${source}
-    ON CONFLICT (key) DO UPDATE SET
-      count = CASE WHEN rate_counts.ends_at <= ${at} THEN excluded.count ELSE rate_counts.count + excluded.count END,
-      ends_at = CASE WHEN rate_counts.ends_at <= ${at} THEN excluded.ends_at ELSE rate_counts.ends_at END
+  return sql<Total>`INSERT INTO rate_counts (key, count, ends_at) ${source}
+    ON CONFLICT (key) DO UPDATE SET count = rate_counts.count + excluded.count WHERE rate_counts.ends_at > ${at}
     RETURNING key, count, ends_at`;
 }
+
+/** A window that ended in the database begins again with this process's count (the upsert locked its row). */
+const restart = (key: string, added: number, endsAt: number, at: number) =>
+  sql<Total>`UPDATE rate_counts SET count = ${added}, ends_at = ${endsAt} WHERE key = ${key} AND ends_at <= ${at} RETURNING key, count, ends_at`;
 
 /** Forgets the windows that ended (the sweep's housekeeping). */
 export async function purgeRateCounts(data: Data, at: number): Promise<number> {
