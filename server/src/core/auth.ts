@@ -71,7 +71,8 @@ function bearerOf(req: FastifyRequest): string | null {
   return token.length < 20 || token.length > 200 ? null : token;
 }
 
-const authOf = (kept: Kept, req: FastifyRequest): Auth => ({ user: { ...kept.user }, tokenId: kept.tokenId, deviceId: deviceIdOf(req) ?? kept.device });
+// The kept user is frozen, so every request can be handed it as it is.
+const authOf = (kept: Kept, req: FastifyRequest): Auth => ({ user: kept.user, tokenId: kept.tokenId, deviceId: deviceIdOf(req) ?? kept.device });
 
 /**
  * Resolves the bearer token of a request to its user, or null when absent or dead. A token
@@ -102,7 +103,7 @@ async function readToken(ctx: Kavro, req: FastifyRequest, token: string, now: nu
       tokens.delete(token);
       return null;
     }
-    kept = { user, tokenId, lastUsed, device };
+    kept = { user: Object.freeze(user), tokenId, lastUsed, device };
     if (now - lastUsed > TOUCH_EVERY_MS) {
       await ctx.data.run(sql`UPDATE tokens SET last_used_at = ${now} WHERE id = ${tokenId}`);
       kept.lastUsed = now;

@@ -36,4 +36,5 @@ export type UserRow = {
   deleted_at: number | null;
 };
 
-export type Auth = { user: UserRow; tokenId: number; deviceId: string | null };
+/** `user` is shared by every request of its token: frozen, never changed in place. */
+export type Auth = { user: Readonly<UserRow>; tokenId: number; deviceId: string | null };

@@ -75,18 +75,20 @@ class Feed {
     const made = this.spaces.get(name);
     if (made) return made.api as HeadSpace<H>;
     const entries = new Map<string | number, Entry<H>>();
+    // No closure is named here: the server's loader keeps names, at a property write per closure made.
     const api: HeadSpace<H> = {
       get: (key, at, read) => {
-        const answer = () => {
-          const kept = entries.get(key);
-          return kept && this.holds(kept, at) ? kept.head : this.readInto(entries, key, at, read);
-        };
         const fresh = this.fresh();
-        return fresh === true ? answer() : fresh.then(answer);
+        return fresh === true ? this.answer(entries, key, at, read) : fresh.then(() => this.answer(entries, key, at, read));
       },
     };
     this.spaces.set(name, { entries: entries as Map<string | number, Entry<unknown>>, api });
     return api;
+  }
+
+  private answer<H>(entries: Map<string | number, Entry<H>>, key: string | number, at: number, read: () => Promise<HeadRead<H> | undefined>): H | undefined | Promise<H | undefined> {
+    const kept = entries.get(key);
+    return kept && this.holds(kept, at) ? kept.head : this.readInto(entries, key, at, read);
   }
 
   private holds(entry: Entry<unknown>, at: number): boolean {

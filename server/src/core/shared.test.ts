@@ -52,6 +52,23 @@ describe('what several instances on one database share', () => {
     expect(await stored('b')).toBe(2);
   });
 
+  it('writes a flush of more keys than one statement takes, whatever their text', async () => {
+    instances = await cluster(1);
+    const { data } = instances[0].app.kavro;
+    let at = 1_000_000;
+    const counts = new SharedCounts(data, 10_000, at);
+    const keys = Array.from({ length: 1201 }, (_, i) => (i % 2 ? `token:${i}` : `route:POST /a "b" \\ é:${i}`));
+    keys.forEach((key, i) => {
+      for (let n = 0; n <= i % 3; n++) counts.hit(key, at);
+    });
+    at += FLUSH_EVERY_MS;
+    await counts.dueFlush(at);
+    const rows = await data.all<{ key: string; count: number; ends_at: number }>(sql`SELECT key, count, ends_at FROM rate_counts`);
+    expect(new Map(rows.map((r) => [r.key, [r.count, r.ends_at]]))).toEqual(new Map(keys.map((key, i) => [key, [(i % 3) + 1, 1_010_000]])));
+    // What the database answered is what this process now counts from.
+    expect(counts.hit(keys[5], at).count).toBe(4);
+  });
+
   it('holds a route’s limit per address across instances (code requests)', async () => {
     instances = await cluster(2);
     const [a, b] = instances;

@@ -4,10 +4,11 @@ import { sql, type Data } from '../db/data.ts';
 export const FLUSH_EVERY_MS = 1000;
 /** Keys counted at most in this process; past it the key whose window began first is forgotten. */
 const KEPT_KEYS = 50_000;
-/** Keys written by one statement of a flush (three bound values each, far below either engine's limit). */
+/** Keys written by one statement of a flush. */
 const FLUSH_ROWS = 500;
 
 type Window = { shared: number; pending: number; endsAt: number };
+type Due = { key: string; window: Window; added: number };
 
 /**
  * Requests per key in windows of `windowMs` from the key's first request, counted across every
@@ -63,7 +64,7 @@ export class SharedCounts {
   }
 
   private async write(at: number): Promise<void> {
-    const due = [...this.dirty].map(([key, window]) => ({ key, window, added: window.pending }));
+    const due: Due[] = [...this.dirty].map(([key, window]) => ({ key, window, added: window.pending }));
     this.dirty = new Map();
     if (due.length === 0) return;
     try {
@@ -71,11 +72,11 @@ export class SharedCounts {
         // A few statements of many rows each: one per key made the flush cost more than the requests.
         for (let start = 0; start < due.length; start += FLUSH_ROWS) {
           const batch = due.slice(start, start + FLUSH_ROWS);
-          // A window that ended in the database starts again with this process's count.
-          const totals = await db.all<{ key: string; count: number; ends_at: number }>(upsert(batch, at));
+          const totals = await db.all(upsert(db.engine, batch, at));
           const byKey = new Map(totals.map((row) => [row.key, row]));
           for (const { key, window, added } of batch) {
-            const row = byKey.get(key);
+            // Left out by the upsert: its window ended in the database, and starts again with this process's count.
+            const row = byKey.get(key) ?? (await db.one(restart(key, added, window.endsAt, at)));
             if (!row) continue;
             window.pending -= added;
             window.shared = Number(row.count);
@@ -90,27 +91,28 @@ export class SharedCounts {
   }
 }
 
-/** The texts of an upsert of `n` rows, made once per size: with values only, its statement is compiled once. */
-const upsertTexts = new Map<number, TemplateStringsArray>();
+type Total = { key: string; count: number; ends_at: number };
 
-function upsert(batch: { key: string; window: Window; added: number }[], at: number) {
-  let texts = upsertTexts.get(batch.length);
-  if (!texts) {
-    const parts = ['INSERT INTO rate_counts (key, count, ends_at) VALUES ('];
-    for (let i = 0; i < batch.length; i++) parts.push(', ', ', ', i + 1 < batch.length ? '), (' : '');
-    parts[parts.length - 1] += `)
-      ON CONFLICT (key) DO UPDATE SET
-        count = CASE WHEN rate_counts.ends_at <= `;
-    parts.push(' THEN excluded.count ELSE rate_counts.count + excluded.count END,\n        ends_at = CASE WHEN rate_counts.ends_at <= ');
-    parts.push(' THEN excluded.ends_at ELSE rate_counts.ends_at END\n      RETURNING key, count, ends_at');
-    texts = Object.assign([...parts], { raw: parts }) as TemplateStringsArray;
-    upsertTexts.set(batch.length, texts);
-  }
-  const values: unknown[] = [];
-  for (const { key, window, added } of batch) values.push(key, added, window.endsAt);
-  values.push(at, at);
-  return sql<{ key: string; count: number; ends_at: number }>(texts, ...values);
+/**
+ * Adds a batch's counts to the windows still open in the database, and inserts the keys it has
+ * not: its rows as one JSON parameter, so the text is the same for every batch and nothing is
+ * built per row but its values. The ends of open windows are left as they are, so their index is
+ * not written again for every key each second.
+ */
+function upsert(engine: Data['engine'], batch: readonly Due[], at: number) {
+  const rows = JSON.stringify(batch.map(({ key, window, added }) => [key, added, window.endsAt]));
+  const source =
+    engine === 'sqlite'
+      ? sql`SELECT value ->> 0, value ->> 1, value ->> 2 FROM json_each(${rows}) WHERE true`
+      : sql`SELECT r ->> 0, (r ->> 1)::bigint, (r ->> 2)::bigint FROM jsonb_array_elements(${rows}::jsonb) AS r`;
+  return sql<Total>`INSERT INTO rate_counts (key, count, ends_at) ${source}
+    ON CONFLICT (key) DO UPDATE SET count = rate_counts.count + excluded.count WHERE rate_counts.ends_at > ${at}
+    RETURNING key, count, ends_at`;
 }
+
+/** A window that ended in the database begins again with this process's count (the upsert locked its row). */
+const restart = (key: string, added: number, endsAt: number, at: number) =>
+  sql<Total>`UPDATE rate_counts SET count = ${added}, ends_at = ${endsAt} WHERE key = ${key} AND ends_at <= ${at} RETURNING key, count, ends_at`;
 
 /** Forgets the windows that ended (the sweep's housekeeping). */
 export async function purgeRateCounts(data: Data, at: number): Promise<number> {

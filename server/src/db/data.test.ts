@@ -81,4 +81,27 @@ describe('the data layer', () => {
     await expect(failing).rejects.toThrow('rolled back');
     expect((await read)?.name).toBe('Pizzeria Roma');
   });
+
+  it('reads rows as the objects of their columns, whatever the query and its path', async () => {
+    h = await harness();
+    const { data } = h.app.kavro;
+    const slug = 'pizzeria-roma';
+    const queries = {
+      'plain values': sql`SELECT slug, busy, NULL AS none, 2 + 3 AS five, 'a' AS twice, 'b' AS twice FROM stores WHERE slug = ${slug}`,
+      'a joined list': sql`SELECT slug, busy, NULL AS none, 2 + 3 AS five, 'a' AS twice, 'b' AS twice FROM stores WHERE slug IN (${sql.join([slug, 'nope'])})`,
+      'an identifier (through the query builder)': sql`SELECT ${sql.id('slug')}, busy, NULL AS none, 2 + 3 AS five, 'a' AS twice, 'b' AS twice FROM stores WHERE slug = ${slug}`,
+    };
+    const expected = [{ slug, busy: 0, none: null, five: 5, twice: 'b' }];
+    for (const [label, query] of Object.entries(queries)) {
+      expect(await data.all(query), label).toEqual(expected);
+      expect(Object.keys((await data.one(query)) ?? {}), label).toEqual(['slug', 'busy', 'none', 'five', 'twice']);
+      expect(await data.tx((db) => db.all(query)), `${label}, in a transaction`).toEqual(expected);
+    }
+    // A statement read before its table gains a column reads the new column after.
+    const wide = () => data.all(sql`SELECT * FROM leases WHERE name = ${'x'}`);
+    await data.run(sql`INSERT INTO leases (name, holder, expires_at) VALUES ('x', 'a', 1)`);
+    expect(await wide()).toEqual([{ name: 'x', holder: 'a', expires_at: 1 }]);
+    await data.run(sql`ALTER TABLE leases ADD COLUMN note TEXT`);
+    expect(await wide()).toEqual([{ name: 'x', holder: 'a', expires_at: 1, note: null }]);
+  });
 });

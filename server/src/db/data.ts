@@ -130,6 +130,7 @@ const DOLLAR = (n: number) => `$${n}`;
 function sqliteDirect(db: DB): Direct {
   // A query of values only has one text per place in the code: its statement is found by its fragments.
   const bySite = new WeakMap<readonly string[], Statement>();
+  const builders = new WeakMap<Statement, RowBuilder>();
   return (query, ownTx = false) => {
     if (db.inTransaction && !ownTx) return null;
     const node = query.toOperationNode();
@@ -146,9 +147,56 @@ function sqliteDirect(db: DB): Direct {
       statement = db.prepare(c.text);
       values = c.values;
     }
-    if (statement.reader) return { rows: statement.all(values), changed: 0 };
+    if (statement.reader) return { rows: objectRows(statement, values, builders), changed: 0 };
     return { rows: [], changed: statement.run(values).changes };
   };
+}
+
+/** Makes a row's object from its values, in its statement's column order. */
+type RowBuilder = { width: number; build: (values: unknown[]) => unknown };
+
+/**
+ * A statement's rows as objects, read as arrays and made here: better-sqlite3 sets each value of
+ * an object on its own, which costs about twice as much as reading the values and making the
+ * objects from one literal of the statement's columns. Each row is the object it would have made
+ * (its columns in order, the last of two of one name kept).
+ */
+function objectRows(statement: Statement, values: unknown[], builders: WeakMap<Statement, RowBuilder>): unknown[] {
+  statement.raw(true);
+  let rows: unknown[][];
+  try {
+    rows = statement.all(values) as unknown[][];
+  } finally {
+    // Left reading objects for any other caller of the cached statement.
+    statement.raw(false);
+  }
+  if (rows.length === 0) return rows;
+  let builder = builders.get(statement);
+  // SQLite compiles a statement again when the schema under it changes: its columns with it.
+  if (!builder || builder.width !== rows[0].length) {
+    builder = rowBuilder(statement.columns().map((column) => column.name));
+    builders.set(statement, builder);
+  }
+  const out: unknown[] = new Array(rows.length);
+  for (let i = 0; i < rows.length; i++) out[i] = builder.build(rows[i]);
+  return out;
+}
+
+function rowBuilder(names: string[]): RowBuilder {
+  // A literal's "__proto__" would set the prototype: such a row is made property by property.
+  if (names.includes('__proto__')) {
+    return {
+      width: names.length,
+      build: (values) => {
+        const row = {};
+        names.forEach((name, i) => Object.defineProperty(row, name, { value: values[i], enumerable: true, writable: true, configurable: true }));
+        return row;
+      },
+    };
+  }
+  // The names are the statement's own columns, each written as a quoted JSON string.
+  const literal = names.map((name, i) => `${JSON.stringify(name)}: values[${i}]`).join(', ');
+  return { width: names.length, build: new Function('values', `return { ${literal} };`) as RowBuilder['build'] };
 }
 
 /** The bound values of a query whose every parameter is a plain value; null for any other. */

@@ -687,9 +687,14 @@ export function writesOn(db: DB): number {
 }
 
 /**
- * Every SQL text of this server is a constant, so its compiled statement is kept and reused:
- * compiling dominates the cost of the small queries the polls make. Statements that may write
- * are counted as they run (see writesOn).
+ * Statements kept at most: a list of values (`sql.join`) makes one text per length. Past it the
+ * statement compiled first is dropped, and compiled again if asked.
+ */
+const STATEMENTS_KEPT = 2000;
+
+/**
+ * Each SQL text's compiled statement is kept and reused: compiling dominates the cost of the
+ * small queries the polls make. Statements that may write are counted as they run (see writesOn).
  */
 function cacheStatements(db: DB): void {
   const cache = new Map<string, Database.Statement>();
@@ -701,6 +706,7 @@ function cacheStatements(db: DB): void {
     if (!statement) {
       statement = compile(source);
       if (!statement.readonly) countWrites(statement, writes);
+      if (cache.size >= STATEMENTS_KEPT) cache.delete(cache.keys().next().value as string);
       cache.set(source, statement);
     }
     return statement;
