@@ -5,37 +5,47 @@ import type { Data } from '../db/data.ts';
 import { DISPLAY_STATE_LABELS, label, REASON_LABELS, type Lang } from '../core/i18n.ts';
 import { algiersMoment, iso } from '../core/time.ts';
 import { busyExtraMinutes, busyUntil, pausedUntil } from '../stores/busy.ts';
-import type { StoreRow } from '../stores/repo.ts';
-import { catalogOf, storeAvailability } from '../stores/repo.ts';
+import { availabilityOf, type HoursRow } from '../stores/availability.ts';
+import { catalogOf } from '../stores/repo.ts';
 import { merchantOrderOf } from '../orders/records.ts';
 import { itemsOfOrders, merchantOrdersByIds } from '../orders/repo.ts';
-import { dayFigures, merchantListKeys, type MerchantListKey } from './repo.ts';
+import { dayFigures, merchantListKeys, storeStatusRowById, type MerchantListKey } from './repo.ts';
+
+function hoursOfLines(lines: string | null): HoursRow[] {
+  if (lines === null) return [];
+  return lines.split(',').map((line) => {
+    const [weekday, opens, closes] = line.split(':');
+    return { weekday: Number(weekday), opens_min: Number(opens), closes_min: Number(closes) };
+  });
+}
 
 /** How the store appears to customers now, and why, worded for its merchant. */
-export async function storeStatusRecord(ctx: Kavro, store: StoreRow, lang: Lang): Promise<MerchantStoreStatus> {
+export async function storeStatusRecord(ctx: Kavro, storeId: number, lang: Lang): Promise<MerchantStoreStatus> {
   const now = ctx.now();
-  const a = await storeAvailability(ctx.data, store, now);
+  const store = await storeStatusRowById(ctx.data, storeId);
+  const a = availabilityOf(store, hoursOfLines(store.hours), now);
   const busyEnd = busyUntil(store, now);
   const pauseEnd = pausedUntil(store, now);
-  const reasons = a.reasons.map((code) => ({
-    code,
-    explanation: code === 'paused' && a.message ? `${label(REASON_LABELS, code, lang)} : ${a.message}` : label(REASON_LABELS, code, lang),
-  }));
-  return {
+  const extra = busyExtraMinutes(store, now);
+  const status: MerchantStoreStatus = {
     store: { ulid: store.ulid, slug: store.slug, name: store.name },
     display_state: label(DISPLAY_STATE_LABELS, a.display_state, lang),
     state: a.display_state,
     can_order_now: a.can_order_now,
-    reasons,
+    reasons: a.reasons.map((code) => ({
+      code,
+      explanation: code === 'paused' && a.message ? `${label(REASON_LABELS, code, lang)} : ${a.message}` : label(REASON_LABELS, code, lang),
+    })),
     override: store.opening_override,
-    busy: busyExtraMinutes(store, now) > 0,
-    busy_extra_minutes: busyExtraMinutes(store, now),
-    ...(busyEnd !== null ? { busy_until: iso(busyEnd) } : {}),
-    ...(pauseEnd !== null ? { paused_until: iso(pauseEnd) } : {}),
-    ...(a.next_opening_at !== null ? { next_opening_at: iso(a.next_opening_at) } : {}),
+    busy: extra > 0,
+    busy_extra_minutes: extra,
     connector_online: store.connector_online === 1,
     printer_ready: store.printer_ready === 1,
   };
+  if (busyEnd !== null) status.busy_until = iso(busyEnd);
+  if (pauseEnd !== null) status.paused_until = iso(pauseEnd);
+  if (a.next_opening_at !== null) status.next_opening_at = iso(a.next_opening_at);
+  return status;
 }
 
 /** The store's day so far, in Algiers time. */

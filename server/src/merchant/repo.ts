@@ -4,6 +4,7 @@ import type { Kavro } from '../core/context.ts';
 import { sql, type Data } from '../db/data.ts';
 import { notFound } from '../core/errors.ts';
 import type { OrderRow } from '../orders/repo.ts';
+import type { StoreRow } from '../stores/repo.ts';
 
 /** Closed orders shown beside the open ones: the last 12 hours, at most 100 (merchantListKeys). */
 export const RECENT_CLOSED_MS = 12 * 3600_000;
@@ -32,6 +33,21 @@ export function merchantListKeys(ctx: Kavro, storeId: number, now: number): Prom
     LEFT JOIN missions m ON m.order_id = o.id LEFT JOIN versions dv ON dv.kind = 'driver' AND dv.id = m.driver_id
     LEFT JOIN users u ON u.id = o.user_id
     ORDER BY o.id DESC`);
+}
+
+/** What the store's status shows, with its weekly hours as `weekday:opens:closes` lines, comma-separated. */
+export type StoreStatusRow = Pick<
+  StoreRow,
+  | 'ulid' | 'slug' | 'name' | 'opening_override' | 'busy' | 'paused_message' | 'busy_extra_min' | 'busy_until' | 'paused_until'
+  | 'connector_online' | 'printer_ready'
+> & { hours: string | null };
+
+/** The store's status columns and its hours, in one query. */
+export async function storeStatusRowById(db: Data, storeId: number): Promise<StoreStatusRow> {
+  return (await db.one<StoreStatusRow>(sql`SELECT s.ulid, s.slug, s.name, s.opening_override, s.busy, s.paused_message, s.busy_extra_min,
+      s.busy_until, s.paused_until, s.connector_online, s.printer_ready,
+      (SELECT string_agg(h.weekday || ':' || h.opens_min || ':' || h.closes_min, ',') FROM opening_hours h WHERE h.store_id = s.id) AS hours
+    FROM stores s WHERE s.id = ${storeId}`)) as StoreStatusRow;
 }
 
 /**

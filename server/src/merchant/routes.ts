@@ -22,7 +22,6 @@ import { merchantOrderRecord } from '../orders/records.ts';
 import { assertCalled } from '../orders/guards.ts';
 import { orderByUlid, type OrderRow } from '../orders/repo.ts';
 import { WAITING_STATUSES } from '../orders/statuses.ts';
-import { storeById } from '../stores/repo.ts';
 import { ownOrder, ownStore, ownStoreHead } from './owned.ts';
 import { merchantOrderList, storeStatusRecord } from './records.ts';
 import type { Data } from '../db/data.ts';
@@ -39,7 +38,7 @@ export const merchantRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const head = await ownStoreHead(ctx, requireAuth(req), req.params.store, ctx.now() - RECENT_CLOSED_MS);
     // Opening hours are kept to the minute, so the status can only change with the minute.
     if (notModified(req, reply, [head.v, Math.floor(ctx.now() / 60_000)])) return reply;
-    return storeStatusRecord(ctx, await storeById(ctx.data, head.id), req.lang);
+    return storeStatusRecord(ctx, head.id, req.lang);
   });
 
   app.get('/merchant/stores/:store/orders', { schema: { ...storeRead, response: { 200: MerchantOrderList } } }, async (req, reply) => {
@@ -56,7 +55,7 @@ export const merchantRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (req) => {
       const store = await ownStore(ctx, requireAuth(req), req.params.store);
       await setOpeningOverride(ctx, store.id, req.body.override);
-      return storeStatusRecord(ctx, await storeById(ctx.data, store.id), req.lang);
+      return storeStatusRecord(ctx, store.id, req.lang);
     },
   );
 

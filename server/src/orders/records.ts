@@ -116,6 +116,8 @@ function historyRecord(lines: string | null): CustomerOrder['history'] {
   });
 }
 
+// Every view of an order starts with the same fields, written out in each literal: spread in,
+// they made the record several times slower to build.
 function customerOrderOf(order: OrderView, related: CustomerRelated, items: ItemRow[], lang: Lang): CustomerOrder {
   const pickup = order.fulfillment_type === 'pickup';
   const store: CustomerOrder['store'] = {
@@ -128,7 +130,13 @@ function customerOrderOf(order: OrderView, related: CustomerRelated, items: Item
   // Where a pickup order is collected.
   if (related.store_address) store.address = related.store_address;
   const record: CustomerOrder = {
-    ...orderHeader(order, lang),
+    ulid: order.ulid,
+    number: order.number,
+    status: orderStatus(order.status),
+    status_label: orderStatusLabel(order, lang),
+    created_at: iso(order.created_at),
+    fulfillment_type: fulfillment(order.fulfillment_type),
+    payment_method: paymentMethod(order.payment_method),
     store,
     items: items.map(itemRecord),
     totals: totalsRecord(order),
@@ -181,31 +189,13 @@ export async function trackingRecord(ctx: Kavro, orderId: number): Promise<Track
     else if (toStore) remaining = (position ? cityMinutes(distanceM(position, store)) : 0) + cityMinutes(distanceM(store, dest));
     else remaining = cityMinutes(distanceM(position ?? store, dest));
   }
-  return {
-    status,
-    driver: {
-      display_name: driverDisplayName(row),
-      ...(position ? { location: position } : {}),
-      ...(row.last_recorded_at !== null ? { updated_at: iso(row.last_recorded_at) } : {}),
-      stale: isStale(row.last_recorded_at, now),
-    },
-    store_location: store,
-    ...(dest ? { destination: dest } : {}),
-    ...(remaining !== null ? { remaining_minutes: remaining } : {}),
-  };
-}
-
-/** The fields every view of an order starts with, customer's and store's alike. */
-function orderHeader(order: Pick<OrderView, 'ulid' | 'number' | 'status' | 'created_at' | 'fulfillment_type' | 'payment_method'>, lang: Lang) {
-  return {
-    ulid: order.ulid,
-    number: order.number,
-    status: orderStatus(order.status),
-    status_label: orderStatusLabel(order, lang),
-    created_at: iso(order.created_at),
-    fulfillment_type: fulfillment(order.fulfillment_type),
-    payment_method: paymentMethod(order.payment_method),
-  };
+  const driver: Tracking['driver'] = { display_name: driverDisplayName(row), stale: isStale(row.last_recorded_at, now) };
+  if (position) driver.location = position;
+  if (row.last_recorded_at !== null) driver.updated_at = iso(row.last_recorded_at);
+  const tracking: Tracking = { status, driver, store_location: store };
+  if (dest) tracking.destination = dest;
+  if (remaining !== null) tracking.remaining_minutes = remaining;
+  return tracking;
 }
 
 /** The order as its store sees it. */
@@ -217,7 +207,13 @@ export async function merchantOrderRecord(ctx: Kavro, orderId: number, lang: Lan
 /** The same for one order of a list, from its row with what it shows beyond the order. */
 export function merchantOrderOf(order: MerchantOrderRow, items: readonly ItemRow[], lang: Lang): MerchantOrder {
   const record: MerchantOrder = {
-    ...orderHeader(order, lang),
+    ulid: order.ulid,
+    number: order.number,
+    status: orderStatus(order.status),
+    status_label: orderStatusLabel(order, lang),
+    created_at: iso(order.created_at),
+    fulfillment_type: fulfillment(order.fulfillment_type),
+    payment_method: paymentMethod(order.payment_method),
     items: items.map((i) => {
       const item: MerchantOrder['items'][number] = { quantity: i.quantity, product_name: i.product_name, line_total_cents: i.line_total_cents };
       if (i.variant_name) item.variant_name = i.variant_name;
