@@ -116,8 +116,22 @@ function historyRecord(lines: string | null): CustomerOrder['history'] {
   });
 }
 
-// Every view of an order starts with the same fields, written out in each literal: spread in,
-// they made the record several times slower to build.
+/**
+ * The fields every view of an order starts with, customer's and store's alike; the rest is
+ * assigned onto it. Spread into a literal, they made a record many times slower to build.
+ */
+function orderHeader(order: Pick<OrderView, 'ulid' | 'number' | 'status' | 'created_at' | 'fulfillment_type' | 'payment_method'>, lang: Lang) {
+  return {
+    ulid: order.ulid,
+    number: order.number,
+    status: orderStatus(order.status),
+    status_label: orderStatusLabel(order, lang),
+    created_at: iso(order.created_at),
+    fulfillment_type: fulfillment(order.fulfillment_type),
+    payment_method: paymentMethod(order.payment_method),
+  };
+}
+
 function customerOrderOf(order: OrderView, related: CustomerRelated, items: ItemRow[], lang: Lang): CustomerOrder {
   const pickup = order.fulfillment_type === 'pickup';
   const store: CustomerOrder['store'] = {
@@ -129,20 +143,13 @@ function customerOrderOf(order: OrderView, related: CustomerRelated, items: Item
   if (related.store_phone) store.phone = related.store_phone;
   // Where a pickup order is collected.
   if (related.store_address) store.address = related.store_address;
-  const record: CustomerOrder = {
-    ulid: order.ulid,
-    number: order.number,
-    status: orderStatus(order.status),
-    status_label: orderStatusLabel(order, lang),
-    created_at: iso(order.created_at),
-    fulfillment_type: fulfillment(order.fulfillment_type),
-    payment_method: paymentMethod(order.payment_method),
+  const record: CustomerOrder = Object.assign(orderHeader(order, lang), {
     store,
     items: items.map(itemRecord),
     totals: totalsRecord(order),
     history: historyRecord(related.history),
     can_cancel: WAITING_STATUSES.includes(order.status),
-  };
+  });
   if (order.estimated_ready_at !== null && !FINAL_STATUSES.includes(order.status)) {
     record.preparation = { estimated_ready_at: iso(order.estimated_ready_at) };
   }
@@ -206,14 +213,7 @@ export async function merchantOrderRecord(ctx: Kavro, orderId: number, lang: Lan
 
 /** The same for one order of a list, from its row with what it shows beyond the order. */
 export function merchantOrderOf(order: MerchantOrderRow, items: readonly ItemRow[], lang: Lang): MerchantOrder {
-  const record: MerchantOrder = {
-    ulid: order.ulid,
-    number: order.number,
-    status: orderStatus(order.status),
-    status_label: orderStatusLabel(order, lang),
-    created_at: iso(order.created_at),
-    fulfillment_type: fulfillment(order.fulfillment_type),
-    payment_method: paymentMethod(order.payment_method),
+  const record: MerchantOrder = Object.assign(orderHeader(order, lang), {
     items: items.map((i) => {
       const item: MerchantOrder['items'][number] = { quantity: i.quantity, product_name: i.product_name, line_total_cents: i.line_total_cents };
       if (i.variant_name) item.variant_name = i.variant_name;
@@ -222,7 +222,7 @@ export function merchantOrderOf(order: MerchantOrderRow, items: readonly ItemRow
     }),
     totals: totalsRecord(order),
     customer: { name: order.customer_name ? order.customer_name.split(' ')[0] : null },
-  };
+  });
   if (order.note) record.note = order.note;
   if (order.estimated_ready_at !== null) record.estimated_ready_at = iso(order.estimated_ready_at);
   if (order.ready_at !== null) {
