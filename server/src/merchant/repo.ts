@@ -18,10 +18,10 @@ export type MerchantListKey = { id: number; v: number; driver_v: number; custome
 /**
  * A store's list: every open order, however many closed ones came after it (a capped list would
  * let a flood push a real order out until it expired unseen), then the recently closed ones.
- * One statement for both parts; the statuses are those of FINAL_STATUSES, written out so that the
- * text is one cached statement, and the limit too (SQLite plans a bound one 2–3 times slower). An order is closed (closed_at) in the step that gives it a final
- * status, so the open ones are found through the (store_id, closed_at) index, without reading
- * every order the store ever had.
+ * One statement for both parts. The statuses are those of FINAL_STATUSES, written out so that the
+ * text is one cached statement, and so is the limit (SQLite plans a bound one 2–3 times slower).
+ * An order is closed (closed_at) in the step that gives it a final status, so the open ones are
+ * found through the (store_id, closed_at) index, without reading every order the store ever had.
  */
 export function merchantListKeys(ctx: Kavro, storeId: number, now: number): Promise<MerchantListKey[]> {
   return ctx.data.all<MerchantListKey>(sql`SELECT o.id, coalesce(v.v, 0) AS v, coalesce(dv.v, 0) AS driver_v, u.name AS customer_name
