@@ -27,16 +27,17 @@ export async function driverRecord(ctx: Kavro, d: DriverRow): Promise<DriverReco
 
 export function offerRecord(r: OfferRow, driverAt: Point | null): Offer {
   const store = { lat: r.store_lat, lng: r.store_lng };
-  return {
+  const offer: Offer = {
     ulid: r.ulid,
     order_number: r.number,
-    store: { name: r.store_name, ...(r.store_address ? { address: r.store_address } : {}) },
-    ...(r.dest_sector ? { destination_sector: r.dest_sector } : {}),
+    store: r.store_address ? { name: r.store_name, address: r.store_address } : { name: r.store_name },
     earning_cents: r.earning_cents,
     order_total_cents: r.total_cents,
     cash_to_collect_cents: r.payment_method === 'cash_on_delivery' ? r.total_cents : 0,
-    ...(driverAt ? { distance_to_store_m: distanceM(driverAt, store) } : {}),
-    ...(r.dest_lat !== null && r.dest_lng !== null ? { delivery_distance_m: distanceM(store, { lat: r.dest_lat, lng: r.dest_lng }) } : {}),
     expires_at: iso(r.expires_at),
   };
+  if (r.dest_sector) offer.destination_sector = r.dest_sector;
+  if (driverAt) offer.distance_to_store_m = distanceM(driverAt, store);
+  if (r.dest_lat !== null && r.dest_lng !== null) offer.delivery_distance_m = distanceM(store, { lat: r.dest_lat, lng: r.dest_lng });
+  return offer;
 }

@@ -2,7 +2,7 @@
 import type { DriverAvailability, MissionStatus } from '@kavro/contract';
 import { sql, type Data } from '../db/data.ts';
 import type { DriverRow, MissionRow } from '../orders/repo.ts';
-import { ACTIVE_MISSION_STATUSES, CLOSED_MISSION_STATUSES } from '../orders/statuses.ts';
+import { ACTIVE_MISSION_STATUSES } from '../orders/statuses.ts';
 
 /** What says whether an approved driver's work changed since the last poll. */
 export type PollHead = Pick<DriverRow, 'id' | 'validation_status' | 'last_lat' | 'last_lng'> & {
@@ -155,11 +155,14 @@ export async function insertMission(db: Data, m: { ulid: string; orderId: number
 
 export type MissionListRow = { ulid: string; status: MissionStatus; earning_cents: number; number: string; store_name: string };
 
-/** The driver's open missions, and those closed since `closedSince`: newest first, 50 at most. */
+/**
+ * The driver's open missions, and those closed since `closedSince`: newest first, 50 at most. The
+ * statuses are CLOSED_MISSION_STATUSES, written out so that the text is one cached statement.
+ */
 export function missionListOf(db: Data, driverId: number, closedSince: number): Promise<MissionListRow[]> {
   return db.all<MissionListRow>(sql`SELECT m.ulid, m.status, m.earning_cents, o.number, s.name AS store_name
     FROM missions m JOIN orders o ON o.id = m.order_id JOIN stores s ON s.id = o.store_id
-    WHERE m.driver_id = ${driverId} AND (m.status NOT IN (${sql.join(CLOSED_MISSION_STATUSES)}) OR m.closed_at > ${closedSince})
+    WHERE m.driver_id = ${driverId} AND (m.status NOT IN ('delivered', 'cancelled', 'failed') OR m.closed_at > ${closedSince})
     ORDER BY m.id DESC LIMIT 50`);
 }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { errorOf, harness, pick, type FieldErrorBody, type Harness, type LoyaltyCard, type MerchantOrder, type Offer, type OrderRecord, type StoreDetail, type StoreStatus, type Tracking, type UserRecord } from '../testing.ts';
-import { catalogOf, goAvailable, PHONES, placeDelivery, placePickup, storeOf } from '../fixtures.ts';
+import { cluster, errorOf, harness, pick, type FieldErrorBody, type Harness, type LoyaltyCard, type MerchantOrder, type Offer, type OrderRecord, type StoreDetail, type StoreStatus, type Tracking, type UserRecord } from '../testing.ts';
+import { catalogOf, goAvailable, PHONES, placeDelivery, placePickup, report, storeOf } from '../fixtures.ts';
+import { setHeadRecheck } from '../core/heads.ts';
 import { sql } from '../db/data.ts';
 import { lockedOrder } from './repo.ts';
 
@@ -185,6 +186,43 @@ describe('order list', () => {
     expect(first.delivery).toMatchObject({ status: 'assigned', driver: { display_name: 'Karim H.' } });
     expect(second).toMatchObject({ items: [{ quantity: 2, product_name: 'Calzone' }], customer: { name: 'Nour' } });
     expect(second.delivery).toBeUndefined();
+  });
+
+  it('rebuilds only what moved, and shows at once what another instance wrote to one of its orders', async () => {
+    const [a, b] = await cluster(2);
+    try {
+      // Heads trusted for an hour: the list itself reads what each order hangs on.
+      setHeadRecheck(a.app.kavro.data, 3600_000);
+      const [amine, roma2, karim] = [await a.login(PHONES.customer), await a.login(PHONES.roma), await a.login(PHONES.driver)];
+      const store = (await storeOf(a, amine, 'pizzeria-roma')).ulid;
+      const list = async (lang = 'fr') =>
+        (await a.call<{ data: MerchantOrder[] }>('GET', `/merchant/stores/${store}/orders`, { token: roma2, headers: { 'accept-language': lang } })).body.data;
+      const carried = await placeDelivery(a, amine);
+      const waiting = await placeDelivery(a, amine);
+      await goAvailable(a, karim, { lat: 35.699, lng: -0.633 });
+      const before = await list();
+      const [waitingBefore] = before.filter((o) => o.ulid === waiting.ulid);
+      expect(before.map((o) => o.status)).toEqual(['pending_acceptance', 'pending_acceptance']);
+
+      // Through B: the order accepted and taken by the driver, who then moves.
+      await b.call('POST', `/merchant/orders/${carried.ulid}/accept`, { token: roma2, body: {} });
+      const offer = (await b.call<{ offers: Offer[] }>('GET', '/driver/offers', { token: karim })).body.offers[0];
+      await b.call('POST', `/driver/offers/${offer.ulid}/accept`, { token: karim, body: {} });
+      const near = pick(await list(), (o) => o.ulid === carried.ulid);
+      expect(near).toMatchObject({ status: 'accepted', delivery: { status: 'assigned', driver: { display_name: 'Karim H.' } } });
+      expect(pick(await list(), (o) => o.ulid === waiting.ulid)).toEqual(waitingBefore);
+      await report(b, karim, { lat: 35.76, lng: -0.7 });
+      const far = pick(await list(), (o) => o.ulid === carried.ulid);
+      expect(far.delivery?.driver.arrives_in_minutes).toBeGreaterThan(near.delivery?.driver.arrives_in_minutes ?? Infinity);
+
+      // The customer's new name moves neither order's version, only the store's.
+      await b.call('PATCH', '/me', { token: amine, body: { name: 'Samir Benali' } });
+      expect((await list()).map((o) => o.customer.name)).toEqual(['Samir', 'Samir']);
+      // Each language has its own records.
+      expect(pick(await list('ar'), (o) => o.ulid === carried.ulid).status_label).not.toBe(far.status_label);
+    } finally {
+      await a.close();
+    }
   });
 });
 

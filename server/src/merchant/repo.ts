@@ -3,29 +3,51 @@ import type { MerchantOpeningBody, StockKind } from '@kavro/contract';
 import type { Kavro } from '../core/context.ts';
 import { sql, type Data } from '../db/data.ts';
 import { notFound } from '../core/errors.ts';
-import type { MerchantOrderView, OrderRow } from '../orders/repo.ts';
-import { FINAL_STATUSES } from '../orders/statuses.ts';
+import type { OrderRow } from '../orders/repo.ts';
+import type { StoreRow } from '../stores/repo.ts';
 
-/** Closed orders shown beside the open ones: the last 12 hours, at most this many. */
+/** Closed orders shown beside the open ones: the last 12 hours, at most 100 (merchantListKeys). */
 export const RECENT_CLOSED_MS = 12 * 3600_000;
-const RECENT_CLOSED_MAX = 100;
+
+/**
+ * What a store's list shows, order by order, with what each order's record hangs on: its version,
+ * its driver's (their place) and its customer's name (whose change moves only the store's).
+ */
+export type MerchantListKey = { id: number; v: number; driver_v: number; customer_name: string | null };
 
 /**
  * A store's list: every open order, however many closed ones came after it (a capped list would
  * let a flood push a real order out until it expired unseen), then the recently closed ones.
- * One statement for both parts.
+ * One statement for both parts. The statuses are those of FINAL_STATUSES, written out so that the
+ * text is one cached statement, and so is the limit (SQLite plans a bound one 2–3 times slower).
+ * An order is closed (closed_at) in the step that gives it a final status, so the open ones are
+ * found through the (store_id, closed_at) index, without reading every order the store ever had.
  */
-export function merchantOrderRows(ctx: Kavro, storeId: number, now: number): Promise<MerchantOrderView[]> {
-  const final = sql.join(FINAL_STATUSES);
-  return ctx.data.all<MerchantOrderView>(sql`SELECT id, ulid, number, user_id, store_id, status, fulfillment_type, payment_method, note,
-        subtotal_cents, delivery_fee_cents, discount_cents, total_cents, created_at, estimated_ready_at, ready_at
-      FROM orders WHERE store_id = ${storeId} AND status NOT IN (${final})
-    UNION ALL
-    SELECT * FROM (SELECT id, ulid, number, user_id, store_id, status, fulfillment_type, payment_method, note,
-        subtotal_cents, delivery_fee_cents, discount_cents, total_cents, created_at, estimated_ready_at, ready_at
-      FROM orders WHERE store_id = ${storeId} AND status IN (${final}) AND closed_at > ${now - RECENT_CLOSED_MS}
-      ORDER BY id DESC LIMIT ${RECENT_CLOSED_MAX}) recent
-    ORDER BY id DESC`);
+export function merchantListKeys(ctx: Kavro, storeId: number, now: number): Promise<MerchantListKey[]> {
+  return ctx.data.all<MerchantListKey>(sql`SELECT o.id, coalesce(v.v, 0) AS v, coalesce(dv.v, 0) AS driver_v, u.name AS customer_name
+    FROM (SELECT id, user_id FROM orders WHERE store_id = ${storeId} AND closed_at IS NULL AND status NOT IN ('delivered', 'rejected', 'cancelled', 'expired')
+      UNION ALL
+      SELECT * FROM (SELECT id, user_id FROM orders WHERE store_id = ${storeId} AND status IN ('delivered', 'rejected', 'cancelled', 'expired')
+        AND closed_at > ${now - RECENT_CLOSED_MS} ORDER BY id DESC LIMIT 100) recent) o
+    LEFT JOIN versions v ON v.kind = 'order' AND v.id = o.id
+    LEFT JOIN missions m ON m.order_id = o.id LEFT JOIN versions dv ON dv.kind = 'driver' AND dv.id = m.driver_id
+    LEFT JOIN users u ON u.id = o.user_id
+    ORDER BY o.id DESC`);
+}
+
+/** What the store's status shows, with its weekly hours as `weekday:opens:closes` lines, comma-separated. */
+export type StoreStatusRow = Pick<
+  StoreRow,
+  | 'ulid' | 'slug' | 'name' | 'opening_override' | 'busy' | 'paused_message' | 'busy_extra_min' | 'busy_until' | 'paused_until'
+  | 'connector_online' | 'printer_ready'
+> & { hours: string | null };
+
+/** The store's status columns and its hours, in one query. */
+export async function storeStatusRowById(db: Data, storeId: number): Promise<StoreStatusRow> {
+  return (await db.one<StoreStatusRow>(sql`SELECT s.ulid, s.slug, s.name, s.opening_override, s.busy, s.paused_message, s.busy_extra_min,
+      s.busy_until, s.paused_until, s.connector_online, s.printer_ready,
+      (SELECT string_agg(h.weekday || ':' || h.opens_min || ':' || h.closes_min, ',') FROM opening_hours h WHERE h.store_id = s.id) AS hours
+    FROM stores s WHERE s.id = ${storeId}`)) as StoreStatusRow;
 }
 
 /**

@@ -18,15 +18,14 @@ import { conflict, notFound } from '../core/errors.ts';
 import { notModified } from '../core/etag.ts';
 import { dispatchOrder } from '../driver/dispatch.ts';
 import { acceptOrder, deliverOrder, failOrder, MERCHANT_NO_SHOW_AFTER_MS, noShow, setOrderStatus } from '../orders/lifecycle.ts';
-import { merchantOrderOf, merchantOrderRecord, merchantRelated } from '../orders/records.ts';
+import { merchantOrderRecord } from '../orders/records.ts';
 import { assertCalled } from '../orders/guards.ts';
 import { orderByUlid, type OrderRow } from '../orders/repo.ts';
 import { WAITING_STATUSES } from '../orders/statuses.ts';
-import { storeById } from '../stores/repo.ts';
 import { ownOrder, ownStore, ownStoreHead } from './owned.ts';
-import { storeStatusRecord } from './records.ts';
+import { merchantOrderList, storeStatusRecord } from './records.ts';
 import type { Data } from '../db/data.ts';
-import { merchantOrderRows, RECENT_CLOSED_MS, setOpeningOverride } from './repo.ts';
+import { RECENT_CLOSED_MS, setOpeningOverride } from './repo.ts';
 import { merchantToolRoutes } from './tools.ts';
 
 export const merchantRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -39,7 +38,7 @@ export const merchantRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const head = await ownStoreHead(ctx, requireAuth(req), req.params.store, ctx.now() - RECENT_CLOSED_MS);
     // Opening hours are kept to the minute, so the status can only change with the minute.
     if (notModified(req, reply, [head.v, Math.floor(ctx.now() / 60_000)])) return reply;
-    return storeStatusRecord(ctx, await storeById(ctx.data, head.id), req.lang);
+    return storeStatusRecord(ctx, head.id, req.lang);
   });
 
   app.get('/merchant/stores/:store/orders', { schema: { ...storeRead, response: { 200: MerchantOrderList } } }, async (req, reply) => {
@@ -47,9 +46,7 @@ export const merchantRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const store = await ownStoreHead(ctx, requireAuth(req), req.params.store, now - RECENT_CLOSED_MS);
     // A closed order drops out of the list once old enough, with no write.
     if (notModified(req, reply, [store.v, store.oldest_at])) return reply;
-    const rows = await merchantOrderRows(ctx, store.id, now);
-    const related = await merchantRelated(ctx.data, rows);
-    return { data: rows.map((o) => merchantOrderOf(o, req.lang, related)) };
+    return { data: await merchantOrderList(ctx, store.id, now, req.lang) };
   });
 
   app.post(
@@ -58,7 +55,7 @@ export const merchantRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (req) => {
       const store = await ownStore(ctx, requireAuth(req), req.params.store);
       await setOpeningOverride(ctx, store.id, req.body.override);
-      return storeStatusRecord(ctx, await storeById(ctx.data, store.id), req.lang);
+      return storeStatusRecord(ctx, store.id, req.lang);
     },
   );
 
@@ -75,7 +72,7 @@ export const merchantRoutes: FastifyPluginAsyncTypebox = async (app) => {
     await ctx.data.tx(async (db) => run(await ownOrder(db, auth, orderUlid), ctx.now(), db));
     const order = await orderByUlid(ctx.data, orderUlid);
     if (!order) throw notFound('order_not_found');
-    return { data: await merchantOrderRecord(ctx, order, req.lang) };
+    return { data: await merchantOrderRecord(ctx, order.id, req.lang) };
   };
   const badStep = () => conflict('bad_step', 'order_bad_step');
   const stepSchema = <B>(body: B) => ({ params: MerchantOrderParams, body, response: { 200: MerchantOrderAnswer } });

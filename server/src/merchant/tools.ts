@@ -12,7 +12,6 @@ import {
 } from '@kavro/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { requireAuth } from '../core/auth.ts';
-import { storeById } from '../stores/repo.ts';
 import { ownStore } from './owned.ts';
 import { stockRecord, storeStatusRecord, todayRecord } from './records.ts';
 import { setBusy, setPause, setStock } from './repo.ts';
@@ -30,7 +29,7 @@ export const merchantToolRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (req) => {
       const store = await ownStore(ctx, requireAuth(req), req.params.store);
       await setBusy(ctx, store.id, req.body.extra_minutes, req.body.for_minutes ?? BUSY_DEFAULT_MINUTES, ctx.now());
-      return storeStatusRecord(ctx, await storeById(ctx.data, store.id), req.lang);
+      return storeStatusRecord(ctx, store.id, req.lang);
     },
   );
 
@@ -40,7 +39,7 @@ export const merchantToolRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (req) => {
       const store = await ownStore(ctx, requireAuth(req), req.params.store);
       await setPause(ctx, store.id, req.body.minutes, ctx.now());
-      return storeStatusRecord(ctx, await storeById(ctx.data, store.id), req.lang);
+      return storeStatusRecord(ctx, store.id, req.lang);
     },
   );
 

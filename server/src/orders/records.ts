@@ -1,4 +1,15 @@
-import type { CustomerOrder, DeliveryStatus, MissionOrderStatus, MissionRecord, MissionStatus, OrderDelivery, OrderItem, OrderTotals, Tracking } from '@kavro/contract';
+import type {
+  CustomerOrder,
+  DeliveryStatus,
+  MerchantOrder,
+  MissionOrderStatus,
+  MissionRecord,
+  MissionStatus,
+  OrderDelivery,
+  OrderItem,
+  OrderTotals,
+  Tracking,
+} from '@kavro/contract';
 import type { Kavro } from '../core/context.ts';
 import { cityMinutes, distanceM, type Point } from '../core/geo.ts';
 import { label, MISSION_STATUS_LABELS, ORDER_STATUS_LABELS, PICKUP_STATUS_LABELS, type Lang } from '../core/i18n.ts';
@@ -6,17 +17,15 @@ import { iso } from '../core/time.ts';
 import { storeCardById } from '../stores/repo.ts';
 import { DRIVER_NO_SHOW_AFTER_MS, MERCHANT_NO_SHOW_AFTER_MS, ORDER_EXPIRY_MS } from './lifecycle.ts';
 import {
-  customerRelatedOf,
-  historyOf,
+  customerOrderById,
   itemsOf,
-  merchantRelated,
+  merchantOrdersByIds,
   trackingRowById,
   userContact,
   type CustomerRelated,
   type DriverRow,
   type ItemRow,
-  type MerchantOrderView,
-  type MerchantRelated,
+  type MerchantOrderRow,
   type MissionRow,
   type OrderRow,
   type OrderView,
@@ -47,17 +56,18 @@ export function orderStatusLabel(order: Pick<OrderRow, 'status' | 'fulfillment_t
 }
 
 function itemRecord(item: ItemRow): OrderItem {
-  return {
+  const record: OrderItem = {
     product_ulid: item.product_ulid,
     product_name: item.product_name,
-    ...(item.variant_ulid ? { variant_ulid: item.variant_ulid } : {}),
-    ...(item.variant_name ? { variant_name: item.variant_name } : {}),
     option_ids: JSON.parse(item.option_ids) as number[],
-    ...(item.options_label ? { options_label: item.options_label } : {}),
     quantity: item.quantity,
     unit_cents: item.unit_cents,
     line_total_cents: item.line_total_cents,
   };
+  if (item.variant_ulid) record.variant_ulid = item.variant_ulid;
+  if (item.variant_name) record.variant_name = item.variant_name;
+  if (item.options_label) record.options_label = item.options_label;
+  return record;
 }
 
 function totalsRecord(order: Pick<OrderView, 'subtotal_cents' | 'delivery_fee_cents' | 'discount_cents' | 'total_cents'>): OrderTotals {
@@ -84,59 +94,89 @@ function deliveryRecord(order: OrderView, related: CustomerRelated, lang: Lang):
   let driver: OrderDelivery['driver'];
   if (related.mission_status !== null) {
     state = deliveryStatus(related.mission_status);
-    const phone = related.driver_phone;
     driver = {
       display_name: driverDisplayName({ first_name: related.driver_first_name, last_name: related.driver_last_name }),
       vehicle_type: related.driver_vehicle as string,
-      ...(phone ? { phone } : {}),
     };
+    if (related.driver_phone) driver.phone = related.driver_phone;
   }
   if (order.status === 'delivered') state = 'delivered';
+  const delivery: OrderDelivery = { status: state, status_label: label(MISSION_STATUS_LABELS, state, lang) };
+  if (!FINAL_STATUSES.includes(order.status)) delivery.delivery_code = order.delivery_code;
+  if (driver) delivery.driver = driver;
+  return delivery;
+}
+
+/** `status:at` lines, comma-separated, as the history's aggregate reads them. */
+function historyRecord(lines: string | null): CustomerOrder['history'] {
+  if (lines === null) return [];
+  return lines.split(',').map((line) => {
+    const colon = line.indexOf(':');
+    return { status: orderStatus(line.slice(0, colon)), at: iso(Number(line.slice(colon + 1))) };
+  });
+}
+
+/**
+ * The fields every view of an order starts with, customer's and store's alike; the rest is
+ * assigned onto it. Spread into a literal, they made a record many times slower to build.
+ */
+function orderHeader(order: Pick<OrderView, 'ulid' | 'number' | 'status' | 'created_at' | 'fulfillment_type' | 'payment_method'>, lang: Lang) {
   return {
-    status: state,
-    status_label: label(MISSION_STATUS_LABELS, state, lang),
-    ...(FINAL_STATUSES.includes(order.status) ? {} : { delivery_code: order.delivery_code }),
-    ...(driver ? { driver } : {}),
+    ulid: order.ulid,
+    number: order.number,
+    status: orderStatus(order.status),
+    status_label: orderStatusLabel(order, lang),
+    created_at: iso(order.created_at),
+    fulfillment_type: fulfillment(order.fulfillment_type),
+    payment_method: paymentMethod(order.payment_method),
   };
 }
 
-/** The order as its customer sees it. */
-export async function customerOrderRecord(ctx: Kavro, order: OrderView, lang: Lang): Promise<CustomerOrder> {
-  const [store, items, history] = await Promise.all([customerRelatedOf(ctx.data, order), itemsOf(ctx.data, order.id), historyOf(ctx.data, order.id)]);
-  const delivery = order.fulfillment_type !== 'pickup' ? deliveryRecord(order, store, lang) : null;
-  const final = FINAL_STATUSES.includes(order.status);
-  const dest = destination(order);
-  return {
-    ...orderHeader(order, lang),
-    store: {
-      ulid: store.ulid,
-      slug: store.slug,
-      name: store.name,
-      ...(store.phone ? { phone: store.phone } : {}),
-      // Where a pickup order is collected.
-      ...(store.address ? { address: store.address } : {}),
-      location: { lat: store.lat, lng: store.lng },
-    },
+function customerOrderOf(order: OrderView, related: CustomerRelated, items: ItemRow[], lang: Lang): CustomerOrder {
+  const pickup = order.fulfillment_type === 'pickup';
+  const store: CustomerOrder['store'] = {
+    ulid: related.store_ulid,
+    slug: related.store_slug,
+    name: related.store_name,
+    location: { lat: related.store_lat, lng: related.store_lng },
+  };
+  if (related.store_phone) store.phone = related.store_phone;
+  // Where a pickup order is collected.
+  if (related.store_address) store.address = related.store_address;
+  const record: CustomerOrder = Object.assign(orderHeader(order, lang), {
+    store,
     items: items.map(itemRecord),
     totals: totalsRecord(order),
-    history: history.map((h) => ({ status: orderStatus(h.status), at: iso(h.at) })),
-    ...(order.estimated_ready_at !== null && !final
-      ? { preparation: { estimated_ready_at: iso(order.estimated_ready_at) } }
-      : {}),
-    ...(delivery ? { delivery } : {}),
-    ...(order.fulfillment_type !== 'pickup' && (order.dest_line1 || dest)
-      ? {
-          destination: {
-            ...(order.dest_line1 ? { line1: order.dest_line1 } : {}),
-            ...(order.dest_details ? { details: order.dest_details } : {}),
-            ...(dest ? { location: dest } : {}),
-          },
-        }
-      : {}),
-    ...(order.note ? { note: order.note } : {}),
-    ...(order.reject_reason ? { reject_reason: order.reject_reason } : {}),
+    history: historyRecord(related.history),
     can_cancel: WAITING_STATUSES.includes(order.status),
-  };
+  });
+  if (order.estimated_ready_at !== null && !FINAL_STATUSES.includes(order.status)) {
+    record.preparation = { estimated_ready_at: iso(order.estimated_ready_at) };
+  }
+  if (!pickup) record.delivery = deliveryRecord(order, related, lang);
+  const dest = destination(order);
+  if (!pickup && (order.dest_line1 || dest)) {
+    const destinationRecord: NonNullable<CustomerOrder['destination']> = {};
+    if (order.dest_line1) destinationRecord.line1 = order.dest_line1;
+    if (order.dest_details) destinationRecord.details = order.dest_details;
+    if (dest) destinationRecord.location = dest;
+    record.destination = destinationRecord;
+  }
+  if (order.note) record.note = order.note;
+  if (order.reject_reason) record.reject_reason = order.reject_reason;
+  return record;
+}
+
+/** The order as its customer sees it, from its row as read. */
+export async function customerOrderRecord(ctx: Kavro, order: OrderView, lang: Lang): Promise<CustomerOrder> {
+  const [related, items] = await Promise.all([customerOrderById(ctx.data, order.id), itemsOf(ctx.data, order)]);
+  return customerOrderOf(order, related, items, lang);
+}
+
+/** The same for the order with this id, read in one query (its items are kept once read). */
+export async function customerOrderRecordById(ctx: Kavro, orderId: number, lang: Lang): Promise<CustomerOrder> {
+  const order = await customerOrderById(ctx.data, orderId);
+  return customerOrderOf(order, order, await itemsOf(ctx.data, order), lang);
 }
 
 /** Where the driver is, for the customer; null while no driver is on the way (or no such order). */
@@ -156,86 +196,58 @@ export async function trackingRecord(ctx: Kavro, orderId: number): Promise<Track
     else if (toStore) remaining = (position ? cityMinutes(distanceM(position, store)) : 0) + cityMinutes(distanceM(store, dest));
     else remaining = cityMinutes(distanceM(position ?? store, dest));
   }
-  return {
-    status,
-    driver: {
-      display_name: driverDisplayName(row),
-      ...(position ? { location: position } : {}),
-      ...(row.last_recorded_at !== null ? { updated_at: iso(row.last_recorded_at) } : {}),
-      stale: isStale(row.last_recorded_at, now),
-    },
-    store_location: store,
-    ...(dest ? { destination: dest } : {}),
-    ...(remaining !== null ? { remaining_minutes: remaining } : {}),
-  };
+  const driver: Tracking['driver'] = { display_name: driverDisplayName(row), stale: isStale(row.last_recorded_at, now) };
+  if (position) driver.location = position;
+  if (row.last_recorded_at !== null) driver.updated_at = iso(row.last_recorded_at);
+  const tracking: Tracking = { status, driver, store_location: store };
+  if (dest) tracking.destination = dest;
+  if (remaining !== null) tracking.remaining_minutes = remaining;
+  return tracking;
 }
-
-/** The fields every view of an order starts with, customer's and store's alike. */
-function orderHeader(order: Pick<OrderView, 'ulid' | 'number' | 'status' | 'created_at' | 'fulfillment_type' | 'payment_method'>, lang: Lang) {
-  return {
-    ulid: order.ulid,
-    number: order.number,
-    status: orderStatus(order.status),
-    status_label: orderStatusLabel(order, lang),
-    created_at: iso(order.created_at),
-    fulfillment_type: fulfillment(order.fulfillment_type),
-    payment_method: paymentMethod(order.payment_method),
-  };
-}
-
-export { merchantRelated, type MerchantRelated };
 
 /** The order as its store sees it. */
-export async function merchantOrderRecord(ctx: Kavro, order: MerchantOrderView, lang: Lang) {
-  return merchantOrderOf(order, lang, await merchantRelated(ctx.data, [order]));
+export async function merchantOrderRecord(ctx: Kavro, orderId: number, lang: Lang): Promise<MerchantOrder> {
+  const [row] = await merchantOrdersByIds(ctx.data, [orderId]);
+  return merchantOrderOf(row, await itemsOf(ctx.data, row), lang);
 }
 
-/** The same for one order of a list, from what was read for the whole list at once. */
-export function merchantOrderOf(order: MerchantOrderView, lang: Lang, related: MerchantRelated) {
-  const customer = related.customers.get(order.user_id) ?? null;
-  const delivery = related.deliveries.get(order.id);
-  return {
-    ...orderHeader(order, lang),
-    items: (related.items.get(order.id) ?? []).map((i) => ({
-      quantity: i.quantity,
-      product_name: i.product_name,
-      ...(i.variant_name ? { variant_name: i.variant_name } : {}),
-      ...(i.options_label ? { options_label: i.options_label } : {}),
-      line_total_cents: i.line_total_cents,
-    })),
+/** The same for one order of a list, from its row with what it shows beyond the order. */
+export function merchantOrderOf(order: MerchantOrderRow, items: readonly ItemRow[], lang: Lang): MerchantOrder {
+  const record: MerchantOrder = Object.assign(orderHeader(order, lang), {
+    items: items.map((i) => {
+      const item: MerchantOrder['items'][number] = { quantity: i.quantity, product_name: i.product_name, line_total_cents: i.line_total_cents };
+      if (i.variant_name) item.variant_name = i.variant_name;
+      if (i.options_label) item.options_label = i.options_label;
+      return item;
+    }),
     totals: totalsRecord(order),
-    ...(order.note ? { note: order.note } : {}),
-    customer: { name: customer ? customer.split(' ')[0] : null },
-    ...(order.estimated_ready_at !== null ? { estimated_ready_at: iso(order.estimated_ready_at) } : {}),
-    ...(order.ready_at !== null ? { ready_at: iso(order.ready_at) } : {}),
-    ...(order.fulfillment_type === 'pickup' && order.status === 'ready' && order.ready_at !== null
-      ? { no_show_allowed_at: iso(order.ready_at + MERCHANT_NO_SHOW_AFTER_MS) }
-      : {}),
-    ...(WAITING_STATUSES.includes(order.status) ? { answer_by: iso(order.created_at + ORDER_EXPIRY_MS) } : {}),
-    ...(delivery ? { delivery: merchantDelivery(delivery, related.stores.get(order.store_id), lang) } : {}),
-  };
+    customer: { name: order.customer_name ? order.customer_name.split(' ')[0] : null },
+  });
+  if (order.note) record.note = order.note;
+  if (order.estimated_ready_at !== null) record.estimated_ready_at = iso(order.estimated_ready_at);
+  if (order.ready_at !== null) {
+    record.ready_at = iso(order.ready_at);
+    if (order.fulfillment_type === 'pickup' && order.status === 'ready') record.no_show_allowed_at = iso(order.ready_at + MERCHANT_NO_SHOW_AFTER_MS);
+  }
+  if (WAITING_STATUSES.includes(order.status)) record.answer_by = iso(order.created_at + ORDER_EXPIRY_MS);
+  if (order.mission_status !== null) record.delivery = merchantDelivery(order, order.mission_status, lang);
+  return record;
 }
 
 /** The driver of a store's order, and while they head for the store, the minutes until they get there. */
-type Delivery = Parameters<MerchantRelated['deliveries']['set']>[1];
-
-function merchantDelivery(delivery: Delivery, store: Point | undefined, lang: Lang) {
-  const toStore = delivery.status === 'assigned' || delivery.status === 'heading_to_store';
-  const at = delivery.last_lat !== null && delivery.last_lng !== null ? { lat: delivery.last_lat, lng: delivery.last_lng } : null;
-  return {
-    status: delivery.status,
-    status_label: label(MISSION_STATUS_LABELS, delivery.status, lang),
-    driver: {
-      display_name: driverDisplayName(delivery),
-      ...(toStore && at && store ? { arrives_in_minutes: cityMinutes(distanceM(at, store)) } : {}),
-    },
-  };
+function merchantDelivery(order: MerchantOrderRow, status: string, lang: Lang): NonNullable<MerchantOrder['delivery']> {
+  const toStore = status === 'assigned' || status === 'heading_to_store';
+  const driver: NonNullable<MerchantOrder['delivery']>['driver'] = { display_name: driverDisplayName(order) };
+  if (toStore && order.last_lat !== null && order.last_lng !== null) {
+    driver.arrives_in_minutes = cityMinutes(distanceM({ lat: order.last_lat, lng: order.last_lng }, { lat: order.store_lat, lng: order.store_lng }));
+  }
+  return { status, status_label: label(MISSION_STATUS_LABELS, status, lang), driver };
 }
 
 /** A mission as its driver sees it. */
 export async function missionRecord(ctx: Kavro, mission: MissionRow, order: OrderView) {
   const store = await storeCardById(ctx.data, order.store_id);
-  const [customer, items] = await Promise.all([userContact(ctx.data, order.user_id), itemsOf(ctx.data, order.id)]);
+  const [customer, items] = await Promise.all([userContact(ctx.data, order.user_id), itemsOf(ctx.data, order)]);
   const dest = destination(order);
   const closed = !ACTIVE_MISSION_STATUSES.includes(mission.status);
   // The status columns hold only what the lifecycle writes: the contract's statuses.

@@ -2,7 +2,6 @@ import { sql, type Data } from '../db/data.ts';
 import type { Point } from '../core/geo.ts';
 import type { AddressRow } from '../me/records.ts';
 import type { DeliveryQuote } from '../stores/delivery.ts';
-import type { StoreRow } from '../stores/repo.ts';
 
 export type OrderRow = {
   id: number;
@@ -162,33 +161,83 @@ export function trackingRowById(db: Data, orderId: number): Promise<TrackingRow 
     WHERE o.id = ${orderId}`);
 }
 
-/** What the customer's view of an order reads beyond its row: its store, and its mission's driver and their phone. */
-export type CustomerRelated = Pick<StoreRow, 'ulid' | 'slug' | 'name' | 'phone' | 'address' | 'lat' | 'lng'> & {
+/** What the customer's view of an order reads beyond its row: its store, its mission's driver and their phone, its history. */
+export type CustomerRelated = {
+  store_ulid: string;
+  store_slug: string;
+  store_name: string;
+  store_phone: string | null;
+  store_address: string | null;
+  store_lat: number;
+  store_lng: number;
   mission_status: string | null;
   driver_first_name: string | null;
   driver_last_name: string | null;
   driver_vehicle: string | null;
   driver_phone: string | null;
+  /** Each line `status:at`, oldest first, comma-separated (statuses hold neither). */
+  history: string | null;
 };
 
-export async function customerRelatedOf(db: Data, order: Pick<OrderView, 'id' | 'store_id'>): Promise<CustomerRelated> {
-  return (await db.one<CustomerRelated>(sql`SELECT s.ulid, s.slug, s.name, s.phone, s.address, s.lat, s.lng, m.status AS mission_status,
-      d.first_name AS driver_first_name, d.last_name AS driver_last_name, d.vehicle_type AS driver_vehicle, u.phone AS driver_phone
-    FROM stores s LEFT JOIN missions m ON m.order_id = ${order.id} LEFT JOIN drivers d ON d.id = m.driver_id LEFT JOIN users u ON u.id = d.user_id
-    WHERE s.id = ${order.store_id}`)) as CustomerRelated;
+/** The order as its customer sees it: its row and what it shows beyond it, in one query. */
+export async function customerOrderById(db: Data, id: number): Promise<OrderView & CustomerRelated> {
+  return (await db.one<OrderView & CustomerRelated>(sql`SELECT o.id, o.ulid, o.number, o.user_id, o.store_id, o.status, o.fulfillment_type,
+      o.payment_method, o.dest_line1, o.dest_details, o.dest_sector, o.dest_lat, o.dest_lng, o.note, o.subtotal_cents, o.delivery_fee_cents,
+      o.discount_cents, o.total_cents, o.delivery_code, o.reject_reason, o.created_at, o.estimated_ready_at, o.ready_at, o.closed_at,
+      s.ulid AS store_ulid, s.slug AS store_slug, s.name AS store_name, s.phone AS store_phone,
+      s.address AS store_address, s.lat AS store_lat, s.lng AS store_lng, m.status AS mission_status, d.first_name AS driver_first_name,
+      d.last_name AS driver_last_name, d.vehicle_type AS driver_vehicle, u.phone AS driver_phone,
+      (SELECT string_agg(h.status || ':' || h.at, ',' ORDER BY h.id) FROM order_history h WHERE h.order_id = o.id) AS history
+    FROM orders o JOIN stores s ON s.id = o.store_id LEFT JOIN missions m ON m.order_id = o.id LEFT JOIN drivers d ON d.id = m.driver_id
+      LEFT JOIN users u ON u.id = d.user_id
+    WHERE o.id = ${id}`)) as OrderView & CustomerRelated;
 }
 
 export async function orderById(db: Data, id: number): Promise<OrderRow> {
   return (await db.one<OrderRow>(sql`SELECT * FROM orders WHERE id = ${id}`)) as OrderRow;
 }
 
-export function itemsOf(db: Data, orderId: number): Promise<ItemRow[]> {
-  return db.all<ItemRow>(sql`SELECT product_ulid, product_name, variant_ulid, variant_name, option_ids, options_label, quantity, unit_cents,
-      line_total_cents FROM order_items WHERE order_id = ${orderId} ORDER BY id`);
+/**
+ * An order's items never change once it is placed, so they are kept, by the order's ulid (an id
+ * could come back after a rolled-back insert on SQLite; a ulid cannot). Kept per database, at most
+ * ITEMS_KEPT orders' worth; past it the store starts again empty.
+ */
+const ITEMS_KEPT = 20_000;
+const keptItems = new WeakMap<Data, Map<string, ItemRow[]>>();
+
+/** The items of each order, in the order they were added, by order id. */
+export async function itemsOfOrders(db: Data, orders: readonly Pick<OrderView, 'id' | 'ulid'>[]): Promise<Map<number, ItemRow[]>> {
+  let kept = keptItems.get(db);
+  if (!kept) {
+    kept = new Map();
+    keptItems.set(db, kept);
+  }
+  const found = new Map<number, ItemRow[]>();
+  const missing: Pick<OrderView, 'id' | 'ulid'>[] = [];
+  for (const o of orders) {
+    const items = kept.get(o.ulid);
+    if (items) found.set(o.id, items);
+    else missing.push(o);
+  }
+  if (missing.length === 0) return found;
+  const rows =
+    missing.length === 1
+      ? await db.all<ItemRow & { order_id: number }>(sql`SELECT order_id, product_ulid, product_name, variant_ulid, variant_name, option_ids,
+          options_label, quantity, unit_cents, line_total_cents FROM order_items WHERE order_id = ${missing[0].id} ORDER BY id`)
+      : await db.all<ItemRow & { order_id: number }>(sql`SELECT order_id, product_ulid, product_name, variant_ulid, variant_name, option_ids,
+          options_label, quantity, unit_cents, line_total_cents FROM order_items WHERE order_id IN (${sql.join(missing.map((o) => o.id))}) ORDER BY id`);
+  for (const o of missing) found.set(o.id, []);
+  for (const row of rows) (found.get(row.order_id) as ItemRow[]).push(row);
+  // Read inside a transaction, the order may yet roll back: only what is committed is kept.
+  if (!db.inTx) {
+    if (kept.size + missing.length > ITEMS_KEPT) kept.clear();
+    for (const o of missing) kept.set(o.ulid, found.get(o.id) as ItemRow[]);
+  }
+  return found;
 }
 
-export function historyOf(db: Data, orderId: number): Promise<{ status: string; at: number }[]> {
-  return db.all<{ status: string; at: number }>(sql`SELECT status, at FROM order_history WHERE order_id = ${orderId} ORDER BY id`);
+export async function itemsOf(db: Data, order: Pick<OrderView, 'id' | 'ulid'>): Promise<ItemRow[]> {
+  return (await itemsOfOrders(db, [order])).get(order.id) as ItemRow[];
 }
 
 export function missionOfOrder(db: Data, orderId: number): Promise<MissionRow | undefined> {
@@ -318,63 +367,26 @@ export type MerchantOrderView = Pick<
   | 'subtotal_cents' | 'delivery_fee_cents' | 'discount_cents' | 'total_cents' | 'created_at' | 'estimated_ready_at' | 'ready_at'
 >;
 
-type StoreItem = Pick<ItemRow, 'quantity' | 'product_name' | 'variant_name' | 'options_label' | 'line_total_cents'>;
-type Delivery = Pick<MissionRow, 'status'> & Pick<DriverRow, 'first_name' | 'last_name' | 'last_lat' | 'last_lng'>;
-
-/** What the store's view of orders reads beyond their rows: two queries for a whole list. */
-export type MerchantRelated = {
-  items: Map<number, StoreItem[]>;
-  customers: Map<number, string | null>;
-  deliveries: Map<number, Delivery>;
-  stores: Map<number, Point>;
-};
-
-type RelatedRow = {
-  id: number;
-  user_id: number;
-  store_id: number;
+/** An order of a store's list with what its record shows beyond the order: its customer, its store's place, its driver. */
+export type MerchantOrderRow = MerchantOrderView & {
   customer_name: string | null;
-  store_lat: number | null;
-  store_lng: number | null;
+  store_lat: number;
+  store_lng: number;
   mission_status: string | null;
 } & Pick<DriverRow, 'first_name' | 'last_name' | 'last_lat' | 'last_lng'>;
 
-export async function merchantRelated(db: Data, orders: Pick<OrderView, 'id'>[]): Promise<MerchantRelated> {
-  const related: MerchantRelated = { items: new Map(), customers: new Map(), deliveries: new Map(), stores: new Map() };
-  if (orders.length === 0) return related;
-  const ids = sql.join(orders.map((o) => o.id));
-  const itemRows = await db.all<StoreItem & { order_id: number }>(
-    sql`SELECT order_id, quantity, product_name, variant_name, options_label, line_total_cents FROM order_items
-       WHERE order_id IN (${ids}) ORDER BY id`,
-  );
-  for (const row of itemRows) {
-    const item: StoreItem = {
-      quantity: row.quantity,
-      product_name: row.product_name,
-      variant_name: row.variant_name,
-      options_label: row.options_label,
-      line_total_cents: row.line_total_cents,
-    };
-    const list = related.items.get(row.order_id);
-    if (list) list.push(item);
-    else related.items.set(row.order_id, [item]);
-  }
-  // The customer, the store and the driver of every order, one row each (an order has one mission at most).
-  const rows = await db.all<RelatedRow>(
-    sql`SELECT o.id, o.user_id, o.store_id, u.name AS customer_name, s.lat AS store_lat, s.lng AS store_lng,
-        m.status AS mission_status, d.first_name, d.last_name, d.last_lat, d.last_lng
-      FROM orders o LEFT JOIN users u ON u.id = o.user_id LEFT JOIN stores s ON s.id = o.store_id
-        LEFT JOIN missions m ON m.order_id = o.id LEFT JOIN drivers d ON d.id = m.driver_id
-      WHERE o.id IN (${ids})`,
-  );
-  for (const r of rows) {
-    related.customers.set(r.user_id, r.customer_name);
-    if (r.store_lat !== null && r.store_lng !== null) related.stores.set(r.store_id, { lat: r.store_lat, lng: r.store_lng });
-    if (r.mission_status !== null) {
-      related.deliveries.set(r.id, { status: r.mission_status, first_name: r.first_name, last_name: r.last_name, last_lat: r.last_lat, last_lng: r.last_lng });
-    }
-  }
-  return related;
+/** The orders with those ids, in no set order (an order has one mission at most). */
+export function merchantOrdersByIds(db: Data, ids: readonly number[]): Promise<MerchantOrderRow[]> {
+  if (ids.length === 0) return Promise.resolve([]);
+  const select = sql`SELECT o.id, o.ulid, o.number, o.user_id, o.store_id, o.status, o.fulfillment_type, o.payment_method, o.note,
+      o.subtotal_cents, o.delivery_fee_cents, o.discount_cents, o.total_cents, o.created_at, o.estimated_ready_at, o.ready_at,
+      u.name AS customer_name, s.lat AS store_lat, s.lng AS store_lng, m.status AS mission_status, d.first_name, d.last_name, d.last_lat, d.last_lng
+    FROM orders o JOIN stores s ON s.id = o.store_id LEFT JOIN users u ON u.id = o.user_id
+      LEFT JOIN missions m ON m.order_id = o.id LEFT JOIN drivers d ON d.id = m.driver_id`;
+  // One order (a step's answer, or one changed order of a list) is one cached statement.
+  return ids.length === 1
+    ? db.all<MerchantOrderRow>(sql`${select} WHERE o.id = ${ids[0]}`)
+    : db.all<MerchantOrderRow>(sql`${select} WHERE o.id IN (${sql.join([...ids])})`);
 }
 
 /** The column that records when an order reached a status, for the statuses that have one. */

@@ -18,7 +18,7 @@ import { failOrder } from './lifecycle.ts';
 import { countingPromoRefusals } from '../stores/promoGuard.ts';
 import { customerOrdersPage } from './pages.ts';
 import { placeOrder, type PlaceInput } from './place.ts';
-import { customerOrderRecord, isStale, trackingRecord } from './records.ts';
+import { customerOrderRecord, customerOrderRecordById, isStale, trackingRecord } from './records.ts';
 import { lockedOrderByUlid, orderHeadByUlid, orderViewById, type OrderHead } from './repo.ts';
 import { WAITING_STATUSES } from './statuses.ts';
 
@@ -86,7 +86,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { user } = requireAuth(req);
       const head = await ownHead(user.id, req.params.ulid);
       if (notModified(req, reply, [head.v])) return reply;
-      return { data: await customerOrderRecord(ctx, await orderViewById(ctx.data, head.id), req.lang) };
+      return { data: await customerOrderRecordById(ctx, head.id, req.lang) };
     },
   );
 

@@ -8,7 +8,7 @@ import type { StoreRow } from './repo.ts';
  * checkout's options, priced for the exact point, stay what an order is placed on.
  * `extraMinutes` is what a busy kitchen adds to its preparation just now.
  */
-export function deliveryPreview(store: StoreRow, origin: Point, extraMinutes = 0) {
+export function deliveryPreview(store: StoreRow, origin: Point, extraMinutes = 0): { delivery?: { fee_from_cents: number; minutes: number[] } } {
   const metres = distanceM(origin, store);
   if (metres > store.delivery_radius_m) return {};
   const fees = [driverFeeCents(metres)];

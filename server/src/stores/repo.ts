@@ -105,12 +105,10 @@ export async function customerOrigin(db: Data, userId: number): Promise<Point> {
 }
 
 function availabilityRecord(a: Availability): StoreAvailability {
-  return {
-    can_order_now: a.can_order_now,
-    display_state: a.display_state,
-    ...(a.next_opening_at !== null ? { next_opening_at: iso(a.next_opening_at) } : {}),
-    ...(a.message !== null ? { message: a.message } : {}),
-  };
+  const record: StoreAvailability = { can_order_now: a.can_order_now, display_state: a.display_state };
+  if (a.next_opening_at !== null) record.next_opening_at = iso(a.next_opening_at);
+  if (a.message !== null) record.message = a.message;
+  return record;
 }
 
 /** The server always measures the distance; the contract leaves the app room to do without. */
@@ -119,28 +117,32 @@ type Measured<T> = T & { distance_m: number };
 /** `hours` may be given when read for many stores at once. */
 export async function storeRecord(ctx: Kavro, store: StoreRow, origin: Point, ms = ctx.now(), hours?: HoursRow[]): Promise<Measured<StoreCard>> {
   const availability = availabilityOf(store, hours ?? (await hoursOf(ctx.data, store.id)), ms);
-  return {
+  // Optional fields are assigned, not spread in: spreads made a list of cards several times slower.
+  const card: Measured<StoreCard> = {
     ulid: store.ulid,
     slug: store.slug,
     name: store.name,
     type_label: store.type_label,
-    ...(store.description ? { description: store.description } : {}),
-    ...(store.commune ? { commune: store.commune } : {}),
-    ...(store.address ? { address: store.address } : {}),
     distance_m: distanceM(origin, store),
-    ...(store.cover_url ? { cover_url: store.cover_url } : {}),
-    ...(store.logo_url ? { logo_url: store.logo_url } : {}),
     preparation_minutes: preparationMinutes(store, ms),
     availability: availabilityRecord(availability),
     min_order_cents: store.min_order_cents,
-    ...(store.loyalty_stamps_required !== null
-      ? { loyalty: { stamps_required: store.loyalty_stamps_required, reward_cents: store.loyalty_reward_cents ?? 0 } }
-      : {}),
     location: { lat: store.lat, lng: store.lng },
     wilaya_code: store.wilaya_code,
-    ...deliveryPreview(store, origin, busyExtraMinutes(store, ms)),
-    ...ratingField(store),
   };
+  if (store.description) card.description = store.description;
+  if (store.commune) card.commune = store.commune;
+  if (store.address) card.address = store.address;
+  if (store.cover_url) card.cover_url = store.cover_url;
+  if (store.logo_url) card.logo_url = store.logo_url;
+  if (store.loyalty_stamps_required !== null) {
+    card.loyalty = { stamps_required: store.loyalty_stamps_required, reward_cents: store.loyalty_reward_cents ?? 0 };
+  }
+  const { delivery } = deliveryPreview(store, origin, busyExtraMinutes(store, ms));
+  if (delivery) card.delivery = delivery;
+  const rating = storeRating(store);
+  if (rating) card.rating = rating;
+  return card;
 }
 
 /** Every store's weekly hours, read at once for a list of stores. */
@@ -149,17 +151,29 @@ export async function allHours(db: Data): Promise<Map<number, HoursRow[]>> {
   return groupBy(rows, (r) => r.store_id);
 }
 
+type StoreTables = { version: number; stores: StoreRow[]; hours: Map<number, HoursRow[]> };
+const keptTables = new WeakMap<Data, StoreTables>();
+
+/**
+ * Every store's row and weekly hours, kept while the stores' version (search_meta, moved by any
+ * write to a store or its hours, from any instance) stays where it was: reading them was most of
+ * a list's cost. Read after the version, so never older than it.
+ */
+async function storeTables(db: Data): Promise<Pick<StoreTables, 'stores' | 'hours'>> {
+  const version = (await db.one<{ v: number }>(sql`SELECT stores_version AS v FROM search_meta WHERE id = 1`))?.v;
+  const kept = keptTables.get(db);
+  if (kept && kept.version === version) return kept;
+  const [stores, hours] = await Promise.all([allStores(db), allHours(db)]);
+  if (version !== undefined && !db.inTx) keptTables.set(db, { version, stores, hours });
+  return { stores, hours };
+}
+
 /** Every store as the list shows it, nearest first. */
 export async function storeList(ctx: Kavro, origin: Point): Promise<Measured<StoreCard>[]> {
   const now = ctx.now();
-  const [stores, hours] = await Promise.all([allStores(ctx.data), allHours(ctx.data)]);
+  const { stores, hours } = await storeTables(ctx.data);
   const records = await Promise.all(stores.map((s) => storeRecord(ctx, s, origin, now, hours.get(s.id) ?? [])));
   return records.sort((a, b) => a.distance_m - b.distance_m);
-}
-
-function ratingField(store: StoreRow) {
-  const rating = storeRating(store);
-  return rating ? { rating } : {};
 }
 
 const WEEKDAYS = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'];
@@ -172,14 +186,14 @@ function hhmm(minutes: number): string {
 /** The detail adds what the menu page may show beyond the list record. */
 export async function storeDetail(ctx: Kavro, store: StoreRow, origin: Point): Promise<Measured<StoreDetail>> {
   const hours = (await hoursOf(ctx.data, store.id)).sort((a, b) => a.weekday - b.weekday || a.opens_min - b.opens_min);
-  return {
-    ...(await storeRecord(ctx, store, origin, ctx.now(), hours)),
-    ...(store.phone ? { phone: store.phone } : {}),
+  const detail: Measured<StoreDetail> = Object.assign(await storeRecord(ctx, store, origin, ctx.now(), hours), {
     delivery_radius_m: store.delivery_radius_m,
     delivers_itself: store.self_delivery_fee_cents !== null,
-    ...(store.company_name ? { delivery_company: { name: store.company_name } } : {}),
     opening_hours: hours.map((h) => ({ day: WEEKDAYS[h.weekday], opens: hhmm(h.opens_min), closes: hhmm(h.closes_min) })),
-  };
+  });
+  if (store.phone) detail.phone = store.phone;
+  if (store.company_name) detail.delivery_company = { name: store.company_name };
+  return detail;
 }
 
 type CategoryRow = { id: number; name: string };

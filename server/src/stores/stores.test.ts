@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { errorOf, fieldErrorsOf, harness, pick, type Catalog, type DeliveryOptions, type Harness, type OrderRecord, type StoreDetail, type StoreRecord } from '../testing.ts';
+import { cluster, errorOf, fieldErrorsOf, harness, pick, type Catalog, type DeliveryOptions, type Harness, type OrderRecord, type StoreDetail, type StoreRecord } from '../testing.ts';
 import { catalogOf, PHONES, storeOf } from '../fixtures.ts';
 import { availabilityOf, nextOpening, openBySchedule, type HoursRow } from './availability.ts';
 
@@ -87,6 +87,27 @@ describe('GET /stores', () => {
     const fromCentre = bySlug((await h.call<{ data: StoreRecord[] }>('GET', '/stores', { token: other })).body.data, 'pizzeria-roma');
     const fromHome = bySlug(stores, 'pizzeria-roma');
     expect(fromCentre.distance_m).not.toBe(fromHome.distance_m);
+  });
+
+  it('keeps the stores between lists, yet shows another instance’s write and the clock at once', async () => {
+    const [a, b] = await cluster(2);
+    try {
+      const customer = await a.login(PHONES.customer);
+      const merchant = await a.login(PHONES.roma);
+      const list = async () => (await a.call<{ data: StoreRecord[] }>('GET', '/stores', { token: customer })).body.data;
+      const state = (stores: StoreRecord[], slug: string) => pick(stores, (s) => s.slug === slug, slug).availability;
+      const before = await list();
+      expect(state(before, 'pizzeria-roma').display_state).toBe('open');
+      const roma = pick(before, (s) => s.slug === 'pizzeria-roma').ulid;
+      await b.call('POST', `/merchant/stores/${roma}/opening`, { token: merchant, body: { override: 'force_closed' } });
+      expect(state(await list(), 'pizzeria-roma').display_state).toBe('closed');
+      // The rows are kept, not the cards: opening hours still follow the clock.
+      const opening = Date.parse(state(before, 'cafe-des-arts').next_opening_at ?? '');
+      a.advance(opening - a.now() + 60_000);
+      expect(state(await list(), 'cafe-des-arts').display_state).toBe('open');
+    } finally {
+      await a.close();
+    }
   });
 
   it('answers one store by slug and 404 for an unknown one', async () => {
