@@ -1,10 +1,10 @@
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Image } from 'expo-image';
 import type { PhotoFillProps } from './photoFill.types';
 export type { PhotoFillProps } from './photoFill.types';
 
-export function PhotoFill({ source, onError, testID }: PhotoFillProps) {
-  return (
+export function PhotoFill({ source, onError, testID, style }: PhotoFillProps) {
+  const image = (
     <Image
       source={source}
       style={StyleSheet.absoluteFill}
@@ -15,4 +15,5 @@ export function PhotoFill({ source, onError, testID }: PhotoFillProps) {
       testID={testID}
     />
   );
+  return style === undefined ? image : <View style={style}>{image}</View>;
 }
