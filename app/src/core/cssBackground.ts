@@ -5,9 +5,21 @@ import { styleMemo } from './styleMemo';
 // Backgrounds for the browser build, which passes style keys it does not know through as CSS.
 // Layers are listed top first, as CSS paints them.
 
-/** A bundled photo, cropped to cover its box. */
+const uris = new Map<number, string>();
+
+/** A bundled asset's address, found once per asset (finding it parses an address). */
+export function assetUri(source: number): string {
+  let uri = uris.get(source);
+  if (uri === undefined) {
+    uri = Asset.fromModule(source).uri;
+    uris.set(source, uri);
+  }
+  return uri;
+}
+
+/** A bundled photo, as a layer. */
 export function photoLayer(source: number): string {
-  return `url("${Asset.fromModule(source).uri}")`;
+  return `url("${assetUri(source)}")`;
 }
 
 /** One flat colour over the whole box, as a layer over others. */

@@ -6,7 +6,7 @@ import { KavroColors, withAlpha } from './theme';
 import { fontFace } from './fonts';
 import { isRtl } from './i18n';
 import { GlowFill, LinearFill } from './gradientFill';
-import { PhotoFill } from './photoFill';
+import { ContainedPicture, PhotoFill } from './photoFill';
 import { styleMemo } from './styleMemo';
 import { groundShadowOf } from './groundShadow';
 
@@ -188,7 +188,7 @@ export function Food3D({ asset, size, shadow = false, style }: Food3DProps) {
   return (
     <View style={[shadow ? food3dBox(size) : food3dStyles(size), style]}>
       {shadow ? <View style={groundShadow(size)} /> : null}
-      <Image source={source} style={food3dStyles(size)} contentFit="contain" accessible={false} accessibilityLabel="" />
+      <ContainedPicture source={source} size={size} />
     </View>
   );
 }

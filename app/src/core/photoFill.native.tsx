@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Image } from 'expo-image';
-import type { PhotoFillProps } from './photoFill.types';
-export type { PhotoFillProps } from './photoFill.types';
+import { styleMemo } from './styleMemo';
+import type { ContainedPictureProps, PhotoFillProps } from './photoFill.types';
+export type { ContainedPictureProps, PhotoFillProps } from './photoFill.types';
 
 export function PhotoFill({ source, onError, testID, style }: PhotoFillProps) {
   const image = (
@@ -16,4 +17,10 @@ export function PhotoFill({ source, onError, testID, style }: PhotoFillProps) {
     />
   );
   return style === undefined ? image : <View style={style}>{image}</View>;
+}
+
+const square = styleMemo((size: number) => ({ width: size, height: size }));
+
+export function ContainedPicture({ source, size }: ContainedPictureProps) {
+  return <Image source={source} style={square(size)} contentFit="contain" accessible={false} accessibilityLabel="" />;
 }
