@@ -6,7 +6,9 @@ import { KavroColors, withAlpha } from './theme';
 import { fontFace } from './fonts';
 import { isRtl } from './i18n';
 import { GlowFill, LinearFill } from './gradientFill';
-import { PhotoFill } from './photoFill';
+import { ContainedPicture, PhotoFill } from './photoFill';
+import { styleMemo } from './styleMemo';
+import { groundShadowOf } from './groundShadow';
 
 type Rule<N extends string> = readonly [keywords: readonly string[], name: N];
 
@@ -175,31 +177,42 @@ export function foodPhoto(text: string): string | undefined {
 
 type Food3DProps = { asset: string; size: number; shadow?: boolean; style?: StyleProp<ViewStyle> };
 
+// A picture's three boxes for a size, made once: sizes come from a few known or measured sides.
+const food3dStyles = styleMemo((size: number) => ({ width: size, height: size }));
+const food3dBox = styleMemo((size: number) => ({ width: size, height: 1.12 * size }));
+const groundShadow = styleMemo(groundShadowOf);
+
 /** A 3D picture, optionally standing on a soft elliptical ground shadow. */
 export function Food3D({ asset, size, shadow = false, style }: Food3DProps) {
   const source = imageAsset(asset) ?? food3dFiles.fork_and_knife_with_plate;
-  // A blur of radius r spreads like a Gaussian of deviation ≈ 0.58 r.
-  const blur = 0.12 * size * 0.58;
   return (
-    <View style={[{ width: size, height: shadow ? 1.12 * size : size }, style]}>
-      {shadow ? (
-        <View
-          style={{
-            position: 'absolute',
-            bottom: 0,
-            alignSelf: 'center',
-            width: 0.62 * size,
-            height: 0.12 * size,
-            borderRadius: 0.31 * size,
-            backgroundColor: withAlpha('#000000', 0.28),
-            filter: `blur(${blur.toFixed(1)}px)`,
-          }}
-        />
-      ) : null}
-      <Image source={source} style={{ width: size, height: size }} contentFit="contain" accessible={false} accessibilityLabel="" />
+    <View style={[shadow ? food3dBox(size) : food3dStyles(size), style]}>
+      {shadow ? <View style={groundShadow(size)} /> : null}
+      <ContainedPicture source={source} size={size} />
     </View>
   );
 }
+
+const GLOW = withAlpha(KavroColors.white, 0.38);
+
+/** The 3D picture of a name on its soft glow, for a stand-in picture whose shorter side is `side`, centred by its parent. */
+export function StandIn3D({ name, side }: { name: string; side: number }) {
+  return (
+    <>
+      <GlowFill color={GLOW} size={0.78 * side} style={styles.glow} />
+      <Food3D asset={food3d(name)} size={0.62 * side} shadow />
+    </>
+  );
+}
+
+/** The bundled photo that stands in for a name's picture, if one fits. */
+export function photoSourceOf(name: string): number | undefined {
+  const photo = foodPhoto(name);
+  return photo === undefined ? undefined : imageAsset(photo);
+}
+
+/** A monogram's text style for a size: white, centred, in the display face. */
+export const monogramStyle = styleMemo((size: number) => ({ ...MONOGRAM, fontSize: size }));
 
 type PlaceholderProps = {
   name: string;
@@ -207,10 +220,12 @@ type PlaceholderProps = {
   monogram?: string | null;
   /** The picture's shorter side where the caller knows it: the 3D picture is drawn at once, not after a measure. */
   side?: number;
+  /** The picture's own box, drawn with the picture as one view; else it fills its parent. */
+  frame?: StyleProp<ViewStyle>;
 };
 
 /** The stand-in picture for a name: a photo, or its gradient with a monogram or a 3D picture. */
-export function Placeholder({ name, monogramSize, monogram, side: knownSide }: PlaceholderProps) {
+export function Placeholder({ name, monogramSize, monogram, side: knownSide, frame }: PlaceholderProps) {
   const hasMonogram = monogram !== undefined && monogram !== null;
   const photo = hasMonogram ? undefined : foodPhoto(name);
   // Pictures here only decorate a named control or text: an empty name keeps them out of screen readers.
@@ -218,8 +233,8 @@ export function Placeholder({ name, monogramSize, monogram, side: knownSide }: P
   const [side, setSide] = useState(knownSide ?? 0);
   if (photo !== undefined) {
     const source = imageAsset(photo);
-    if (photoFailed || source === undefined) return <Placeholder name="" monogramSize={monogramSize} />;
-    return <PhotoFill source={source} onError={() => setPhotoFailed(true)} testID="food-photo" />;
+    if (photoFailed || source === undefined) return <Placeholder name="" monogramSize={monogramSize} frame={frame} />;
+    return <PhotoFill source={source} onError={() => setPhotoFailed(true)} testID="food-photo" style={frame} />;
   }
   const onLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
@@ -227,24 +242,20 @@ export function Placeholder({ name, monogramSize, monogram, side: knownSide }: P
     const measured = Math.min(width, height);
     setSide((current) => (Math.abs(measured - current) < 1 ? current : measured));
   };
+  const fill = frame === undefined ? styles.centreFill : [frame, styles.centre];
   // A monogram sits on the gradient itself: it needs neither a layout pass nor a view of its own.
   if (hasMonogram) {
     return (
-      <LinearFill colors={KavroColors.gradientFor(name)} rtl={isRtl()} style={styles.centreFill}>
-        <Text style={[styles.monogram, fontFace('Bricolage', 800), { fontSize: monogramSize }]}>{monogram}</Text>
+      <LinearFill colors={KavroColors.gradientFor(name)} rtl={isRtl()} style={fill}>
+        <Text style={monogramStyle(monogramSize)}>{monogram}</Text>
       </LinearFill>
     );
   }
   return (
-    <LinearFill colors={KavroColors.gradientFor(name)} rtl={isRtl()} style={styles.centreFill}>
+    <LinearFill colors={KavroColors.gradientFor(name)} rtl={isRtl()} style={fill}>
       {/* Measured for the 3D picture, which is sized from it. */}
       <View style={styles.centreFill} onLayout={onLayout}>
-        {side > 0 ? (
-          <>
-            <GlowFill color={withAlpha(KavroColors.white, 0.38)} size={0.78 * side} style={styles.glow} />
-            <Food3D asset={food3d(name)} size={0.62 * side} shadow />
-          </>
-        ) : null}
+        {side > 0 ? <StandIn3D name={name} side={side} /> : null}
       </View>
     </LinearFill>
   );
@@ -263,33 +274,41 @@ type FoodImageProps = {
   style?: StyleProp<ViewStyle>;
 };
 
+const rounded = styleMemo((radius: number): ViewStyle => ({ borderRadius: radius, overflow: 'hidden' }));
+
 /** The server's picture when there is one, otherwise a picture made from the name. */
 export function FoodImage({ uri, name, radius, monogramSize, monogram, side, style }: FoodImageProps) {
   const [failedUri, setFailedUri] = useState<string | null>(null);
-  const showRemote = !!uri && failedUri !== uri;
+  const frame = [styles.fill, rounded(radius), style];
+  if (!uri || failedUri === uri) return <Placeholder name={name} monogramSize={monogramSize} monogram={monogram} side={side} frame={frame} />;
   return (
-    <View style={[styles.fill, { borderRadius: radius, overflow: 'hidden' }, style]}>
-      {showRemote ? (
-        <Image
-          source={{ uri }}
-          style={StyleSheet.absoluteFill}
-          contentFit="cover"
-          transition={350}
-          onError={() => setFailedUri(uri)}
-          accessible={false}
-          accessibilityLabel=""
-          testID="food-picture"
-        />
-      ) : (
-        <Placeholder name={name} monogramSize={monogramSize} monogram={monogram} side={side} />
-      )}
+    <View style={frame}>
+      <RemotePicture uri={uri} onError={() => setFailedUri(uri)} />
     </View>
   );
 }
 
+/** The server's picture over the whole parent, fading in. */
+export function RemotePicture({ uri, onError }: { uri: string; onError: () => void }) {
+  return (
+    <Image
+      source={{ uri }}
+      style={StyleSheet.absoluteFill}
+      contentFit="cover"
+      transition={350}
+      onError={onError}
+      accessible={false}
+      accessibilityLabel=""
+      testID="food-picture"
+    />
+  );
+}
+
+const MONOGRAM = { color: KavroColors.white, textAlign: 'center', includeFontPadding: false, ...fontFace('Bricolage', 800) } as const;
+
 const styles = StyleSheet.create({
   fill: { flex: 1, alignSelf: 'stretch' },
   centreFill: { position: 'absolute', top: 0, bottom: 0, start: 0, end: 0, alignItems: 'center', justifyContent: 'center' },
+  centre: { alignItems: 'center', justifyContent: 'center' },
   glow: { position: 'absolute' },
-  monogram: { color: KavroColors.white, textAlign: 'center', includeFontPadding: false },
 });

@@ -19,6 +19,7 @@ export function glowCss(color: string): string {
 
 // gradientFill.tsx draws on Android (and in the default pass), gradientFill.web.tsx in the browser.
 export type GradientFillContract = {
+  linearFillStyle: (colors: readonly [string, string], rtl: boolean) => ViewStyle;
   LinearFill: (props: LinearFillProps) => ReactElement;
   GlowFill: (props: GlowFillProps) => ReactElement;
 };

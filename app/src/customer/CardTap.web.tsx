@@ -1,21 +1,31 @@
-import type { CSSProperties } from 'react';
+import * as ReactNative from 'react-native';
+import { StyleSheet } from 'react-native';
+import type { ReactElement } from 'react';
+import type { ViewStyle } from 'react-native';
 import type { CardTapProps } from './CardTap.types';
 export type { CardTapProps } from './CardTap.types';
 
+// In the browser build react-native is react-native-web, whose element maker is public there.
+const web = ReactNative as unknown as { unstable_createElement: (component: 'button', props: object) => ReactElement };
+
 // A plain button over the card. It is the list's costliest part per card when drawn as a
 // Pressable (press, hover and focus state for an empty, transparent view); the browser's own
-// button answers a tap, a click and the keyboard's Enter and Space alike, and keeps its focus ring.
-const OVERLAY: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  margin: 0,
-  padding: 0,
-  border: 0,
-  borderRadius: 22,
-  background: 'transparent',
-  cursor: 'pointer',
-};
-
+// button answers a tap, a click and the keyboard's Enter and Space alike, and keeps its focus
+// ring. Its style is a sheet's, named by class, not written inline at every mount.
 export function CardTap({ onPress, label, testID }: CardTapProps) {
-  return <button type="button" aria-label={label} onClick={onPress} data-testid={testID} style={OVERLAY} />;
+  return web.unstable_createElement('button', { type: 'button', 'aria-label': label, onClick: onPress, testID, style: styles.overlay });
 }
+
+const styles = StyleSheet.create({
+  // Browser-only shorthands, which the native style types do not name.
+  overlay: {
+    position: 'absolute',
+    inset: 0,
+    margin: 0,
+    padding: 0,
+    border: 0,
+    borderRadius: 22,
+    background: 'transparent',
+    cursor: 'pointer',
+  } as ViewStyle,
+});

@@ -1,17 +1,16 @@
 import { memo } from 'react';
 import type { StoreCard as StoreCardModel } from '@kavro/contract';
-import { StyleSheet, Text, View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { FoodImage } from '../core/food';
-import { useKavroTheme, withAlpha } from '../core/theme';
+import { StyleSheet } from 'react-native';
+import { useKavroTheme } from '../core/theme';
 import { Pill } from '../screens/shared';
 import { ltr } from '../core/bidi';
 import { money } from '../core/format';
 import { tf } from '../core/i18n';
 import { themedSheet } from './pageText';
 import { CardTap } from './CardTap';
-import { SharedCover } from './SharedCover';
-import { CORNER_BADGE, LOGO_BADGE } from './storeCardShape';
+import { CardCover, CardLogo } from './CardPicture';
+import { PageIcon, PageTextNode, PageView } from './pageNodes';
+import { CORNER_BADGE } from './storeCardShape';
 import { availabilityLabel, distanceText, minutesLabel, monogramOf, prepLabel, ratingText, stateColor } from './storeLabels';
 
 /** The tag shared by a store's card cover and its menu header picture. */
@@ -44,53 +43,39 @@ export const StoreCard = memo(function StoreCard({ store, onOpen, compact = fals
   const themed = useThemedStyles();
   const { name, availability, delivery } = store;
   const orderable = availability.can_order_now;
-  const label = availabilityLabel(availability);
   return (
     // The card's control is an overlay named by the store alone: the facts under it are read as text.
-    <View>
-      <View style={compact ? styles.pictureCompact : styles.picture}>
-        <SharedCover tag={coverTag(store)} style={StyleSheet.absoluteFill}>
-          <FoodImage
-            uri={store.cover_url ?? null}
-            name={name + ' ' + store.type_label}
-            radius={22}
-            monogramSize={40}
-            side={coverHeight}
-          />
-        </SharedCover>
-        {!orderable && !theme.dark ? (
-          <View style={[StyleSheet.absoluteFill, styles.veil]} testID="store-veil" />
-        ) : null}
+    <PageView>
+      <CardCover
+        tag={coverTag(store)}
+        uri={store.cover_url ?? null}
+        name={name + ' ' + store.type_label}
+        compact={compact}
+        side={coverHeight}
+        veiled={!orderable && !theme.dark}
+      >
         <Pill
-          label={label}
+          label={availabilityLabel(availability)}
           color={stateColor(availability.display_state)}
           icon={orderable ? 'circle' : 'clock-outline'}
           filled
           style={styles.topStart}
         />
         {/* The delivery time to the customer where the store delivers there, else the preparation time. */}
-        <View style={themed.topEnd}>
-          <MaterialCommunityIcons name={delivery ? 'moped' : 'timer-outline'} size={14} color={theme.colors.onSurface} />
-          <Text style={themed.time}>{delivery ? ltr(minutesLabel(delivery.minutes)) : prepLabel(store)}</Text>
-        </View>
-        <View style={themed.logo}>
-          <FoodImage
-            uri={store.logo_url ?? null}
-            name={name}
-            radius={13}
-            monogramSize={22}
-            monogram={monogramOf(name)}
-          />
-        </View>
-      </View>
-      <Text numberOfLines={1} ellipsizeMode="tail" style={themed.name}>
+        <PageView style={themed.topEnd}>
+          <PageIcon name={delivery ? 'moped' : 'timer-outline'} size={14} color={theme.colors.onSurface} />
+          <PageTextNode style={themed.time}>{delivery ? ltr(minutesLabel(delivery.minutes)) : prepLabel(store)}</PageTextNode>
+        </PageView>
+        <CardLogo uri={store.logo_url ?? null} name={name} monogram={monogramOf(name)} surface={theme.colors.surface} />
+      </CardCover>
+      <PageTextNode numberOfLines={1} ellipsizeMode="tail" style={themed.name}>
         {name}
-      </Text>
-      <Text numberOfLines={1} ellipsizeMode="tail" style={themed.info}>
+      </PageTextNode>
+      <PageTextNode numberOfLines={1} ellipsizeMode="tail" style={themed.info}>
         {storeInfoLine(store)}
-      </Text>
+      </PageTextNode>
       <CardTap onPress={() => onOpen(store)} label={name} testID="tap-overlay" />
-    </View>
+    </PageView>
   );
 });
 
@@ -101,7 +86,6 @@ const useThemedStyles = themedSheet((theme, rtl) => {
   const text = { textAlign: 'left', writingDirection: rtl ? 'rtl' : 'ltr', color: theme.colors.onSurface } as const;
   return {
     topEnd: { ...CORNER_BADGE, backgroundColor: theme.colors.surface },
-    logo: { ...LOGO_BADGE, backgroundColor: theme.colors.surface },
     time: { ...text, ...theme.fonts.labelMedium },
     name: { ...text, ...theme.fonts.titleMedium, marginTop: 10 },
     info: { ...text, ...theme.fonts.bodySmall, color: theme.colors.muted },
@@ -109,8 +93,5 @@ const useThemedStyles = themedSheet((theme, rtl) => {
 });
 
 const styles = StyleSheet.create({
-  picture: { width: '100%', borderRadius: 22, overflow: 'hidden', aspectRatio: 80 / 41 },
-  pictureCompact: { width: '100%', borderRadius: 22, overflow: 'hidden', aspectRatio: 16 / 9 },
-  veil: { backgroundColor: withAlpha('#FFFFFF', 0.35) },
   topStart: { position: 'absolute', top: 12, start: 12 },
 });

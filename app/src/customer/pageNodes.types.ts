@@ -21,6 +21,8 @@ export type PageViewProps = {
   style?: StyleProp<ViewStyle>;
   children?: ReactNode;
   testID?: string;
+  /** The box's id in the page (the platform's native id). */
+  nativeID?: string;
   pointerEvents?: 'none' | 'box-none';
   'aria-hidden'?: boolean;
 };

@@ -17,3 +17,7 @@ export const CORNER_BADGE = {
 
 /** The store's logo, in the cover's bottom start corner. */
 export const LOGO_BADGE = { position: 'absolute', bottom: 12, start: 12, width: 52, height: 52, padding: 3, borderRadius: 16 } as const;
+
+/** The card's cover: rounded, clipping its picture and badges, at the list's or the carousel's proportions. */
+export const CARD_PICTURE = { width: '100%', borderRadius: 22, overflow: 'hidden', aspectRatio: 80 / 41 } as const;
+export const CARD_PICTURE_COMPACT = { ...CARD_PICTURE, aspectRatio: 16 / 9 } as const;

@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { kavroTheme } from '../../core/theme';
-import { QuantityStepper } from './views';
+import { StyleSheet } from 'react-native';
+import { kavroTheme, readableShade, textOn } from '../../core/theme';
+import { Pill, QuantityStepper } from './views';
 import { fadeInDuration } from './motionCurves';
 
 const glyph = (name: keyof typeof MaterialCommunityIcons.glyphMap) =>
@@ -68,4 +69,25 @@ test.each([
   [-3, 380],
 ])('FadeIn at index %i lasts %i ms', (index, ms) => {
   expect(fadeInDuration(index)).toBe(ms);
+});
+
+describe('Pill', () => {
+  // The look is worked out once per theme, fill and colour: each must still get its own.
+  it.each([
+    ['filled green in the light theme', false, true, '#2BA84A'],
+    ['filled amber in the light theme', false, true, '#E08A00'],
+    ['tinted green in the light theme', false, false, '#2BA84A'],
+    ['tinted green in the dark theme', true, false, '#2BA84A'],
+    ['filled green in the dark theme', true, true, '#2BA84A'],
+  ])('draws its text in the shade that reads on it: %s', (_name, dark, filled, color) => {
+    const theme = kavroTheme(dark);
+    render(
+      <PaperProvider theme={theme}>
+        <Pill label="Ouvert" color={color} filled={filled} />
+      </PaperProvider>,
+    );
+    const fg = StyleSheet.flatten(screen.getByText('Ouvert').props.style).color;
+    const under = filled ? color : theme.colors.surfaceContainerLowest;
+    expect(fg).toBe(filled ? textOn(color) : readableShade(color, under, 0.13));
+  });
 });

@@ -1,26 +1,56 @@
 import { useEffect, useRef } from 'react';
-import { Animated, StyleSheet, View } from 'react-native';
-import type { StyleProp, ViewStyle } from 'react-native';
+import { Animated, I18nManager, StyleSheet, View } from 'react-native';
+import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { KavroColors, readableShade, textOn, useKavroTheme, withAlpha } from '../../core/theme';
+import type { KavroTheme } from '../../core/theme';
+import { PageIcon, PageTextNode, PageView } from '../../customer/pageNodes';
 import { t } from '../../core/i18n';
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 type PillProps = { label: string; color: string; icon?: IconName; filled?: boolean; style?: StyleProp<ViewStyle> };
 
+type PillLook = { box: ViewStyle; text: TextStyle; fg: string };
+
+// A pill's colours and text style, worked out once per theme, direction and colour: the contrast
+// search runs over shades, and a sheet's styles are named where inline ones are written out at
+// every mount.
+const pillLooks = new WeakMap<KavroTheme, Map<string, PillLook>>();
+
+function pillLook(theme: KavroTheme, color: string, filled: boolean): PillLook {
+  const rtl = I18nManager.getConstants().isRTL;
+  let looks = pillLooks.get(theme);
+  if (looks === undefined) {
+    looks = new Map();
+    pillLooks.set(theme, looks);
+  }
+  const key = (rtl ? 'r' : 'l') + (filled ? 'f' : 't') + color;
+  let look = looks.get(key);
+  if (look === undefined) {
+    // The fill keeps the palette's colour; the text takes a shade that reads on it.
+    const fg = filled ? textOn(color) : readableShade(color, theme.colors.surfaceContainerLowest, 0.13);
+    // As the theme's text component draws a text in the label style.
+    const sheet = StyleSheet.create({
+      box: { backgroundColor: filled ? color : withAlpha(color, 0.13) },
+      text: { textAlign: 'left', ...theme.fonts.default, writingDirection: rtl ? 'rtl' : 'ltr', ...theme.fonts.labelSmall, color: fg, letterSpacing: 0.2 },
+    });
+    look = { ...sheet, fg };
+    looks.set(key, look);
+  }
+  return look;
+}
+
 /** A fully rounded label, filled with its colour or tinted by it. */
 export function Pill({ label, color, icon, filled = false, style }: PillProps) {
-  const theme = useKavroTheme();
-  // The fill keeps the palette's colour; the text takes a shade that reads on it.
-  const fg = filled ? textOn(color) : readableShade(color, theme.colors.surfaceContainerLowest, 0.13);
+  const look = pillLook(useKavroTheme(), color, filled);
   return (
-    <View style={[styles.pill, { backgroundColor: filled ? color : withAlpha(color, 0.13) }, style]}>
-      {icon ? <MaterialCommunityIcons name={icon} size={14} color={fg} /> : null}
-      <Text style={[theme.fonts.labelSmall, { color: fg, letterSpacing: 0.2 }]}>{label}</Text>
-    </View>
+    <PageView style={[styles.pill, look.box, style]}>
+      {icon ? <PageIcon name={icon} size={14} color={look.fg} /> : null}
+      <PageTextNode style={look.text}>{label}</PageTextNode>
+    </PageView>
   );
 }
 

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
 import { fontFace } from '../../core/fontFace';
+import { groundShadowOf } from '../../core/groundShadow';
 import { GlowFill, LinearFill } from '../../core/gradientFill';
 import { PaintImage } from './paintImage';
 import { food3d, foodPhoto, imageAsset } from './pictures';
@@ -11,23 +12,9 @@ const PLATE = imageAsset('assets/food3d/fork_and_knife_with_plate.png') ?? 0;
 
 /** A 3D picture, optionally on its soft ground shadow, as the app draws one. */
 export function Picture3D({ asset, size, shadow = false }: { asset: string; size: number; shadow?: boolean }) {
-  const blur = 0.12 * size * 0.58;
   return (
     <View style={{ width: size, height: shadow ? 1.12 * size : size }}>
-      {shadow ? (
-        <View
-          style={{
-            position: 'absolute',
-            bottom: 0,
-            alignSelf: 'center',
-            width: 0.62 * size,
-            height: 0.12 * size,
-            borderRadius: 0.31 * size,
-            backgroundColor: withAlpha('#000000', 0.28),
-            filter: `blur(${blur.toFixed(1)}px)`,
-          }}
-        />
-      ) : null}
+      {shadow ? <View style={groundShadowOf(size)} /> : null}
       <PaintImage source={imageAsset(asset) ?? PLATE} style={{ width: size, height: size }} fit="contain" />
     </View>
   );
