@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { PaperProvider } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { kavroTheme } from '../../core/theme';
+import { Animated, View } from 'react-native';
+import { FadeIn } from './motion';
 import { QuantityStepper } from './views';
 import { fadeInDuration } from './motionCurves';
 
@@ -68,4 +70,20 @@ test.each([
   [-3, 380],
 ])('FadeIn at index %i lasts %i ms', (index, ms) => {
   expect(fadeInDuration(index)).toBe(ms);
+});
+
+test('a FadeIn given another entry plays its entry again', () => {
+  const timing = jest.spyOn(Animated, 'timing');
+  const Faded = ({ entry }: { entry: string }) => (
+    <FadeIn entry={entry}>
+      <View />
+    </FadeIn>
+  );
+  const { rerender } = render(<Faded entry="a" />);
+  rerender(<Faded entry="a" />);
+  expect(timing).toHaveBeenCalledTimes(1);
+  rerender(<Faded entry="b" />);
+  expect(timing).toHaveBeenCalledTimes(2);
+  expect(timing.mock.calls[1][1]).toMatchObject({ toValue: 1 });
+  timing.mockRestore();
 });
