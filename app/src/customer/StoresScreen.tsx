@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
+import { Fragment, memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import { RefreshControl, StyleSheet, View, useWindowDimensions } from 'react-native';
 import type { ListRenderItem, TextInput } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -102,14 +102,15 @@ export function StoresScreen() {
   // With the theme: a switch of language brings a new theme, and the title's words with it.
   const title = useMemo(
     () => (
-      <View key="title">
+      // No view of its own: the list measures each part in its own.
+      <Fragment key="title">
         {showList ? <SectionTitle title={`${t(filterMode ? 'results' : 'all_stores')} (${count})`} /> : null}
         {dishesFailed ? (
           <Text variant="bodyMedium" style={[styles.searchNote, { color: theme.colors.muted }]}>
             {t('dishes_failed')}
           </Text>
         ) : null}
-      </View>
+      </Fragment>
     ),
     [showList, filterMode, count, dishesFailed, theme],
   );
