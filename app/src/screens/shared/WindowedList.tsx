@@ -101,7 +101,7 @@ export class WindowedList<T> extends Component<WindowedListProps<T>, State<T>> {
     data: this.props.data,
   };
   private scroller = createRef<ScrollView>();
-  private cache: { data: readonly T[]; rowHeight: WindowedListProps<T>['rowHeight']; offsets: number[] } | null = null;
+  private offsetCache = new WeakMap<readonly T[], { rowHeight: WindowedListProps<T>['rowHeight']; offsets: number[] }>();
   private drawn: Range = { first: 0, last: -1 };
   private marginFrame: number | null = null;
   private marginTimer: ReturnType<typeof setTimeout> | null = null;
@@ -154,14 +154,17 @@ export class WindowedList<T> extends Component<WindowedListProps<T>, State<T>> {
     this.scroller.current?.scrollTo({ y: offset, animated });
   }
 
+  // Row offsets once per list of rows: a list given back (a backspace to an earlier filter) has them already.
   private offsets(): number[] {
     const { data, rowHeight } = this.props;
-    if (this.cache?.data !== data || this.cache.rowHeight !== rowHeight) {
+    let known = this.offsetCache.get(data);
+    if (known?.rowHeight !== rowHeight) {
       const offsets = [0];
       data.forEach((item, i) => offsets.push(offsets[i] + rowHeight(item, i)));
-      this.cache = { data, rowHeight, offsets };
+      known = { rowHeight, offsets };
+      this.offsetCache.set(data, known);
     }
-    return this.cache.offsets;
+    return known.offsets;
   }
 
   private onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
