@@ -102,7 +102,7 @@ export function StoresScreen() {
   // With the theme: a switch of language brings a new theme, and the title's words with it.
   const title = useMemo(
     () => (
-      // No view of its own: the list measures each part in its own.
+      // No view of its own: the list wraps each part in the view it measures.
       <Fragment key="title">
         {showList ? <SectionTitle title={`${t(filterMode ? 'results' : 'all_stores')} (${count})`} /> : null}
         {dishesFailed ? (
