@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
+import { Fragment, memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import { RefreshControl, StyleSheet, View, useWindowDimensions } from 'react-native';
 import type { ListRenderItem, TextInput } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -42,7 +42,7 @@ export function StoresScreen() {
     (item: StoreCardModel, index: number) => {
       const found = dishes.get(item.ulid);
       return (
-        <FadeIn index={index} style={styles.listCard}>
+        <FadeIn index={index} entry={item.ulid} style={styles.listCard}>
           <StoreCard store={item} onOpen={open} coverHeight={coverHeight} />
           {found?.length ? <DishMatches store={item} dishes={found} onOpenDish={openDish} /> : null}
         </FadeIn>
@@ -68,32 +68,53 @@ export function StoresScreen() {
 
   // In parts, each measured on its own: the key that hides the recent searches, the banner
   // and the carousel places the rows under the shorter header in its own frame, and the last
-  // backspace too.
-  const header = [
-    <View key="top">
-      <TopBar topInset={insets.top} />
+  // backspace too. Each part keeps its element while its own inputs stay, so a key redraws
+  // only the field and the title.
+  const topInset = insets.top;
+  const top = useMemo(() => <TopBar key="top" topInset={topInset} />, [topInset]);
+  const { setSearch, submitSearch } = list;
+  const searchField = useMemo(
+    () => (
       <SearchField
+        key="field"
         value={list.search}
-        onChange={list.setSearch}
-        onSubmit={list.submitSearch}
+        onChange={setSearch}
+        onSubmit={submitSearch}
         onFocus={focus.onFocus}
         onBlur={focus.onBlur}
         inputRef={field}
       />
-    </View>,
-    showRecent ? <RecentSearches key="recent" recent={list.recent.list} onChoose={list.setSearch} onForget={list.recent.forget} /> : null,
-    <CategoryRow key="chips" category={list.category} onToggle={list.toggleCategory} />,
-    <DeliveryBanner key="banner" />,
-    list.allOpen.length > 0 ? <OpenCarousel key="carousel" stores={list.allOpen} renderItem={renderCompact} /> : null,
-    <View key="title">
-      {showList ? <SectionTitle title={`${t(filterMode ? 'results' : 'all_stores')} (${visible.length})`} /> : null}
-      {list.dishesFailed ? (
-        <Text variant="bodyMedium" style={[styles.searchNote, { color: theme.colors.muted }]}>
-          {t('dishes_failed')}
-        </Text>
-      ) : null}
-    </View>,
-  ];
+    ),
+    [list.search, setSearch, submitSearch, focus.onFocus, focus.onBlur, field],
+  );
+  const { list: recentList, forget } = list.recent;
+  const recent = useMemo(
+    () => (showRecent ? <RecentSearches key="recent" recent={recentList} onChoose={setSearch} onForget={forget} /> : null),
+    [showRecent, recentList, setSearch, forget],
+  );
+  const { category, toggleCategory, allOpen, dishesFailed } = list;
+  const chips = useMemo(() => <CategoryRow key="chips" category={category} onToggle={toggleCategory} />, [category, toggleCategory]);
+  const carousel = useMemo(
+    () => (allOpen.length > 0 ? <OpenCarousel key="carousel" stores={allOpen} renderItem={renderCompact} /> : null),
+    [allOpen, renderCompact],
+  );
+  const count = visible.length;
+  // With the theme: a switch of language brings a new theme, and the title's words with it.
+  const title = useMemo(
+    () => (
+      // No view of its own: the list wraps each part in the view it measures.
+      <Fragment key="title">
+        {showList ? <SectionTitle title={`${t(filterMode ? 'results' : 'all_stores')} (${count})`} /> : null}
+        {dishesFailed ? (
+          <Text variant="bodyMedium" style={[styles.searchNote, { color: theme.colors.muted }]}>
+            {t('dishes_failed')}
+          </Text>
+        ) : null}
+      </Fragment>
+    ),
+    [showList, filterMode, count, dishesFailed, theme],
+  );
+  const header = [top, searchField, recent, chips, BANNER, carousel, title];
 
   // Kept between keystrokes: the scroll view is not redrawn for a new but equal pull control.
   const refreshing = list.pulled && list.loading;
@@ -119,6 +140,7 @@ export function StoresScreen() {
         keyOf={storeKey}
         rowHeight={rowHeight}
         renderRow={renderCard}
+        recycleRows
         header={header}
         hiddenParts={filterMode ? FILTER_HIDES : NOTHING_HIDDEN}
         empty={empty}
@@ -167,3 +189,4 @@ const styles = StyleSheet.create({
   footer: { height: 120 },
 });
 const FOOTER = <View style={styles.footer} />;
+const BANNER = <DeliveryBanner key="banner" />;

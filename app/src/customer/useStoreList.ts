@@ -9,9 +9,10 @@ import type { RootStackParamList } from '../shell/routes';
 import { decodeStores } from './decode';
 import { storesAnswer } from './storesPrefetch';
 import { openStorePage } from './storePagePrefetch';
-import { canOrderNow, isFilterMode, visibleStores } from './storeLabels';
+import { canOrderNow, isFilterMode } from './storeLabels';
 import { useDishSearch, type Dish } from './search/dishSearch';
 import { withServerHits } from './search/merge';
+import { StoreFilter } from './search/storeFilter';
 import { useRecentSearches } from './search/useRecentSearches';
 
 type Nav = NativeStackNavigationProp<RootStackParamList>;
@@ -100,7 +101,9 @@ export function useStoreList() {
   const submitSearch = useCallback(() => rememberSearch(searchRef.current), [rememberSearch]);
 
   const filterMode = isFilterMode(search, category);
-  const phoneMatches = useMemo(() => visibleStores(stores, search, category), [stores, search, category]);
+  // Along a typing: a narrower text looks only among the stores found before it, a backspace gets them back.
+  const [filter] = useState(() => new StoreFilter());
+  const phoneMatches = useMemo(() => filter.find(stores, search, category), [filter, stores, search, category]);
   const found = useMemo(() => withServerHits(phoneMatches, stores, dishAnswer, category), [phoneMatches, stores, dishAnswer, category]);
   const visible = found.stores;
   // The carousel's stores: those of the whole list that can order now, whatever the filter.

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Dimensions, Text, View } from 'react-native';
 import { WindowedList } from './WindowedList';
 
@@ -141,4 +141,41 @@ test('an empty list draws its empty state in place of rows', () => {
   render(<WindowedList data={[]} keyOf={keyOf} rowHeight={rowHeight} renderRow={renderRow} empty={<Text>rien</Text>} />);
   expect(screen.getByText('rien')).toBeTruthy();
   expect(shown()).toEqual([]);
+});
+
+test('a recycling list gives the rows that come in the places of those that left, and keeps the rows that stay', () => {
+  let made = 0;
+  // Each row shows which instance draws it: a new one is numbered once, when it is made.
+  function Row({ n }: { n: number }) {
+    const [id] = useState(() => ++made);
+    return <Text>{`row ${n} #${id}`}</Text>;
+  }
+  const drawn = () => new Map(screen.queryAllByText(/^row /).map((t) => String(t.props.children).slice(4).split(' #').map(Number) as [number, number]));
+  const Recycled = ({ data }: { data: number[] }) => (
+    <WindowedList data={data} keyOf={keyOf} rowHeight={rowHeight} renderRow={(n) => <Row n={n} />} header={<View testID="list-header" />} recycleRows />
+  );
+  const { rerender } = render(<Recycled data={range(200)} />);
+  fireEvent(screen.getByTestId('list-header'), 'layout', layout(390, 400));
+  act(() => jest.runAllTimers());
+  const before = drawn();
+  expect([...before.keys()]).toEqual(range(13));
+  const madeBefore = made;
+
+  // Every third row, in view first: 0, 3, 6, 9 and 12 stay as they were drawn, the others take
+  // the places of rows gone, and the rows just below are made after the pause.
+  rerender(<Recycled data={range(60, (i) => i * 3)} />);
+  const after = drawn();
+  expect([...after.keys()]).toEqual(range(10, (i) => i * 3));
+  for (const n of [0, 3, 6, 9]) expect(after.get(n)).toBe(before.get(n));
+  expect(made).toBe(madeBefore);
+  expect(new Set(after.values()).size).toBe(10);
+  act(() => jest.runAllTimers());
+  expect([...drawn().keys()]).toEqual(range(13, (i) => i * 3));
+  expect(drawn().get(27)).toBe(after.get(27));
+
+  // Fewer rows than drawn: only those are left, in places already made.
+  const made2 = made;
+  rerender(<Recycled data={[5, 7]} />);
+  expect([...drawn().keys()]).toEqual([5, 7]);
+  expect(made).toBe(made2);
 });

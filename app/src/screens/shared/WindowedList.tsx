@@ -25,6 +25,12 @@ export type WindowedListProps<T> = {
    * drawn in the first frame. Give a lower bound, or rows in view are missing for a frame.
    */
   initialHeaderHeight?: number;
+  /**
+   * A row that comes into the window takes over the element of one that left it, which React
+   * then updates in place instead of building a new one and taking the old one down. Rows that
+   * stay keep their element. Only for rows whose own state follows their item.
+   */
+  recycleRows?: boolean;
   /** Drawn in place of the rows while there are none. */
   empty?: ReactElement | null;
   footer?: ReactElement | null;
@@ -35,6 +41,7 @@ export type WindowedListProps<T> = {
 >;
 
 type Range = { first: number; last: number };
+type RowElement<T> = { item: T; renderRow: WindowedListProps<T>['renderRow']; element: ReactElement };
 
 const styles = StyleSheet.create({ hidden: { display: 'none' } });
 
@@ -94,11 +101,17 @@ export class WindowedList<T> extends Component<WindowedListProps<T>, State<T>> {
     data: this.props.data,
   };
   private scroller = createRef<ScrollView>();
-  private cache: { data: readonly T[]; rowHeight: WindowedListProps<T>['rowHeight']; offsets: number[] } | null = null;
+  private offsetCache = new WeakMap<readonly T[], { rowHeight: WindowedListProps<T>['rowHeight']; offsets: number[] }>();
   private drawn: Range = { first: 0, last: -1 };
   private marginFrame: number | null = null;
   private marginTimer: ReturnType<typeof setTimeout> | null = null;
   private partHandlers = new Map<string, (event: LayoutChangeEvent) => void>();
+  // The elements of the last render, by key: a part or row that is the same as then keeps its
+  // element, so React passes over it (a row that only moved to another index included).
+  private partElements = new Map<string, { part: ReactElement; hidden: boolean; element: ReactElement }>();
+  private rowElements = new Map<string, RowElement<T>>();
+  private rowSlots = new Map<string, string>();
+  private nextSlot = 0;
 
   // New rows are drawn in view first; the rows just off screen follow after that frame, once changes pause.
   componentDidMount(): void {
@@ -141,14 +154,17 @@ export class WindowedList<T> extends Component<WindowedListProps<T>, State<T>> {
     this.scroller.current?.scrollTo({ y: offset, animated });
   }
 
+  // Row offsets once per list of rows: a list given back (a backspace to an earlier filter) has them already.
   private offsets(): number[] {
     const { data, rowHeight } = this.props;
-    if (this.cache?.data !== data || this.cache.rowHeight !== rowHeight) {
+    let known = this.offsetCache.get(data);
+    if (known?.rowHeight !== rowHeight) {
       const offsets = [0];
       data.forEach((item, i) => offsets.push(offsets[i] + rowHeight(item, i)));
-      this.cache = { data, rowHeight, offsets };
+      known = { rowHeight, offsets };
+      this.offsetCache.set(data, known);
     }
-    return this.cache.offsets;
+    return known.offsets;
   }
 
   private onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -216,17 +232,89 @@ export class WindowedList<T> extends Component<WindowedListProps<T>, State<T>> {
     return measured ? height : (this.props.initialHeaderHeight ?? 0);
   }
 
+  /** Each part in its measured wrapper; a part unchanged since the last render keeps its element. */
+  private partWrappers(parts: Array<[string, ReactElement]>): ReactElement[] {
+    const kept = new Map<string, { part: ReactElement; hidden: boolean; element: ReactElement }>();
+    const wrappers = parts.map(([key, part]) => {
+      const hidden = this.isHidden(key);
+      const last = this.partElements.get(key);
+      const element =
+        last !== undefined && last.part === part && last.hidden === hidden ? last.element : this.partWrapper(key, part, hidden);
+      kept.set(key, { part, hidden, element });
+      return element;
+    });
+    this.partElements = kept;
+    return wrappers;
+  }
+
+  private partWrapper(key: string, part: ReactElement, hidden: boolean): ReactElement {
+    return hidden ? (
+      <View
+        key={key}
+        onLayout={this.onPart(key)}
+        style={styles.hidden}
+        pointerEvents="none"
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      >
+        {part}
+      </View>
+    ) : (
+      <View key={key} onLayout={this.onPart(key)}>
+        {part}
+      </View>
+    );
+  }
+
+  /** The drawn rows' elements, each under its own key or, when recycling, the slot it holds. */
+  private rows(range: Range): ReactElement[] {
+    const { data, keyOf, renderRow, recycleRows = false } = this.props;
+    const keys: string[] = [];
+    for (let i = range.first; i <= range.last; i++) keys.push(keyOf(data[i], i));
+    const slots = recycleRows ? this.slotsFor(keys) : null;
+    const rows: ReactElement[] = [];
+    const kept = new Map<string, RowElement<T>>();
+    keys.forEach((key, n) => {
+      const i = range.first + n;
+      const item = data[i];
+      const slot = slots?.get(key) ?? key;
+      const last = this.rowElements.get(key);
+      // No wrapper per row: the row's own view is the list's child.
+      const element =
+        last !== undefined && last.item === item && last.renderRow === renderRow && last.element.key === slot
+          ? last.element
+          : <Fragment key={slot}>{renderRow(item, i)}</Fragment>;
+      kept.set(key, { item, renderRow, element });
+      rows.push(element);
+    });
+    this.rowElements = kept;
+    return rows;
+  }
+
+  /** Each row's slot: the one it held if it was drawn, else one that a row gone from the window left. */
+  private slotsFor(keys: readonly string[]): Map<string, string> {
+    const slots = new Map<string, string>();
+    const drawn = new Set(keys);
+    const free: string[] = [];
+    for (const [key, slot] of this.rowSlots) if (!drawn.has(key)) free.push(slot);
+    for (const key of keys) {
+      const held = this.rowSlots.get(key);
+      if (held !== undefined) slots.set(key, held);
+    }
+    for (const key of keys) {
+      if (!slots.has(key)) slots.set(key, free.pop() ?? `slot-${this.nextSlot++}`);
+    }
+    this.rowSlots = slots;
+    return slots;
+  }
+
   render() {
-    const { data, keyOf, renderRow, empty, footer } = this.props;
+    const { data, empty, footer } = this.props;
     const offsets = this.offsets();
     const parts = this.headerParts();
     const range = windowOf(offsets, this.state.y, this.state.viewport, this.headerHeight(parts), !this.state.margins);
     this.drawn = range;
-    const rows: ReactElement[] = [];
-    for (let i = range.first; i <= range.last; i++) {
-      // No wrapper per row: the row's own view is the list's child.
-      rows.push(<Fragment key={keyOf(data[i], i)}>{renderRow(data[i], i)}</Fragment>);
-    }
+    const rows = this.rows(range);
     return (
       <ScrollView
         ref={this.scroller}
@@ -240,24 +328,7 @@ export class WindowedList<T> extends Component<WindowedListProps<T>, State<T>> {
         alwaysBounceVertical={this.props.alwaysBounceVertical}
         testID={this.props.testID}
       >
-        {parts.map(([key, part]) =>
-          this.isHidden(key) ? (
-            <View
-              key={key}
-              onLayout={this.onPart(key)}
-              style={styles.hidden}
-              pointerEvents="none"
-              accessibilityElementsHidden
-              importantForAccessibility="no-hide-descendants"
-            >
-              {part}
-            </View>
-          ) : (
-            <View key={key} onLayout={this.onPart(key)}>
-              {part}
-            </View>
-          ),
-        )}
+        {this.partWrappers(parts)}
         {data.length === 0 ? (
           empty
         ) : (

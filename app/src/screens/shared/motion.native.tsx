@@ -19,10 +19,12 @@ export type { FadeInProps, FloatingProps, PressableProps, PulseProps, SkeletonPr
 // endless loop would otherwise hold back the lazy rendering of every list.
 const driver = true;
 
-export function FadeIn({ children, index = 0, style }: FadeInProps) {
+export function FadeIn({ children, index = 0, style, entry }: FadeInProps) {
   const progress = useRef(new Animated.Value(0)).current;
   const duration = useRef(fadeInDuration(index)).current;
   useEffect(() => {
+    // A new entry in the same view starts from the beginning.
+    progress.setValue(0);
     const anim = Animated.timing(progress, {
       toValue: 1,
       duration,
@@ -32,7 +34,7 @@ export function FadeIn({ children, index = 0, style }: FadeInProps) {
     });
     anim.start();
     return () => anim.stop();
-  }, [progress, duration]);
+  }, [progress, duration, entry]);
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [FADE_IN_RISE, 0] });
   return <Animated.View style={[style, { opacity: progress, transform: [{ translateY }] }]}>{children}</Animated.View>;
 }

@@ -6,7 +6,13 @@ import type { ReactElement, ReactNode } from 'react';
 import type { AccessibilityRole, StyleProp, ViewStyle } from 'react-native';
 import type * as Platform from './motion';
 
-export type FadeInProps = { children: ReactNode; index?: number; style?: StyleProp<ViewStyle> };
+export type FadeInProps = {
+  children: ReactNode;
+  index?: number;
+  style?: StyleProp<ViewStyle>;
+  /** What the view shows: when a kept view is given another one, its entry plays again. */
+  entry?: string;
+};
 
 export type FloatingProps = {
   children: ReactNode;

@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { Pressable as RNPressable, StyleSheet, View } from 'react-native';
 import type { ViewStyle } from 'react-native';
 import { useKavroTheme } from '../../core/theme';
@@ -33,21 +34,26 @@ function sheet(animation: CssAnimation): ViewStyle {
 
 const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
 
-// One style per entry length: the cascade has nine.
-const fades = Array.from({ length: 9 }, (_, i) =>
-  sheet({
-    animationKeyframes: {
-      from: { opacity: 0, transform: `translateY(${FADE_IN_RISE}px)` },
-      to: { opacity: 1, transform: 'translateY(0px)' },
-    },
-    animationDuration: `${fadeInDuration(i)}ms`,
-    animationTimingFunction: EASE_OUT_CUBIC,
-    animationFillMode: 'both',
-  }),
-);
+// One style per entry length: the cascade has nine. Each twice, under two names for the same
+// motion: a view given a new entry switches name, which makes the browser play it again.
+const fadesOf = (from: string, to: string) =>
+  Array.from({ length: 9 }, (_, i) =>
+    sheet({
+      animationKeyframes: {
+        [from]: { opacity: 0, transform: `translateY(${FADE_IN_RISE}px)` },
+        [to]: { opacity: 1, transform: 'translateY(0px)' },
+      },
+      animationDuration: `${fadeInDuration(i)}ms`,
+      animationTimingFunction: EASE_OUT_CUBIC,
+      animationFillMode: 'both',
+    }),
+  );
+const fades = [fadesOf('from', 'to'), fadesOf('0%', '100%')];
 
-export function FadeIn({ children, index = 0, style }: FadeInProps) {
-  return <View style={[style, fades[Math.min(Math.max(index, 0), 8)]]}>{children}</View>;
+export function FadeIn({ children, index = 0, style, entry }: FadeInProps) {
+  const shown = useRef({ entry, turn: 0 });
+  if (shown.current.entry !== entry) shown.current = { entry, turn: 1 - shown.current.turn };
+  return <View style={[style, fades[shown.current.turn][Math.min(Math.max(index, 0), 8)]]}>{children}</View>;
 }
 
 const breathing = sheet({

@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { StyleSheet } from 'react-native';
+import { Animated, StyleSheet, View } from 'react-native';
 import { kavroTheme, readableShade, textOn } from '../../core/theme';
+import { FadeIn } from './motion';
 import { Pill, QuantityStepper } from './views';
 import { fadeInDuration } from './motionCurves';
 
@@ -90,4 +91,20 @@ describe('Pill', () => {
     const under = filled ? color : theme.colors.surfaceContainerLowest;
     expect(fg).toBe(filled ? textOn(color) : readableShade(color, under, 0.13));
   });
+});
+
+test('a FadeIn given another entry plays its entry again', () => {
+  const timing = jest.spyOn(Animated, 'timing');
+  const Faded = ({ entry }: { entry: string }) => (
+    <FadeIn entry={entry}>
+      <View />
+    </FadeIn>
+  );
+  const { rerender } = render(<Faded entry="a" />);
+  rerender(<Faded entry="a" />);
+  expect(timing).toHaveBeenCalledTimes(1);
+  rerender(<Faded entry="b" />);
+  expect(timing).toHaveBeenCalledTimes(2);
+  expect(timing.mock.calls[1][1]).toMatchObject({ toValue: 1 });
+  timing.mockRestore();
 });
