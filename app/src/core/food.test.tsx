@@ -92,9 +92,12 @@ describe('FoodImage', () => {
     expect(picture()).toEqual({ width: 124, height: 124 });
   });
 
-  it('falls back from a failed photo to the plate on the default gradient', () => {
-    render(<FoodImage name="Burger Palace" radius={18} monogramSize={22} />);
+  it('falls back from a failed photo to the plate on the default gradient, for that name only', () => {
+    const { rerender } = render(<FoodImage name="Burger Palace" radius={18} monogramSize={22} />);
     fireEvent(screen.getByTestId('food-photo'), 'error', { nativeEvent: { error: 'decode' } });
     expect(screen.queryByTestId('food-photo')).toBeNull();
+    // A list row handed to another store draws that store's photo.
+    rerender(<FoodImage name="Pizzeria Roma" radius={18} monogramSize={22} />);
+    expect(screen.getByTestId('food-photo')).toBeTruthy();
   });
 });

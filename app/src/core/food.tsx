@@ -229,12 +229,13 @@ export function Placeholder({ name, monogramSize, monogram, side: knownSide, fra
   const hasMonogram = monogram !== undefined && monogram !== null;
   const photo = hasMonogram ? undefined : foodPhoto(name);
   // Pictures here only decorate a named control or text: an empty name keeps them out of screen readers.
-  const [photoFailed, setPhotoFailed] = useState(false);
+  // Kept by photo, so a view handed to another name (a reused list row) starts afresh.
+  const [failedPhoto, setFailedPhoto] = useState<typeof photo | null>(null);
   const [side, setSide] = useState(knownSide ?? 0);
   if (photo !== undefined) {
     const source = imageAsset(photo);
-    if (photoFailed || source === undefined) return <Placeholder name="" monogramSize={monogramSize} frame={frame} />;
-    return <PhotoFill source={source} onError={() => setPhotoFailed(true)} testID="food-photo" style={frame} />;
+    if (failedPhoto === photo || source === undefined) return <Placeholder name="" monogramSize={monogramSize} frame={frame} />;
+    return <PhotoFill source={source} onError={() => setFailedPhoto(photo)} testID="food-photo" style={frame} />;
   }
   const onLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
