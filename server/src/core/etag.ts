@@ -11,9 +11,18 @@ type Part = string | number | boolean | null;
  * The app keeps the body itself, so browsers are told not to store a second copy.
  */
 export function notModified(req: FastifyRequest, reply: FastifyReply, parts: readonly Part[]): boolean {
+  return notModifiedSince(req, reply, tagFor(req, parts));
+}
+
+/** The ETag notModified gives an answer made of `parts`, for a caller that keeps it beside the answer. */
+export function tagFor(req: FastifyRequest, parts: readonly Part[]): string {
   let source = `${req.url}|${req.auth?.user.id ?? ''}|${req.lang}`;
   for (const part of parts) source += `|${part}`;
-  const tag = tagOf(source);
+  return tagOf(source);
+}
+
+/** notModified with the tag made already (by tagFor, for this path, user and language). */
+export function notModifiedSince(req: FastifyRequest, reply: FastifyReply, tag: string): boolean {
   reply.header('etag', tag);
   reply.header('cache-control', 'private, no-store');
   if (!matches(req.headers['if-none-match'], tag)) return false;

@@ -194,6 +194,23 @@ describe('dispatch', () => {
   });
 });
 
+describe('polled lists', () => {
+  it('answers 304 for the list a write left as it was, and the new list to the one it changed', async () => {
+    const { a, offersA } = await offered(1);
+    const poll = (url: string, tag?: string) => h.call<Record<string, unknown[]>>('GET', url, { token: a, headers: tag ? { 'if-none-match': tag } : {} });
+    const [offers, missions] = [await poll('/driver/offers'), await poll('/driver/missions')];
+    expect(missions.body.missions).toEqual([]);
+
+    // Declining moves the driver's version: only the offers show it.
+    await h.call('POST', `/driver/offers/${offersA[0].ulid}/decline`, { token: a, body: {} });
+    const declined = await poll('/driver/offers', String(offers.headers.etag));
+    expect([declined.status, declined.body.offers]).toEqual([200, []]);
+    expect((await poll('/driver/offers', String(declined.headers.etag))).status).toBe(304);
+    const again = await poll('/driver/missions', String(missions.headers.etag));
+    expect([again.status, again.headers.etag]).toEqual([304, missions.headers.etag]);
+  });
+});
+
 describe('a mission', () => {
   const assigned = () => assignedMission(h);
 

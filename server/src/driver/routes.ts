@@ -17,14 +17,16 @@ import {
   MissionStatusBody,
   OffersAnswer,
 } from '@kavro/contract';
+import { hash } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { requireAuth } from '../core/auth.ts';
 import type { Kavro } from '../core/context.ts';
-import { notModified } from '../core/etag.ts';
+import { notModifiedSince, tagFor } from '../core/etag.ts';
 import { missionRecord } from '../orders/records.ts';
 import { orderViewById } from '../orders/repo.ts';
 import { driverEarningsRoutes } from './earnings.ts';
 import { driverRecord, offerRecord } from './records.ts';
-import { missionById, missionListOf, openOffersOf } from './repo.ts';
+import { missionById, missionListOf, openOffersOf, type PollHead } from './repo.ts';
 import {
   acceptOffer,
   approvedDriverOf,
@@ -45,6 +47,48 @@ import {
 async function missionAnswer(ctx: Kavro, missionId: number): Promise<MissionAnswer> {
   const mission = await missionById(ctx.data, missionId);
   return { mission: await missionRecord(ctx, mission, await orderViewById(ctx.data, mission.order_id)) };
+}
+
+async function offersOf(ctx: Kavro, driver: PollHead, now: number): Promise<OffersAnswer> {
+  const here = driver.last_lat !== null && driver.last_lng !== null ? { lat: driver.last_lat, lng: driver.last_lng } : null;
+  return { offers: (await openOffersOf(ctx.data, driver.id, now)).map((r) => offerRecord(r, here)) };
+}
+
+async function missionsOf(ctx: Kavro, driver: PollHead, now: number): Promise<MissionsAnswer> {
+  const rows = await missionListOf(ctx.data, driver.id, now - CLOSED_MISSIONS_SHOWN_MS);
+  return {
+    missions: rows.map((r) => ({
+      ulid: r.ulid,
+      order: { number: r.number },
+      store: { name: r.store_name },
+      status: r.status,
+      earning_cents: r.earning_cents,
+    })),
+  };
+}
+
+/**
+ * A list is a function of its head while the head is kept (the same object): no write moved a
+ * version it was read at, and the clock is inside its span. So the list built for a head is kept
+ * with it, and its tag is made of what it shows: a head read again after a write that left this
+ * list as it was (an offer change, for the missions) still answers 304. Undefined: the 304 is sent
+ * (a kept head answers with no promise made).
+ */
+const keptLists = new WeakMap<PollHead, { answer: unknown; digest: string; url: string; lang: string; tag: string }>();
+
+function keptAnswer<A>(req: FastifyRequest, reply: FastifyReply, head: PollHead, build: () => Promise<A>): A | undefined | Promise<A | undefined> {
+  const kept = keptLists.get(head);
+  if (kept) {
+    // The head is the asking user's own: the same path and language make the same tag.
+    if (kept.url !== req.url || kept.lang !== req.lang) Object.assign(kept, { url: req.url, lang: req.lang, tag: tagFor(req, [kept.digest]) });
+    return notModifiedSince(req, reply, kept.tag) ? undefined : (kept.answer as A);
+  }
+  return build().then((answer) => {
+    const digest = hash('sha1', JSON.stringify(answer), 'base64url');
+    const tag = tagFor(req, [digest]);
+    keptLists.set(head, { answer, digest, url: req.url, lang: req.lang, tag });
+    return notModifiedSince(req, reply, tag) ? undefined : answer;
+  });
 }
 
 const missionStep = <B>(body: B) => ({ params: DriverUlidParams, body, response: { 200: MissionAnswer } });
@@ -75,30 +119,18 @@ export const driverRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { ok: true as const, accepted: req.body.points.length };
   });
 
-  app.get('/driver/offers', { schema: { querystring: DriverNoQuery, response: { 200: OffersAnswer } } }, async (req, reply) => {
+  app.get('/driver/offers', { schema: { querystring: DriverNoQuery, response: { 200: OffersAnswer } } }, (req, reply) => {
     const now = ctx.now();
-    const driver = await pollHead(ctx, requireAuth(req), now, 'offers');
-    // An offer drops out of the list when it lapses, before any sweep marks it.
-    if (notModified(req, reply, [driver.v, driver.next_at])) return reply;
-    const here = driver.last_lat !== null && driver.last_lng !== null ? { lat: driver.last_lat, lng: driver.last_lng } : null;
-    return { offers: (await openOffersOf(ctx.data, driver.id, now)).map((r) => offerRecord(r, here)) };
+    const head = pollHead(ctx, requireAuth(req), now, 'offers');
+    // An offer drops out of the list when it lapses, before any sweep marks it: the head's span says when.
+    return head instanceof Promise ? head.then((d) => keptAnswer(req, reply, d, () => offersOf(ctx, d, now))) : keptAnswer(req, reply, head, () => offersOf(ctx, head, now));
   });
 
-  app.get('/driver/missions', { schema: { querystring: DriverNoQuery, response: { 200: MissionsAnswer } } }, async (req, reply) => {
+  app.get('/driver/missions', { schema: { querystring: DriverNoQuery, response: { 200: MissionsAnswer } } }, (req, reply) => {
     const now = ctx.now();
-    const driver = await pollHead(ctx, requireAuth(req), now, 'missions');
+    const head = pollHead(ctx, requireAuth(req), now, 'missions');
     // A closed mission drops out of the list once old enough, with no write.
-    if (notModified(req, reply, [driver.v, driver.next_at])) return reply;
-    const rows = await missionListOf(ctx.data, driver.id, now - CLOSED_MISSIONS_SHOWN_MS);
-    return {
-      missions: rows.map((r) => ({
-        ulid: r.ulid,
-        order: { number: r.number },
-        store: { name: r.store_name },
-        status: r.status,
-        earning_cents: r.earning_cents,
-      })),
-    };
+    return head instanceof Promise ? head.then((d) => keptAnswer(req, reply, d, () => missionsOf(ctx, d, now))) : keptAnswer(req, reply, head, () => missionsOf(ctx, head, now));
   });
 
   app.post(
