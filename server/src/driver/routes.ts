@@ -76,14 +76,23 @@ async function missionsOf(ctx: Kavro, driver: PollHead, now: number): Promise<Mi
  */
 const keptLists = new WeakMap<PollHead, { answer: unknown; digest: string; url: string; lang: string; tag: string }>();
 
-function keptAnswer<A>(req: FastifyRequest, reply: FastifyReply, head: PollHead, build: () => Promise<A>): A | undefined | Promise<A | undefined> {
+function keptAnswer<A>(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  head: PollHead | Promise<PollHead>,
+  build: (head: PollHead) => Promise<A>,
+): A | undefined | Promise<A | undefined> {
+  return head instanceof Promise ? head.then((h) => answerFor(req, reply, h, build)) : answerFor(req, reply, head, build);
+}
+
+function answerFor<A>(req: FastifyRequest, reply: FastifyReply, head: PollHead, build: (head: PollHead) => Promise<A>): A | undefined | Promise<A | undefined> {
   const kept = keptLists.get(head);
   if (kept) {
     // The head is the asking user's own: the same path and language make the same tag.
     if (kept.url !== req.url || kept.lang !== req.lang) Object.assign(kept, { url: req.url, lang: req.lang, tag: tagFor(req, [kept.digest]) });
     return notModifiedSince(req, reply, kept.tag) ? undefined : (kept.answer as A);
   }
-  return build().then((answer) => {
+  return build(head).then((answer) => {
     const digest = hash('sha1', JSON.stringify(answer), 'base64url');
     const tag = tagFor(req, [digest]);
     keptLists.set(head, { answer, digest, url: req.url, lang: req.lang, tag });
@@ -121,16 +130,14 @@ export const driverRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/driver/offers', { schema: { querystring: DriverNoQuery, response: { 200: OffersAnswer } } }, (req, reply) => {
     const now = ctx.now();
-    const head = pollHead(ctx, requireAuth(req), now, 'offers');
     // An offer drops out of the list when it lapses, before any sweep marks it: the head's span says when.
-    return head instanceof Promise ? head.then((d) => keptAnswer(req, reply, d, () => offersOf(ctx, d, now))) : keptAnswer(req, reply, head, () => offersOf(ctx, head, now));
+    return keptAnswer(req, reply, pollHead(ctx, requireAuth(req), now, 'offers'), (d) => offersOf(ctx, d, now));
   });
 
   app.get('/driver/missions', { schema: { querystring: DriverNoQuery, response: { 200: MissionsAnswer } } }, (req, reply) => {
     const now = ctx.now();
-    const head = pollHead(ctx, requireAuth(req), now, 'missions');
     // A closed mission drops out of the list once old enough, with no write.
-    return head instanceof Promise ? head.then((d) => keptAnswer(req, reply, d, () => missionsOf(ctx, d, now))) : keptAnswer(req, reply, head, () => missionsOf(ctx, head, now));
+    return keptAnswer(req, reply, pollHead(ctx, requireAuth(req), now, 'missions'), (d) => missionsOf(ctx, d, now));
   });
 
   app.post(

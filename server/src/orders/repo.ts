@@ -220,12 +220,9 @@ export async function itemsOfOrders(db: Data, orders: readonly Pick<OrderView, '
     else missing.push(o);
   }
   if (missing.length === 0) return found;
-  const rows =
-    missing.length === 1
-      ? await db.all<ItemRow & { order_id: number }>(sql`SELECT order_id, product_ulid, product_name, variant_ulid, variant_name, option_ids,
-          options_label, quantity, unit_cents, line_total_cents FROM order_items WHERE order_id = ${missing[0].id} ORDER BY id`)
-      : await db.all<ItemRow & { order_id: number }>(sql`SELECT order_id, product_ulid, product_name, variant_ulid, variant_name, option_ids,
-          options_label, quantity, unit_cents, line_total_cents FROM order_items WHERE order_id IN (${sql.join(missing.map((o) => o.id))}) ORDER BY id`);
+  const which = missing.length === 1 ? sql`order_id = ${missing[0].id}` : sql`order_id IN (${sql.join(missing.map((o) => o.id))})`;
+  const rows = await db.all<ItemRow & { order_id: number }>(sql`SELECT order_id, product_ulid, product_name, variant_ulid, variant_name,
+      option_ids, options_label, quantity, unit_cents, line_total_cents FROM order_items WHERE ${which} ORDER BY id`);
   for (const o of missing) found.set(o.id, []);
   for (const row of rows) (found.get(row.order_id) as ItemRow[]).push(row);
   // Read inside a transaction, the order may yet roll back: only what is committed is kept.
