@@ -41,19 +41,28 @@ async function start(env: Record<string, string>): Promise<Instance> {
     env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', KAVRO_DEV_OTP: DEV_OTP, KAVRO_SWEEP_LEASE_MS: String(LEASE_MS), KAVRO_DRAIN_MS: '300', NODE_ENV: 'test' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  const lines = (chunk: Buffer) => log.push(...chunk.toString('utf8').split('\n').map((l) => l.replace(/^\[kavro\] /, '')));
+  // Each instance's own output, so that a failed start shows why.
+  const own: string[] = [];
+  const lines = (chunk: Buffer) => {
+    const split = chunk.toString('utf8').split('\n').map((l) => l.replace(/^\[kavro\] /, ''));
+    log.push(...split);
+    own.push(...split);
+  };
   child.stdout?.on('data', lines);
   child.stderr?.on('data', lines);
   const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
   const base = `http://127.0.0.1:${port}`;
+  let exitCode: number | null | undefined;
+  void exited.then((code) => (exitCode = code));
   // A cold start under a loaded machine (the whole suite at once) can take many seconds.
-  for (let i = 0; i < 900; i++) {
+  for (let i = 0; i < 900 && exitCode === undefined; i++) {
     const ready = await fetch(`${base}/ready`).then((r) => r.status === 200, () => false);
     if (ready) return { base, process: child, exited };
     await new Promise((done) => setTimeout(done, 100));
   }
-  child.kill('SIGKILL');
-  throw new Error(`instance on ${port} never became ready:\n${log.slice(-20).join('\n')}`);
+  if (exitCode === undefined) child.kill('SIGKILL');
+  const how = exitCode === undefined ? 'never became ready' : `stopped (exit ${exitCode}) before it was ready`;
+  throw new Error(`instance on ${port} ${how}:\n${own.slice(-30).join('\n')}`);
 }
 
 /** Calls over HTTP to one instance, in the shape the fixtures take. */

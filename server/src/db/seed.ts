@@ -405,16 +405,21 @@ export const DEMO_ACCOUNTS = [
 ];
 
 /** Instances started together on an empty database: one seeds, the others find it seeded. */
+// One key for the seed's lock, the same on every instance.
+const SEED_LOCK = 7_317_003;
+
 export async function seedIfEmpty(data: Data, now: number): Promise<boolean> {
-  return data.tx(
-    async (tx) => {
-      const count = await tx.one<{ n: number }>(sql`SELECT COUNT(*) AS n FROM stores`);
-      if ((count?.n ?? 0) > 0) return false;
-      await seed(tx, now);
-      return true;
-    },
-    { serializable: true },
-  );
+  // Instances started together on an empty database take turns: the lock comes before the count,
+  // and each statement of a read-committed transaction sees what was committed before it, so the
+  // later ones count the first one's stores. (A serialisable snapshot would be taken by the lock's
+  // own statement, before the wait, and its inserts would then meet the first seed's phones.)
+  return data.tx(async (tx) => {
+    if (tx.engine === 'postgres') await tx.run(sql`SELECT pg_advisory_xact_lock(${SEED_LOCK})`);
+    const count = await tx.one<{ n: number }>(sql`SELECT COUNT(*) AS n FROM stores`);
+    if ((count?.n ?? 0) > 0) return false;
+    await seed(tx, now);
+    return true;
+  });
 }
 
 /** Inserts a row and answers its id. */
