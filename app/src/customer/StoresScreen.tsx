@@ -6,13 +6,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { StoreCard as StoreCardModel } from '@kavro/contract';
 import { t } from '../core/i18n';
 import { KavroColors, useKavroTheme } from '../core/theme';
-import { FadeIn, SectionTitle, WindowedList } from '../screens/shared';
+import { FadeIn, WindowedList } from '../screens/shared';
 import { onFirstInput } from '../shell/handOver';
 import { CartBarListener } from './CartBar';
 import { StoreCard } from './StoreCard';
 import { DishMatches, dishMatchesHeight } from './search/DishMatches';
 import { RecentSearches, SearchField, useSearchFocus } from './search/SearchField';
-import { CategoryRow, DeliveryBanner, OpenCarousel, StoreListState, storeKey, TopBar } from './storeListSections';
+import { CategoryRow, DeliveryBanner, ListTitle, OpenCarousel, StoreListState, storeKey, TopBar } from './storeListSections';
 import { useStoreList } from './useStoreList';
 
 const CAROUSEL_CARD = 290;
@@ -27,6 +27,17 @@ export function storeRowHeight(width: number, nameLine: number, infoLine: number
 
 /** The customer's first screen: every offered store, filtered on the phone by text and category. */
 export function StoresScreen() {
+  const theme = useKavroTheme();
+  // The list's state lives below the screen's own view: a keystroke leaves the view and the cart bar alone.
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.colors.surface }]}>
+      <StoreList />
+      <CartBarOverList />
+    </View>
+  );
+}
+
+function StoreList() {
   const theme = useKavroTheme();
   const insets = useSafeAreaInsets();
   const list = useStoreList();
@@ -104,7 +115,7 @@ export function StoresScreen() {
     () => (
       // No view of its own: the list wraps each part in the view it measures.
       <Fragment key="title">
-        {showList ? <SectionTitle title={`${t(filterMode ? 'results' : 'all_stores')} (${count})`} /> : null}
+        {showList ? <ListTitle title={`${t(filterMode ? 'results' : 'all_stores')} (${count})`} /> : null}
         {dishesFailed ? (
           <Text variant="bodyMedium" style={[styles.searchNote, { color: theme.colors.muted }]}>
             {t('dishes_failed')}
@@ -134,8 +145,7 @@ export function StoresScreen() {
   );
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.colors.surface }]}>
-      <WindowedList
+    <WindowedList
         data={showList ? visible : EMPTY}
         keyOf={storeKey}
         rowHeight={rowHeight}
@@ -151,8 +161,6 @@ export function StoresScreen() {
         testID="stores-list"
         refreshControl={refreshControl}
       />
-      <CartBarOverList />
-    </View>
   );
 }
 

@@ -16,6 +16,8 @@ import { Floating, Pressable, SectionTitle, StateMessage, StoreCardSkeleton, use
 import type { IconName } from '../screens/shared';
 import { AccountMenuButton } from '../screens/commonActions';
 import type { RootStackParamList } from '../shell/routes';
+import { PageView } from './pageNodes';
+import { PageText } from './pageText';
 import { greeting, STORE_CATEGORIES } from './storeLabels';
 
 type Nav = NativeStackNavigationProp<RootStackParamList>;
@@ -184,6 +186,20 @@ export const OpenCarousel = memo(function OpenCarousel({ stores, renderItem }: C
   );
 });
 
+/**
+ * The list's title with its count: the section title's look, drawn with the page's plain nodes,
+ * since it is redrawn at every keystroke.
+ */
+export const ListTitle = memo(function ListTitle({ title }: { title: string }) {
+  return (
+    <PageView style={styles.section}>
+      <PageText variant="titleLarge" numberOfLines={1} accessibilityRole="header">
+        {title}
+      </PageText>
+    </PageView>
+  );
+});
+
 export function storeKey(store: StoreCard): string {
   return store.ulid;
 }
@@ -266,4 +282,5 @@ const styles = StyleSheet.create({
   bannerText: { flex: 1, paddingEnd: 8 },
   bannerPicture: { alignSelf: 'flex-end', marginBottom: -10 },
   carousel: { paddingHorizontal: 14 },
+  section: { paddingStart: 20, paddingEnd: 20, paddingTop: 24, paddingBottom: 12 },
 });
