@@ -205,10 +205,18 @@ export function StandIn3D({ name, side }: { name: string; side: number }) {
   );
 }
 
+// Found once per name: a card coming into the list looks its name up at every render.
+const photoSources = new Map<string, number | undefined>();
+const MOST_NAMES = 2048;
+
 /** The bundled photo that stands in for a name's picture, if one fits. */
 export function photoSourceOf(name: string): number | undefined {
+  if (photoSources.has(name)) return photoSources.get(name);
   const photo = foodPhoto(name);
-  return photo === undefined ? undefined : imageAsset(photo);
+  const source = photo === undefined ? undefined : imageAsset(photo);
+  if (photoSources.size >= MOST_NAMES) photoSources.clear();
+  photoSources.set(name, source);
+  return source;
 }
 
 /** A monogram's text style for a size: white, centred, in the display face. */

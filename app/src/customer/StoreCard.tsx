@@ -62,10 +62,7 @@ export const StoreCard = memo(function StoreCard({ store, onOpen, compact = fals
           style={styles.topStart}
         />
         {/* The delivery time to the customer where the store delivers there, else the preparation time. */}
-        <PageView style={themed.topEnd}>
-          <PageIcon name={delivery ? 'moped' : 'timer-outline'} size={14} color={theme.colors.onSurface} />
-          <PageTextNode style={themed.time}>{delivery ? ltr(minutesLabel(delivery.minutes)) : prepLabel(store)}</PageTextNode>
-        </PageView>
+        <CornerTime delivers={Boolean(delivery)} text={delivery ? ltr(minutesLabel(delivery.minutes)) : prepLabel(store)} />
         <CardLogo uri={store.logo_url ?? null} name={name} monogram={monogramOf(name)} surface={theme.colors.surface} />
       </CardCover>
       <PageTextNode numberOfLines={1} ellipsizeMode="tail" style={themed.name}>
@@ -75,6 +72,18 @@ export const StoreCard = memo(function StoreCard({ store, onOpen, compact = fals
         {storeInfoLine(store)}
       </PageTextNode>
       <CardTap onPress={() => onOpen(store)} label={name} testID="tap-overlay" />
+    </PageView>
+  );
+});
+
+/** The card's time badge; kept while its time stays, as most stores' times are alike. */
+const CornerTime = memo(function CornerTime({ delivers, text }: { delivers: boolean; text: string }) {
+  const theme = useKavroTheme();
+  const themed = useThemedStyles();
+  return (
+    <PageView style={themed.topEnd}>
+      <PageIcon name={delivers ? 'moped' : 'timer-outline'} size={14} color={theme.colors.onSurface} />
+      <PageTextNode style={themed.time}>{text}</PageTextNode>
     </PageView>
   );
 });

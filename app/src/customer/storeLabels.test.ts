@@ -6,6 +6,7 @@ import {
   availabilityLabel,
   distanceText,
   greeting,
+  monogramOf,
   isFilterMode,
   prepLabel,
   stateColor,
@@ -111,5 +112,18 @@ describe('store labels', () => {
     [null, 'Bonjour'],
   ])('greets %j as %s', (user: { name: string | null } | null, text) => {
     expect(greeting(user)).toBe(text);
+  });
+});
+
+describe('monogramOf', () => {
+  test.each([
+    ['Pizzeria Roma', 'P'],
+    ['éclair', 'É'],
+    ['بيتزا', 'ب'],
+    // A letter outside the basic plane is kept whole, not cut to half of it.
+    ['𝒜telier', '𝒜'],
+    ['', null],
+  ])('%j → %j', (name, monogram) => {
+    expect(monogramOf(name)).toBe(monogram);
   });
 });

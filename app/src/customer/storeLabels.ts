@@ -130,8 +130,9 @@ export function greeting(user: { name: string | null } | null | undefined): stri
 
 /** The first character of a store's name, upper-cased, for its logo; null for an empty name. */
 export function monogramOf(name: string): string | null {
-  const first = Array.from(name)[0];
-  return first === undefined ? null : first.toUpperCase();
+  // By code point, as a letter outside the basic plane is two code units.
+  const first = name.codePointAt(0);
+  return first === undefined ? null : String.fromCodePoint(first).toUpperCase();
 }
 
 /** "★ 4,6 (12)": the rating as a card shows it, decimals in the interface's way. */

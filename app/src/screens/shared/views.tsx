@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { Animated, I18nManager, StyleSheet, View } from 'react-native';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
@@ -43,8 +43,11 @@ function pillLook(theme: KavroTheme, color: string, filled: boolean): PillLook {
   return look;
 }
 
-/** A fully rounded label, filled with its colour or tinted by it. */
-export function Pill({ label, color, icon, filled = false, style }: PillProps) {
+/**
+ * A fully rounded label, filled with its colour or tinted by it. Kept while its props stay: a
+ * list card that takes another store mostly shows the same state.
+ */
+export const Pill = memo(function Pill({ label, color, icon, filled = false, style }: PillProps) {
   const look = pillLook(useKavroTheme(), color, filled);
   return (
     <PageView style={[styles.pill, look.box, style]}>
@@ -52,7 +55,7 @@ export function Pill({ label, color, icon, filled = false, style }: PillProps) {
       <PageTextNode style={look.text}>{label}</PageTextNode>
     </PageView>
   );
-}
+});
 
 /** A compact borderless chip tinted by its colour. */
 export function StatusChip({ label, color }: { label: string; color: string }) {
