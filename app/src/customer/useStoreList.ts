@@ -11,7 +11,7 @@ import { storesAnswer } from './storesPrefetch';
 import { openStorePage } from './storePagePrefetch';
 import { canOrderNow, isFilterMode } from './storeLabels';
 import { useDishSearch, type Dish } from './search/dishSearch';
-import { withServerHits } from './search/merge';
+import { serverDishes, withServerHits } from './search/merge';
 import { StoreFilter } from './search/storeFilter';
 import { useRecentSearches } from './search/useRecentSearches';
 
@@ -104,8 +104,9 @@ export function useStoreList() {
   // Along a typing: a narrower text looks only among the stores found before it, a backspace gets them back.
   const [filter] = useState(() => new StoreFilter());
   const phoneMatches = useMemo(() => filter.find(stores, search, category), [filter, stores, search, category]);
-  const found = useMemo(() => withServerHits(phoneMatches, stores, dishAnswer, category), [phoneMatches, stores, dishAnswer, category]);
-  const visible = found.stores;
+  const visible = useMemo(() => withServerHits(phoneMatches, stores, dishAnswer, category), [phoneMatches, stores, dishAnswer, category]);
+  // Apart from the rows: a key typed while an answer is shown leaves every drawn row's dishes as they were.
+  const dishes = useMemo(() => serverDishes(stores, dishAnswer, category), [stores, dishAnswer, category]);
   // The carousel's stores: those of the whole list that can order now, whatever the filter.
   const allOpen = useMemo(() => (loading || failed ? NONE : stores.filter(canOrderNow)), [stores, loading, failed]);
 
@@ -127,7 +128,7 @@ export function useStoreList() {
     openDish,
     filterMode,
     visible,
-    dishes: found.dishes,
+    dishes,
     allOpen,
     showList: !loading && !failed && visible.length > 0,
   };
