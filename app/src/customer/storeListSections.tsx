@@ -14,6 +14,7 @@ import { useSession } from '../core/session';
 import { KavroColors, useKavroTheme, withAlpha } from '../core/theme';
 import { Floating, Pressable, SectionTitle, StateMessage, StoreCardSkeleton, useDesktopScroll } from '../screens/shared';
 import type { IconName } from '../screens/shared';
+import { plainScroller } from '../screens/shared/scrollLayer';
 import { AccountMenuButton } from '../screens/commonActions';
 import type { RootStackParamList } from '../shell/routes';
 import { PageView } from './pageNodes';
@@ -154,6 +155,7 @@ export const CategoryRow = memo(function CategoryRow({ category, onToggle }: { c
     <FlatList
       ref={scroll}
       horizontal
+      style={plainScroller}
       data={STORE_CATEGORIES}
       keyExtractor={(c) => c.key}
       renderItem={({ index }) => <CategoryTile index={index} selected={category === index} onToggle={onToggle} />}
@@ -174,6 +176,7 @@ export const OpenCarousel = memo(function OpenCarousel({ stores, renderItem }: C
       <FlatList
         ref={scroll}
         horizontal
+        style={plainScroller}
         data={stores}
         keyExtractor={storeKey}
         renderItem={renderItem}

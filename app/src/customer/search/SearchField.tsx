@@ -5,6 +5,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { t } from '../../core/i18n';
 import { useKavroTheme } from '../../core/theme';
 import { Pressable } from '../../screens/shared';
+import { FieldBox } from './fieldBox';
 
 type Props = {
   value: string;
@@ -47,7 +48,7 @@ export function SearchField({ value, onChange, onSubmit, onFocus, onBlur, inputR
   const clear = useCallback(() => onChange(''), [onChange]);
 
   return (
-    <View style={[styles.field, { backgroundColor: theme.colors.surfaceContainer }]}>
+    <FieldBox style={[styles.field, { backgroundColor: theme.colors.surfaceContainer }]}>
       <SearchIcon color={theme.colors.muted} />
       <TextInput
         ref={inputRef}
@@ -64,7 +65,7 @@ export function SearchField({ value, onChange, onSubmit, onFocus, onBlur, inputR
         style={[theme.fonts.bodyLarge, styles.input, { color: theme.colors.onSurface }]}
       />
       {value !== '' ? <ClearButton onPress={clear} color={theme.colors.muted} /> : null}
-    </View>
+    </FieldBox>
   );
 }
 

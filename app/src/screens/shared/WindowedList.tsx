@@ -2,6 +2,7 @@ import { Component, Fragment, createRef } from 'react';
 import type { ReactElement } from 'react';
 import { Dimensions, ScrollView, StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent, ScrollViewProps } from 'react-native';
+import { plainScroller } from './scrollLayer';
 
 export type WindowedListProps<T> = {
   data: readonly T[];
@@ -321,7 +322,7 @@ export class WindowedList<T> extends Component<WindowedListProps<T>, State<T>> {
         onScroll={this.onScroll}
         scrollEventThrottle={16}
         onLayout={this.onViewport}
-        style={this.props.style}
+        style={[plainScroller, this.props.style]}
         contentContainerStyle={this.props.contentContainerStyle}
         refreshControl={this.props.refreshControl}
         keyboardShouldPersistTaps={this.props.keyboardShouldPersistTaps}

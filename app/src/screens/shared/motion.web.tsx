@@ -25,7 +25,7 @@ type CssAnimation = {
   animationIterationCount?: 'infinite';
   animationDirection?: 'alternate';
   animationDelay?: string;
-  animationFillMode?: 'both';
+  animationFillMode?: 'backwards';
 };
 
 function sheet(animation: CssAnimation): ViewStyle {
@@ -36,6 +36,8 @@ const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
 
 // One style per entry length: the cascade has nine. Each twice, under two names for the same
 // motion: a view given a new entry switches name, which makes the browser play it again.
+// Nothing fills forwards: the last frame is the view's own style, and a finished animation kept
+// in effect would keep its view on a compositing layer of its own for as long as it is shown.
 const fadesOf = (from: string, to: string) =>
   Array.from({ length: 9 }, (_, i) =>
     sheet({
@@ -45,7 +47,7 @@ const fadesOf = (from: string, to: string) =>
       },
       animationDuration: `${fadeInDuration(i)}ms`,
       animationTimingFunction: EASE_OUT_CUBIC,
-      animationFillMode: 'both',
+      animationFillMode: 'backwards',
     }),
   );
 const fades = [fadesOf('from', 'to'), fadesOf('0%', '100%')];
