@@ -3,7 +3,6 @@ import { memo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
 import { Animated } from 'react-native';
-import { LinearGradient } from 'expo-linear-gradient';
 import type { CatalogProduct, StoreAvailability, StoreCard, StoreDetail } from '@kavro/contract';
 import { ltr, ownDirection } from '../core/bidi';
 import { FoodImage } from '../core/food';
@@ -13,6 +12,7 @@ import { countText } from '../core/plural';
 import { useKavroTheme, withAlpha } from '../core/theme';
 import { Pill, StateMessage } from '../screens/shared';
 import { controlText } from '../shell/controlTexts';
+import { CoverVeil } from './CoverVeil';
 import type { StampCard } from './decode';
 import type { MenuGroup } from './menu';
 import { CATEGORY_BAR_HEIGHT, InfoTile, LoyaltyStrip, PRODUCT_ROW_HEIGHT, ProductSkeleton, ProductTile } from './menuViews';
@@ -185,7 +185,7 @@ export function StoreCover({ store, slug, scrollY, topBar }: CoverProps) {
           <FoodImage uri={store?.cover_url ?? null} name={(store?.name ?? '') + ' ' + (store?.type_label ?? '')} radius={0} monogramSize={56} />
         </SharedCover>
       </Animated.View>
-      <LinearGradient colors={['#00000066', '#00000000', '#00000022']} style={StyleSheet.absoluteFill} pointerEvents="none" />
+      <CoverVeil />
     </Animated.View>
   );
 }
