@@ -99,7 +99,9 @@ for (const lang of ['fr', 'ar']) {
       await page.getByRole('button', { name: 'Napoli Express', exact: true }).filter({ visible: true }).first().click();
       await page.getByRole('button', { name: 'Selecto 33 cl', exact: true }).waitFor();
       await sheetHoldsFocus(page, 'Selecto 33 cl');
-      await page.getByRole('button', { name: 'Selecto 33 cl', exact: true }).click();
+      // The row's control answers the keyboard as a tap.
+      await page.getByRole('button', { name: 'Selecto 33 cl', exact: true }).focus();
+      await page.keyboard.press('Enter');
       await page.getByRole('button', { name: startsWith(`${w.t('add')} · `) }).click();
       await page.getByRole('button', { name: startsWith(w.t('see_cart')) }).waitFor();
       await page.getByRole('button', { name: w.control('back') }).first().click();

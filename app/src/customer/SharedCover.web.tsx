@@ -1,12 +1,12 @@
-import { View } from 'react-native';
+import { PageView } from './pageNodes';
 import type { SharedCoverProps } from './SharedCover.types';
 export type { SharedCoverProps } from './SharedCover.types';
 
-/** The browser has no shared-element transition: a plain view, without the animation library. */
+/** The browser has no shared-element transition: a plain box, without the animation library. */
 export function SharedCover({ tag, style, children }: SharedCoverProps) {
   return (
-    <View nativeID={tag} style={style}>
+    <PageView nativeID={tag} style={style}>
       {children}
-    </View>
+    </PageView>
   );
 }

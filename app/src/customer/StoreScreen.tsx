@@ -10,6 +10,7 @@ import { lazyScreen, whenIdle } from '../shell/lazy';
 import { screenCode } from '../shell/screenCode';
 import { CartBarListener } from './CartBar';
 import { CATEGORY_BAR_HEIGHT, CategoryBar } from './menuViews';
+import { PageView } from './pageNodes';
 import { HEADER_LEAST, MenuRowView, MenuState, rowKey, rowLength, StoreCover, StoreInfo, StoreTopBar, type MenuRow } from './storePageSections';
 import { useMenuScroll, useStoreMenu, useWantedProduct } from './useStorePage';
 
@@ -59,7 +60,7 @@ export function StoreScreen({ route, navigation }: ScreenProps<'Store'>) {
     () => (showMenu ? null : <MenuState failed={failed} loading={catalog === null} onRetry={retry} />),
     [showMenu, failed, catalog, retry],
   );
-  const footer = useMemo(() => <View style={{ height: 120, backgroundColor: theme.colors.surface }} />, [theme.colors.surface]);
+  const footer = useMemo(() => <PageView style={{ height: 120, backgroundColor: theme.colors.surface }} />, [theme.colors.surface]);
 
   const chipY = headerHeight - CATEGORY_BAR_HEIGHT - 4;
   const chipShift = scrollY.interpolate({

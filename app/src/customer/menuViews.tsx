@@ -14,12 +14,15 @@ import type { StampCard } from './decode';
 import { PageIcon, PageView } from './pageNodes';
 import { PageText, usePageSheet } from './pageText';
 import { hasPriceRange, loyaltyView, productPrice } from './menu';
+import { RowTap } from './RowTap';
 
 const GOLD = '#FFB627';
 const GREY = '#6E6872';
 
 /** Height of a menu row: the 108 picture and its padding; text is cut to fit. */
 export const PRODUCT_ROW_HEIGHT = 136;
+/** The row picture's side: known, so a 3D stand-in is drawn with the row, not after a measure. */
+const PICTURE_SIDE = 108;
 
 type ProductTileProps = {
   product: CatalogProduct;
@@ -67,7 +70,7 @@ export const ProductTile = memo(function ProductTile({ product, onOpen, canOrder
           </PageView>
         </PageView>
         <PageView style={styles.picture}>
-          <FoodImage uri={product.image_url ?? null} name={name} radius={18} monogramSize={32} />
+          <FoodImage uri={product.image_url ?? null} name={name} radius={18} monogramSize={32} side={PICTURE_SIDE} />
           {orderable ? (
             // A mark only: the whole row is the one control (a button inside a button is unreachable).
             <PageView style={styles.plus} aria-hidden testID="product-plus">
@@ -76,7 +79,7 @@ export const ProductTile = memo(function ProductTile({ product, onOpen, canOrder
           ) : null}
         </PageView>
       </PageView>
-      {open ? <TapOverlay onPress={open} label={name} /> : null}
+      {open ? <RowTap onPress={open} label={name} /> : null}
     </PageView>
   );
 });
@@ -244,7 +247,7 @@ const styles = StyleSheet.create({
   rowText: { flex: 1, gap: 4, paddingEnd: 14 },
   priceLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginTop: 4 },
   soldOut: { marginStart: 8 },
-  picture: { width: 108, height: 108 },
+  picture: { width: PICTURE_SIDE, height: PICTURE_SIDE },
   // On the picture's bottom corner at the reading end, on both platforms.
   plus: {
     position: 'absolute',

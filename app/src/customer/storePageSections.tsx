@@ -3,7 +3,6 @@ import { memo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
 import { Animated } from 'react-native';
-import { LinearGradient } from 'expo-linear-gradient';
 import type { CatalogProduct, StoreAvailability, StoreCard, StoreDetail } from '@kavro/contract';
 import { ltr, ownDirection } from '../core/bidi';
 import { FoodImage } from '../core/food';
@@ -13,6 +12,7 @@ import { countText } from '../core/plural';
 import { useKavroTheme, withAlpha } from '../core/theme';
 import { Pill, StateMessage } from '../screens/shared';
 import { controlText } from '../shell/controlTexts';
+import { CoverVeil } from './CoverVeil';
 import type { StampCard } from './decode';
 import type { MenuGroup } from './menu';
 import { CATEGORY_BAR_HEIGHT, InfoTile, LoyaltyStrip, PRODUCT_ROW_HEIGHT, ProductSkeleton, ProductTile } from './menuViews';
@@ -95,24 +95,24 @@ export const StoreInfo = memo(function StoreInfo({ store, card, showMenu, onLayo
   const surface = sheet.surface;
   return (
     <View testID="store-header" onLayout={onLayout}>
-      <View style={styles.coverRoom} />
-      {store !== null ? <StoreFacts store={store} /> : <View style={[styles.info, surface]} />}
+      <PageView style={styles.coverRoom} />
+      {store !== null ? <StoreFacts store={store} /> : <PageView style={[styles.info, surface]} />}
       {store?.loyalty ? (
-        <View style={surface}>
+        <PageView style={surface}>
           <LoyaltyStrip program={store.loyalty} card={card} />
-        </View>
+        </PageView>
       ) : null}
       {store !== null && !store.availability.can_order_now ? (
-        <View style={surface}>
-          <View style={styles.notice} testID="closed-notice">
+        <PageView style={surface}>
+          <PageView style={styles.notice} testID="closed-notice">
             <PageIcon name="clock-outline" size={20} color={DARK_AMBER} />
             <PageText variant="bodyMedium" style={[styles.grow, styles.noticeText]}>
               {closedNotice(store.availability)}
             </PageText>
-          </View>
-        </View>
+          </PageView>
+        </PageView>
       ) : null}
-      <View style={[showMenu ? styles.chipRoom : styles.noChipRoom, surface]} />
+      <PageView style={[showMenu ? styles.chipRoom : styles.noChipRoom, surface]} />
     </View>
   );
 });
@@ -185,7 +185,7 @@ export function StoreCover({ store, slug, scrollY, topBar }: CoverProps) {
           <FoodImage uri={store?.cover_url ?? null} name={(store?.name ?? '') + ' ' + (store?.type_label ?? '')} radius={0} monogramSize={56} />
         </SharedCover>
       </Animated.View>
-      <LinearGradient colors={['#00000066', '#00000000', '#00000022']} style={StyleSheet.absoluteFill} pointerEvents="none" />
+      <CoverVeil />
     </Animated.View>
   );
 }
@@ -200,7 +200,7 @@ export function StoreTopBar({ name, height, topInset, titleFade, titleShown, onB
   const [made, setMade] = useState(titleShown);
   if (titleShown && !made) setMade(true);
   return (
-    <View style={[styles.topBar, { height, paddingTop: topInset }]} pointerEvents="box-none">
+    <PageView style={[styles.topBar, { height, paddingTop: topInset }]} pointerEvents="box-none">
       {made ? (
         <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.surface, opacity: titleFade }]} />
       ) : null}
@@ -214,7 +214,7 @@ export function StoreTopBar({ name, height, topInset, titleFade, titleShown, onB
           {name}
         </Animated.Text>
       ) : null}
-    </View>
+    </PageView>
   );
 }
 
@@ -228,9 +228,9 @@ function BackButton({ onPress }: { onPress: () => void }) {
   return (
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={controlText('back')} style={styles.back}>
       {({ pressed }) => (
-        <View style={[styles.backCircle, sheet.surface, pressed && styles.backPressed]}>
+        <PageView style={[styles.backCircle, sheet.surface, pressed && styles.backPressed]}>
           <PageIcon name={isRtl() ? 'arrow-right' : 'arrow-left'} size={22} color={theme.colors.onSurface} />
-        </View>
+        </PageView>
       )}
     </Pressable>
   );
