@@ -17,11 +17,13 @@ import {
   MissionStatusBody,
   OffersAnswer,
 } from '@kavro/contract';
+import fp from 'fastify-plugin';
 import { hash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { requireAuth } from '../core/auth.ts';
 import type { Kavro } from '../core/context.ts';
 import { notModifiedSince, tagFor } from '../core/etag.ts';
+import { onHead } from '../core/heads.ts';
 import { missionRecord } from '../orders/records.ts';
 import { orderViewById } from '../orders/repo.ts';
 import { driverEarningsRoutes } from './earnings.ts';
@@ -82,7 +84,7 @@ function keptAnswer<A>(
   head: PollHead | Promise<PollHead>,
   build: (head: PollHead) => Promise<A>,
 ): A | undefined | Promise<A | undefined> {
-  return head instanceof Promise ? head.then((h) => answerFor(req, reply, h, build)) : answerFor(req, reply, head, build);
+  return onHead(head, (h) => answerFor(req, reply, h, build));
 }
 
 function answerFor<A>(req: FastifyRequest, reply: FastifyReply, head: PollHead, build: (head: PollHead) => Promise<A>): A | undefined | Promise<A | undefined> {
@@ -104,7 +106,8 @@ const missionStep = <B>(body: B) => ({ params: DriverUlidParams, body, response:
 
 export const driverRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.kavro;
-  await app.register(driverEarningsRoutes);
+  // Its requests share the driver routes' classes (see app.ts).
+  await app.register(fp(driverEarningsRoutes));
 
   app.get('/driver/me', { schema: { querystring: DriverNoQuery, response: { 200: DriverAnswer } } }, async (req) => {
     return { driver: await driverRecord(ctx, await driverOf(ctx, requireAuth(req))) };
