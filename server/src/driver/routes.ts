@@ -23,7 +23,6 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { requireAuth } from '../core/auth.ts';
 import type { Kavro } from '../core/context.ts';
 import { notModifiedSince, tagFor } from '../core/etag.ts';
-import { onHead } from '../core/heads.ts';
 import { missionRecord } from '../orders/records.ts';
 import { orderViewById } from '../orders/repo.ts';
 import { driverEarningsRoutes } from './earnings.ts';
@@ -84,7 +83,7 @@ function keptAnswer<A>(
   head: PollHead | Promise<PollHead>,
   build: (head: PollHead) => Promise<A>,
 ): A | undefined | Promise<A | undefined> {
-  return onHead(head, (h) => answerFor(req, reply, h, build));
+  return head instanceof Promise ? head.then((h) => answerFor(req, reply, h, build)) : answerFor(req, reply, head, build);
 }
 
 function answerFor<A>(req: FastifyRequest, reply: FastifyReply, head: PollHead, build: (head: PollHead) => Promise<A>): A | undefined | Promise<A | undefined> {

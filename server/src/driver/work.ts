@@ -13,7 +13,7 @@ import type {
 import { addRole } from '../core/auth.ts';
 import type { Auth, Kavro } from '../core/context.ts';
 import { AppError, conflict, notFound } from '../core/errors.ts';
-import { headSpace, onHead } from '../core/heads.ts';
+import { headSpace } from '../core/heads.ts';
 import { hashCode, sameHash, ulid } from '../core/ids.ts';
 import { deliverOrder, DRIVER_NO_SHOW_AFTER_MS, freeDriver, noShow, setOrderStatus } from '../orders/lifecycle.ts';
 import { assertCalled } from '../orders/guards.ts';
@@ -94,7 +94,7 @@ export function pollHead(ctx: Kavro, auth: Auth, now: number, list: 'offers' | '
     const found = await pollHeadOf(ctx.data, auth.user.id, list === 'offers' ? { offersOpenAt: at } : { missionsClosedSince: at });
     return found && { head: found, versions: [['driver', found.id, found.v]], until: found.next_at ?? Infinity };
   });
-  return onHead(head, approvedHead);
+  return head instanceof Promise ? head.then(approvedHead) : approvedHead(head);
 }
 
 export async function register(ctx: Kavro, auth: Auth, body: DriverRegisterBody): Promise<void> {
