@@ -1,5 +1,6 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
+import fp from 'fastify-plugin';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
@@ -187,14 +188,17 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
           admit(req, done);
         }, done);
       });
-      await api.register(authRoutes);
-      await api.register(meRoutes);
-      await api.register(storeRoutes);
-      await api.register(orderRoutes);
-      await api.register(driverRoutes);
-      await api.register(merchantRoutes);
-      await api.register(searchRoutes);
-      await api.register(ratingRoutes);
+      // Each plugin of its own would give its requests and replies classes of their own (Fastify
+      // builds one per plugin), so every hook and helper would meet several shapes in a mix of
+      // polls. None of them adds hooks or decorators, so they share the API's.
+      await api.register(fp(authRoutes));
+      await api.register(fp(meRoutes));
+      await api.register(fp(storeRoutes));
+      await api.register(fp(orderRoutes));
+      await api.register(fp(driverRoutes));
+      await api.register(fp(merchantRoutes));
+      await api.register(fp(searchRoutes));
+      await api.register(fp(ratingRoutes));
       api.setNotFoundHandler((req, reply) => {
         reply.code(404).send(errorBody(langOf(req.headers['accept-language']), 'not_found', 'not_found'));
       });

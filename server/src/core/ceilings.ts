@@ -16,6 +16,7 @@ export function ceilingsOf(asked: Partial<Ceilings> = {}): Ceilings {
 }
 
 const WINDOW_MS = 60_000;
+const TOKEN_KEYS_KEPT = 100_000;
 
 /**
  * Counts a signed-in request under its token, any other under its address, across every instance
@@ -24,8 +25,20 @@ const WINDOW_MS = 60_000;
  */
 export function ceilingCounter(ctx: Kavro, ceilings: Ceilings): (req: FastifyRequest) => Promise<void> | null {
   const counts = new SharedCounts(ctx.data, WINDOW_MS, ctx.now());
+  // Each token's key made once: the same text every poll, whose hash the maps then already hold.
+  const tokenKeys = new Map<number, string>();
+  const tokenKey = (tokenId: number) => {
+    let key = tokenKeys.get(tokenId);
+    if (key === undefined) {
+      if (tokenKeys.size >= TOKEN_KEYS_KEPT) tokenKeys.clear();
+      key = `token:${tokenId}`;
+      tokenKeys.set(tokenId, key);
+    }
+    return key;
+  };
   const count = (req: FastifyRequest, at: number) => {
-    const [key, max] = req.auth ? [`token:${req.auth.tokenId}`, ceilings.perToken] : [`address:${req.ip}`, ceilings.perAddress];
+    const key = req.auth ? tokenKey(req.auth.tokenId) : `address:${req.ip}`;
+    const max = req.auth ? ceilings.perToken : ceilings.perAddress;
     const { count, endsAt } = counts.hit(key, at);
     if (count > max) throw new RetryLater(429, 'too_many_requests', 'rate_limited', Math.max(1, Math.ceil((endsAt - at) / 1000)));
   };

@@ -21,6 +21,39 @@ export function tagFor(req: FastifyRequest, parts: readonly Part[]): string {
   return tagOf(source);
 }
 
+/**
+ * notModified for an answer made of a kept head (`head`, the object the head space keeps) and
+ * `parts`: the tag is kept with that head per path, user and language, so a poll of a head still
+ * kept makes no tag of its own. A head read again is a new object, with no tag kept.
+ */
+export function notModifiedOf(req: FastifyRequest, reply: FastifyReply, head: object, parts: readonly Part[]): boolean {
+  return notModifiedSince(req, reply, keptTag(req, head, parts));
+}
+
+type KeptTag = { url: string; user: number | null; lang: string; parts: readonly Part[]; tag: string };
+const keptTags = new WeakMap<object, KeptTag[]>();
+
+function keptTag(req: FastifyRequest, head: object, parts: readonly Part[]): string {
+  const user = req.auth?.user.id ?? null;
+  let list = keptTags.get(head);
+  if (!list) {
+    list = [];
+    keptTags.set(head, list);
+  }
+  const kept = list.find((k) => k.url === req.url && k.user === user && k.lang === req.lang);
+  if (kept && sameParts(kept.parts, parts)) return kept.tag;
+  const tag = tagFor(req, parts);
+  if (kept) Object.assign(kept, { parts, tag });
+  else list.push({ url: req.url, user, lang: req.lang, parts, tag });
+  return tag;
+}
+
+function sameParts(a: readonly Part[], b: readonly Part[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 /** notModified with the tag made already (by tagFor, for this path, user and language). */
 export function notModifiedSince(req: FastifyRequest, reply: FastifyReply, tag: string): boolean {
   reply.header('etag', tag);

@@ -56,6 +56,14 @@ export type HeadSpace<H> = {
   get(key: string | number, at: number, read: () => Promise<HeadRead<H> | undefined>): H | undefined | Promise<H | undefined>;
 };
 
+/**
+ * `then` on a head as `get` gives it: at once when it was kept, once read otherwise. A poll
+ * answered from memory then makes no promise.
+ */
+export function onHead<H, A>(head: H | Promise<H>, then: (head: H) => A | Promise<A>): A | Promise<A> {
+  return head instanceof Promise ? head.then(then) : then(head);
+}
+
 /** The versions that moved, read at most once per RECHECK and once after each write of this process, shared by all polls waiting. */
 class Feed {
   private readonly known = new Map<number, number>();

@@ -97,13 +97,14 @@ type Total = { key: string; count: number; ends_at: number };
  * Adds a batch's counts to the windows still open in the database, and inserts the keys it has
  * not: its rows as one JSON parameter, so the text is the same for every batch and nothing is
  * built per row but its values. The ends of open windows are left as they are, so their index is
- * not written again for every key each second.
+ * not written again for every key each second. On SQLite jsonb_each hands each row over parsed,
+ * where json_each renders it back to text for `->>` to parse again.
  */
 function upsert(engine: Data['engine'], batch: readonly Due[], at: number) {
   const rows = JSON.stringify(batch.map(({ key, window, added }) => [key, added, window.endsAt]));
   const source =
     engine === 'sqlite'
-      ? sql`SELECT value ->> 0, value ->> 1, value ->> 2 FROM json_each(${rows}) WHERE true`
+      ? sql`SELECT value ->> 0, value ->> 1, value ->> 2 FROM jsonb_each(${rows}) WHERE true`
       : sql`SELECT r ->> 0, (r ->> 1)::bigint, (r ->> 2)::bigint FROM jsonb_array_elements(${rows}::jsonb) AS r`;
   return sql<Total>`INSERT INTO rate_counts (key, count, ends_at) ${source}
     ON CONFLICT (key) DO UPDATE SET count = rate_counts.count + excluded.count WHERE rate_counts.ends_at > ${at}

@@ -17,6 +17,7 @@ import {
   MissionStatusBody,
   OffersAnswer,
 } from '@kavro/contract';
+import fp from 'fastify-plugin';
 import { hash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { requireAuth } from '../core/auth.ts';
@@ -104,7 +105,8 @@ const missionStep = <B>(body: B) => ({ params: DriverUlidParams, body, response:
 
 export const driverRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.kavro;
-  await app.register(driverEarningsRoutes);
+  // Its requests share the driver routes' classes (see app.ts).
+  await app.register(fp(driverEarningsRoutes));
 
   app.get('/driver/me', { schema: { querystring: DriverNoQuery, response: { 200: DriverAnswer } } }, async (req) => {
     return { driver: await driverRecord(ctx, await driverOf(ctx, requireAuth(req))) };

@@ -80,6 +80,9 @@ function approvedHead(head: PollHead | undefined): PollHead {
   return head;
 }
 
+/** Each list's heads, by a name written out: one made at every poll would be hashed at every poll. */
+const POLL_SPACES = { offers: 'driver-offers', missions: 'driver-missions' } as const;
+
 /**
  * The approved driver behind a poll of one list, with what says whether that list changed. Kept
  * per user and list: every change of the driver, their offers or missions moves the driver's
@@ -87,9 +90,8 @@ function approvedHead(head: PollHead | undefined): PollHead {
  */
 export function pollHead(ctx: Kavro, auth: Auth, now: number, list: 'offers' | 'missions'): PollHead | Promise<PollHead> {
   const at = list === 'offers' ? now : now - CLOSED_MISSIONS_SHOWN_MS;
-  const of = list === 'offers' ? { offersOpenAt: at } : { missionsClosedSince: at };
-  const head = headSpace<PollHead>(ctx.data, `driver-${list}`).get(auth.user.id, at, async () => {
-    const found = await pollHeadOf(ctx.data, auth.user.id, of);
+  const head = headSpace<PollHead>(ctx.data, POLL_SPACES[list]).get(auth.user.id, at, async () => {
+    const found = await pollHeadOf(ctx.data, auth.user.id, list === 'offers' ? { offersOpenAt: at } : { missionsClosedSince: at });
     return found && { head: found, versions: [['driver', found.id, found.v]], until: found.next_at ?? Infinity };
   });
   return head instanceof Promise ? head.then(approvedHead) : approvedHead(head);

@@ -1,7 +1,7 @@
 // A merchant reaches only their own stores and those stores' orders.
 import type { Auth, Kavro } from '../core/context.ts';
 import { AppError, notFound } from '../core/errors.ts';
-import { headSpace } from '../core/heads.ts';
+import { headSpace, onHead } from '../core/heads.ts';
 import type { Data } from '../db/data.ts';
 import type { OrderRow } from '../orders/repo.ts';
 import { storeByUlid, storeHeadByUlid, type StoreHead, type StoreRow } from '../stores/repo.ts';
@@ -28,7 +28,7 @@ export function ownStoreHead(ctx: Kavro, auth: Auth, storeUlid: string, closedSi
     const found = await storeHeadByUlid(ctx.data, storeUlid, closedSince);
     return found && { head: found, versions: [['store', found.id, found.v]], until: found.oldest_at ?? Infinity };
   });
-  return head instanceof Promise ? head.then((h) => ownedBy(h, auth.user.id)) : ownedBy(head, auth.user.id);
+  return onHead(head, (h) => ownedBy(h, auth.user.id));
 }
 
 /** An order of one of the merchant's stores, locked for the step's transaction; others answer 404. */

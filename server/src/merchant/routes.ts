@@ -12,10 +12,12 @@ import {
   MerchantStoreStatus,
 } from '@kavro/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import fp from 'fastify-plugin';
 import type { FastifyRequest } from 'fastify';
 import { requireAuth } from '../core/auth.ts';
 import { conflict, notFound } from '../core/errors.ts';
-import { notModified } from '../core/etag.ts';
+import { notModifiedOf } from '../core/etag.ts';
+import { onHead } from '../core/heads.ts';
 import { dispatchOrder } from '../driver/dispatch.ts';
 import { acceptOrder, deliverOrder, failOrder, MERCHANT_NO_SHOW_AFTER_MS, noShow, setOrderStatus } from '../orders/lifecycle.ts';
 import { merchantOrderRecord } from '../orders/records.ts';
@@ -30,23 +32,26 @@ import { merchantToolRoutes } from './tools.ts';
 
 export const merchantRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.kavro;
-  await app.register(merchantToolRoutes);
+  // Its requests share the merchant routes' classes (see app.ts).
+  await app.register(fp(merchantToolRoutes));
 
   const storeRead = { params: MerchantStoreParams, querystring: MerchantQuery };
 
-  app.get('/merchant/stores/:store/status', { schema: { ...storeRead, response: { 200: MerchantStoreStatus } } }, async (req, reply) => {
-    const head = await ownStoreHead(ctx, requireAuth(req), req.params.store, ctx.now() - RECENT_CLOSED_MS);
-    // Opening hours are kept to the minute, so the status can only change with the minute.
-    if (notModified(req, reply, [head.v, Math.floor(ctx.now() / 60_000)])) return reply;
-    return storeStatusRecord(ctx, head.id, req.lang);
+  // The polls are not async: a kept head is answered with no promise (undefined: the 304 is sent).
+  app.get('/merchant/stores/:store/status', { schema: { ...storeRead, response: { 200: MerchantStoreStatus } } }, (req, reply) => {
+    const now = ctx.now();
+    return onHead(ownStoreHead(ctx, requireAuth(req), req.params.store, now - RECENT_CLOSED_MS), (head) =>
+      // Opening hours are kept to the minute, so the status can only change with the minute.
+      notModifiedOf(req, reply, head, [head.v, Math.floor(now / 60_000)]) ? undefined : storeStatusRecord(ctx, head.id, req.lang),
+    );
   });
 
-  app.get('/merchant/stores/:store/orders', { schema: { ...storeRead, response: { 200: MerchantOrderList } } }, async (req, reply) => {
+  app.get('/merchant/stores/:store/orders', { schema: { ...storeRead, response: { 200: MerchantOrderList } } }, (req, reply) => {
     const now = ctx.now();
-    const store = await ownStoreHead(ctx, requireAuth(req), req.params.store, now - RECENT_CLOSED_MS);
-    // A closed order drops out of the list once old enough, with no write.
-    if (notModified(req, reply, [store.v, store.oldest_at])) return reply;
-    return { data: await merchantOrderList(ctx, store.id, now, req.lang) };
+    return onHead(ownStoreHead(ctx, requireAuth(req), req.params.store, now - RECENT_CLOSED_MS), (store) =>
+      // A closed order drops out of the list once old enough, with no write.
+      notModifiedOf(req, reply, store, [store.v, store.oldest_at]) ? undefined : merchantOrderList(ctx, store.id, now, req.lang).then((data) => ({ data })),
+    );
   });
 
   app.post(

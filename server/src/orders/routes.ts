@@ -11,8 +11,8 @@ import {
 } from '@kavro/contract';
 import { requireAuth } from '../core/auth.ts';
 import { conflict, notFound } from '../core/errors.ts';
-import { notModified } from '../core/etag.ts';
-import { headSpace, type HeadRead } from '../core/heads.ts';
+import { notModifiedOf } from '../core/etag.ts';
+import { headSpace, onHead, type HeadRead } from '../core/heads.ts';
 import { ULID_PATTERN } from '../core/ids.ts';
 import { failOrder } from './lifecycle.ts';
 import { countingPromoRefusals } from '../stores/promoGuard.ts';
@@ -46,8 +46,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   };
   /** The customer's own order, for the polls: only what says whether it changed. Anyone else's answers 404 as if it did not exist. */
   const ownHead = (userId: number, orderUlid: string): OrderHead | Promise<OrderHead> => {
-    const head = heads.get(orderUlid, 0, () => readHead(orderUlid));
-    return head instanceof Promise ? head.then((h) => mine(h, userId)) : mine(head, userId);
+    return onHead(heads.get(orderUlid, 0, () => readHead(orderUlid)), (head) => mine(head, userId));
   };
 
   app.post(
@@ -82,23 +81,26 @@ export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/orders/:ulid',
     { schema: { params: OrderParams, querystring: NoFields, response: { 200: CustomerOrderAnswer } } },
-    async (req, reply) => {
+    // Not async: a kept head is answered with no promise (undefined: the 304 is sent).
+    (req, reply) => {
       const { user } = requireAuth(req);
-      const head = await ownHead(user.id, req.params.ulid);
-      if (notModified(req, reply, [head.v])) return reply;
-      return { data: await customerOrderRecordById(ctx, head.id, req.lang) };
+      return onHead(ownHead(user.id, req.params.ulid), (head) =>
+        notModifiedOf(req, reply, head, [head.v]) ? undefined : customerOrderRecordById(ctx, head.id, req.lang).then((data) => ({ data })),
+      );
     },
   );
 
   app.get(
     '/orders/:ulid/tracking',
     { schema: { params: OrderParams, querystring: NoFields, response: { 200: TrackingAnswer } } },
-    async (req, reply) => {
+    (req, reply) => {
       const { user } = requireAuth(req);
-      const head = await ownHead(user.id, req.params.ulid);
-      // The clock turns a position stale with no write.
-      if (notModified(req, reply, [head.v, head.driver_v, isStale(head.driver_seen_at, ctx.now())])) return reply;
-      return { tracking: await trackingRecord(ctx, head.id) };
+      return onHead(ownHead(user.id, req.params.ulid), (head) =>
+        // The clock turns a position stale with no write.
+        notModifiedOf(req, reply, head, [head.v, head.driver_v, isStale(head.driver_seen_at, ctx.now())])
+          ? undefined
+          : trackingRecord(ctx, head.id).then((tracking) => ({ tracking })),
+      );
     },
   );
 
