@@ -5,8 +5,8 @@
 // an autocannon run of a few seconds in which every poll is the next actor's, with its own token
 // and ids: the driver's offers and missions, the order and its tracking, the merchant's status and
 // orders, and all three mixed in the proportions the app's timers give them. The bare route (a
-// separate Fastify process answering a constant, timed before the cases and after) is the floor;
-// the ratio says what the real work costs. Then the mix is sent at the rate that population
+// separate Fastify process answering a constant, timed before the cases and then in turns with
+// the mix) is the floor; the ratio of their medians says what the real work costs. Then the mix is sent at the rate that population
 // makes, to say whether the server keeps up with it and at what latency. Like the app, every
 // actor sends back the ETag of its last answer to each poll (If-None-Match), so an unchanged view
 // comes back as 304; KAVRO_BENCH_ETAGS=0 sends none, to see the cost of building every answer.
@@ -31,6 +31,8 @@ const SWEEPS = 20;
 const GOAL_RATIO = 0.5;
 const GOAL_P99_MS = 50;
 const GOAL_SLICE_MS = 10;
+// Further turns of the bare route and the mix after the cases, for the goal's ratio.
+const MIX_PAIRS = Number(process.env.KAVRO_BENCH_MIX_PAIRS ?? 2);
 /** A bare Fastify route in its own process, like the real server. */
 async function startBare() {
   const port = await freePort();
@@ -101,13 +103,23 @@ async function main() {
     await one(bare.url, bareRoute, { duration: 1 });
     for (const key of all) await pool.warm([stack.baseUrl], [key]);
 
-    // The bare route is measured before the cases and again after them, and the two averaged: on a
-    // shared machine the load of other work drifts over the minute the cases take.
+    // The bare route is measured before the cases; then the mix and the bare route take turns
+    // MIX_PAIRS times more, and the goal's ratio is the mix's median over the bare route's. On a
+    // shared machine the load of other work drifts over the minute the cases take, and one run
+    // of a few seconds each, taken a minute apart, moved the ratio by a third between runs.
     const bareBefore = await one(bare.url, bareRoute);
     const measured = [];
     for (const [, label, keys] of cases) measured.push([label, await one(stack.baseUrl, { keys })]);
-    const bareAfter = await one(bare.url, bareRoute);
-    const floor = { ...summary([bareBefore, bareAfter]), rps: (bareBefore.rps + bareAfter.rps) / 2 };
+    const bareRuns = [bareBefore];
+    const mixRuns = [measured.at(-1)[1]];
+    for (let i = 0; i < MIX_PAIRS; i++) {
+      bareRuns.push(await one(bare.url, bareRoute));
+      mixRuns.push(await one(stack.baseUrl, { keys: all }));
+    }
+    const medianRps = (runs) => percentile(runs.map((r) => r.rps).sort((a, b) => a - b), 0.5);
+    const floor = { ...summary(bareRuns), rps: medianRps(bareRuns) };
+    // The mix's row: its median rate, and the latencies of all its runs.
+    measured[measured.length - 1] = [measured.at(-1)[0], { ...summary(mixRuns), rps: medianRps(mixRuns) }];
     // The same mix against a server that does nothing: what the clients can send at most.
     nothing = await startNull();
     await one(nothing.url, { keys: all }, { duration: 1 });
@@ -148,13 +160,13 @@ async function main() {
     const latency = (r) => `p50 ${ms(r.p50)} ms, p99 ${ms(r.p99)} ms, max ${ms(r.max)} ms`;
     report('server.bare.rps', Math.round(floor.rps), 'req/s', {
       label: 'bare Fastify route',
-      note: `${latency(floor)}; mean of ${Math.round(bareBefore.rps)} before the cases and ${Math.round(bareAfter.rps)} after`,
+      note: `${latency(floor)}; median of ${bareRuns.map((r) => Math.round(r.rps)).join(', ')} (before the cases, then in turns with the mix)`,
       ...extra,
     });
     for (const [[key], [label, r]] of cases.map((c, i) => [c, rows[i + 1]])) {
       report(`server.${key}.rps`, Math.round(r.rps), 'req/s', {
         label,
-        note: `${latency(r)}, ${round(r.rps / floor.rps, 2)}× the bare route`,
+        note: `${latency(r)}, ${round(r.rps / floor.rps, 2)}× the bare route` + (key === 'mixed' ? `; median of ${mixRuns.map((m) => Math.round(m.rps)).join(', ')}` : ''),
         ...extra,
       });
       report(`server.${key}.p99`, ms(r.p99), 'ms', { label: `${label}, p99`, ...extra });
