@@ -2,7 +2,6 @@ import { Component, Fragment, createContext, createRef, useContext } from 'react
 import type { ReactElement } from 'react';
 import { Dimensions, ScrollView, StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent, ScrollViewProps } from 'react-native';
-import { styleMemo } from '../../core/styleMemo';
 import { plainScroller } from './scrollLayer';
 
 export type WindowedListProps<T> = {
@@ -47,8 +46,6 @@ type Range = { first: number; last: number };
 type RowElement<T> = { item: T; renderRow: WindowedListProps<T>['renderRow']; element: ReactElement };
 
 const styles = StyleSheet.create({ hidden: { display: 'none' } });
-// A sheet per height, not a new style object at each render, which the web resolves anew each time.
-const heightStyle = styleMemo((height: number) => ({ height }));
 
 // The rows just off screen wait for a pause after a change of rows: while the customer types,
 // each key costs only the rows in view, and a key that comes sooner drops them unseen.
@@ -377,8 +374,8 @@ export class WindowedList<T> extends Component<WindowedListProps<T>, State<T>> {
     drawn.set(
       BODY,
       data.length === 0 ? (empty ?? null) : (
-        <View style={heightStyle(offsets[offsets.length - 1])}>
-          <View style={heightStyle(offsets[range.first])} />
+        <View style={{ height: offsets[offsets.length - 1] }}>
+          <View style={{ height: offsets[range.first] }} />
           {rows}
         </View>
       ),
