@@ -50,10 +50,10 @@ function StoreList() {
   // The covers are wider than high: their height is the side of a drawn stand-in picture.
   const coverHeight = ((width - 2 * LIST_SIDE) * 41) / 80;
   const renderCard = useCallback(
-    (item: StoreCardModel, index: number) => {
+    (item: StoreCardModel, index: number, seen: boolean) => {
       const found = dishes.get(item.ulid);
       return (
-        <FadeIn index={index} entry={item.ulid} style={styles.listCard}>
+        <FadeIn index={index} entry={item.ulid} still={!seen} style={styles.listCard}>
           <StoreCard store={item} onOpen={open} coverHeight={coverHeight} />
           {found?.length ? <DishMatches store={item} dishes={found} onOpenDish={openDish} /> : null}
         </FadeIn>

@@ -179,3 +179,18 @@ test('a recycling list gives the rows that come in the places of those that left
   expect([...drawn().keys()]).toEqual([5, 7]);
   expect(made).toBe(made2);
 });
+
+test('rows drawn off screen ahead of a scroll are told they are unseen, and keep what they were told once in view', () => {
+  const seenRow = (n: number, _index: number, seen: boolean) => <Text>{`row ${n}${seen ? '' : ' unseen'}`}</Text>;
+  render(<WindowedList data={range(200)} keyOf={keyOf} rowHeight={rowHeight} renderRow={seenRow} header={<View testID="list-header" />} testID="list" />);
+  fireEvent(screen.getByTestId('list-header'), 'layout', layout(390, 400));
+  act(() => jest.runAllTimers());
+  // Rows 0–9 are in view under the 400 header; 10–12 are the margin below.
+  expect(screen.getByText('row 9')).toBeTruthy();
+  expect(['row 10 unseen', 'row 11 unseen', 'row 12 unseen'].map((text) => screen.queryByText(text) !== null)).toEqual([true, true, true]);
+
+  // Scrolled by two rows: 10 and 11 come into view as they were drawn; the new margin row is unseen too.
+  fireEvent.scroll(screen.getByTestId('list'), { nativeEvent: { contentOffset: { y: 2 * ROW } } });
+  expect(screen.getByText('row 10 unseen')).toBeTruthy();
+  expect(screen.getByText('row 14 unseen')).toBeTruthy();
+});

@@ -1,4 +1,4 @@
-import { Component, Fragment, createRef } from 'react';
+import { Component, Fragment, createContext, createRef, useContext } from 'react';
 import type { ReactElement } from 'react';
 import { Dimensions, ScrollView, StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent, ScrollViewProps } from 'react-native';
@@ -9,7 +9,8 @@ export type WindowedListProps<T> = {
   keyOf: (item: T, index: number) => string;
   /** Each row's height, known beforehand: no row is ever measured (a row keeps its own layout). */
   rowHeight: (item: T, index: number) => number;
-  renderRow: (item: T, index: number) => ReactElement;
+  /** `seen` is false for a row first drawn off screen, ahead of a scroll (an entry there would play unseen). */
+  renderRow: (item: T, index: number, seen: boolean) => ReactElement;
   /**
    * Drawn above the rows and measured once per change of its size. A list of keyed parts is
    * measured part by part: a part that goes (a banner hidden by a filter) or comes back moves
@@ -58,6 +59,16 @@ type State<T> = {
   margins: boolean;
   data: readonly T[];
 };
+
+// What the list draws inside its scroller, by slot: the scroller and its chain (the pull control,
+// the content views) keep their element from one change of rows to the next, and only the slots
+// that read this are drawn again.
+const Drawn = createContext<ReadonlyMap<string, ReactElement | null>>(new Map());
+const BODY = '\u0000body';
+
+function Slot({ name }: { name: string }) {
+  return useContext(Drawn).get(name) ?? null;
+}
 
 /** Index of the row at `y` (the last one past the end), in row offsets that start at 0 and end with the total. */
 export function rowAt(offsets: readonly number[], y: number): number {
@@ -113,6 +124,8 @@ export class WindowedList<T> extends Component<WindowedListProps<T>, State<T>> {
   private rowElements = new Map<string, RowElement<T>>();
   private rowSlots = new Map<string, string>();
   private nextSlot = 0;
+  private slotElements = new Map<string, ReactElement>();
+  private scrollerElement: { inputs: readonly unknown[]; element: ReactElement } | null = null;
 
   // New rows are drawn in view first; the rows just off screen follow after that frame, once changes pause.
   componentDidMount(): void {
@@ -268,7 +281,7 @@ export class WindowedList<T> extends Component<WindowedListProps<T>, State<T>> {
   }
 
   /** The drawn rows' elements, each under its own key or, when recycling, the slot it holds. */
-  private rows(range: Range): ReactElement[] {
+  private rows(range: Range, inView: Range): ReactElement[] {
     const { data, keyOf, renderRow, recycleRows = false } = this.props;
     const keys: string[] = [];
     for (let i = range.first; i <= range.last; i++) keys.push(keyOf(data[i], i));
@@ -284,7 +297,7 @@ export class WindowedList<T> extends Component<WindowedListProps<T>, State<T>> {
       const element =
         last !== undefined && last.item === item && last.renderRow === renderRow && last.element.key === slot
           ? last.element
-          : <Fragment key={slot}>{renderRow(item, i)}</Fragment>;
+          : <Fragment key={slot}>{renderRow(item, i, i >= inView.first && i <= inView.last)}</Fragment>;
       kept.set(key, { item, renderRow, element });
       rows.push(element);
     });
@@ -309,37 +322,64 @@ export class WindowedList<T> extends Component<WindowedListProps<T>, State<T>> {
     return slots;
   }
 
-  render() {
-    const { data, empty, footer } = this.props;
-    const offsets = this.offsets();
-    const parts = this.headerParts();
-    const range = windowOf(offsets, this.state.y, this.state.viewport, this.headerHeight(parts), !this.state.margins);
-    this.drawn = range;
-    const rows = this.rows(range);
-    return (
+  private slot(name: string): ReactElement {
+    let element = this.slotElements.get(name);
+    if (element === undefined) {
+      element = <Slot key={name} name={name} />;
+      this.slotElements.set(name, element);
+    }
+    return element;
+  }
+
+  /** The scroller with a slot per header part and one for the rows, the same element while its inputs stay. */
+  private scrollerOf(partKeys: readonly string[]): ReactElement {
+    const { style, contentContainerStyle, refreshControl, keyboardShouldPersistTaps, alwaysBounceVertical, testID, footer } = this.props;
+    const inputs = [style, contentContainerStyle, refreshControl, keyboardShouldPersistTaps, alwaysBounceVertical, testID, footer, partKeys.join('\u0000')];
+    const last = this.scrollerElement;
+    if (last !== null && last.inputs.every((input, i) => input === inputs[i])) return last.element;
+    const element = (
       <ScrollView
         ref={this.scroller}
         onScroll={this.onScroll}
         scrollEventThrottle={16}
         onLayout={this.onViewport}
-        style={[plainScroller, this.props.style]}
-        contentContainerStyle={this.props.contentContainerStyle}
-        refreshControl={this.props.refreshControl}
-        keyboardShouldPersistTaps={this.props.keyboardShouldPersistTaps}
-        alwaysBounceVertical={this.props.alwaysBounceVertical}
-        testID={this.props.testID}
+        style={[plainScroller, style]}
+        contentContainerStyle={contentContainerStyle}
+        refreshControl={refreshControl}
+        keyboardShouldPersistTaps={keyboardShouldPersistTaps}
+        alwaysBounceVertical={alwaysBounceVertical}
+        testID={testID}
       >
-        {this.partWrappers(parts)}
-        {data.length === 0 ? (
-          empty
-        ) : (
-          <View style={{ height: offsets[offsets.length - 1] }}>
-            <View style={{ height: offsets[range.first] }} />
-            {rows}
-          </View>
-        )}
+        {partKeys.map((key) => this.slot(key))}
+        {this.slot(BODY)}
         {footer}
       </ScrollView>
     );
+    this.scrollerElement = { inputs, element };
+    return element;
+  }
+
+  render() {
+    const { data, empty } = this.props;
+    const offsets = this.offsets();
+    const parts = this.headerParts();
+    const header = this.headerHeight(parts);
+    const inView = windowOf(offsets, this.state.y, this.state.viewport, header, true);
+    const range = this.state.margins ? windowOf(offsets, this.state.y, this.state.viewport, header) : inView;
+    this.drawn = range;
+    const rows = this.rows(range, inView);
+    const drawn = new Map<string, ReactElement | null>();
+    const wrappers = this.partWrappers(parts);
+    parts.forEach(([key], i) => drawn.set(key, wrappers[i]));
+    drawn.set(
+      BODY,
+      data.length === 0 ? (empty ?? null) : (
+        <View style={{ height: offsets[offsets.length - 1] }}>
+          <View style={{ height: offsets[range.first] }} />
+          {rows}
+        </View>
+      ),
+    );
+    return <Drawn.Provider value={drawn}>{this.scrollerOf(parts.map(([key]) => key))}</Drawn.Provider>;
   }
 }

@@ -19,10 +19,17 @@ export type { FadeInProps, FloatingProps, PressableProps, PulseProps, SkeletonPr
 // endless loop would otherwise hold back the lazy rendering of every list.
 const driver = true;
 
-export function FadeIn({ children, index = 0, style, entry }: FadeInProps) {
-  const progress = useRef(new Animated.Value(0)).current;
+export function FadeIn({ children, index = 0, style, entry, still = false }: FadeInProps) {
+  const progress = useRef(new Animated.Value(still ? 1 : 0)).current;
   const duration = useRef(fadeInDuration(index)).current;
+  // Settled with each entry, as on the web.
+  const shown = useRef({ entry, still });
+  if (shown.current.entry !== entry) shown.current = { entry, still };
   useEffect(() => {
+    if (shown.current.still) {
+      progress.setValue(1);
+      return;
+    }
     // A new entry in the same view starts from the beginning.
     progress.setValue(0);
     const anim = Animated.timing(progress, {

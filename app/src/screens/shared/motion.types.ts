@@ -12,6 +12,8 @@ export type FadeInProps = {
   style?: StyleProp<ViewStyle>;
   /** What the view shows: when a kept view is given another one, its entry plays again. */
   entry?: string;
+  /** Shown at once, with no entry: for a view drawn out of sight, whose entry nobody would see. */
+  still?: boolean;
 };
 
 export type FloatingProps = {

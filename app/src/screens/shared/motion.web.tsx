@@ -2,6 +2,7 @@ import { useRef } from 'react';
 import { Pressable as RNPressable, StyleSheet, View } from 'react-native';
 import type { ViewStyle } from 'react-native';
 import { useKavroTheme } from '../../core/theme';
+import { PageView } from '../../customer/pageNodes';
 import {
   FADE_IN_RISE,
   PULSE_HALF_MS,
@@ -52,10 +53,15 @@ const fadesOf = (from: string, to: string) =>
   );
 const fades = [fadesOf('from', 'to'), fadesOf('0%', '100%')];
 
-export function FadeIn({ children, index = 0, style, entry }: FadeInProps) {
-  const shown = useRef({ entry, turn: 0 });
-  if (shown.current.entry !== entry) shown.current = { entry, turn: 1 - shown.current.turn };
-  return <View style={[style, fades[shown.current.turn][Math.min(Math.max(index, 0), 8)]]}>{children}</View>;
+// A plain box with its animation's class: the platform's view would add a layout hook, touch
+// responders and a style resolved anew at every render to each row.
+export function FadeIn({ children, index = 0, style, entry, still = false }: FadeInProps) {
+  // Whether it plays is settled with each entry: a row drawn out of sight and scrolled into view
+  // does not play it when drawn again.
+  const shown = useRef({ entry, turn: 0, still });
+  if (shown.current.entry !== entry) shown.current = { entry, turn: 1 - shown.current.turn, still };
+  const fade = shown.current.still ? null : fades[shown.current.turn][Math.min(Math.max(index, 0), 8)];
+  return <PageView style={[style, fade]}>{children}</PageView>;
 }
 
 const breathing = sheet({
